@@ -1,0 +1,57 @@
+// The load order: builds every module in order, each inside its load guard,
+// then starts the controller once the document has been read.
+import { pageEnv, type HostWindow } from './core/env';
+import { M, register } from './modules';
+import { guardLoad, loadAll, one, type ModuleEntry } from './core/load-guard';
+import { createCrash } from './core/crash';
+import { createI18N } from './core/i18n';
+import { createU } from './core/util';
+import { createStore } from './core/store';
+import { createPlayer } from './player/player';
+import { createIdle } from './player/idle';
+import { createKeys } from './core/keys';
+import { createVolumeUI } from './player/volume';
+import { createSetup } from './views/setup';
+import { createChannels } from './views/channels';
+import { createStandInScreen } from './views/screens';
+import { createPlayAnywhere } from './player/play-anywhere';
+import { createApp } from './app/app';
+
+export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
+  return [
+    one('js/util', 'U', () => createU(env)),
+    one('js/store', 'Store', () => createStore(env)),
+    one('js/player', 'Player', () => createPlayer(env)),
+    one('js/idle', 'Idle', () => createIdle(env)),
+    one('js/keys', 'Keys', () => createKeys(env)),
+    one('js/volume', 'VolumeUI', () => createVolumeUI(env)),
+    one('js/views/setup', 'Setup', () => createSetup(env)),
+    one('js/views/channels', 'Channels', () => createChannels(env)),
+    one('js/views/replay', 'ReplayView', () => createStandInScreen(env, 'replay')),
+    one('js/views/catalog', 'CatalogView', () => createStandInScreen(env, 'catalog')),
+    one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
+    one('js/views/vod', 'VodView', () => createStandInScreen(env, 'vod')),
+    one('js/views/multiview', 'MultiView', () => createStandInScreen(env, 'multi')),
+    one('js/views/home', 'HomeView', () => createStandInScreen(env, 'home')),
+    one('js/views/numbers', 'NumbersView', () => createStandInScreen(env, 'numbers')),
+    one('js/views/settings', 'SettingsView', () => createStandInScreen(env, 'settings')),
+    one('js/views/send', 'SendView', () => createStandInScreen(env, 'send')),
+    one('js/playanywhere', 'PlayAnywhere', () => createPlayAnywhere(env)),
+    one('js/app', 'App', () => createApp(env)),
+  ];
+}
+
+export function start(win: HostWindow): void {
+  const env = pageEnv(win);
+  // The crash log comes first so that every later failure has somewhere to go.
+  try { register('Crash', createCrash(env)); } catch { /* runs without a crash log */ }
+  guardLoad('js/i18n', () => {
+    const { I18N, T } = createI18N(env);
+    register('I18N', I18N);
+    register('T', T);
+  });
+  loadAll(moduleOrder(env));
+  const boot = () => { if (M.App) M.App.boot(); };
+  if (env.doc.readyState === 'loading') env.doc.addEventListener('DOMContentLoaded', boot);
+  else boot();
+}

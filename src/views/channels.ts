@@ -1,0 +1,56 @@
+// Stand-in for the channel screen until it is built: records what the
+// controller hands it, with the members start-up and routing call.
+import type { Env } from '../core/env';
+import type { Profile } from '../core/types';
+import { createStandInScreen, type ScreenApi } from './screens';
+
+export interface LiveSection { channels: unknown[]; groups: unknown[]; partial?: boolean }
+
+export interface ChannelsApi extends ScreenApi {
+  load(profile: Profile, section: LiveSection): void;
+  show(restartLive?: boolean): void;
+  stop(): void;
+  onPlayerEvent(name: string, value?: unknown): void;
+  leaveVod(): void;
+  focusRail(): void;
+  bindSearch(): void;
+  bindPointer(): void;
+  openMenuFromVod(): void;
+  playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void): void;
+  reloadGroups(): void;
+  channels(): unknown[];
+  playingKey(): string | null;
+  isFullscreen(): boolean;
+  onAppHidden(): void;
+  onAppShown(): void;
+  onEpgReady(): void;
+}
+
+export function createChannels(env: Env): ChannelsApi {
+  const base = createStandInScreen(env, 'channels');
+  let list: unknown[] = [];
+  const events: [string, unknown][] = [];
+  return Object.assign(base, {
+    _events: events,
+    load(profile: Profile, section: LiveSection) {
+      list = section.channels || [];
+      const h = env.doc.getElementById('ch-title');
+      if (h) h.textContent = profile.name || 'Playlist';
+    },
+    stop() {},
+    onPlayerEvent(name: string, value?: unknown) { events.push([name, value]); },
+    leaveVod() {},
+    focusRail() {},
+    bindSearch() {},
+    bindPointer() {},
+    openMenuFromVod() {},
+    playFilm() {},
+    reloadGroups() {},
+    channels() { return list; },
+    playingKey() { return null; },
+    isFullscreen() { return false; },
+    onAppHidden() {},
+    onAppShown() {},
+    onEpgReady() {},
+  }) as unknown as ChannelsApi;
+}

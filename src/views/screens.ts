@@ -1,0 +1,76 @@
+// Screen shapes as the controller sees them, and a plain stand-in screen used
+// for every screen that is not built yet: it shows and hides its page element
+// and ignores keys while hidden.
+import type { Env } from '../core/env';
+import type { KeyRecord } from '../core/types';
+
+export interface ScreenApi {
+  show(...args: unknown[]): void;
+  hide(): void;
+  key(k: KeyRecord): unknown;
+  isOpen?(): boolean;
+  [member: string]: unknown;
+}
+
+export interface VodViewApi extends ScreenApi {
+  open?(kind: string, section: unknown, refresh?: boolean): void;
+}
+export interface SeriesViewApi extends ScreenApi {
+  stop?(): void;
+  cancel?(): void;
+  onAppHidden?(): void;
+  onPlayerEvent?(name: string, value?: unknown): void;
+}
+export interface SettingsViewApi extends ScreenApi {
+  resumeBehind?(): boolean;
+  rebuild?(): void;
+}
+export interface MultiViewApi extends ScreenApi {
+  open?(ch?: unknown): void;
+  close?(): unknown;
+}
+export interface NumbersViewApi extends ScreenApi {
+  open?(profile: unknown, channels: unknown[]): void;
+}
+export interface HomeViewApi extends ScreenApi {
+  wanted?(): boolean;
+}
+
+export interface StandInScreen extends ScreenApi {
+  open(...args: unknown[]): void;
+  isOpen(): boolean;
+  close(): unknown;
+  _keys: KeyRecord[];
+  _args: unknown[];
+}
+
+/** A screen that only shows or hides its element; keys it receives while shown are kept for tests. */
+export function createStandInScreen(env: Env, elementId: string): StandInScreen {
+  let open = false;
+  const keys: KeyRecord[] = [];
+  const el = () => env.doc.getElementById(elementId);
+  const s: StandInScreen = {
+    _keys: keys,
+    _args: [],
+    show(...args) {
+      open = true;
+      s._args = args;
+      const e = el();
+      if (e) e.classList.remove('hidden');
+    },
+    open(...args) { s.show(...args); },
+    hide() {
+      open = false;
+      const e = el();
+      if (e) e.classList.add('hidden');
+    },
+    close() { s.hide(); return null; },
+    isOpen() { return open; },
+    key(k) {
+      if (!open) return false;
+      keys.push(k);
+      return true;
+    },
+  };
+  return s;
+}

@@ -1,0 +1,32 @@
+// Stand-in for the setup screen until it is built: shows its heading and
+// whether it may be cancelled.
+import type { Env } from '../core/env';
+import type { Profile } from '../core/types';
+import { M } from '../modules';
+import { createStandInScreen, type ScreenApi } from './screens';
+
+export interface SetupApi extends ScreenApi {
+  show(cancelable?: boolean, tab?: string, edit?: Profile | null): void;
+  cancelable(): boolean;
+}
+
+export function createSetup(env: Env): SetupApi {
+  const base = createStandInScreen(env, 'setup');
+  let cancelable = false;
+  return Object.assign(base, {
+    show(c?: boolean, tab?: string, edit?: Profile | null) {
+      cancelable = c !== false;
+      base._args = [c, tab, edit];
+      const e = env.doc.getElementById('setup');
+      if (e) {
+        e.classList.remove('hidden');
+        e.setAttribute('data-cancelable', cancelable ? '1' : '0');
+        const h = e.querySelector('h1');
+        if (h) h.textContent = M.T('Add a playlist');
+      }
+      (base as unknown as { _open: boolean })._open = true;
+      base.isOpen = () => !e || !e.classList.contains('hidden');
+    },
+    cancelable() { return cancelable; },
+  });
+}

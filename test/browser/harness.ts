@@ -1,0 +1,47 @@
+// Starts the real desktop server and headless Chromium (the system's own,
+// found on PATH or through CHROMIUM_PATH) for real-browser tests.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../../server/server';
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* try the next name */ }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export const distRoot = join(__dirname, '..', '..', 'dist');
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+export interface Session { server: RunningServer; browser: Browser; close(): Promise<void> }
+
+export async function session(): Promise<Session> {
+  const server = await startServer({ port: 0, root: distRoot });
+  const browser = await launch();
+  return { server, browser, close: async () => { await browser.close(); await server.close(); } };
+}
+
+export async function openPage(s: Session, path = '', size = { width: 1920, height: 1080 }): Promise<Page> {
+  const ctx = await s.browser.newContext({ viewport: size });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  (page as unknown as { _errors: string[] })._errors = errors;
+  await page.goto(s.server.url + path);
+  return page;
+}
