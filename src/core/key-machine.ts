@@ -220,14 +220,18 @@ export function createKeyMachine(clock: Clock): KeyMachine {
     return translate(job) === job ? job : '';
   }
 
-  function dispatch(r: KeyRecord): void {
+  /** `button` is the colour button pressed when remapping changed it: the open
+   *  overlays get the button itself (the number prompt's red "Clear" must work
+   *  whatever job the red button does on the screens). */
+  function dispatch(r: KeyRecord, button?: string): void {
     if (r.ev) stopEvent(r.ev);
     let action = r.action;
     if (action === 'backHold' && !backHoldPasses()) action = 'back';
     const k: KeyRecord = action === r.action ? r : { action, digit: r.digit, ev: r.ev };
     poke();
     try { M.Crash && M.Crash.note('key ' + action); } catch { /* no crash log */ }
-    if (action === 'none') return;
+    const own = button && button !== action && isIn(COLOURS, button) && !keysFree() ? { action: button, digit: k.digit, ev: k.ev } : null;
+    if (action === 'none' && !own) return;
     const V = M.VolumeUI;
     if (action === 'volUp') { if (V) V.up(); return; }
     if (action === 'volDown') { if (V) V.down(); return; }
@@ -237,19 +241,21 @@ export function createKeyMachine(clock: Clock): KeyMachine {
       if (U && !U.isTV && typeof U.help === 'function') (U.help as () => void)();
       return;
     }
-    if (M.PlayAnywhere && M.PlayAnywhere.take(k)) return;
+    if (action !== 'none' && M.PlayAnywhere && M.PlayAnywhere.take(k)) return;
+    if (own) action = own.action;
+    const ko = own || k;
     if (U) {
       const call = (fn: string, arg: unknown): void => { if (typeof U[fn] === 'function') (U[fn] as (a: unknown) => void)(arg); };
-      if (flag(U.pickOpen)) { call('pickKey', k); return; }
-      if (flag(U.sliderOpen)) { call('sliderKey', k); return; }
+      if (flag(U.pickOpen)) { call('pickKey', ko); return; }
+      if (flag(U.sliderOpen)) { call('sliderKey', ko); return; }
       if (flag(U.confirmOpen)) { call('confirmKey', action); return; }
-      if (flag(U.numberOpen)) { call('numberKey', k); return; }
-      if (flag(U.textOpen)) { call('textKey', k); return; }
+      if (flag(U.numberOpen)) { call('numberKey', ko); return; }
+      if (flag(U.textOpen)) { call('textKey', ko); return; }
     }
-    if (menuOpen(M.FsMenu)) { M.FsMenu!.key(k); return; }
-    if (menuOpen(M.SubsMenu)) { M.SubsMenu!.key(k); return; }
+    if (menuOpen(M.FsMenu)) { M.FsMenu!.key(ko); return; }
+    if (menuOpen(M.SubsMenu)) { M.SubsMenu!.key(ko); return; }
     if (U && flag(U.helpOpen)) {
-      const used = typeof U.helpKey === 'function' ? (U.helpKey as (a: string, d?: number) => boolean)(action, k.digit) : false;
+      const used = typeof U.helpKey === 'function' ? (U.helpKey as (a: string, d?: number) => boolean)(action, ko.digit) : false;
       if (!used && typeof U.helpClose === 'function') (U.helpClose as () => void)();
       return;
     }
@@ -387,10 +393,11 @@ export function createKeyMachine(clock: Clock): KeyMachine {
         if (isIn(HOLDABLE, action) && dpadTakes(action, k)) { stopEvent(k.ev); poke(); return true; }
       }
       colourPressed(action);
+      const button = action;
       action = translate(action);
       if (k.textFocus && (action === 'left' || action === 'right' || k.code === 8 || k.code === 32
         || action === 'volUp' || action === 'volDown' || action === 'mute')) return false;
-      dispatch({ action, ev: k.ev });
+      dispatch({ action, ev: k.ev }, button);
       return true;
     },
 
@@ -423,7 +430,7 @@ export function createKeyMachine(clock: Clock): KeyMachine {
       if (typeof name === 'string' && isIn(ACTIONS, name)) {
         if (takeCapture(name)) return;
         colourPressed(name);
-        dispatch({ action: translate(name), digit: d });
+        dispatch({ action: translate(name), digit: d }, name);
         return;
       }
       log('unknown injected key', name);

@@ -278,6 +278,15 @@ describe('remapping', () => {
     expect(r2.keys.arrowsTaken()).toBe(true);
   });
 
+  it('an open overlay gets the colour button itself; the screens get its job', () => {
+    const r = rig({ settings: { keys: { green: 'info' } } });
+    r.U.numberOpen = true;
+    down(r, 403); down(r, 404);
+    r.U.numberOpen = false;
+    down(r, 403); down(r, 404);
+    expect([r.calls.filter((c) => c.startsWith('number')), r.got]).toEqual([['number red', 'number green'], ['info']]);
+  });
+
   it('the first colour press in its old role tells the user once and notes use once an hour', () => {
     const r = rig({ settings: { colourOld: true } });
     down(r, 403); wait(1000); down(r, 404);
