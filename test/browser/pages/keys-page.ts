@@ -6,12 +6,12 @@ import { start } from '../../../src/load-order';
 import { M } from '../../../src/modules';
 import { fakeTizen } from '../../fakes/tizen';
 
-interface TestWindow extends HostWindow {
+type TestWindow = HostWindow & {
   __actions: string[];
   __M: typeof M;
   __fake?: ReturnType<typeof fakeTizen>;
   __ready?: boolean;
-}
+};
 
 const w = window as unknown as TestWindow;
 w.__actions = [];
