@@ -6,15 +6,18 @@ import http, { type IncomingMessage, type ServerResponse, type ClientRequest } f
 import https from 'node:https';
 import { pipeline } from 'node:stream';
 import { sendJson } from './http-util';
+import { mayBePlaylist, relayPlaylist } from './hls';
 import type { RouteContext } from './server';
 
 export const MAX_REDIRECTS = 5;
 /** A POST body up to this size is kept so that a 307/308 redirect can send it again. */
 export const REPLAY_LIMIT = 1 << 20;
 
-/** The page's own request headers worth passing on; cookies, Host, Origin and Referer stay here. */
-const PASS_REQUEST = ['accept', 'accept-encoding', 'accept-language', 'user-agent', 'range', 'if-range',
-  'if-none-match', 'if-modified-since'];
+/**
+ * The page's own request headers worth passing on; cookies, Host, Origin and Referer stay here.
+ * Accept-Encoding stays too: an identity answer is what lets playlists be read and rewritten.
+ */
+const PASS_REQUEST = ['accept', 'user-agent', 'range', 'if-range', 'if-none-match', 'if-modified-since'];
 const PASS_RESPONSE = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'content-encoding',
   'last-modified', 'etag'];
 // Hop-by-hop headers and those that frame the request belong to this hop, not to the caller.
@@ -27,6 +30,8 @@ export interface Target {
   url: URL;
   /** Headers carried in `__clh`, by lower-cased name. */
   headers: Record<string, string>;
+  /** The `__clh` value to carry on to addresses found in the answer, as the page wrote it. */
+  carried: string | null;
 }
 
 function fail(message: string): never { throw new Error(message); }
@@ -71,22 +76,25 @@ export function parseTarget(raw: string): Target {
   try { url = new URL(raw); } catch { fail('invalid url'); }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') fail('only http and https addresses are forwarded');
   const headers: Record<string, string> = {};
+  let carried: string | null = null;
   if (url.search) {
     const kept: string[] = [];
-    let found = false;
+    const found: string[] = [];
     for (const part of url.search.slice(1).split('&')) {
       const eq = part.indexOf('=');
       if ((eq < 0 ? part : part.slice(0, eq)) === '__clh') {
-        found = true;
-        Object.assign(headers, decodeClh(eq < 0 ? '' : part.slice(eq + 1)));
+        found.push(eq < 0 ? '' : part.slice(eq + 1));
+        Object.assign(headers, decodeClh(found[found.length - 1]));
       } else {
         kept.push(part);
       }
     }
-    if (found) url.search = kept.length ? '?' + kept.join('&') : '';
+    if (found.length) url.search = kept.length ? '?' + kept.join('&') : '';
+    if (found.length === 1) carried = found[0];
   }
   url.hash = '';
-  return { url, headers };
+  if (!carried && Object.keys(headers).length) carried = Buffer.from(JSON.stringify(headers), 'utf8').toString('base64url');
+  return { url, headers, carried };
 }
 
 function reason(err: NodeJS.ErrnoException): string {
@@ -191,6 +199,10 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
       for (const name of PASS_RESPONSE) {
         const v = up2.headers[name];
         if (v !== undefined) out[name] = v;
+      }
+      if (verb === 'GET' && status === 200 && mayBePlaylist(up2.headers, url)) {
+        relayPlaylist(up2, res, status, out, url, target.carried);
+        return;
       }
       try { res.writeHead(status, out); } catch { sendJson(res, 502, { error: 'bad upstream answer' }); up2.destroy(); return; }
       pipeline(up2, res, () => { /* both ends are closed by pipeline; nothing to report */ });

@@ -14,6 +14,9 @@ let up: Upstream;
 let tmp: string;
 let release: () => void = () => undefined;
 let slowEnded = false;
+const MASTER = '\uFEFF#EXTM3U\r\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="English",LANGUAGE="en",URI="audio/en.m3u8"\r\n' +
+  '#EXT-X-STREAM-INF:BANDWIDTH=800000,AUDIO="a"\r\nlow/index.m3u8\r\n#EXT-X-STREAM-INF:BANDWIDTH=4000000\r\nORIGIN/hi.m3u8?x=1&y=2\r\n';
+const CHANNELS = '#EXTM3U url-tvg="http://127.0.0.1:9/guide.xml"\n#EXTINF:-1 tvg-id="one",One\nhttp://127.0.0.1:9/one.m3u8\n';
 const FILE = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
 function clh(h: Record<string, unknown> | unknown[]): string {
@@ -70,6 +73,16 @@ beforeAll(async () => {
     '/r2': (req, res) => { res.writeHead(301, { Location: up.origin + '/echo?k=2' }); res.end(); },
     '/p307': (req, res) => { res.writeHead(307, { Location: '/echo' }); res.end(); },
     '/loop': (req, res) => { res.writeHead(302, { Location: '/loop' }); res.end(); },
+    '/hls-moved': (req, res) => { res.writeHead(302, { Location: '/live/index.m3u8' }); res.end(); },
+    '/live/index.m3u8': (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      res.end(MASTER.replace('ORIGIN', up.origin));
+    },
+    '/live/low/index.m3u8': (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/x-mpegURL' });
+      res.end('#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://key1"\n#EXTINF:4,\n/seg/1.ts?t=9\n');
+    },
+    '/channels.m3u8': (req, res) => { res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' }); res.end(CHANNELS); },
     '/toftp': (req, res) => { res.writeHead(302, { Location: 'ftp://127.0.0.1/x' }); res.end(); },
   });
   tmp = mkdtempSync(join(tmpdir(), 'orvelle-srv-'));
@@ -97,7 +110,7 @@ describe('desktop server proxy', () => {
     expect(hit.headers['user-agent']).toBe('MAG250');
     expect(hit.headers.cookie).toBe('mac=00:1A:79:00:00:01');
     expect(hit.headers.authorization).toBe('Bearer t');
-    expect(Buffer.from(String(hit.headers['x-extra']), 'latin1').toString('latin1')).toBe('é ok');
+    expect(hit.headers['x-extra']).toBe('é ok');
     expect(hit.headers.accept).toBe('application/json');
     expect(hit.headers.referer).toBeUndefined();
     expect(hit.headers.origin).toBeUndefined();
@@ -220,6 +233,33 @@ describe('desktop server proxy', () => {
       expect(typeof json(a).error).toBe('string');
     }
     expect((await ask(via(up.origin + '/echo'))).status).toBe(200);
+  });
+});
+
+describe('desktop server HLS playlists', () => {
+  it('rewrites the addresses of an HLS playlist to proxy addresses carrying the same headers', async () => {
+    const key = clh({ 'User-Agent': 'Box/1' });
+    const a = await ask(via(up.origin + '/hls-moved?__clh=' + key));
+    expect(a.status).toBe(200);
+    const text = a.body.toString('utf8');
+    expect(Number(a.headers['content-length'])).toBe(a.body.length);
+    // Relative addresses resolve against the final address after the redirect.
+    const low = via(up.origin + '/live/low/index.m3u8?__clh=' + key);
+    expect(text.split('\r\n')).toEqual([
+      '\uFEFF#EXTM3U',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="English",LANGUAGE="en",URI="' + via(up.origin + '/live/audio/en.m3u8?__clh=' + key) + '"',
+      '#EXT-X-STREAM-INF:BANDWIDTH=800000,AUDIO="a"', low,
+      '#EXT-X-STREAM-INF:BANDWIDTH=4000000', via(up.origin + '/hi.m3u8?x=1&y=2&__clh=' + key), '',
+    ]);
+    const media = await ask(low);
+    expect(up.hits[up.hits.length - 1].headers['user-agent']).toBe('Box/1');
+    expect(media.body.toString('utf8')).toContain('URI="skd://key1"');
+    expect(media.body.toString('utf8')).toContain('\n' + via(up.origin + '/seg/1.ts?t=9&__clh=' + key) + '\n');
+  });
+
+  it('passes a channel list with the playlist type through byte for byte', async () => {
+    const a = await ask(via(up.origin + '/channels.m3u8'));
+    expect(a.body.toString('utf8')).toBe(CHANNELS);
   });
 });
 
