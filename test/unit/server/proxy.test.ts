@@ -69,6 +69,7 @@ beforeAll(async () => {
       res.on('close', () => clearInterval(t));
     },
     '/reset': (req) => { req.socket.destroy(); },
+    '/cut': (req, res) => { res.writeHead(200, { 'Content-Type': 'video/mp2t' }); res.write(Buffer.alloc(4096)); setTimeout(() => req.socket.destroy(), 20); },
     '/r1': (req, res) => { res.writeHead(302, { Location: '/r2?k=1' }); res.end(); },
     '/r2': (req, res) => { res.writeHead(301, { Location: up.origin + '/echo?k=2' }); res.end(); },
     '/p307': (req, res) => { res.writeHead(307, { Location: '/echo' }); res.end(); },
@@ -232,6 +233,8 @@ describe('desktop server proxy', () => {
       expect([address, a.status]).toEqual([address, 502]);
       expect(typeof json(a).error).toBe('string');
     }
+    // An answer that breaks off midway must not reach the page as a whole one.
+    await expect(ask(via(up.origin + '/cut'))).rejects.toThrow();
     expect((await ask(via(up.origin + '/echo'))).status).toBe(200);
   });
 });
