@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createStore, defaultState, STATE_KEY } from '../../../src/core/store';
 import { register, resetModules } from '../../../src/modules';
 import { fakeEnv, type FakeEnv } from '../../fakes/env';
+import { fakeShell } from '../../fakes/android';
 
-function shell(copy: unknown, log: string[] = []) {
-  return {
-    shellVersion: () => '1',
-    savedState: () => (typeof copy === 'string' ? copy : JSON.stringify(copy)),
-    keepStateNow: (t: string) => { log.push(t); },
-  };
+function shell(copy: unknown, log?: string[]) {
+  const s = fakeShell(copy);
+  if (log) s.handed = log;
+  return s;
 }
 
 function storeWith(env: FakeEnv, local?: unknown) {
@@ -51,7 +50,9 @@ describe('loading', () => {
   });
 
   it('keeps the local copy when the shell call throws', () => {
-    env = fakeEnv({ OrvelleNative: { shellVersion: () => '1', savedState: () => { throw new Error('bridge'); } } });
+    const sh = fakeShell({ profiles: [], savedAt: 99 });
+    sh.failSavedState = true;
+    env = fakeEnv({ OrvelleNative: sh });
     expect(storeWith(env, { seenVersion: 'local' }).seenVersion()).toBe('local');
   });
 
