@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -394,5 +394,23 @@ describe('draw', () => {
       expect(f.calls).toEqual([]);
     }
     expect(() => QR.draw({ width: 10, height: 10, getContext: () => null }, 'hi')).toThrow(/2D drawing surface/);
+  });
+});
+
+describe('the on-demand script', () => {
+  afterEach(() => { delete (globalThis as { window?: unknown }).window; });
+
+  it('joins the registry that the page leaves out, or its own without one', async () => {
+    const page: Record<string, unknown> = {};
+    (globalThis as { window?: unknown }).window = { __orvelleModules: page };
+    vi.resetModules();
+    await import('../../../src/companion/qr-entry');
+    expect(typeof (page.QR as { matrix: unknown }).matrix).toBe('function');
+
+    (globalThis as { window?: unknown }).window = {};
+    vi.resetModules();
+    await import('../../../src/companion/qr-entry');
+    const { M } = await import('../../../src/modules');
+    expect(M.QR?.matrix('x').length).toBe(21);
   });
 });
