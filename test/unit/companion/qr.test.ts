@@ -39,8 +39,12 @@ function zbar(png: Buffer): Buffer | null {
   return r.status === 0 ? r.stdout : null;
 }
 
+function jsqrRead(p: PNG) {
+  return jsQR(new Uint8ClampedArray(p.data), p.width, p.height);
+}
+
 function jsqr(p: PNG): Buffer | null {
-  const r = jsQR(new Uint8ClampedArray(p.data), p.width, p.height);
+  const r = jsqrRead(p);
   return r ? Buffer.from(r.binaryData) : null;
 }
 
@@ -49,7 +53,10 @@ function expectDecodes(rows: boolean[][], text: string): void {
   const want = Buffer.from(text, 'utf8');
   const p = picture(rows);
   expect(zbar(PNG.sync.write(p))?.toString('hex'), 'zbarimg').toBe(want.toString('hex'));
-  expect(jsqr(p)?.toString('hex'), 'jsqr').toBe(want.toString('hex'));
+  const r = jsqrRead(p);
+  expect(r && Buffer.from(r.binaryData).toString('hex'), 'jsqr').toBe(want.toString('hex'));
+  // The decoder's own reading of the version, from the symbol's size and version blocks.
+  expect(r?.version).toBe((rows.length - 17) / 4);
 }
 
 function link(bytes: number, tail = ''): string {
