@@ -45,6 +45,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
 
 export function start(win: HostWindow): void {
   const env = pageEnv(win);
+  // On-demand scripts (the QR encoder, pairing) are bundles of their own and join the registry here.
+  (win as unknown as { __orvelleModules?: typeof M }).__orvelleModules = M;
   // The crash log comes first so that every later failure has somewhere to go.
   try { register('Crash', createCrash(env)); } catch { /* runs without a crash log */ }
   guardLoad('js/i18n', () => {
