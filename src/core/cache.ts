@@ -233,15 +233,16 @@ export function createCache(env: Env): CacheApi {
         if (fs && fs.ok() && typeof fs.list === 'function') {
           fs.list((names: string[]) => {
             const seen: Record<string, 1> = {};
+            const dels: Promise<void>[] = [];
             for (const raw of names || []) {
               const n = String(raw).slice(-5) === '.part' ? String(raw).slice(0, -5) : String(raw);
               if (seen[n]) continue;
               seen[n] = 1;
               if (!swept(fileOwnerOf(n))) continue;
-              try { fs.del(n); } catch { /* left for the next sweep */ }
+              dels.push(fileDel(n));
               files++;
             }
-            end();
+            Promise.all(dels).then(end, end);
           });
         } else end();
       } catch { end(); }
