@@ -45,10 +45,15 @@ const BEARER = /\b(bearer)[ \t]+(?!=|\(hidden\))[^\s&;,')"]+/gi;
 const MAC = /\b[0-9a-f]{2}(:|-|%3A)[0-9a-f]{2}(?:\1[0-9a-f]{2}){4}\b(?!\1[0-9a-f])/gi;
 const IPV4 = /(^|[^\w.])\d{1,3}(?:\.\d{1,3}){3}(?::\d{2,5})?\b(?!\w|\.\d)/g;
 
-export function clean(text: unknown): string {
+/** Only the first step: every address cut down to the last part of its path. */
+export function cutAddresses(text: unknown): string {
   let s = text == null ? '' : String(text);
   s = s.replace(SCHEMED, (u) => lastPart(u));
-  s = s.replace(BARE, (_m, pre: string, u: string) => pre + lastPart(u));
+  return s.replace(BARE, (_m, pre: string, u: string) => pre + lastPart(u));
+}
+
+export function clean(text: unknown): string {
+  let s = cutAddresses(text);
   s = s.replace(CRED, (_m, word: string, nameQ: string | undefined, sep: string, valQ: string | undefined) =>
     (valQ !== undefined && nameQ !== undefined
       ? word + nameQ + sep + valQ + '(hidden)' + valQ
