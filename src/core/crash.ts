@@ -356,8 +356,10 @@ export function createCrash(env: Env): CrashLog {
   const writeEnd = () => kvWrite(KV_END, { born, at: clock.now(), end: endReason, vis: visibleNow(), free: tvFree() });
 
   // --- recording -----------------------------------------------------------------
+  // Callers pass plain words; cleaning them as well keeps a careless note from
+  // carrying an address or a password into a report that leaves the TV.
   const note = (text: unknown) => {
-    const t = cut(text, 120);
+    const t = cut(clean(text), 120);
     const last = events[events.length - 1];
     const now = rt();
     if (last && last[1] === t && now - last[0] < 30000) { last[2]++; return; }
@@ -534,7 +536,7 @@ export function createCrash(env: Env): CrashLog {
     note(text) { try { note(text); } catch { /* never breaks the caller */ } },
     step(text) {
       try {
-        const t = cut(text, 40);
+        const t = cut(clean(text), 40);
         note(t);
         const free = tvFree();
         lowerLow(free);
@@ -547,13 +549,13 @@ export function createCrash(env: Env): CrashLog {
     },
     doing(text) {
       try {
-        const t = cut(text, 40);
+        const t = cut(clean(text), 40);
         if (doingList.indexOf(t) < 0) { doingList.push(t); store(); }
       } catch { /* never breaks the caller */ }
     },
     done(text) {
       try {
-        const i = doingList.indexOf(cut(text, 40));
+        const i = doingList.indexOf(cut(clean(text), 40));
         if (i >= 0) { doingList.splice(i, 1); store(); }
       } catch { /* never breaks the caller */ }
     },

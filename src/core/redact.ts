@@ -39,7 +39,7 @@ const WORDS = 'play_token|token|password|passwd|pass|pwd|username|user|login|mac
 // word, an optional closing quote of a JSON name, a separator, then either a
 // quoted value (JSON, possibly escaped inside another JSON text) or a plain
 // one with an optional "Bearer " or "Basic " in front.
-const CRED = new RegExp('\\b(' + WORDS + ')(\\\\?")?[ \\t]*(=|:|%3D)[ \\t]*(?:(\\\\?")((?:\\\\[^"]|[^"\\\\])*)\\\\?"|(?:(?:bearer|basic)[ \\t]+)?[^\\s&;,\')"]+)', 'gi');
+const CRED = new RegExp('\\b(' + WORDS + ')(\\\\?")?[ \\t]*(=|:|%3D)[ \\t]*(?!\\(hidden\\))(?:(\\\\?")((?:\\\\[^"]|[^"\\\\])*)\\\\?"|(?:(?:bearer|basic)[ \\t]+)?[^\\s&;,\')"]+)', 'gi');
 // A bearer token standing alone, as in a logged header value.
 const BEARER = /\b(bearer)[ \t]+(?!=|\(hidden\))[^\s&;,')"]+/gi;
 const MAC = /\b[0-9a-f]{2}(:|-|%3A)[0-9a-f]{2}(?:\1[0-9a-f]{2}){4}\b(?!\1[0-9a-f])/gi;

@@ -74,7 +74,10 @@ describe('Crash: recording', () => {
     crash.player('onError', 'Bearer abc 10.0.0.1');
     crash.answer('HTTP 403 from 192.168.0.2');
     crash.portal('mac=00:1A:79:00:00:01 refused');
+    crash.note('loading http://h:8080/get.php?username=u&password=p');
+    crash.step('login user=bob');
     const s = crash.now();
+    expect(s.events.slice(-2).map((e: unknown[]) => e[1])).toEqual(['loading get.php', 'login user=(hidden)']);
     expect(s.errors.map((e: unknown[]) => e[1])).toEqual([
       'load js/m3u: failed 1.ts at a (main.js:1:2) < b (main.js:3:4) < c',
       'boom at main.js:7:0',

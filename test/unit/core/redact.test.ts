@@ -41,6 +41,8 @@ describe('clean', () => {
     ['', ''],
   ])('%s', (input, out) => {
     expect(clean(input)).toBe(out);
+    // cleaning twice changes nothing more (texts pass through several layers)
+    expect(clean(out)).toBe(out);
   });
 
   it('takes any value', () => {
