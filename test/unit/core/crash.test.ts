@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createCrash, appName, type CrashLog } from '../../../src/core/crash';
 import { realClock, type Env, type KV } from '../../../src/core/env';
@@ -154,14 +154,46 @@ describe('Crash: recording', () => {
     expect(start(shared(false), { ua }).crash.device()).toBe(line);
   });
 
+  it('samples memory and stores the snapshot every 5 s', () => {
+    vi.useFakeTimers();
+    try {
+      const sh = shared(false);
+      const memory = { usedJSHeapSize: 30 * 1048576, jsHeapSizeLimit: 512 * 1048576 };
+      const { crash } = start(sh, { win: { performance: { memory } } });
+      const stored = () => JSON.parse(sh.kv.get('orvelle.crash.now')!);
+      const first = stored().at;
+      memory.usedJSHeapSize = 80 * 1048576;
+      now += 5000; vi.advanceTimersByTime(5000);
+      expect(stored().at).toBe(first + 5000);
+      expect(stored().peak).toBe(80);
+      now += 5000; vi.advanceTimersByTime(5000);
+      // samples stay at least 9.5 s apart
+      expect(stored().memory.map((m: number[]) => m[1])).toEqual([30, 80]);
+      expect(crash.now().heap).toBe(80);
+      expect(crash.now().limit).toBe(512);
+    } finally { vi.useRealTimers(); }
+  });
+
   it('names a Tizen TV from its system information', () => {
     const systeminfo = {
       getCapability: (k: string) => ({ 'http://tizen.org/feature/platform.version': '5.5', 'http://tizen.org/system/model_name': 'QE55Q60T', 'http://tizen.org/system/build.string': 'T-NKMDEUC-TRUNK2021' } as Record<string, string>)[k],
       getTotalMemory: () => 2048 * 1048576, getAvailableMemory: () => 300 * 1048576,
     };
-    const { crash } = start(shared(false), { win: { tizen: { systeminfo } } });
+    const application = {
+      getCurrentApplication: () => ({
+        appInfo: { id: 'Orv3l1e.Orvelle' },
+        getRequestedAppControl: () => ({ appControl: { operation: 'http://tizen.org/appcontrol/operation/default' }, callerAppId: 'org.tizen.homescreen' }),
+      }),
+      getAppsContext: (ok: (c: { appId: string }[]) => void) => ok([
+        { appId: 'Orv3l1e.Orvelle' }, { appId: 'org.tizen.homescreen' }, { appId: '3201907018807.NetflixApp' },
+        { appId: 'com.samsung.tv.cobalt-yt' }, { appId: '3201907018807.NetflixApp2' },
+      ]),
+    };
+    const { crash } = start(shared(false), { win: { tizen: { systeminfo, application } } });
     expect(crash.device()).toBe('Samsung QE55Q60T (2021), Tizen 5.5, firmware T-NKMDEUC-TRUNK2021, 2048 MB of memory, Chrome 140');
     expect(crash.tvFree()).toBe(300);
+    expect(crash.now().apps).toEqual(['Netflix', 'YouTube']);
+    expect(crash.now().low).toBe(300);
   });
 
   it.each([
@@ -214,6 +246,26 @@ describe('Crash: the previous run', () => {
     const third = start(sh);
     await third.ready();
     expect(third.crash.history().filter((e) => e.b === h[0].b).length).toBe(1);
+  });
+
+  it.each([
+    ['a low-memory kill is told in the report', { reason: 'LOW_MEMORY', desc: 'lmk', pss: 409600 }, 'c', 'Android says it ended: LOW_MEMORY (lmk), 400 MB in use'],
+    ['an update counts as closed', { reason: 'PACKAGE_UPDATED' }, 'x', ''],
+    ['an account older than the run is ignored', { reason: 'LOW_MEMORY', at: 1 }, 'c', ''],
+  ])('Android: %s', async (_l, exit, kind, line) => {
+    const sh = shared();
+    const first = start(sh);
+    await first.ready();
+    first.crash.step('playlist ready');
+    await wait();
+    first.crash._stop();
+    now += 60_000;
+    const second = start(sh, { win: { OrvelleNative: { exitReason: () => JSON.stringify(exit) } } });
+    await second.ready();
+    expect(second.crash.history()[0].k).toBe(kind);
+    const rep = second.crash.reports()[0];
+    if (line) expect(second.crash.text(rep)).toContain(line);
+    else if (rep) expect(rep.exit).toBeUndefined();
   });
 
   it('keeps three bad endings and five history entries, and forgets on request', async () => {
