@@ -285,10 +285,16 @@ export function createCrash(env: Env): CrashLog {
   };
 
   // --- snapshot -------------------------------------------------------------
+  /** A member of the controller, whether it is a value or a function giving one. */
+  const app = (name: string): string => g(() => {
+    const a = M.App as Rec | undefined;
+    const v = a ? (typeof a[name] === 'function' ? a[name]() : a[name]) : '';
+    return v == null ? '' : String(v);
+  }, '');
   const appState = (): Rec => {
     const s: Rec = {};
-    s.v = g(() => String(M.App && M.App.version != null ? M.App.version : ''), '');
-    s.route = g(() => String((M.App && M.App.route()) || ''), '');
+    s.v = app('version');
+    s.route = app('route');
     s.full = g(() => !!(M.Channels && M.Channels.isFullscreen()), false);
     s.dialog = g(() => {
       const c = M.U && (M.U as Rec).confirmOpen;
@@ -345,7 +351,7 @@ export function createCrash(env: Env): CrashLog {
 
   const startRecord = (): Rec => ({
     born, free: startFree, hidden: startHidden, screen: screen(), steps: copy(steps), apps: apps ? apps.slice() : null,
-    low, hist: copy(hist), v: g(() => String(M.App && M.App.version != null ? M.App.version : ''), ''), ok: okFlag,
+    low, hist: copy(hist), v: app('version'), ok: okFlag,
   });
   let startToDb = false;
   const writeStart = () => {

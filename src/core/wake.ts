@@ -44,7 +44,11 @@ export function createWake(env: Env): WakeApi {
   };
   const cancelWait = () => { if (dropWait) { dropWait(); dropWait = null; } };
 
-  const stalled = (key: string) => call(() => (M.App ? M.App.route() : ''), '') === 'main'
+  const route = () => call(() => {
+    const r = M.App ? (M.App as Record<string, unknown>).route : '';
+    return String(typeof r === 'function' ? r() : r || '');
+  }, '');
+  const stalled = (key: string) => route() === 'main'
     && playingKey() === key
     && !call(() => !!(M.Player && M.Player.isPlaying()), false);
 
