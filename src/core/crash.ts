@@ -34,12 +34,36 @@ const APP_NAMES: [RegExp, string][] = [
   [/hbo/i, 'Max'], [/kodi/i, 'Kodi'],
 ];
 
+/** What callers may rely on; all but `note` and `caught` are optional so that a small stand-in still fits. */
 export interface CrashApi {
   note(text: string): void;
   caught(where: string, err: unknown): void;
   visible?(visible: boolean): void;
   ready?(cb: () => void): void;
   fresh?(): Rec | null;
+  step?(text: string): void;
+  doing?(text: string): void;
+  done?(text: string): void;
+  error?(text: string): void;
+  play?(what: string): void;
+  player?(event: string, value?: unknown): void;
+  playerErrors?(): any[];
+  portal?(text: string): void;
+  portalSaid?(): any[] | null;
+  answer?(text: string): void;
+  answered?(): any[] | null;
+  bye?(reason?: string): void;
+  network?(): string;
+  device?(): string;
+  tvFree?(): number;
+  now?(): Rec;
+  appName?(id: string): string;
+  reports?(): Rec[];
+  forget?(): void;
+  history?(): HistoryEntry[];
+  unfinishedStart?(): boolean;
+  text?(rec: Rec): string[];
+  link?(rec: Rec): string;
   [member: string]: unknown;
 }
 
