@@ -45,7 +45,7 @@ export function createWake(env: Env): WakeApi {
   const cancelWait = () => { if (dropWait) { dropWait(); dropWait = null; } };
 
   const route = () => call(() => {
-    const r = M.App ? (M.App as Record<string, unknown>).route : '';
+    const r = M.App ? (M.App as unknown as Record<string, unknown>).route : '';
     return String(typeof r === 'function' ? r() : r || '');
   }, '');
   const stalled = (key: string) => route() === 'main'
@@ -54,7 +54,7 @@ export function createWake(env: Env): WakeApi {
 
   const reload = () => {
     toast('Reloading your list', 4000);
-    try { const a = M.App as Record<string, unknown> | undefined; if (a && typeof a.refreshPlaylist === 'function') (a.refreshPlaylist as () => void)(); } catch { /* the list stays as it is */ }
+    try { const a = M.App as unknown as Record<string, unknown> | undefined; if (a && typeof a.refreshPlaylist === 'function') (a.refreshPlaylist as () => void)(); } catch { /* the list stays as it is */ }
   };
 
   const startCheck = () => {
