@@ -8,7 +8,9 @@
 // A scheme and its "://", also as a JSON-escaped ":\/\/" (PHP servers send
 // them so) and percent-encoded once or twice (an address nested in another
 // address's query).
-const SCHEMED = /[A-Za-z][A-Za-z0-9+.-]*(?::\/\/|:\\\/\\\/|%3A%2F%2F|%253A%252F%252F)(?:\\\/|[^\s)'"\\])*/gi;
+// A scheme starts only where a run of scheme characters starts (group 1 holds
+// what comes before), so a long run without an address costs one pass.
+const SCHEMED = /(^|[^A-Za-z0-9+.%-]|%[0-9A-Fa-f]{2})([A-Za-z][A-Za-z0-9+.-]*(?::\/\/|:\\\/\\\/|%3A%2F%2F|%253A%252F%252F)(?:\\\/|[^\s)'"\\])*)/gi;
 
 // An address written without a scheme: a host with a port, an IPv4 address or
 // a dotted name, followed by a path. The character before it is kept (group 1)
@@ -48,15 +50,16 @@ const IPV4 = /(^|[^\w.])\d{1,3}(?:\.\d{1,3}){3}(?::\d{2,5})?\b(?!\w|\.\d)/g;
 /** Only the first step: every address cut down to the last part of its path. */
 export function cutAddresses(text: unknown): string {
   let s = text == null ? '' : String(text);
-  s = s.replace(SCHEMED, (u) => lastPart(u));
+  s = s.replace(SCHEMED, (_m, pre: string, u: string) => pre + lastPart(u));
   return s.replace(BARE, (_m, pre: string, u: string) => pre + lastPart(u));
 }
 
 export function clean(text: unknown): string {
   let s = cutAddresses(text);
   s = s.replace(CRED, (_m, word: string, nameQ: string | undefined, sep: string, valQ: string | undefined) =>
-    (valQ !== undefined && nameQ !== undefined
-      ? word + nameQ + sep + valQ + '(hidden)' + valQ
+    (nameQ !== undefined
+      // a JSON member keeps its shape
+      ? word + nameQ + sep + (valQ !== undefined ? valQ + '(hidden)' + valQ : '(hidden)')
       : word + '=(hidden)'));
   s = s.replace(BEARER, (_m, word: string) => word + '=(hidden)');
   s = s.replace(MAC, '(mac)');
