@@ -50,7 +50,7 @@ describe('start-up', () => {
   it('without a playlist opens setup that cannot be cancelled; no load or sweep, the tick runs', () => {
     const app = setup();
     let swept = 0;
-    register('Cache', { sweep: () => { swept++; } });
+    register('Cache', { sweep: () => { swept++; } } as never);
     app.boot();
     expect(app.route()).toBe('setup');
     expect(M.Setup!.cancelable()).toBe(false);
@@ -65,7 +65,7 @@ describe('start-up', () => {
   it('with a playlist loads it, then sweeps removed playlists 30 s later', () => {
     const app = setup({}, { profiles: [{ id: 'p1', name: 'Mine', type: 'm3u' }], activeProfile: 'p1' });
     const sweeps: string[][] = [];
-    register('Cache', { sweep: (ids: string[], cb: (r: unknown) => void) => { sweeps.push(ids); cb({ records: 3, files: 1 }); } });
+    register('Cache', { sweep: (ids: string[], cb: (r: unknown) => void) => { sweeps.push(ids); cb({ records: 3, files: 1 }); } } as never);
     app.boot();
     expect(app.route()).toBe('main');
     expect(app.startupLoad()).toBe(false);
