@@ -7,6 +7,10 @@ import { createCrash } from './core/crash';
 import { createI18N } from './core/i18n';
 import { createU } from './core/util';
 import { createStore } from './core/store';
+import { createGuideInd } from './core/guide-ind';
+import { createCache } from './core/cache';
+import { createFileStore } from './core/file-store';
+import { createWake } from './core/wake';
 import { createPlayer } from './player/player';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys';
@@ -21,9 +25,13 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
   return [
     one('js/util', 'U', () => createU(env)),
     one('js/store', 'Store', () => createStore(env)),
+    one('js/cache', 'Cache', () => createCache(env)),
+    one('js/filestore', 'FileStore', () => createFileStore(env)),
+    one('js/guideind', 'GuideInd', () => createGuideInd(env, { tizen: !!(M.U && M.U.platform === 'tizen') })),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),
+    one('js/wake', 'Wake', () => createWake(env)),
     one('js/volume', 'VolumeUI', () => createVolumeUI(env)),
     one('js/views/setup', 'Setup', () => createSetup(env)),
     one('js/views/channels', 'Channels', () => createChannels(env)),
@@ -43,6 +51,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
 
 export function start(win: HostWindow): void {
   const env = pageEnv(win);
+  // On-demand scripts (the QR encoder, pairing) are bundles of their own and join the registry here.
+  (win as unknown as { __orvelleModules?: typeof M }).__orvelleModules = M;
   // The crash log comes first so that every later failure has somewhere to go.
   try { register('Crash', createCrash(env)); } catch { /* runs without a crash log */ }
   guardLoad('js/i18n', () => {

@@ -2,7 +2,7 @@
 // confirm dialog with all its layouts, and the paused mark. Each owns one fixed
 // page element that is shown and hidden, never made per use.
 import type { Env, TimerId } from './env';
-import { M, register } from '../modules';
+import { M } from '../modules';
 import { byId, clamp, imgSrc, mark, setFlag, setStyle, setText, show, shown, tr } from './overlay-kit';
 
 export interface SideNoteOptions { title?: string; text?: string; ms?: number; dir?: string; [k: string]: unknown }
@@ -365,12 +365,11 @@ export function createDialogs(env: Env): DialogsApi {
 
     loadQr(done) {
       if (M.QR) { done(true); return; }
-      const win = env.win as unknown as Record<string, unknown>;
       let settled = false;
+      // The encoder's script joins the page's registry when it runs.
       const finish = () => {
         if (settled) return;
         settled = true;
-        if (!M.QR && win.QR) register('QR', win.QR as Record<string, unknown>);
         done(!!M.QR);
       };
       try {

@@ -57,7 +57,12 @@ async function hold(page: Page, cdp: CDPSession, code: number, ms: number): Prom
   await key(cdp, 'keyUp', code);
 }
 
-const actions = (page: Page) => page.evaluate(() => (window as unknown as { __actions: string[] }).__actions.splice(0));
+/** What reached the screen that owns the route (the setup screen here), and the volume calls. */
+const actions = (page: Page) => page.evaluate(() => {
+  const w = window as unknown as { __volume: string[]; __M: { Setup: { _keys: { action: string; digit?: number }[] } } };
+  const got = w.__M.Setup._keys.splice(0).map((k) => (k.action === 'digit' ? 'digit' + k.digit : k.action));
+  return w.__volume.splice(0).concat(got);
+});
 
 describe('key input in Chromium', () => {
   it('takes the TV remote codes on Tizen, with holds and repeats timed by the real clock', async () => {

@@ -195,7 +195,7 @@ describe('confirm dialog', () => {
     r.U.confirm('Scan', () => {}, { qr });
     expect(visible(r.$('confirm-qr'))).toBe(false);
     const drawn: unknown[] = [];
-    register('QR', { draw: (c: HTMLCanvasElement, t: string) => { drawn.push([c.width, t]); return 25; } });
+    register('QR', { draw: (c: HTMLCanvasElement, t: string) => { drawn.push([c.width, t]); return 25; } } as never);
     r.U.confirm('Scan', () => {}, { qr });
     expect(drawn).toEqual([[440, qr.url]]);
     expect(r.$('confirm-qr-site').textContent).toBe('example.invalid/\u200bpair');
