@@ -6,6 +6,7 @@ import type { Env } from '../../../src/core/env';
 import type { KeyRecord } from '../../../src/core/types';
 import { fill } from '../../../src/core/i18n';
 import { fakeTizen, type FakeTizen } from '../../fakes/tizen';
+import { createStore } from '../../../src/core/store';
 
 type Host = 'browser' | 'tizen' | 'android';
 
@@ -32,7 +33,7 @@ const clock = {
   clearInterval: (id: unknown) => clearInterval(id as number),
 };
 
-function rig(opts: { host?: Host; settings?: Record<string, unknown>; scope?: (a: string) => unknown; backHold?: () => boolean; tv?: Parameters<typeof fakeTizen>[0] } = {}): Rig {
+function rig(opts: { host?: Host; realStore?: boolean; settings?: Record<string, unknown>; scope?: (a: string) => unknown; backHold?: () => boolean; tv?: Parameters<typeof fakeTizen>[0] } = {}): Rig {
   resetModules();
   const host = opts.host || 'browser';
   const listeners: Record<string, ((ev: unknown) => void)[]> = {};
@@ -72,6 +73,11 @@ function rig(opts: { host?: Host; settings?: Record<string, unknown>; scope?: (a
     colourUse: () => ({ since: 0, last: 0, told: 0, ...use }),
     setColourUse: (r: Record<string, number>) => Object.assign(use, r),
   } as never);
+  if (opts.realStore) {
+    const st = createStore(env);
+    register('Store', st);
+    st.init();
+  }
   register('Crash', { note: (t: string) => notes.push(t), caught() {}, bye: (w: string) => notes.push('bye ' + w) } as never);
   register('Idle', { init() {}, poke: () => { pokes++; } });
   register('VolumeUI', { init() {}, up: () => calls.push('vol up'), down: () => calls.push('vol down'), toggle: () => calls.push('vol mute') });
@@ -82,7 +88,7 @@ function rig(opts: { host?: Host; settings?: Record<string, unknown>; scope?: (a
   keys.setHandler((k) => { got.push(k.action === 'digit' ? 'digit' + k.digit : k.action); });
   if (opts.scope) keys.setDpadScope(opts.scope);
   if (opts.backHold) keys.setBackHold(opts.backHold);
-  return { keys, m: keys._machine, got, env, settings, U, calls, notes, pokes: () => pokes, listeners, tv, use };
+  return { keys, m: keys._machine, got, env, settings: opts.realStore ? M.Store.settings() as Record<string, unknown> : settings, U, calls, notes, pokes: () => pokes, listeners, tv, use };
 }
 
 const down = (r: Rig, code: number, more: Partial<KeyIn> = {}) => r.m.down({ code, ...more });
@@ -172,6 +178,20 @@ describe('D-pad press and hold jobs', () => {
     expect(r.got).toEqual(['channelList']);
     down(r, 13); up(r, 13); wait(100); down(r, 13); up(r, 13); wait(1000);
     expect(r.got).toEqual(['channelList', 'menu']);
+  });
+});
+
+describe('with the saved state\'s own defaults', () => {
+  it('OK tapped and held, a swap saved and undone', () => {
+    const r = rig({ realStore: true, scope: () => true });
+    down(r, 13); wait(100); up(r, 13);
+    down(r, 13); wait(700); up(r, 13);
+    expect(r.keys.assign('play', 'info')).toEqual({ job: 'play', button: 'info', swapped: 'info', from: 'play' });
+    down(r, 457); down(r, 415);
+    expect(r.got).toEqual(['channelList', 'menu', 'play', 'info']);
+    expect(M.Store.settings().keys).toEqual({ info: 'play', play: 'info' });
+    r.keys.resetButtons();
+    expect(r.keys.buttonsMoved()).toBe(false);
   });
 });
 
