@@ -301,3 +301,30 @@ describe('text fields', () => {
     expect([input.disabled, document.activeElement === input]).toEqual([false, true]);
   });
 });
+
+describe('one of each kind', () => {
+  it.each([
+    ['number prompt', (r: OverlayRig, cb: (v: unknown) => void) => r.U.numberPrompt('N', '', cb), [49, 13], 1],
+    ['text prompt', (r: OverlayRig, cb: (v: unknown) => void) => r.U.textPrompt('T', 'abc', cb), [13], 'abc'],
+    ['slider', (r: OverlayRig, cb: (v: unknown) => void) => r.U.slider({ value: 1, min: 0, max: 5, step: 1, done: cb }), [39, 13], 2],
+  ] as const)('a new %s replaces the open one without calling the earlier callback', (_n, open, keys, want) => {
+    const r = overlayRig();
+    const old = vi.fn();
+    const cur = vi.fn();
+    open(r, old);
+    open(r, cur);
+    for (const k of keys) r.press(k);
+    expect([old.mock.calls, cur.mock.calls]).toEqual([[], [[want]]]);
+  });
+
+  it('the keys go to the first open overlay: pick list before the prompts', () => {
+    const r = overlayRig();
+    const num = vi.fn();
+    const pick = vi.fn();
+    r.U.numberPrompt('N', '', num);
+    r.U.pick('P', rows(2), null, pick);
+    r.press(13);
+    r.press(13);
+    expect([pick.mock.calls, num.mock.calls]).toEqual([[['v0']], [[0]]]);
+  });
+});
