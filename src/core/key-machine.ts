@@ -51,6 +51,8 @@ export interface KeyIn {
   repeat?: boolean;
   /** A text field has the focus. */
   textFocus?: boolean;
+  /** Ctrl, Alt or Meta is held: the browser's own shortcuts (Ctrl+R, Alt+1) stay its own. */
+  mod?: boolean;
   ev?: Event | null;
 }
 
@@ -375,6 +377,7 @@ export function createKeyMachine(clock: Clock): KeyMachine {
       let action = lookup(k.code);
       noteRecent(k, action);
       if (!action) {
+        if (k.mod) return false;
         if (isDigitCode(k.code) && !k.textFocus) {
           dispatch({ action: 'digit', digit: k.code >= 96 ? k.code - 96 : k.code - 48, ev: k.ev });
           return true;

@@ -90,7 +90,10 @@ export function createKeys(env: Env): KeysApi {
   }
 
   function keyIn(ev: KeyboardEvent): KeyIn {
-    return { code: ev.keyCode || ev.which || 0, name: ev.key, repeat: !!ev.repeat, textFocus: textFocus(), ev };
+    return {
+      code: ev.keyCode || ev.which || 0, name: ev.key, repeat: !!ev.repeat, textFocus: textFocus(),
+      mod: !!(ev.ctrlKey || ev.altKey || ev.metaKey), ev,
+    };
   }
 
   function installPointer(): void {

@@ -368,6 +368,12 @@ describe('dispatch order', () => {
     expect(r.got).toEqual(['down']);
   });
 
+  it('letters and digits with Ctrl, Alt or Meta stay the browser\'s shortcuts', () => {
+    const r = rig();
+    expect([down(r, 82, { mod: true }), down(r, 49, { mod: true }), down(r, 82)]).toEqual([false, false, true]);
+    expect(r.got).toEqual(['red']);
+  });
+
   it('the H key opens the help screen in a browser and does nothing on a TV; act skips every stage', () => {
     const r = rig();
     down(r, 72);
