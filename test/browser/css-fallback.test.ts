@@ -3,7 +3,6 @@
 // text-size and custom-colour changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { openPage, session, type Session } from './harness';
 import { customTokens } from '../../src/core/theme';
 
@@ -50,8 +49,9 @@ async function looks(page: Page) {
   }, LOOKS);
 }
 
+// The same encoder writes the same pixels to the same bytes.
 async function pixels(page: Page): Promise<Buffer> {
-  return PNG.sync.read(await page.screenshot()).data;
+  return page.screenshot();
 }
 
 type Step = [string, (page: Page, tokens: Record<string, string>) => Promise<void>];

@@ -15,8 +15,8 @@ function fakeStore(settings: Record<string, unknown> | (() => never)): StoreApi 
 
 describe('host flags', () => {
   it.each([
-    [{ webapis: { avplay: {} }, OrvelleNative: { shellVersion: () => '1' } }, 'tizen'],
-    [{ OrvelleNative: { shellVersion: () => '1' } }, 'android'],
+    [{ webapis: { avplay: {} }, OrvelleNative: { shellVersion: (): string => '1' } }, 'tizen'],
+    [{ OrvelleNative: { shellVersion: (): string => '1' } }, 'android'],
     [{ OrvelleNative: { shellVersion: '1' } }, 'browser'],
     [{ webapis: {} }, 'browser'],
     [{}, 'browser'],
