@@ -100,11 +100,8 @@ export function cleanUrl(value: unknown): string {
   else if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(s)) s = 'http://' + s.replace(/^[/\\]+/, '');
   const sep = s.indexOf('://');
   const start = sep + 3;
-  let end = s.length;
-  for (const mark of ['/', '?', '#']) {
-    const at = s.indexOf(mark, start);
-    if (at >= 0 && at < end) end = at;
-  }
+  const stop = s.slice(start).search(/[/?#]/);
+  const end = stop < 0 ? s.length : start + stop;
   const authority = s.slice(start, end);
   const at = authority.lastIndexOf('@');
   return s.slice(0, sep).toLowerCase() + '://'

@@ -278,7 +278,9 @@ export function createUtilKit(env: Env): UtilKit {
     clamp,
     pad2,
     log(...parts) {
-      if (!kit.DEBUG) return;
+      // U is a joined copy of this kit: its DEBUG is the one that counts.
+      const u = M.U as { DEBUG?: unknown } | undefined;
+      if (!(u && 'DEBUG' in u ? u.DEBUG : kit.DEBUG)) return;
       try {
         const c = env.win.console;
         if (c && c.log) c.log.apply(c, (['[orvelle]'] as unknown[]).concat(parts));

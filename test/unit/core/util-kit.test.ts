@@ -102,6 +102,17 @@ describe('small functions', () => {
     expect(u.esc(0)).toBe('0');
   });
 
+  it('log writes to the console only while DEBUG is on, and never fails', () => {
+    const lines: unknown[][] = [];
+    const k = createUtilKit(kitEnv({ console: { log: (...a: unknown[]) => lines.push(a) } }));
+    k.log('a', 1);
+    k.DEBUG = false;
+    k.log('b');
+    expect(lines).toEqual([['[orvelle]', 'a', 1]]);
+    const broken = createUtilKit(kitEnv({ console: { log: () => { throw new Error('closed'); } } }));
+    expect(() => broken.log('x')).not.toThrow();
+  });
+
   it('clamp and pad2', () => {
     expect([u.clamp(-1, 0, 5), u.clamp(9, 0, 5), u.clamp(3, 0, 5)]).toEqual([0, 5, 3]);
     expect([u.pad2(0), u.pad2(9), u.pad2(10)]).toEqual(['00', '09', '10']);
