@@ -127,19 +127,32 @@ describe('on an engine without style variables', () => {
   });
 
   it('renders once per burst of changes and follows the root\'s theme at once for reads', async () => {
-    const { css, copy } = start();
+    const { copy } = start();
+    const style = document.querySelector('style[data-cssvars]')!;
+    let writes = 0;
+    let proto: object | null = style;
+    let desc: PropertyDescriptor | undefined;
+    while (proto && !(desc = Object.getOwnPropertyDescriptor(proto, 'textContent'))) proto = Object.getPrototypeOf(proto);
+    Object.defineProperty(style, 'textContent', {
+      configurable: true,
+      get() { return desc!.get!.call(this); },
+      set(v) { writes++; desc!.set!.call(this, v); },
+    });
     const root = document.documentElement;
     root.setAttribute('data-theme', 'oled');
     root.setAttribute('data-size', 'large');
+    root.setAttribute('class', 'browser');
     // Any declaration but the root's own reports the root's values (computed styles among them).
     expect(document.body.style.getPropertyValue('--row-h')).toBe('110px');
     await Promise.resolve();
-    const before = copy();
-    const spy = vi.spyOn(css, 'render');
     vi.advanceTimersByTime(1);
-    expect(copy()).not.toBe(before);
+    expect(writes).toBe(1);
     expect(copy()).toContain('#stage { background: #000000; color: #eeeeee; height: 110px; }');
-    expect(spy).not.toHaveBeenCalled();
+    // A change that leaves every value as it was rewrites nothing.
+    root.setAttribute('class', 'browser tv');
+    await Promise.resolve();
+    vi.advanceTimersByTime(1);
+    expect(writes).toBe(1);
   });
 
   // The root's own variables are checked in the real browser: this DOM hands out
