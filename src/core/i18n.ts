@@ -277,15 +277,16 @@ export function pickStartLanguage(env: Env, I18N: I18NApi): string {
     try {
       doc.write('<script id="' + id + '" src="' + tablePath(code) + '"><\/script>');
       const el = doc.getElementById(id);
+      // A script that was itself loaded late cannot write: then the blocking load.
       if (el) {
         el.addEventListener('load', () => {
           const has = win.LANGS && hasOwn.call(win.LANGS, code);
           const empty = I18N._addsNothing as Record<string, boolean> | undefined;
           if (!has && empty) empty[code] = true;
         });
+        return code;
       }
-      return code;
-    } catch { /* fall through to the blocking load */ }
+    } catch { /* as above */ }
   }
   const load = I18N._load as ((c: string) => void) | undefined;
   if (load) load(code);

@@ -230,12 +230,32 @@ describe('the start-up picker', () => {
 
   it('writes the table\'s script into the page while the page is still being read', () => {
     const written: string[] = [];
+    const script = document.createElement('script');
+    const p = picker({
+      stored: state('ar'),
+      doc: {
+        readyState: 'loading',
+        write: (s: string) => { written.push(s); },
+        getElementById: (id: string) => (id === 'orvelle-lang-ar' ? script : null),
+      } as Partial<Document>,
+    });
+    expect(p.code).toBe('ar');
+    expect(written).toEqual(['<script id="orvelle-lang-ar" src="js/lang/ar.js"></script>']);
+    expect(p.log).toEqual([]);
+    // Arabic's resource ran and added nothing: switching to it asks for nothing more.
+    p.win.LANGS = {};
+    script.dispatchEvent(new Event('load'));
+    p.I18N.set('ar');
+    p.I18N.set('en');
+    p.I18N.set('ar');
+    expect(p.log).toEqual([]);
+  });
+
+  it('falls back to the blocking load when the page cannot be written to', () => {
     const p = picker({
       stored: state('fr'),
-      doc: { readyState: 'loading', write: (s: string) => { written.push(s); }, getElementById: () => null } as Partial<Document>,
+      doc: { readyState: 'loading', write: () => {}, getElementById: () => null } as Partial<Document>,
     });
-    expect(p.code).toBe('fr');
-    expect(written).toEqual(['<script id="orvelle-lang-fr" src="js/lang/fr.js"></script>']);
-    expect(p.log).toEqual([]);
+    expect(p.log).toEqual(['js/lang/fr.js']);
   });
 });
