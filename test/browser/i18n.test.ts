@@ -19,10 +19,17 @@ describe('start-up language picker', () => {
     expect(tables).toEqual(['script /js/lang/ar.js']);
     const w = await page.evaluate(() => {
       const g = window as unknown as { LANGS?: object; LANGS_LAZY?: boolean };
-      return { langs: g.LANGS, lazy: g.LANGS_LAZY, script: !!document.getElementById('orvelle-lang-ar') };
+      const root = document.documentElement;
+      return {
+        langs: g.LANGS, lazy: g.LANGS_LAZY, script: !!document.getElementById('orvelle-lang-ar'),
+        lang: root.getAttribute('lang'), dir: root.getAttribute('dir'), rtl: root.classList.contains('rtl-words'),
+        theme: root.getAttribute('data-theme'), size: root.getAttribute('data-size'),
+      };
     });
-    // Arabic's resource only makes sure the tables' object exists.
-    expect(w).toEqual({ langs: {}, lazy: true, script: true });
+    // Arabic's resource only makes sure the tables' object exists; the controller's switch at
+    // start then finds that out without asking for the resource a second time.
+    expect(w).toEqual({ langs: {}, lazy: true, script: true, lang: 'ar', dir: 'ltr', rtl: true, theme: 'celurin', size: 'normal' });
+    expect(tables).toEqual(['script /js/lang/ar.js']);
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
     await page.context().close();
   });
