@@ -52,12 +52,69 @@ export interface TizenSystemInfo {
   [member: string]: unknown;
 }
 
+/** A download job for `tizen.download.start` (built with `new tizen.DownloadRequest`). */
+export interface TizenDownloadRequest {
+  url: string;
+  destination?: string;
+  fileName?: string;
+  networkType?: string;
+  httpHeader?: Record<string, string>;
+}
+
+export interface TizenDownloadCallback {
+  onprogress?(id: number, received: number, total: number): void;
+  onpaused?(id: number): void;
+  oncanceled?(id: number): void;
+  oncompleted?(id: number, path: string): void;
+  onfailed?(id: number, error: TizenError): void;
+}
+
+export interface TizenDownloadApi {
+  start(request: TizenDownloadRequest, callback?: TizenDownloadCallback): number;
+  cancel(id: number): void;
+  [member: string]: unknown;
+}
+
+export type TizenDownloadRequestCtor = new (
+  url: string, destination?: string, fileName?: string, networkType?: string, httpHeader?: Record<string, string>,
+) => TizenDownloadRequest;
+
+/** The newer file-handle interface of the file system. */
+export interface TizenFileHandle {
+  readData(size?: number): Uint8Array;
+  close(): void;
+  [member: string]: unknown;
+}
+
+export interface TizenFileStream {
+  read(chars: number): string;
+  eof?: boolean;
+  close(): void;
+  [member: string]: unknown;
+}
+
+export interface TizenFile {
+  fullPath?: string;
+  openStream?(mode: string, ok: (s: TizenFileStream) => void, fail?: (e: TizenError) => void, encoding?: string): void;
+  resolve?(name: string): TizenFile;
+  deleteFile?(path: string, ok?: () => void, fail?: (e: TizenError) => void): void;
+  [member: string]: unknown;
+}
+
+export interface TizenFilesystemApi {
+  openFile?(path: string, mode: string): TizenFileHandle;
+  deleteFile?(path: string, ok?: () => void, fail?: (e: TizenError) => void): void;
+  resolve?(location: string, ok: (f: TizenFile) => void, fail?: (e: TizenError) => void, mode?: string): void;
+  [member: string]: unknown;
+}
+
 export interface TizenApi {
   application?: TizenApplicationApi;
   tvinputdevice?: TizenInputDevice;
   systeminfo?: TizenSystemInfo;
-  filesystem?: Record<string, unknown>;
-  download?: Record<string, unknown>;
+  filesystem?: TizenFilesystemApi;
+  download?: TizenDownloadApi;
+  DownloadRequest?: TizenDownloadRequestCtor;
   archive?: Record<string, unknown>;
   websetting?: Record<string, unknown>;
   [member: string]: unknown;
