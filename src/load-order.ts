@@ -7,6 +7,7 @@ import { createCrash } from './core/crash';
 import { createI18N } from './core/i18n';
 import { createU } from './core/util';
 import { createStore } from './core/store';
+import { createGuideInd } from './core/guide-ind';
 import { createPlayer } from './player/player';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys';
@@ -21,6 +22,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
   return [
     one('js/util', 'U', () => createU(env)),
     one('js/store', 'Store', () => createStore(env)),
+    one('js/guideind', 'GuideInd', () => createGuideInd(env, { tizen: !!(M.U && M.U.platform === 'tizen') })),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),
@@ -43,6 +45,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
 
 export function start(win: HostWindow): void {
   const env = pageEnv(win);
+  // On-demand scripts (the QR encoder, pairing) are bundles of their own and join the registry here.
+  (win as unknown as { __orvelleModules?: typeof M }).__orvelleModules = M;
   // The crash log comes first so that every later failure has somewhere to go.
   try { register('Crash', createCrash(env)); } catch { /* runs without a crash log */ }
   guardLoad('js/i18n', () => {

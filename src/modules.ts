@@ -26,6 +26,7 @@ import type { ChannelsApi } from './views/channels';
 import type { SetupApi } from './views/setup';
 import type { ScreenApi, VodViewApi, SeriesViewApi, SettingsViewApi, MultiViewApi, NumbersViewApi, HomeViewApi } from './views/screens';
 import type { AppApi } from './app/app';
+import type { QRApi } from './companion/qr';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -74,7 +75,7 @@ export interface Modules {
   CelurinBoot?: LaterModule;
   Backup?: LaterModule;
   Pair?: LaterModule;
-  QR?: LaterModule;
+  QR?: QRApi;
   Setup?: SetupApi;
   Channels?: ChannelsApi;
   ReplayView?: ScreenApi;

@@ -2,11 +2,9 @@
 // built: the toast and side note write plain text into their page elements.
 import type { Env } from './env';
 
-export interface SideNoteOptions { title?: string; text?: string; ms?: number; dir?: string; [k: string]: unknown }
-
 export interface DialogsApi {
   toast(text: string, ms?: number): void;
-  sideNote(opts: SideNoteOptions): void;
+  sideNote(title: string, text: string, dir?: string, ms?: number): void;
   paintPaused(): void;
   confirmOpen?(): boolean;
   [member: string]: unknown;
@@ -23,10 +21,10 @@ export function createDialogs(env: Env): DialogsApi {
       env.clock.clearTimeout(timer);
       timer = env.clock.setTimeout(() => { el.className = 'toast'; }, ms || 2600);
     },
-    sideNote(opts) {
+    sideNote(title, text) {
       const el = env.doc.getElementById('side-note');
       if (!el) return;
-      el.textContent = (opts.title ? opts.title + ' — ' : '') + (opts.text || '');
+      el.textContent = (title ? title + ' — ' : '') + (text || '');
     },
     paintPaused() {},
   };
