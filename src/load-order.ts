@@ -8,6 +8,8 @@ import { createI18N } from './core/i18n';
 import { createU } from './core/util';
 import { createStore } from './core/store';
 import { createGuideInd } from './core/guide-ind';
+import { createInflate } from './core/inflate';
+import { createNet } from './core/net';
 import { createPlayer } from './player/player';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys';
@@ -23,6 +25,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/util', 'U', () => createU(env)),
     one('js/store', 'Store', () => createStore(env)),
     one('js/guideind', 'GuideInd', () => createGuideInd(env, { tizen: !!(M.U && M.U.platform === 'tizen') })),
+    one('js/inflate', 'Inflate', () => createInflate(env)),
+    one('js/net', 'Net', () => createNet(env)),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),

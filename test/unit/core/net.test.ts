@@ -269,3 +269,36 @@ describe('Tizen player retry', () => {
     await local.close();
   });
 });
+
+describe('through the desktop server', () => {
+  it('reads outside addresses through /__proxy with __clh headers applied', async () => {
+    const { startServer } = await import('../../../server/server');
+    const { mkdtempSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const desk = await startServer({ port: 0, root: mkdtempSync(tmpdir() + '/orvelle-www-') });
+    const outside = await startScript({
+      '/echo': (req, res) => { res.writeHead(200, { 'Content-Type': 'application/json' }); res.end(JSON.stringify({ ua: req.headers['user-agent'], ref: req.headers.referer, url: req.url })); },
+      '/guide.gz': { steps: [{ write: BIG_GZ.subarray(0, 1) }, { wait: 10, write: BIG_GZ.subarray(1) }] },
+      '/gone': { status: 404, body: 'no such list' },
+    });
+    try {
+      const origin = 'http://127.0.0.1:' + desk.port;
+      const net = setup(outside, { browser: true, ports: { xhr: nodeXhr(origin), fetch: nodeFetch(origin) } });
+      const clh = Buffer.from(JSON.stringify({ 'User-Agent': 'MAG250 test', Referer: 'http://portal.example/c/' }), 'utf8').toString('base64url');
+      const addr = outside.url('/echo?type=stb&__clh=' + clh);
+      expect(net.wrap(addr).indexOf('/__proxy?url=http%3A%2F%2F127.0.0.1')).toBe(0);
+      const got = await net.json<{ ua: string; ref: string; url: string }>(addr, { timeout: 5000 });
+      expect(got.ua).toBe('MAG250 test');
+      expect(got.ref).toBe('http://portal.example/c/');
+      expect(got.url.indexOf('/echo?type=stb')).toBe(0);
+      const texts: string[] = [];
+      await net.guide(outside.url('/guide.gz'), (t) => texts.push(t as string), { stall: 5000 });
+      expect(texts.join('')).toBe(BIG.toString());
+      expect(await failOf(net.text(outside.url('/gone')))).toMatchObject({ kind: 'http', status: 404, body: 'no such list' });
+      expect(await failOf(net.stream(outside.url('/gone'), () => {}, {}))).toMatchObject({ kind: 'http', status: 404 });
+    } finally {
+      await outside.close();
+      await desk.close();
+    }
+  });
+});
