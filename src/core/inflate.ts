@@ -33,6 +33,11 @@ const SAFE = 16;
 
 function fail(text: string): Error { return new Error('inflate: ' + text); }
 
+/** A byte array, also one made in another frame or worker. */
+function isBytes(x: unknown): x is Uint8Array {
+  return x instanceof Uint8Array || (!!x && typeof (x as Uint8Array).BYTES_PER_ELEMENT === 'number' && typeof (x as Uint8Array).subarray === 'function');
+}
+
 // Length and distance bases and extra bits (RFC 1951, 3.2.5).
 const LBASE = new Uint16Array([3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258]);
 const LEXT = new Uint8Array([0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0]);
@@ -164,7 +169,7 @@ class Decoder {
     fixedTables();
     this.consumer = consumer;
     this.gzip = gzip;
-    if (input instanceof Uint8Array) { this.inp = input; this.pieces = null; } else {
+    if (isBytes(input)) { this.inp = input; this.pieces = null; } else {
       if (!input || typeof input.length !== 'number') throw fail('not a gzip file');
       this.pieces = input;
       this.inp = new Uint8Array(0);
@@ -493,7 +498,7 @@ function clockNow(env: Env): () => number {
 export function createInflate(env: Env): InflateApi {
   const isGzip = (b: Uint8Array | null | undefined): boolean => !!b && b.length >= 3 && b[0] === 0x1f && b[1] === 0x8b;
   const runSync = (input: InflateInput, consumer: InflateConsumer, gz: boolean): number => {
-    if (gz && input instanceof Uint8Array && !isGzip(input)) throw fail('not a gzip file');
+    if (gz && isBytes(input) && !isGzip(input)) throw fail('not a gzip file');
     const d = new Decoder(input, consumer, gz);
     d.run(Infinity, () => 0, 0);
     d.drain();
@@ -513,7 +518,7 @@ export function createInflate(env: Env): InflateApi {
     return new Promise<number>((resolve, reject) => {
       let d: Decoder;
       try {
-        if (input instanceof Uint8Array && !isGzip(input)) throw fail('not a gzip file');
+        if (isBytes(input) && !isGzip(input)) throw fail('not a gzip file');
         d = new Decoder(input, consumer, true);
       } catch (e) { reject(e); return; }
       let pacer = o.pacer;

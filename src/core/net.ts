@@ -194,7 +194,11 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
 
   // ---- one-shot reads over XHR ----
 
-  interface XhrRead { binary: boolean; limit: number; stall: number; onProgress?: ReadOptions['onProgress']; alive?: () => boolean; withBody: boolean }
+  interface XhrRead {
+    binary: boolean; limit: number; stall: number; onProgress?: ReadOptions['onProgress']; alive?: () => boolean; withBody: boolean;
+    /** receives a function that ends the request at once */
+    hook?: (stop: () => void) => void;
+  }
 
   /** One GET; every failure is a Network error (bytes strips it to a plain failure). */
   function xhrGet(url: string, r: XhrRead): Promise<{ text?: string; bytes?: Uint8Array }> {
@@ -219,6 +223,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         x.open('GET', wrap(url), true);
       } catch { reject(_fail(T('Bad URL'), 'badurl', start)); return; }
       if (r.binary) x.responseType = 'arraybuffer';
+      if (r.hook) r.hook(() => end(cancelled(start)));
       x.onprogress = (ev) => {
         if (done) return;
         armStall();
@@ -600,9 +605,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
 
       /** XHR road with kinds, cancelable through alive and ended by the read's own timers. */
       function xhrGetCancelable(u: string, l: { limit: number; stall: number }): Promise<Uint8Array> {
-        let cancel = false;
-        xhrCancel = () => { cancel = true; };
-        return xhrGet(u, { binary: true, limit: l.limit, stall: l.stall, onProgress: o.onProgress, alive: () => !cancel && !ended && isAlive(), withBody: false })
+        return xhrGet(u, { binary: true, limit: l.limit, stall: l.stall, onProgress: o.onProgress, alive: () => !ended && isAlive(), withBody: false, hook: (stop) => { xhrCancel = stop; } })
           .then((r) => r.bytes as Uint8Array, (e: NetError) => { throw ended ? STOP : e; });
       }
     });

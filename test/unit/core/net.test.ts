@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { createNet, ownUtf8, type NetApi, type NetError, type NetPorts } from '../../../src/core/net';
+import { createNet, ownUtf8, type NetApi, type NetError, type NetPorts, type ReadOptions } from '../../../src/core/net';
 import { createInflate } from '../../../src/core/inflate';
 import { createPacer } from '../../../src/core/pacer';
 import { register, resetModules } from '../../../src/modules';
@@ -195,6 +195,16 @@ describe('streamed reads', () => {
     expect(await failOf(net.stream(srv.url('/plain'), () => { throw boom; }, {}))).toBe(boom);
   });
 
+  it('while keys are pressed a plain body is handed in parts of at most 64 KiB, with the pacer kept in the options', async () => {
+    const net = setup(srv);
+    const sizes: number[] = [];
+    const opts: ReadOptions = { busy: () => true, bytes: true };
+    await net.stream(srv.url('/plain'), (b) => sizes.push((b as Uint8Array).length), opts);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(BIG.length);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(65536);
+    expect(opts.pacer).toBeDefined();
+  });
+
   it('a gzip bomb is cut off by max while inflating', async () => {
     const net = setup(srv);
     let out = 0;
@@ -215,6 +225,12 @@ describe('streamed reads', () => {
     await net.stream(srv.url('/plain'), (b) => parts.push((b as Uint8Array).length), { bytes: true, piece: 8192 });
     expect(parts.reduce((a, b) => a + b, 0)).toBe(BIG.length);
     expect(Math.max(...parts)).toBe(8192);
+    for (const [busy, most] of [[false, 1048576], [true, 65536]] as const) {
+      const sizes: number[] = [];
+      await net.stream(srv.url('/plain'), (b) => sizes.push((b as Uint8Array).length), { bytes: true, busy });
+      expect(sizes.reduce((a, b) => a + b, 0)).toBe(BIG.length);
+      expect(Math.max(...sizes)).toBe(most);
+    }
     expect(await failOf(net.stream(srv.url('/missing'), () => {}, {}))).toMatchObject({ kind: 'http', status: 404 });
     expect(await failOf(net.stream(srv.url('/never'), () => {}, { stall: 200 }))).toMatchObject({ kind: 'timeout', limit: 200 });
     let alive = true;
