@@ -4,7 +4,7 @@
 // is released piece by piece. The time-sliced form keeps the remote responsive.
 import type { Env } from './env';
 import { M } from '../modules';
-import type { Pacer, PacerOptions } from './pacer';
+import { createPacer, type Pacer, type PacerOptions } from './pacer';
 
 export type InflateInput = Uint8Array | (Uint8Array | null)[];
 export type InflateConsumer = (piece: Uint8Array) => void;
@@ -524,7 +524,8 @@ export function createInflate(env: Env): InflateApi {
       let pacer = o.pacer;
       if (!pacer) {
         const U = M.U as unknown as { pacer?(p: PacerOptions): Pacer } | undefined;
-        pacer = U && typeof U.pacer === 'function' && o.busy !== undefined ? U.pacer({ busy: o.busy }) : neverBusy(sliceMs);
+        if (o.busy === undefined) pacer = neverBusy(sliceMs);
+        else pacer = U && typeof U.pacer === 'function' ? U.pacer({ busy: o.busy }) : createPacer(env, { busy: o.busy });
       }
       const p = pacer;
       const now = clockNow(env);

@@ -4,7 +4,7 @@
 // anything over once a read has ended.
 import type { Env, TimerId } from './env';
 import { M } from '../modules';
-import type { Pacer, PacerOptions } from './pacer';
+import { createPacer, type Pacer, type PacerOptions } from './pacer';
 import type { InflateApi } from './inflate';
 import type { TizenApi, TizenFileHandle, TizenFileStream, TizenFile } from '../hosts/tizen';
 
@@ -289,9 +289,9 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
     if (o.pacer) return o.pacer;
     const u = U();
     const slice = isNum(o.sliceMs) && o.sliceMs > 0 ? o.sliceMs : 20;
-    o.pacer = typeof u.pacer === 'function' ? u.pacer({ busy: o.busy }) : {
-      busy: () => false, slice: () => slice, size: () => slice, later: (fn: () => void) => clock.setTimeout(fn, 0),
-    };
+    if (o.busy === undefined) {
+      o.pacer = { busy: () => false, slice: () => slice, size: () => slice, later: (fn: () => void) => clock.setTimeout(fn, 0) };
+    } else o.pacer = typeof u.pacer === 'function' ? u.pacer({ busy: o.busy }) : createPacer(env, { busy: o.busy });
     return o.pacer;
   }
 
