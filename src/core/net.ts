@@ -227,7 +227,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
       x.onprogress = (ev) => {
         if (done) return;
         armStall();
-        if (r.onProgress) r.onProgress(ev.loaded, ev.lengthComputable === false ? 0 : ev.total || 0);
+        try { if (r.onProgress) r.onProgress(ev.loaded, ev.lengthComputable === false ? 0 : ev.total || 0); } catch (e) { end(e as Error); }
       };
       x.onload = () => {
         if (done) return;
@@ -520,7 +520,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
             firstResult = true; gotData = true; cancelRetryIfWaiting();
             stopStall();
             received = buf.byteLength;
-            if (o.onProgress) o.onProgress(received, 0);
+            try { if (o.onProgress) o.onProgress(received, 0); } catch (e) { fail(e); return; }
             whole(new Uint8Array(buf));
           }, () => finish(_fail(T(MSG_NETWORK), 'network', start)));
           return;
@@ -543,7 +543,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
           const v = r.value;
           if (!v || !v.length) { readNext(); return; }
           if (!gotData) { gotData = true; cancelRetryIfWaiting(); }
-          take(v, () => { if (!ended) paced(readNext); });
+          try { take(v, () => { if (!ended) paced(readNext); }); } catch (e) { fail(e); }
         }, () => { if (!ended && !tookOver) finish(_fail(T(MSG_NETWORK), 'network', start)); });
       }
 
@@ -599,7 +599,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
           if (ended) { deleteFile(r.path); return; }
           if (!isAlive()) { finishRead(cancelled(start)); return; }
           firstResult = true;
-          take(b, () => { if (!ended) clock.setTimeout(next, 0); });
+          try { take(b, () => { if (!ended) clock.setTimeout(next, 0); }); } catch (e) { deleteFile(r.path); fail(e); }
         }, onEnd, () => finishRead(_fail(T(MSG_NETWORK), 'network', start)));
       }
 
