@@ -205,15 +205,18 @@ describe('streamed reads', () => {
     expect(opts.pacer).toBeDefined();
   });
 
-  it('a gzip bomb is cut off by max while inflating', async () => {
-    const net = setup(srv);
-    let out = 0;
-    const e = await failOf(net.stream(srv.url('/bomb'), (b) => { out += (b as Uint8Array).length; }, { bytes: true, max: 1500 }));
-    expect(e).toMatchObject({ kind: 'timeout', limit: 1500 });
-    const at = out;
-    expect(at).toBeLessThan(64 * 64 * 1048576);
-    await sleep(100);
-    expect(out).toBe(at);
+  it('a gzip bomb is cut off by max while inflating, streamed or read whole', async () => {
+    for (const ports of [{}, { fetch: null }]) {
+      const net = setup(srv, { ports });
+      let out = 0;
+      const e = await failOf(net.stream(srv.url('/bomb'), (b) => { out += (b as Uint8Array).length; }, { bytes: true, max: 1500 }));
+      expect(e).toMatchObject({ kind: 'timeout', limit: 1500 });
+      const at = out;
+      expect(at).toBeGreaterThan(0);
+      expect(at).toBeLessThan(64 * 64 * 1048576);
+      await sleep(100);
+      expect(out).toBe(at);
+    }
   });
 
   it('without a streamed fetch reads the whole answer; its failures still carry a kind', async () => {
