@@ -359,7 +359,17 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         if (ended) throw STOP;
         if (!isAlive()) { finish(cancelled(start)); throw STOP; }
         if (typeof x === 'string' && !x.length) return;
-        onPiece(x);
+        try { onPiece(x); } catch (e) { cbErr = e; throw e; }
+      };
+      let cbErr: unknown = null;
+      /** An inflater failure keeps its text and gains a kind, so every failure of a read has one. */
+      const inflateFailed = (e: unknown) => {
+        if (ended || e === STOP) return;
+        if (e !== cbErr && e && typeof e === 'object' && !(e as NetError).kind) {
+          (e as NetError).kind = 'network';
+          (e as NetError).ms = Math.max(0, Math.round(now() - start));
+        }
+        finish(e);
       };
       const decode = (b: Uint8Array): string | Uint8Array => (asBytes ? b : dec ? dec.decode(b, { stream: true }) : own!.decode(b, true));
       const flush = () => {
@@ -442,7 +452,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         if (!I) { finish(_fail(T(MSG_NETWORK), 'network', start)); return; }
         I.gunzipAsync(kept, (b) => give(decode(b)), { pacer: getPacer(), sliceMs: idleMs }).then(
           () => { if (ended) return; try { flush(); } catch (e) { fail(e); return; } finish(null); },
-          (e) => { if (!ended && e !== STOP) finish(e); },
+          inflateFailed,
         );
       };
       const endPlain = () => {
@@ -459,7 +469,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         if (I && I.isGzip(b)) {
           I.gunzipAsync(b, (x) => give(decode(x)), { pacer: getPacer(), sliceMs: idleMs }).then(
             () => { if (ended) return; try { flush(); } catch (e) { fail(e); return; } finish(null); },
-            (e) => { if (!ended && e !== STOP) finish(e); },
+            inflateFailed,
           );
           return;
         }

@@ -62,6 +62,7 @@ beforeAll(async () => {
     '/silent-after': { steps: [{ write: 'some' }, { wait: 5000, write: 'more' }] },
     '/bomb': (_req, res) => { res.writeHead(200); for (let i = 0; i < 64; i++) res.write(bombMember); res.end(); },
     '/plain': { body: BIG },
+    '/gz-bad': { body: Buffer.concat([BIG_GZ.subarray(0, BIG_GZ.length - 8), Buffer.alloc(8)]) },
   });
 });
 afterAll(() => srv.close());
@@ -193,6 +194,10 @@ describe('streamed reads', () => {
     await srv.closed('/silent-after');
     const boom = new Error('enough');
     expect(await failOf(net.stream(srv.url('/plain'), () => { throw boom; }, {}))).toBe(boom);
+    expect(await failOf(net.stream(srv.url('/gz-whole'), () => { throw boom; }, {}))).toBe(boom);
+    expect(boom).not.toHaveProperty('kind');
+    // a broken gzip body keeps the inflater's text and is named like every other failure
+    expect(await failOf(net.stream(srv.url('/gz-bad'), () => {}, {}))).toMatchObject({ message: 'inflate: CRC-32 mismatch', kind: 'network' });
   });
 
   it('while keys are pressed a plain body is handed in parts of at most 64 KiB, with the pacer kept in the options', async () => {
