@@ -257,7 +257,7 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
       const p = M.Store.activeProfile();
       const live = (M.Channels ? M.Channels.channels() : []) as { key?: string; group?: string }[];
       if (!p || !live.length) { M.U.toast(M.T('No channels to number yet')); return; }
-      const shown = live.filter((c) => !M.Store.isHiddenChannel(p.id, String(c.key)) && !M.Store.isGroupHidden(p.id, String(c.group || '')));
+      const shown = live.filter((c) => !M.Store.isHiddenChannel(p.id, c) && !M.Store.isGroupHidden(p.id, String(c.group || '')));
       setRoute('numbers');
       hide('SettingsView');
       const nv = M.NumbersView;

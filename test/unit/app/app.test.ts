@@ -230,6 +230,18 @@ describe('routes and dispatch', () => {
     expect(app.route()).toBe('main');
   });
 
+  it('openNumbers hands over the live channels that are neither hidden nor in hidden groups', () => {
+    const live = [{ key: 'a', group: 'News' }, { key: 'b', group: 'Adult' }, { key: 'c', group: 'News' }];
+    (M.Channels as unknown as Record<string, unknown>).channels = () => live;
+    M.Store.setHiddenGroups('p1', ['Adult']);
+    const hidden = M.Store.isHiddenChannel;
+    M.Store.isHiddenChannel = (_id: string, rec: unknown) => (rec as { key: string }).key === 'c';
+    app.openNumbers();
+    M.Store.isHiddenChannel = hidden;
+    expect(app.route()).toBe('numbers');
+    expect((screen('NumbersView')._args[1] as { key: string }[]).map((c) => c.key)).toEqual(['a']);
+  });
+
   it('openNumbers without channels says so', () => {
     app.openNumbers();
     expect(toasts.map((t) => t[0])).toContain('No channels to number yet');
