@@ -51,8 +51,11 @@ const env = {
 const I = createInflate(env);
 
 const raw = guide(40 * 1024 * 1024);
-const gz = zlib.gzipSync(raw, { level: 6 });
-console.log(`guide ${(raw.length / 1048576).toFixed(1)} MiB, gzip ${(gz.length / 1048576).toFixed(1)} MiB`);
+// A plain byte array, as the page gets from fetch (one array type keeps the comparison fair).
+const gzBuf = zlib.gzipSync(raw, { level: 6 });
+const gz = new Uint8Array(gzBuf.length);
+gz.set(gzBuf);
+console.log(`guide ${(raw.length / 1048576).toFixed(1)} MiB, gzip ${(gzBuf.length / 1048576).toFixed(1)} MiB`);
 
 // Correctness once, outside the timing.
 {
@@ -82,16 +85,16 @@ async function time(name: string, fn: () => unknown | Promise<unknown>, runs = 7
   let sink = 0;
   const count = (p: Uint8Array): void => { sink += p.length; };
   const ours = await time('Inflate.gunzip', () => I.gunzip(gz, count));
+  const asy = await time('Inflate.gunzipAsync', () => I.gunzipAsync(gz, count));
   const pieces: Uint8Array[] = [];
-  const oursList = await time('Inflate.gunzip (64K list)', () => {
+  const oursList = await time('Inflate.gunzip 64K list', () => {
     pieces.length = 0;
-    for (let i = 0; i < gz.length; i += 65536) pieces.push(new Uint8Array(gz.buffer, gz.byteOffset + i, Math.min(65536, gz.length - i)));
+    for (let i = 0; i < gz.length; i += 65536) pieces.push(gz.subarray(i, i + 65536));
     return I.gunzip(pieces, count);
   });
-  const asy = await time('Inflate.gunzipAsync', () => I.gunzipAsync(gz, count));
   const ff = await time('fflate.gunzipSync', () => fflateGunzip(gz));
   await time('pako.ungzip', () => pako.ungzip(gz));
-  await time('zlib.gunzipSync', () => zlib.gunzipSync(gz));
+  await time('zlib.gunzipSync', () => zlib.gunzipSync(gzBuf));
   if (!sink) console.log('');
   console.log(`list input vs one array: ${(oursList / ours).toFixed(2)}`);
   console.log(`gunzipAsync vs gunzip: ${(asy / ours).toFixed(2)}`);
