@@ -12,6 +12,8 @@ import { createGuideInd } from './core/guide-ind';
 import { createCache } from './core/cache';
 import { createFileStore } from './core/file-store';
 import { createWake } from './core/wake';
+import { createInflate } from './core/inflate';
+import { createNet } from './core/net';
 import { createPlayer } from './player/player';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys';
@@ -29,6 +31,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/cache', 'Cache', () => createCache(env)),
     one('js/filestore', 'FileStore', () => createFileStore(env)),
     one('js/guideind', 'GuideInd', () => createGuideInd(env, { tizen: !!(M.U && M.U.platform === 'tizen') })),
+    one('js/inflate', 'Inflate', () => createInflate(env)),
+    one('js/net', 'Net', () => createNet(env)),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),
