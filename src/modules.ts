@@ -7,6 +7,7 @@ import type { UApi } from './core/util';
 import type { StoreApi } from './core/store';
 import type { CrashApi } from './core/crash';
 import type { I18NApi, TFn } from './core/i18n';
+import type { CssVarsApi } from './core/css-fallback';
 import type { GuideIndApi } from './core/guide-ind';
 import type { CacheApi } from './core/cache';
 import type { FileStoreApi } from './core/file-store';
@@ -38,6 +39,7 @@ export interface Modules {
   I18N: I18NApi;
   Store: StoreApi;
   Crash?: CrashApi;
+  CssVars?: CssVarsApi;
   Cache?: CacheApi;
   FileStore?: FileStoreApi;
   GuideInd?: GuideIndApi;

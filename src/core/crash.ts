@@ -5,6 +5,7 @@
 // end records in the key-value store. It is loaded before every other module
 // and nothing in it may break its caller: every read of another module, of
 // the host and of storage is guarded.
+import { detectPlatform } from './util-kit';
 import type { Env } from './env';
 import { M } from '../modules';
 import { clean, cutAddresses } from './redact';
@@ -434,7 +435,9 @@ export function createCrash(env: Env): CrashLog {
 
   const gone = () => {
     if (endReason) return;
-    if (visibleNow() || (hiddenAt && clock.now() - hiddenAt < 3000)) {
+    // Only a TV closes the app while it is on screen; in a desktop browser an
+    // unload while visible is the user reloading or closing the tab.
+    if (detectPlatform(env.win) !== 'browser' && (visibleNow() || (hiddenAt && clock.now() - hiddenAt < 3000))) {
       endReason = 'tv';
       note('closed by the TV, ' + tvFree() + ' MB free');
       writeEnd();

@@ -52,12 +52,43 @@ export interface TizenSystemInfo {
   [member: string]: unknown;
 }
 
+/** A download job for `tizen.download.start` (built with `new tizen.DownloadRequest`). */
+export interface TizenDownloadRequest {
+  url: string;
+  destination?: string;
+  fileName?: string;
+  networkType?: string;
+  httpHeader?: Record<string, string>;
+}
+
+export interface TizenDownloadCallback {
+  onprogress?(id: number, received: number, total: number): void;
+  onpaused?(id: number): void;
+  oncanceled?(id: number): void;
+  oncompleted?(id: number, path: string): void;
+  onfailed?(id: number, error: TizenError): void;
+}
+
+export interface TizenDownloadApi {
+  start(request: TizenDownloadRequest, callback?: TizenDownloadCallback): number;
+  cancel(id: number): void;
+  [member: string]: unknown;
+}
+
+export type TizenDownloadRequestCtor = new (
+  url: string, destination?: string, fileName?: string, networkType?: string, httpHeader?: Record<string, string>,
+) => TizenDownloadRequest;
+
+/** What the request layer reads of the file system: the same object as the file store's. */
+export type TizenFilesystemApi = TizenFilesystem;
+
 export interface TizenApi {
   application?: TizenApplicationApi;
   tvinputdevice?: TizenInputDevice;
   systeminfo?: TizenSystemInfo;
   filesystem?: TizenFilesystem;
-  download?: Record<string, unknown>;
+  download?: TizenDownloadApi;
+  DownloadRequest?: TizenDownloadRequestCtor;
   archive?: Record<string, unknown>;
   websetting?: Record<string, unknown>;
   [member: string]: unknown;

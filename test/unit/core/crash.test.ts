@@ -41,6 +41,9 @@ function start(sh: Shared, opts: { idb?: IDBFactory | null; hidden?: boolean; ua
   };
 }
 
+/** Marks a run as on the Android shell: only a TV closes the app while it is on screen. */
+const ON_TV = { OrvelleNative: { shellVersion: () => '1' } };
+
 /** A factory that never answers: the run dies before its database opens. */
 const neverOpens = { open: () => ({}) } as unknown as IDBFactory;
 
@@ -106,10 +109,13 @@ describe('Crash: recording', () => {
   });
 
   it('ends with "tv", "closed" or "exit" by how the page went', () => {
-    const a = start(shared(false));
+    const a = start(shared(false), { win: ON_TV });
     a.hide(); now += 2000; a.win.fire('pagehide');
     expect(a.crash.now().end).toBe('tv');
-    const b = start(shared(false));
+    const onPage = start(shared(false));
+    onPage.win.fire('pagehide');
+    expect(onPage.crash.now().end).toBe('closed');
+    const b = start(shared(false), { win: ON_TV });
     b.hide(); now += 10_000; b.win.fire('pagehide');
     expect(b.crash.now().end).toBe('closed');
     const c = start(shared(false));
@@ -221,7 +227,7 @@ describe('Crash: the previous run', () => {
     ['died before its database opened', (r: ReturnType<typeof start>) => { r.crash.step('boot'); }, 60_000, true, 'e', true, true],
   ] as [string, Scene, number, boolean, string, boolean, boolean][])('%s', async (_l, scene, gap, stuck, kind, kept, fresh) => {
     const sh = shared();
-    const first = start(sh, { idb: stuck ? neverOpens : undefined });
+    const first = start(sh, { idb: stuck ? neverOpens : undefined, win: ON_TV });
     if (!stuck) { await first.ready(); first.crash.step('playlist ready'); }
     scene(first);
     await wait();
