@@ -75,17 +75,14 @@ export function createBackground(env: Env, ctx: BackgroundCtx): BackgroundApi {
         if (hit) desc = hit.d as string;
       }
     }
-    const confirm = (M.U as unknown as Record<string, unknown>).confirm as ((o: Record<string, unknown>, cb: (yes: boolean | null) => void) => void) | undefined;
-    if (typeof confirm !== 'function') return;
-    confirm({
-      text: M.T('{title} has started on {name}', { title: r.title, name: r.chName }),
-      desc, pic, yes: M.T('Go to channel'), no: M.T('Close'),
-    }, (yes) => {
+    if (typeof M.U.confirm !== 'function') return;
+    // The channel's picture sits beside the question, as the dialog's logo.
+    M.U.confirm(M.T('{title} has started on {name}', { title: r.title, name: r.chName }), (yes) => {
       if (yes !== true) return;
       ctx.goMain();
       const found = M.Channels && (M.Channels as unknown as { tuneTo?: (k: string) => boolean }).tuneTo?.(r.chKey);
       if (found === false) M.U.toast(M.T('{name} is no longer in this playlist', { name: r.chName }));
-    });
+    }, { desc, logo: pic, yes: M.T('Go to channel'), no: M.T('Close') });
   }
 
   const checkGuide = (force: boolean) => {
@@ -142,7 +139,10 @@ export function createBackground(env: Env, ctx: BackgroundCtx): BackgroundApi {
       hiddenAt = env.clock.now();
       playingWhenHidden = !!(M.Channels && M.Channels.playingKey());
       if (ctx.route() === 'multi') {
-        quiet(() => { M.MultiView?.close?.(); ctx.setRoute('main'); M.Channels?.show(); });
+        // Each step on its own: a multi-view that fails to close must not leave the route on it.
+        quiet(() => { M.MultiView?.close?.(); });
+        quiet(() => ctx.setRoute('main'));
+        quiet(() => M.Channels?.show());
       }
       guard('channels hidden', () => M.Channels?.onAppHidden());
       guard('series hidden', () => M.SeriesView?.onAppHidden?.());

@@ -274,6 +274,9 @@ export function createStore(env: Env): StoreApi {
   }
 
   function flushNow(wantText?: boolean): string {
+    // Before loading there is nothing of the user's to write or hand over: the
+    // defaults handed to the shell now would be taken for the current state.
+    if (!isLoaded) return '';
     let text: string | null = null;
     if (timer != null || owed) {
       if (timer != null) env.clock.clearTimeout(timer);

@@ -341,3 +341,43 @@ describe('visibility on a TV', () => {
     expect(stops).toBe(0);
   });
 });
+
+describe('the tick', () => {
+  it('offers a due reminder in the confirm dialog with the channel picture and its guide description', () => {
+    const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' });
+    const asked: [string, Record<string, unknown>][] = [];
+    let answer: (yes: boolean | null) => void = () => {};
+    Object.assign(M.U, {
+      confirmOpen: false, numberOpen: false,
+      confirm: (q: string, cb: (yes: boolean | null) => void, o: Record<string, unknown>) => { asked.push([q, o]); answer = cb; },
+    });
+    app.boot();
+    const start = env.clock.now() - 60000;
+    (M.Channels as unknown as Record<string, unknown>).channels = () => [{ key: 'k1', logo: 'ch.png' }];
+    register('EPG', { hasData: () => true, list: () => [{ s: start, e: start + 1, t: 'News', d: 'From the guide' }] } as never);
+    M.Store.setReminder('p1', { chKey: 'k1', chName: 'One', start, stop: start + 1, title: 'News', desc: 'own', logo: 'own.png' } as never);
+    let tuned = '';
+    (M.Channels as unknown as Record<string, unknown>).tuneTo = (k: string) => { tuned = k; return false; };
+    app.tick();
+    expect(asked).toEqual([['News has started on One', { desc: 'From the guide', logo: 'ch.png', yes: 'Go to channel', no: 'Close' }]]);
+    expect(M.Store.dueReminders('p1', env.clock.now())).toEqual([]);
+    answer(true);
+    expect(tuned).toBe('k1');
+    expect(app.route()).toBe('main');
+    expect(toasts.map((t) => t[0])).toContain('One is no longer in this playlist');
+  });
+});
+
+describe('multi-view when the TV hides the app', () => {
+  it('returns to "main" with the channel screen shown even when closing multi-view fails', () => {
+    const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' }, 'tizen');
+    app.boot();
+    const mv = screen('MultiView');
+    mv.close = () => { throw new Error('tiles gone'); };
+    app.setRoute('multi');
+    screen('Channels' as keyof typeof M).hide();
+    app.applyVisibility(true);
+    expect(app.route()).toBe('main');
+    expect(visible('channels')).toBe(true);
+  });
+});

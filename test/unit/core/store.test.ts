@@ -269,3 +269,13 @@ describe('resets and device-wide records', () => {
     expect(s.defaultFor('settings.nope.x')).toBeUndefined();
   });
 });
+
+describe('the shell before loading', () => {
+  it('flushNow before init hands out nothing, so the first call after loading still gives the text', () => {
+    const s = createStore(env);
+    expect(s.flushNow(true)).toBe('');
+    env.kv.data.set(STATE_KEY, JSON.stringify({ seenVersion: '1.0.50' }));
+    s.init();
+    expect(JSON.parse(s.flushNow(true)).seenVersion).toBe('1.0.50');
+  });
+});
