@@ -138,6 +138,20 @@ function has(o: object, k: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, k);
 }
 
+/**
+ * An entry's own value. Keys are outside text (group names, provider ids), so a
+ * group called "constructor" must not find what every object inherits.
+ */
+export function own(o: Obj, k: string): unknown {
+  return has(o, k) ? o[k] : undefined;
+}
+
+/** Stores a value under an outside key; "__proto__" becomes a plain member like any other. */
+export function put(o: Obj, k: string, v: unknown): void {
+  if (k === '__proto__') Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true });
+  else o[k] = v;
+}
+
 function copy<T>(v: T): T {
   return v === undefined ? v : JSON.parse(JSON.stringify(v));
 }
@@ -177,7 +191,7 @@ function distinctTexts(list: unknown, max: number): string[] {
     if (v == null || v === '') continue;
     const s = String(v);
     if (!s || has(seen, s)) continue;
-    seen[s] = 1;
+    put(seen, s, 1);
     out.push(s);
     if (out.length >= max) break;
   }
@@ -236,11 +250,12 @@ export function createMapMembers(core: StoreCore): MapMembers {
   // Timed per-viewer records: read, write with a cap, remove.
   const tGet = (name: string, id: string, key: string): Obj | null => {
     const e = vGet(name, id);
-    return isObj(e) && isObj(e[key]) ? (e[key] as Obj) : null;
+    const v = isObj(e) ? own(e, key) : undefined;
+    return isObj(v) ? v : null;
   };
   const tSet = (name: string, id: string, key: string, rec: unknown, max: number) => {
     const e = vObj(name, id);
-    e[key] = rec;
+    put(e, key, rec);
     enforceCap(e, max);
     core.changed();
   };
@@ -260,7 +275,7 @@ export function createMapMembers(core: StoreCore): MapMembers {
   const choices = (name: string, id: string, count?: number): Record<string, TrackChoice> => {
     const n = count == null ? 100 : count;
     const out: Record<string, TrackChoice> = {};
-    for (const [k, v] of newest(name, id).slice(0, Math.max(0, n))) out[k] = trackOf(v);
+    for (const [k, v] of newest(name, id).slice(0, Math.max(0, n))) put(out, k, trackOf(v));
     return out;
   };
 
@@ -303,13 +318,13 @@ export function createMapMembers(core: StoreCore): MapMembers {
   const m: MapMembers = {
     isFav(id, key) {
       const e = vGet('favorites', id);
-      return isObj(e) && !!key && !!e[key];
+      return isObj(e) && !!key && !!own(e, key);
     },
     toggleFav(id, key) {
       if (!ok(id, key)) return false;
       const e = vObj('favorites', id);
-      const on = !e[key];
-      if (on) e[key] = 1; else delete e[key];
+      const on = !own(e, key);
+      if (on) put(e, key, 1); else delete e[key];
       core.changed();
       return on;
     },
@@ -320,7 +335,7 @@ export function createMapMembers(core: StoreCore): MapMembers {
     setFavorites(id, keys) {
       if (!ok(id)) return;
       const e: Obj = {};
-      for (const k of distinctTexts(keys, Infinity)) e[k] = 1;
+      for (const k of distinctTexts(keys, Infinity)) put(e, k, 1);
       vPut('favorites', id, e);
       core.changed();
     },
@@ -409,7 +424,7 @@ export function createMapMembers(core: StoreCore): MapMembers {
       if (on) {
         const e = vObj('watched', id);
         if (has(e, key)) return;
-        e[key] = core.env.clock.now();
+        put(e, key, core.env.clock.now());
         enforceCap(e, WATCHED_MAX);
         core.changed();
       } else {
@@ -565,22 +580,22 @@ export function createMapMembers(core: StoreCore): MapMembers {
       const out: Record<string, 1> = {};
       if (!id) return out;
       const e = pObj('hiddenGroups', id);
-      for (const k of Object.keys(e)) if (e[k]) out[k] = 1;
+      for (const k of Object.keys(e)) if (e[k]) put(out, k, 1);
       return out;
     },
     isGroupHidden(id, group) {
-      return !!group && !!id && !!pPeek('hiddenGroups', id)[group];
+      return !!group && !!id && !!own(pPeek('hiddenGroups', id), group);
     },
     setHiddenGroups(id, list) {
       if (!ok(id)) return;
       const e: Obj = {};
-      for (const g of distinctTexts(list, Infinity)) e[g] = 1;
+      for (const g of distinctTexts(list, Infinity)) put(e, g, 1);
       top('hiddenGroups')[id] = e;
       core.changed();
     },
 
     channelNumber(id, key) {
-      const v = pPeek('numbers', id)[key];
+      const v = own(pPeek('numbers', id), key);
       return typeof v === 'number' && isFinite(v) && v > 0 ? v : null;
     },
     setChannelNumber(id, key, num, own) {
@@ -588,7 +603,7 @@ export function createMapMembers(core: StoreCore): MapMembers {
       const n = Number(num);
       const e = pObj('numbers', id);
       if (!isFinite(n) || n < 1 || (own != null && own !== '' && Number(own) === n)) delete e[key];
-      else e[key] = Math.floor(n);
+      else put(e, key, Math.floor(n));
       core.changed();
     },
     numberMap: (id) => copy(pPeek('numbers', id)) as Record<string, number>,
@@ -598,20 +613,20 @@ export function createMapMembers(core: StoreCore): MapMembers {
       if (isObj(map)) {
         for (const k of Object.keys(map)) {
           const v = map[k];
-          if (typeof v === 'number' && isFinite(v) && v >= 1) e[k] = Math.floor(v);
+          if (typeof v === 'number' && isFinite(v) && v >= 1) put(e, k, Math.floor(v));
         }
       }
       top('numbers')[id] = e;
       core.changed();
     },
     hiddenChannels: (id) => (id ? Object.keys(pObj('chHidden', id)) : []),
-    isChannelHidden: (id, key) => !!key && !!id && !!pPeek('chHidden', id)[key],
+    isChannelHidden: (id, key) => !!key && !!id && !!own(pPeek('chHidden', id), key),
     setChannelHidden(id, key, on, kind, name) {
       if (!ok(id, key)) return;
       const e = pObj('chHidden', id);
       if (on) {
-        if (kind) e[key] = [String(kind), name == null ? '' : String(name).slice(0, 120)];
-        else if (!Array.isArray(e[key])) e[key] = 1;
+        if (kind) put(e, key, [String(kind), name == null ? '' : String(name).slice(0, 120)]);
+        else if (!Array.isArray(own(e, key))) put(e, key, 1);
       } else {
         delete e[key];
       }
@@ -631,22 +646,22 @@ export function createMapMembers(core: StoreCore): MapMembers {
       const out: Record<string, string[]> = {};
       if (!id) return out;
       const e = pObj('chOrder', id);
-      for (const g of Object.keys(e)) if (Array.isArray(e[g]) && (e[g] as unknown[]).length) out[g] = (e[g] as string[]).slice();
+      for (const g of Object.keys(e)) if (Array.isArray(e[g]) && (e[g] as unknown[]).length) put(out, g, (e[g] as string[]).slice());
       return out;
     },
     groupOrder(id, group) {
-      const v = pPeek('chOrder', id)[group];
+      const v = own(pPeek('chOrder', id), group);
       return Array.isArray(v) ? (v as string[]).slice() : [];
     },
     setGroupOrder(id, group, keys) {
       if (!ok(id, group)) return;
       const e = pObj('chOrder', id);
-      if (Array.isArray(keys) && keys.length) e[group] = keys.slice(0, GROUP_ORDER_MAX);
+      if (Array.isArray(keys) && keys.length) put(e, group, keys.slice(0, GROUP_ORDER_MAX));
       else delete e[group];
       core.changed();
     },
     channelQuality(id, key) {
-      const v = pPeek('chQuality', id)[key];
+      const v = own(pPeek('chQuality', id), key);
       if (v === 'auto') return 'auto';
       const x = typeof v === 'string' ? /^(\d+):(\d+)$/.exec(v) : null;
       if (!x || !(Number(x[2]) > 0)) return null;
@@ -655,8 +670,8 @@ export function createMapMembers(core: StoreCore): MapMembers {
     setChannelQuality(id, key, q) {
       if (!ok(id, key)) return;
       const e = pObj('chQuality', id);
-      if (q === 'auto') e[key] = 'auto';
-      else if (isObj(q) && round(q.bw) > 0) e[key] = Math.max(0, round(q.h)) + ':' + round(q.bw);
+      if (q === 'auto') put(e, key, 'auto');
+      else if (isObj(q) && round(q.bw) > 0) put(e, key, Math.max(0, round(q.h)) + ':' + round(q.bw));
       else delete e[key];
       core.changed();
     },
@@ -664,21 +679,21 @@ export function createMapMembers(core: StoreCore): MapMembers {
       const out: Record<string, string> = {};
       if (!id) return out;
       const e = pObj('chQuality', id);
-      for (const k of Object.keys(e)) if (typeof e[k] === 'string') out[k] = e[k] as string;
+      for (const k of Object.keys(e)) if (typeof e[k] === 'string') put(out, k, e[k]);
       return out;
     },
     epgChoices(id) {
       const out: Record<string, string> = {};
       if (!id) return out;
       const e = pObj('chEpg', id);
-      for (const k of Object.keys(e)) if (typeof e[k] === 'string' && e[k]) out[k] = e[k] as string;
+      for (const k of Object.keys(e)) if (typeof e[k] === 'string' && e[k]) put(out, k, e[k]);
       return out;
     },
     setEpgChoice(id, key, gid) {
       if (!ok(id, key)) return;
       const e = pObj('chEpg', id);
       const g = gid == null ? '' : String(gid).slice(0, 200);
-      if (g) e[key] = g; else delete e[key];
+      if (g) put(e, key, g); else delete e[key];
       core.changed();
     },
 

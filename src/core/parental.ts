@@ -5,6 +5,7 @@
 import type { StoreCore } from './store';
 import { M } from '../modules';
 import { activeViewerId, inPlaylist, ofViewer, scopeFor } from './profiles';
+import { own, put } from './maps';
 
 type Obj = Record<string, unknown>;
 
@@ -70,7 +71,7 @@ export function createParentalMembers(core: StoreCore): ParentalMembers {
     const sk = scopeFor(s, id);
     if (!isObj(m[sk])) m[sk] = {};
     const e = m[sk] as Obj;
-    if (on) e[key] = 1; else delete e[key];
+    if (on) put(e, key, 1); else delete e[key];
     if (!Object.keys(e).length) delete m[sk];
     core.changed();
   };
@@ -107,15 +108,22 @@ export function createParentalMembers(core: StoreCore): ParentalMembers {
     relock() { unlocked = false; },
     sessionUnlocked: () => unlocked,
     isUnlocked: () => unlocked || !p.parentalActive(),
-    isLocked: (id, key) => !!key && !!entry('locked', id)?.[key],
+    isLocked(id, key) {
+      const e = entry('locked', id);
+      return !!key && !!e && !!own(e, String(key));
+    },
     setLocked(id, key, on) {
+      // Without a playlist or item nothing is locked, so the answer cannot be "locked".
+      if (!id || !key) return false;
       const flag = !!on;
-      if (!id || !key) return flag;
       setIn('locked', id, String(key), flag);
       return flag;
     },
     lockedKeys: (id) => keysOf('locked', id),
-    isGroupLocked: (id, g) => !!g && !!entry('groupLocks', id)?.[String(g)],
+    isGroupLocked(id, g) {
+      const e = entry('groupLocks', id);
+      return !!g && !!e && !!own(e, String(g));
+    },
     setGroupLocked(id, g, on) {
       if (!id || g == null || g === '') return;
       setIn('groupLocks', id, String(g), !!on);

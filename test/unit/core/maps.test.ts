@@ -396,3 +396,41 @@ describe('reminders', () => {
     expect(s.recSchedule()).toEqual([]);
   });
 });
+
+describe('keys that are also names every object carries', () => {
+  // Group names and item keys come from the provider; these must act like any other.
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__'])('%s is unmarked until set, then kept through a save', (k) => {
+    const { s, env } = loadedStore();
+    s.toggleFav(P, 'other');
+    s.setHiddenGroups(P, ['other']);
+    s.setChannelHidden(P, 'other', true);
+    s.resumeSet(P, 'other', 1, 2);
+    expect([s.isFav(P, k), s.isGroupHidden(P, k), s.isChannelHidden(P, k), s.channelNumber(P, k), s.resumeGet(P, k),
+      s.groupOrder(P, k), s.channelQuality(P, k)]).toEqual([false, false, false, null, null, [], null]);
+    expect(s.toggleFav(P, k)).toBe(true);
+    s.setHiddenGroups(P, [k, k]);
+    s.setChannelHidden(P, k, true);
+    s.setChannelNumber(P, k, 7);
+    s.resumeSet(P, k, 1000, 5000, 'n');
+    s.setGroupOrder(P, k, ['a', 'b']);
+    s.setChannelQuality(P, k, { h: 720, bw: 3000 });
+    s.setSubtitleFor(P, k, { l: 'en', n: 'English' });
+    const again = loadedStore(savedCopy(s, env)).s;
+    for (const x of [s, again]) {
+      expect(x.isFav(P, k)).toBe(true);
+      expect(x.favKeys(P).sort()).toEqual([k, 'other'].sort());
+      expect(x.hiddenGroups(P)).toEqual(JSON.parse('{"' + k + '":1}'));
+      expect(x.isGroupHidden(P, k)).toBe(true);
+      expect(x.isChannelHidden(P, k)).toBe(true);
+      expect(x.channelNumber(P, k)).toBe(7);
+      expect(x.resumeGet(P, k)).toMatchObject({ p: 1000, d: 5000, n: 'n' });
+      expect(x.resumeGet(P, 'other')).toMatchObject({ p: 1, d: 2 });
+      expect(x.groupOrder(P, k)).toEqual(['a', 'b']);
+      expect(Object.keys(x.groupOrders(P))).toEqual([k]);
+      expect(x.channelQuality(P, k)).toEqual({ h: 720, bw: 3000 });
+      expect(Object.keys(x.subtitleChoices(P))).toEqual([k]);
+    }
+    expect(s.toggleFav(P, k)).toBe(false);
+    expect(s.isFav(P, k)).toBe(false);
+  });
+});

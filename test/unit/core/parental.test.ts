@@ -88,6 +88,26 @@ describe('item and group locks', () => {
     expect(s.isGroupLocked(P, '')).toBe(false);
   });
 
+  it('leaves a group or item named like a member of every object open until it is locked', () => {
+    const { s } = loadedStore({ settings: { pin: '1234' } });
+    s.setLocked(P, 'live:1', true);
+    s.setGroupLocked(P, 'News', true);
+    for (const k of ['constructor', 'toString', '__proto__']) {
+      expect([k, s.isLocked(P, k), s.isGroupLocked(P, k), s.needsPin(P, { key: k, group: k })]).toEqual([k, false, false, false]);
+      s.setGroupLocked(P, k, true);
+      expect([k, s.needsPin(P, { key: 'live:2', group: k })]).toEqual([k, true]);
+    }
+    expect(s.lockedGroups(P)).toEqual(['News', 'constructor', 'toString', '__proto__']);
+  });
+
+  it('does not answer "locked" when no playlist or item was given', () => {
+    const { s } = loadedStore({ settings: { pin: '1234' } });
+    expect(s.setLocked('', 'live:1', true)).toBe(false);
+    expect(s.setLocked(P, '', true)).toBe(false);
+    expect(s.profileHasLocks('')).toBe(false);
+    expect(s.setLocked(P, 'live:1', true)).toBe(true);
+  });
+
   it('keeps locks per viewer and finds them by viewer and by playlist', () => {
     const { s } = loadedStore({ settings: { pin: '1234' } });
     const g = s.addViewer('Kid')!;
