@@ -120,7 +120,11 @@ export function shortUrl(value: unknown): string {
   if (!s) return '';
   const m = /^https?:\/\/([^/?#]*)(.*)$/i.exec(s);
   const host = m ? m[1].slice(m[1].lastIndexOf('@') + 1) : '';
-  if (!m || !host) return s.length > 40 ? s.slice(0, 37) + '\u2026' : s;
+  if (!m || !host) {
+    // Other addresses are shown as typed, but never with their name and password.
+    const t = s.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+    return t.length > 40 ? t.slice(0, 37) + '\u2026' : t;
+  }
   const rest = m[2];
   let cut = rest.length;
   const q = rest.search(/[?#]/);

@@ -126,6 +126,10 @@ describe('shortUrl', () => {
     expect(s).not.toContain('joe');
     expect(s).not.toContain('secret');
     expect(shortUrl('https://joe@host.tv/x')).toBe('host.tv/x\u2022\u2022\u2022\u2022');
+    // Addresses shown as typed drop theirs too.
+    expect(shortUrl('rtmp://joe:secret@live.host/app')).toBe('rtmp://live.host/app');
+    expect(shortUrl('ftp://joe:secret@files.host/some/long/path/to/the/list.m3u')).toBe('ftp://files.host/some/long/path/to/th\u2026');
+    expect(shortUrl('http://joe:secret@/list.m3u')).toBe('http:///list.m3u');
   });
 
   it('hides a query with slashes together with the last part', () => {
