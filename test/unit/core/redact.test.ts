@@ -57,6 +57,15 @@ describe('clean', () => {
     expect(clean(out)).toBe(out);
   });
 
+  it('hides every credential word as a JSON member and as name=value', () => {
+    const words = ['play_token', 'token', 'password', 'passwd', 'pass', 'pwd', 'username', 'user', 'login', 'mac', 'sn',
+      'device_id', 'device_id2', 'signature', 'key', 'auth', 'authorization', 'bearer', 'api_key', 'access_token'];
+    for (const w of words) {
+      expect(clean('{"' + w + '":"s3cr3t","n":1}')).toBe('{"' + w + '":"(hidden)","n":1}');
+      expect(clean(w + '=s3cr3t&n=1')).toBe(w + '=(hidden)&n=1');
+    }
+  });
+
   it('takes any value', () => {
     expect(clean(null)).toBe('');
     expect(clean(42)).toBe('42');
