@@ -436,8 +436,11 @@ export function createCrash(env: Env): CrashLog {
   const gone = () => {
     if (endReason) return;
     // Only a TV closes the app while it is on screen; in a desktop browser an
-    // unload while visible is the user reloading or closing the tab.
-    if (detectPlatform(env.win) !== 'browser' && (visibleNow() || (hiddenAt && clock.now() - hiddenAt < 3000))) {
+    // unload while visible is the user reloading or closing the tab. A Samsung
+    // TV is known by its Tizen object too, as the device line knows it, since
+    // the media interfaces may not be in the page yet.
+    const onTv = detectPlatform(env.win) !== 'browser' || !!tizen() || /Tizen/.test(ua());
+    if (onTv && (visibleNow() || (hiddenAt && clock.now() - hiddenAt < 3000))) {
       endReason = 'tv';
       note('closed by the TV, ' + tvFree() + ' MB free');
       writeEnd();

@@ -38,10 +38,18 @@ function lastPart(addr: string): string {
 // "pass" and "username" over "user"; names ending in "_key" or "_token"
 // (api_key, access_token) are credentials too.
 const WORDS = 'play_token|token|password|passwd|pass|pwd|username|user|login|mac|sn|device_id2|device_id|signature|key|auth|authorization|bearer|[A-Za-z0-9]+(?:_[A-Za-z0-9]+)*_(?:key|token)';
-// word, an optional closing quote of a JSON name, a separator, then either a
-// quoted value (JSON, possibly escaped inside another JSON text) or a plain
-// one with an optional "Bearer " or "Basic " in front.
-const CRED = new RegExp('\\b(' + WORDS + ')(\\\\?")?[ \\t]*(=|:|%3D)[ \\t]*(?!\\(hidden\\))(?:(\\\\?")((?:\\\\[^"]|[^"\\\\])*)\\\\?"|(?:(?:bearer|basic)[ \\t]+)?[^\\s&;,\')"]+)', 'gi');
+// The value after a credential's name: a JSON string (escapes inside, the
+// closing quote optional so that a text cut short still hides it), a JSON
+// string inside another JSON text (its quotes escaped), a single-quoted
+// value, or a plain one with an optional "Bearer " or "Basic " in front.
+const VALUE = [
+  /"((?:\\.|[^"\\])*)"?/.source,
+  /\\"((?:\\\\\\"|\\\\|\\[^"\\]|[^"\\])*)(?:\\")?/.source,
+  /'((?:\\.|[^'\\])*)'?/.source,
+  /((?:(?:bearer|basic)[ \t]+)?[^\s&;,')"]+)/.source,
+].join('|');
+// word, an optional closing quote of a quoted name, a separator, a value.
+const CRED = new RegExp('\\b(' + WORDS + ')(\\\\?"|\')?[ \\t]*(=|:|%3D)[ \\t]*(?!\\(hidden\\))(?:' + VALUE + ')', 'gi');
 // A bearer token standing alone, as in a logged header value.
 const BEARER = /\b(bearer)[ \t]+(?!=|\(hidden\))[^\s&;,')"]+/gi;
 const MAC = /\b[0-9a-f]{2}(:|-|%3A)[0-9a-f]{2}(?:\1[0-9a-f]{2}){4}\b(?!\1[0-9a-f])/gi;
@@ -56,11 +64,20 @@ export function cutAddresses(text: unknown): string {
 
 export function clean(text: unknown): string {
   let s = cutAddresses(text);
-  s = s.replace(CRED, (_m, word: string, nameQ: string | undefined, sep: string, valQ: string | undefined) =>
-    (nameQ !== undefined
-      // a JSON member keeps its shape
-      ? word + nameQ + sep + (valQ !== undefined ? valQ + '(hidden)' + valQ : '(hidden)')
-      : word + '=(hidden)'));
+  s = s.replace(CRED, (m: string, word: string, nameQ: string | undefined, sep: string,
+    dq: string | undefined, nested: string | undefined, sq: string | undefined, plain: string | undefined) => {
+    if (nameQ === undefined) return word + '=(hidden)';
+    // a quoted member keeps its shape
+    const head = word + nameQ + sep;
+    if (dq !== undefined) return head + '"(hidden)"';
+    if (nested !== undefined) return head + '\\"(hidden)\\"';
+    if (sq !== undefined) return head + "'(hidden)'";
+    const v = plain || '';
+    // An object or list as the value: its own members are cleaned one by one.
+    if (/^[{[]/.test(v)) return m;
+    const end = v.search(/[}\]]/);
+    return head + '(hidden)' + (end >= 0 ? v.slice(end) : '');
+  });
   s = s.replace(BEARER, (_m, word: string) => word + '=(hidden)');
   s = s.replace(MAC, '(mac)');
   s = s.replace(IPV4, (_m, pre: string) => pre + '(ip)');

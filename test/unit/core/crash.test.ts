@@ -118,6 +118,10 @@ describe('Crash: recording', () => {
     const b = start(shared(false), { win: ON_TV });
     b.hide(); now += 10_000; b.win.fire('pagehide');
     expect(b.crash.now().end).toBe('closed');
+    // a Samsung TV whose media interfaces are not in the page is a TV all the same
+    const d = start(shared(false), { win: { tizen: {} } });
+    d.win.fire('pagehide');
+    expect(d.crash.now().end).toBe('tv');
     const c = start(shared(false));
     c.crash.bye('exit'); c.win.fire('pagehide'); c.win.fire('unload');
     expect(c.crash.now().end).toBe('exit');

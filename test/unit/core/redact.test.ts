@@ -32,6 +32,15 @@ describe('clean', () => {
     ['{"token": "t1", "mac":"00:1A:79:00:00:01"}', '{"token":"(hidden)", "mac":"(hidden)"}'],
     ['{"PIN": 1, "SN": 12345, "pwd":"x y"}', '{"PIN": 1, "SN":(hidden), "pwd":"(hidden)"}'],
     ['"{\\"pass\\":\\"x\\"}"', '"{\\"pass\\":\\"(hidden)\\"}"'],
+    // a value that is no string keeps the closing brace; an object value keeps its members, which clean one by one
+    ['{"token":123}', '{"token":(hidden)}'],
+    ['{"user":{"name":"x"},"pass":"y"}', '{"user":{"name":"x"},"pass":"(hidden)"}'],
+    // an escaped quote inside the value hides the rest of it too, in plain and nested JSON
+    ['{"password":"a\\"b c"}', '{"password":"(hidden)"}'],
+    ['"{\\"pass\\":\\"a\\\\\\"b\\"}"', '"{\\"pass\\":\\"(hidden)\\"}"'],
+    // a text cut inside the value, and single-quoted values
+    ['{"password":"cut sho', '{"password":"(hidden)"'],
+    ["password='x y' and {'pwd': 'z'}", "password=(hidden) and {'pwd':'(hidden)'}"],
     ['api_key=k1 access_token=t2 my_api_key: k3', 'api_key=(hidden) access_token=(hidden) my_api_key=(hidden)'],
     ['monkey=1 userAgent=2 keyboard up', 'monkey=1 userAgent=2 keyboard up'],
     // MAC addresses
@@ -46,6 +55,15 @@ describe('clean', () => {
     expect(clean(input)).toBe(out);
     // cleaning twice changes nothing more (texts pass through several layers)
     expect(clean(out)).toBe(out);
+  });
+
+  it('hides every credential word as a JSON member and as name=value', () => {
+    const words = ['play_token', 'token', 'password', 'passwd', 'pass', 'pwd', 'username', 'user', 'login', 'mac', 'sn',
+      'device_id', 'device_id2', 'signature', 'key', 'auth', 'authorization', 'bearer', 'api_key', 'access_token'];
+    for (const w of words) {
+      expect(clean('{"' + w + '":"s3cr3t","n":1}')).toBe('{"' + w + '":"(hidden)","n":1}');
+      expect(clean(w + '=s3cr3t&n=1')).toBe(w + '=(hidden)&n=1');
+    }
   });
 
   it('takes any value', () => {
