@@ -7,6 +7,8 @@ import { createCrash } from './core/crash';
 import { createI18N } from './core/i18n';
 import { createU } from './core/util';
 import { createStore } from './core/store';
+import { createExplain } from './sources/explain';
+import { createM3U } from './sources/m3u';
 import { createPlayer } from './player/player';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys';
@@ -21,6 +23,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
   return [
     one('js/util', 'U', () => createU(env)),
     one('js/store', 'Store', () => createStore(env)),
+    one('js/explain', 'Explain', () => createExplain(env)),
+    one('js/m3u', 'M3U', () => createM3U(env)),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),
