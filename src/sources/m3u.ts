@@ -68,17 +68,19 @@ const enum A {
 }
 const N_ATTRS = ATTR_NAMES.length;
 
-// Attribute names are looked up by a hash of their lower-cased characters, in
-// place, so that reading a line makes no text for the names it skips.
-function nameHash(s: string, b: number, e: number): number {
+// Attribute names are looked up by a hash of their lower-cased characters,
+// taken from the last character back while the name is found, so that reading
+// a line makes no text for the names it skips.
+function hashStep(h: number, c: number): number {
+  return (h * 31 + (c >= 65 && c <= 90 ? c + 32 : c)) | 0;
+}
+
+function nameHash(name: string): number {
   let h = 0;
-  for (let i = b; i < e; i++) {
-    let c = s.charCodeAt(i);
-    if (c >= 65 && c <= 90) c += 32;
-    h = (h * 31 + c) | 0;
-  }
+  for (let i = name.length - 1; i >= 0; i--) h = hashStep(h, name.charCodeAt(i));
   return h & 255;
 }
+
 let SLOT_TABLE = new Int32Array(0);
 
 /** Built with the first line parser: nothing runs when the module is loaded. */
@@ -86,15 +88,15 @@ function ensureSlots(): void {
   if (SLOT_TABLE.length) return;
   const table = new Int32Array(256);
   for (let i = 0; i < N_ATTRS; i++) {
-    let k = nameHash(ATTR_NAMES[i], 0, ATTR_NAMES[i].length);
+    let k = nameHash(ATTR_NAMES[i]);
     while (table[k] !== 0) k = (k + 1) & 255;
     table[k] = i + 1;
   }
   SLOT_TABLE = table;
 }
 
-function slotOf(s: string, b: number, e: number): number {
-  let k = nameHash(s, b, e);
+function slotOf(s: string, b: number, e: number, hash: number): number {
+  let k = hash & 255;
   for (;;) {
     const v = SLOT_TABLE[k];
     if (v === 0) return -1;
@@ -131,6 +133,31 @@ function attr(a: Attrs, slot: number): string | undefined {
   return st < 0 ? undefined : a.line.slice(st, a.en[slot]);
 }
 
+/** A copy of s[a, b) of its own (see `own`), cut without an intermediate text. */
+function ownSlice(s: string, a: number, b: number): string {
+  const n = b - a;
+  if (n < 13) return s.slice(a, b);
+  const h = a + (n >> 1);
+  const c = s.slice(a, h) + s.slice(h, b);
+  c.charCodeAt(0);
+  return c;
+}
+
+/** An attribute's value as a copy of its own; empty when absent. */
+function ownAttr(a: Attrs, slot: number): string {
+  const st = a.st[slot];
+  return st < 0 ? '' : ownSlice(a.line, st, a.en[slot]);
+}
+
+function hasValue(a: Attrs, slot: number): boolean {
+  return a.st[slot] >= 0 && a.en[slot] > a.st[slot];
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || c === 160 || c === 0xfeff || c === 0x1680 || (c >= 0x2000 && c <= 0x200a)
+    || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000;
+}
+
 function isNameChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 45 || (c >= 65 && c <= 90) || c === 95;
 }
@@ -162,9 +189,15 @@ function readAttrs(s: string, from: number, end: number, a: Attrs): void {
     const q = s.indexOf('"', e + 2);
     if (q < 0 || q >= end) return;
     let b = e;
-    while (b > last && isNameChar(s.charCodeAt(b - 1))) b--;
+    let h = 0;
+    while (b > last) {
+      const c = s.charCodeAt(b - 1);
+      if (!isNameChar(c)) break;
+      h = hashStep(h, c);
+      b--;
+    }
     if (b === e) { i = e + 1; continue; }
-    const slot = slotOf(s, b, e);
+    const slot = slotOf(s, b, e, h);
     if (slot >= 0) { a.st[slot] = e + 2; a.en[slot] = q; }
     i = last = q + 1;
   }
@@ -417,11 +450,27 @@ function createLineParser(): LineParser {
     lastGroup = t;
     return t;
   };
+  /** The group-title of the pending entry, compared in place with the last group seen. */
+  const groupOfAttr = (): string => {
+    const st = vals.st[A.groupTitle];
+    const en = vals.en[A.groupTitle];
+    const line = vals.line;
+    const g = lastGroup;
+    if (g.length === en - st) {
+      let i = 0;
+      while (i < g.length && g.charCodeAt(i) === line.charCodeAt(st + i)) i++;
+      if (i === g.length) return g;
+    }
+    return groupText(line.slice(st, en));
+  };
   /** Catch-up scheme names repeat on every entry: keep one copy of each. */
+  let lastShared = '';
   const shared = (v: string): string => {
     if (!v) return '';
+    if (v === lastShared) return lastShared;
     let t = shortTexts.get(v);
     if (t === undefined) { t = own(v); shortTexts.set(t, t); }
+    lastShared = t;
     return t;
   };
 
@@ -475,8 +524,11 @@ function createLineParser(): LineParser {
     const from = line.charCodeAt(7) === 58 ? 8 : 7;
     const split = splitAt(line, from);
     readAttrs(line, from, split < 0 ? line.length : split, vals);
-    const title = split < 0 ? '' : line.slice(split + 1).trim();
-    pName = title || attr(vals, A.tvgName) || UNNAMED;
+    let a = split < 0 ? line.length : split + 1;
+    let b = line.length;
+    while (a < b && isSpace(line.charCodeAt(a))) a++;
+    while (b > a && isSpace(line.charCodeAt(b - 1))) b--;
+    pName = a < b ? ownSlice(line, a, b) : hasValue(vals, A.tvgName) ? ownAttr(vals, A.tvgName) : UNNAMED;
     pDuration = leadingFloat(line, from);
   };
 
@@ -572,9 +624,9 @@ function createLineParser(): LineParser {
     if (!mpd) {
       const q = url.indexOf('?');
       const h = url.indexOf('#');
-      const cut = q < 0 ? h : h < 0 ? q : Math.min(q, h);
-      const path = cut < 0 ? url : url.slice(0, cut);
-      mpd = /\.mpd$/i.test(path);
+      const cut = q < 0 ? (h < 0 ? url.length : h) : h < 0 ? q : Math.min(q, h);
+      mpd = cut >= 4 && url.charCodeAt(cut - 4) === 46
+        && (url.charCodeAt(cut - 3) | 32) === 109 && (url.charCodeAt(cut - 2) | 32) === 112 && (url.charCodeAt(cut - 1) | 32) === 100;
     }
     let drm: Drm | undefined;
     if (oDrmType !== undefined || oDrmKey !== undefined) {
@@ -582,7 +634,7 @@ function createLineParser(): LineParser {
     }
     oHeaders = null; oDrmType = undefined; oDrmKey = undefined; oDash = false;
 
-    const group = groupText(attr(vals, A.groupTitle) || gGroup || UNGROUPED);
+    const group = hasValue(vals, A.groupTitle) ? groupOfAttr() : groupText(gGroup || UNGROUPED);
     gGroup = '';
     if (!url) { clearPending(); return; }
     url = own(url);
@@ -597,15 +649,20 @@ function createLineParser(): LineParser {
     else if (pDuration >= 60 || vals.st[A.year] >= 0 || vals.st[A.director] >= 0) kind = 'vod';
     else kind = 'live';
 
-    let logo = attr(vals, A.tvgLogo) || attr(vals, A.logo) || '';
-    if (!logo) logo = gImg;
-    if (logoBase && logo) logo = logoUrl(logoBase, logo);
+    const logoSlot = hasValue(vals, A.tvgLogo) ? A.tvgLogo : hasValue(vals, A.logo) ? A.logo : -1;
+    let logo = logoSlot >= 0 ? attr(vals, logoSlot) as string : gImg;
+    if (logoBase && logo) {
+      const resolved = logoUrl(logoBase, logo);
+      // a resolved logo is a new joined text: flattening it makes it a copy
+      if (resolved.length !== logo.length) { resolved.charCodeAt(0); logo = resolved; } else logo = own(logo);
+    } else {
+      logo = logoSlot >= 0 ? ownAttr(vals, logoSlot) : own(logo);
+    }
 
-    const name = own(pName);
-    const tvgId = own(attr(vals, A.tvgId) || '');
-    const chno = own(attr(vals, A.tvgChno) || attr(vals, A.channelNumber) || '');
-    const source = attr(vals, A.catchupSource);
-    const catchupSource = source ? own(source) : hSource;
+    const name = pName;
+    const tvgId = ownAttr(vals, A.tvgId);
+    const chno = hasValue(vals, A.tvgChno) ? ownAttr(vals, A.tvgChno) : ownAttr(vals, A.channelNumber);
+    const catchupSource = hasValue(vals, A.catchupSource) ? ownAttr(vals, A.catchupSource) : hSource;
     const catchupDays = wholeNumber(either(either(attr(vals, A.catchupDays), attr(vals, A.tvgRec)), attr(vals, A.timeshift))) || hDays;
     let catchup = shared(either(either(attr(vals, A.catchupType), attr(vals, A.catchup)), hCatchup) || '');
     if (!catchup && catchupDays > 0) catchup = catchupSource ? 'default' : 'shift';
@@ -622,8 +679,8 @@ function createLineParser(): LineParser {
       skey = searchKey(name);
     }
     const rec: ChannelRecord = num === undefined
-      ? { kind, key, skey, name, url, logo: own(logo), group, tvgId, chno, catchup, catchupDays, catchupSource, catchupCorrection }
-      : { kind, key, skey, name, url, logo: own(logo), group, num, tvgId, chno, catchup, catchupDays, catchupSource, catchupCorrection };
+      ? { kind, key, skey, name, url, logo, group, tvgId, chno, catchup, catchupDays, catchupSource, catchupCorrection }
+      : { kind, key, skey, name, url, logo, group, num, tvgId, chno, catchup, catchupDays, catchupSource, catchupCorrection };
     if (hasHeader) rec.headers = headers as Record<string, string>;
     if (drm) rec.drm = drm;
     if (mpd) rec.mpd = true;

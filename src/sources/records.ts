@@ -181,6 +181,27 @@ export function textTable<V>(): TextTable<V> {
   };
 }
 
+/** A set of texts whose `add` tells whether the text was new: one look-up where two would do. */
+export interface TextSet {
+  add(k: string): boolean;
+  has(k: string): boolean;
+}
+
+export function textSet(): TextSet {
+  if (typeof Map === 'function') {
+    const m = new Map<string, 1>();
+    return {
+      add: (k) => { const n = m.size; m.set(k, 1); return m.size !== n; },
+      has: (k) => m.has(k),
+    };
+  }
+  const o: Record<string, 1> = Object.create(null);
+  return {
+    add: (k) => { if (o[k] === 1) return false; o[k] = 1; return true; },
+    has: (k) => o[k] === 1,
+  };
+}
+
 export interface KeyTaker {
   /** Clash rule for entries: "~" and the lower-cased name, then "~2", "~3", … */
   entry(key: string, name: string): string;
@@ -198,27 +219,26 @@ export interface KeyTaker {
  * from the start for each of them.
  */
 export function createKeyTaker(): KeyTaker {
-  const taken = textTable<1>();
+  const taken = textSet();
   const nextNum = textTable<number>();
   let probes = 0;
-  const free = (k: string): boolean => { probes++; return taken.get(k) !== 1; };
-  const take = (k: string): string => { taken.set(k, 1); return k; };
+  const take = (k: string): boolean => { probes++; return taken.add(k); };
   const numbered = (base: string): string => {
     let n = nextNum.get(base) || 2;
-    while (!free(base + '~' + n)) n++;
+    while (!take(base + '~' + n)) n++;
     nextNum.set(base, n + 1);
-    return take(base + '~' + n);
+    return base + '~' + n;
   };
   const clash = (key: string, extra: () => string): string => {
-    if (free(key)) return take(key);
+    if (take(key)) return key;
     const base = key + '~' + extra();
-    if (free(base)) return take(base);
+    if (take(base)) return base;
     return numbered(base);
   };
   return {
     entry: (key, name) => clash(key, () => oneSpace(String(name).toLowerCase()).replace(/^ +| +$/g, '')),
     series: (key, group) => clash(key, () => String(group).toLowerCase()),
-    has: (k) => taken.get(k) === 1,
+    has: (k) => taken.has(k),
     probes: () => probes,
   };
 }
@@ -263,16 +283,24 @@ export interface GroupCounter {
 }
 
 export function createGroupCounter(): GroupCounter {
-  const counts = textTable<number>();
+  const index = textTable<number>();
   const order: string[] = [];
+  const counts: number[] = [];
+  // records of one group mostly come one after another
+  let last = '';
+  let lastAt = -1;
   return {
     add(group) {
-      const c = counts.get(group);
-      if (c === undefined) { counts.set(group, 1); order.push(group); } else counts.set(group, c + 1);
+      if (lastAt >= 0 && group === last) { counts[lastAt]++; return; }
+      let at = index.get(group);
+      if (at === undefined) { at = order.length; index.set(group, at); order.push(group); counts.push(0); }
+      counts[at]++;
+      last = group;
+      lastAt = at;
     },
     entries() {
       const out: GroupEntry[] = [];
-      for (let i = 0; i < order.length; i++) out.push({ id: order[i], name: order[i], count: counts.get(order[i]) as number });
+      for (let i = 0; i < order.length; i++) out.push({ id: order[i], name: order[i], count: counts[i] });
       return out;
     },
   };
