@@ -64,6 +64,9 @@ function generate(n: number): string {
 }
 
 const rounds: number[] = [];
+// Yields go through a timer of the given delay; the second env yields through
+// setImmediate, Node's turn of the event loop without the 1 ms timer floor.
+let immediate = false;
 const env = {
   win: globalThis,
   doc: {},
@@ -71,12 +74,15 @@ const env = {
   clock: {
     now: () => Date.now(),
     // a zero-delay timer, as on the page; each round's work is timed
-    setTimeout: (fn: () => void, ms: number) => setTimeout(() => {
-      const t0 = performance.now();
-      fn();
-      rounds.push(performance.now() - t0);
-    }, ms),
-    clearTimeout: (id: unknown) => clearTimeout(id as NodeJS.Timeout),
+    setTimeout: (fn: () => void, ms: number) => {
+      const run = () => {
+        const t0 = performance.now();
+        fn();
+        rounds.push(performance.now() - t0);
+      };
+      return immediate && !ms ? (setImmediate(run) as unknown as NodeJS.Timeout) : setTimeout(run, ms);
+    },
+    clearTimeout: (id: unknown) => { clearTimeout(id as NodeJS.Timeout); clearImmediate(id as unknown as NodeJS.Immediate); },
     setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
     clearInterval: (id: unknown) => clearInterval(id as NodeJS.Timeout),
   },
@@ -97,10 +103,12 @@ async function main(): Promise<void> {
   console.log('playlist: ' + ENTRIES + ' entries, ' + (text.length / 1048576).toFixed(1) + ' MB of text');
 
   const ours: number[] = [];
+  const oursImmediate: number[] = [];
   const ourWork: number[] = [];
   const peer: number[] = [];
   const peer2: number[] = [];
   let maxRound = 0;
+  let roundCount = 0;
   let recs = 0;
   for (let run = 0; run <= RUNS; run++) {
     gc!();
@@ -109,8 +117,15 @@ async function main(): Promise<void> {
     const res = await m3u.parse(text);
     const ms = performance.now() - t0;
     const work = rounds.reduce((a, b) => a + b, 0);
-    if (run > 0) { ours.push(ms); ourWork.push(work); maxRound = Math.max(maxRound, Math.max(...rounds)); console.log("rounds", rounds.length, rounds.slice().sort((a, b) => b - a).slice(0, 5).map((x) => x.toFixed(1)).join(" "), "median", median(rounds).toFixed(1)); }
+    if (run > 0) { ours.push(ms); ourWork.push(work); roundCount = rounds.length; maxRound = Math.max(maxRound, Math.max(...rounds)); }
     recs = countRecords(res);
+
+    gc!();
+    immediate = true;
+    t0 = performance.now();
+    await m3u.parse(text);
+    if (run > 0) oursImmediate.push(performance.now() - t0);
+    immediate = false;
 
     gc!();
     t0 = performance.now();
@@ -167,7 +182,8 @@ async function main(): Promise<void> {
   const pp = median(peer);
   const p2 = median(peer2);
   console.log('records: ' + recs);
-  console.log('M3U parse:             ' + o.toFixed(0) + ' ms (work ' + w.toFixed(0) + ' ms in rounds of 4000 lines; longest round ' + maxRound.toFixed(1) + ' ms)');
+  const oi = median(oursImmediate);
+  console.log('M3U parse:             ' + o.toFixed(0) + ' ms with 0 ms timers between rounds, ' + oi.toFixed(0) + ' ms yielding by setImmediate (work ' + w.toFixed(0) + ' ms in ' + roundCount + ' rounds of 4000 lines; longest round ' + maxRound.toFixed(1) + ' ms)');
   console.log('M3U streamBytes:       ' + streamMs.toFixed(0) + ' ms (' + pushes.length + ' pieces of 8192 bytes; longest ' + Math.max(...pushes).toFixed(1) + ' ms)');
   console.log('iptv-playlist-parser:  ' + pp.toFixed(0) + ' ms');
   console.log('@iptv/playlist:        ' + p2.toFixed(0) + ' ms');

@@ -29,6 +29,8 @@ export interface LineParser {
   start(): string;
   /** The whole start text (up to 200 characters), for the "notm3u" body. */
   _startFull(): string;
+  /** Finishes up to `max` folded series; true when all are done. */
+  _prepare(max: number): boolean;
 }
 
 export interface Feeder<C> {
@@ -39,6 +41,8 @@ export interface Feeder<C> {
 export interface M3UApi {
   /** Lines of a text at hand handled between two turns of the main loop. */
   BATCH: number;
+  /** Folded series finished between two turns of the main loop. */
+  FINISH_SLICE: number;
   parse(text: string, progress?: (percent: number, entries: number) => void): Promise<ParseResult>;
   stream(progress?: (entries: number) => void): Feeder<string>;
   streamBytes(progress?: (entries: number) => void): Feeder<Uint8Array>;
@@ -766,13 +770,13 @@ function createLineParser(): LineParser {
     return true;
   };
 
-  let finished: ParseResult | null = null;
-  const finish = (): ParseResult => {
-    if (finished) return finished;
-    const series = lists.series;
-    for (let i = 0; i < series.length; i++) series[i].num = i + 1;
-    for (let i = 0; i < foldedList.length; i++) {
-      const f = foldedList[i];
+  // Folded series are finished a slice at a time, so that a playlist of many
+  // series does not hold the main loop in one long step.
+  let prepared = 0;
+  const prepare = (max: number): boolean => {
+    const stop = Math.min(foldedList.length, prepared + max);
+    for (; prepared < stop; prepared++) {
+      const f = foldedList[prepared];
       const nums = f.seasonNums.slice().sort((a, b) => a - b);
       const seasons: SeasonEntry[] = [];
       for (let j = 0; j < nums.length; j++) {
@@ -785,6 +789,15 @@ function createLineParser(): LineParser {
       f.rawDesc = f.rawImg = undefined;
       f.rawDescText = f.rawImgText = undefined;
     }
+    return prepared >= foldedList.length;
+  };
+
+  let finished: ParseResult | null = null;
+  const finish = (): ParseResult => {
+    if (finished) return finished;
+    prepare(foldedList.length);
+    const series = lists.series;
+    for (let i = 0; i < series.length; i++) series[i].num = i + 1;
     const seriesGroups = createGroupCounter();
     for (let i = 0; i < series.length; i++) seriesGroups.add(series[i].group);
     const live: Section = { channels: lists.live, groups: liveGroups.entries() };
@@ -809,6 +822,7 @@ function createLineParser(): LineParser {
     hasEntries: () => sawExtinf,
     start: () => startText.slice(0, 160),
     _startFull: () => startText,
+    _prepare: prepare,
   };
 }
 
@@ -893,11 +907,14 @@ function makeDecoder(win: unknown, useHost: boolean): Decode {
       if (typeof TD === 'function') host = new TD('utf-8', { ignoreBOM: true });
     } catch { host = null; }
   }
+  if (host) {
+    const h = host;
+    return (b, start, end) => (start === end ? '' : h.decode(b.subarray(start, end)));
+  }
   return (b, start, end) => {
     let ascii = true;
     for (let i = start; i < end; i++) if (b[i] >= 0x80) { ascii = false; break; }
-    if (ascii) return asciiToString(b, start, end);
-    return host ? host.decode(b.subarray(start, end)) : fallbackDecode(b, start, end);
+    return ascii ? asciiToString(b, start, end) : fallbackDecode(b, start, end);
   };
 }
 
@@ -919,15 +936,29 @@ function startsWith(b: Uint8Array, s: number, e: number, pre: number[]): boolean
 export function createM3U(env: Env): M3UApi {
   const t = (text: string): string => (typeof M.T === 'function' ? M.T(text) : text);
 
+  /** Finishes in rounds of FINISH_SLICE folded series; the first round runs now or on a timer. */
+  const finishInRounds = (p: LineParser, resolve: (r: ParseResult) => void, reject: (e: unknown) => void, now: boolean): void => {
+    const step = (): void => {
+      try {
+        if (p._prepare(api.FINISH_SLICE)) resolve(p.finish());
+        else env.clock.setTimeout(step, 0);
+      } catch (e) {
+        reject({ message: String(e && (e as Error).message || e), kind: 'parse' });
+      }
+    };
+    if (now) step(); else env.clock.setTimeout(step, 0);
+  };
+
   const finishOrFail = (p: LineParser): Promise<ParseResult> => {
     if (!p.hasEntries()) {
       return Promise.reject(notM3U(t('That URL is not an M3U playlist'), p._startFull()));
     }
-    return Promise.resolve(p.finish());
+    return new Promise<ParseResult>((resolve, reject) => finishInRounds(p, resolve, reject, true));
   };
 
   const api: M3UApi = {
     BATCH: 4000,
+    FINISH_SLICE: 1000,
 
     parse(text, progress) {
       return new Promise<ParseResult>((resolve, reject) => {
@@ -963,7 +994,8 @@ export function createM3U(env: Env): M3UApi {
             if (progress) progress(Math.round((done * 100) / total), p.count());
             if (done < total) { env.clock.setTimeout(round, 0); return; }
             src = '';
-            resolve(p.finish());
+            // finishing (series, keys, groups) takes rounds of its own
+            finishInRounds(p, resolve, reject, false);
           } catch (e) {
             src = '';
             reject({ message: String(e && (e as Error).message || e), kind: 'parse' });

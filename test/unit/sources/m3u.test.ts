@@ -271,9 +271,26 @@ describe('M3U failures and rounds', () => {
     expect(f.timers.length).toBe(1); // nothing is parsed before the first timer
     const rounds = await f.drain();
     const res = await p;
-    expect(rounds).toBe(3);
+    expect(rounds).toBe(4); // three rounds of lines, then the finishing round
     expect(seen).toEqual([[40, 1999], [80, 3999], [100, 5000]]);
     expect(res.channels.length).toBe(5000);
+  });
+
+  it('finishes many folded series over several rounds, with the same result', async () => {
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 5; i++) lines.push('#EXTINF:-1 group-title="G",Show ' + i + ' S01E01', 'http://x.test/series/' + i + '.mp4');
+    const whole = await parseAll(lines.join('\n'));
+    const f = fakeEnv();
+    const m3u = createM3U(f.env);
+    m3u.FINISH_SLICE = 2;
+    const p = m3u.parse(lines.join('\n'));
+    expect(await f.drain()).toBe(4); // one round of lines, three of series
+    expect(await p).toEqual(whole);
+    const s = m3u.stream();
+    s.push(lines.join('\n'));
+    const ended = s.end();
+    expect(await f.drain()).toBe(2);
+    expect(await ended).toEqual(whole);
   });
 
   it('a blank line before #EXTM3U leaves the header unread, the entries still count', async () => {
