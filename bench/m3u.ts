@@ -163,6 +163,7 @@ async function main(): Promise<void> {
     gc!(); gc!();
     const base = process.memoryUsage().heapUsed;
     let t: string | null = generate(ENTRIES);
+    gc!();
     const textBytes = process.memoryUsage().heapUsed - base;
     const keep = await make(t);
     t = null;
@@ -181,13 +182,14 @@ async function main(): Promise<void> {
   const w = median(ourWork);
   const pp = median(peer);
   const p2 = median(peer2);
-  console.log('records: ' + recs);
+  console.log('records: ' + recs + ' (episodes folded into their series)');
   const oi = median(oursImmediate);
   console.log('M3U parse:             ' + o.toFixed(0) + ' ms with 0 ms timers between rounds, ' + oi.toFixed(0) + ' ms yielding by setImmediate (work ' + w.toFixed(0) + ' ms in ' + roundCount + ' rounds of 4000 lines; longest round ' + maxRound.toFixed(1) + ' ms)');
   console.log('M3U streamBytes:       ' + streamMs.toFixed(0) + ' ms (' + pushes.length + ' pieces of 8192 bytes; longest ' + Math.max(...pushes).toFixed(1) + ' ms)');
   console.log('iptv-playlist-parser:  ' + pp.toFixed(0) + ' ms');
   console.log('@iptv/playlist:        ' + p2.toFixed(0) + ' ms');
   console.log('retained heap, text freed: M3U ' + perRec.toFixed(0) + ' B/record, iptv-playlist-parser ' + theirsPerRec.toFixed(0) + ' B/record (text was ' + (textHeap / 1048576).toFixed(1) + ' MB of heap)');
+  console.log('ratios vs iptv-playlist-parser: work ' + (w / pp).toFixed(2) + ', yielding by setImmediate ' + (oi / pp).toFixed(2) + ', with 0 ms timers ' + (o / pp).toFixed(2));
   console.log('m3u: ratio ' + (o / pp).toFixed(2) + ' vs iptv-playlist-parser');
 }
 

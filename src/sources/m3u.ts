@@ -726,7 +726,7 @@ function createLineParser(): LineParser {
       if (begins(text, '#EXTM3U')) readHeader(text);
     }
     if (startText.length < 200 && text !== '') {
-      startText = (startText ? startText + ' ' + text : text).slice(0, 200);
+      startText = own((startText ? startText + ' ' + text : text).slice(0, 200));
     }
     if (!sawExtinf && text.indexOf('#EXTINF') >= 0) sawExtinf = true;
     const c0 = text.charCodeAt(0);
