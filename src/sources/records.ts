@@ -118,6 +118,10 @@ export const M3U_SERIES_ID = 'm3u';
 
 // ---- keys ----
 
+function trimSpaces(s: string): string {
+  return s.charCodeAt(0) === 32 || s.charCodeAt(s.length - 1) === 32 ? s.replace(/^ +| +$/g, '') : s;
+}
+
 function oneSpace(s: string): string {
   return /\s\s|[^\S ]/.test(s) ? s.replace(/\s+/g, ' ') : s;
 }
@@ -236,7 +240,7 @@ export function createKeyTaker(): KeyTaker {
     return numbered(base);
   };
   return {
-    entry: (key, name) => clash(key, () => oneSpace(String(name).toLowerCase()).replace(/^ +| +$/g, '')),
+    entry: (key, name) => clash(key, () => trimSpaces(oneSpace(String(name).toLowerCase()))),
     series: (key, group) => clash(key, () => String(group).toLowerCase()),
     has: (k) => taken.has(k),
     probes: () => probes,
