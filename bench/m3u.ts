@@ -159,16 +159,20 @@ async function main(): Promise<void> {
   // measurement, so whatever is left is what the records hold (a record that
   // kept a view into the text would keep the whole text).
   text = null;
-  const heap = async (make: (t: string) => unknown): Promise<{ bytes: number; keep: unknown; textBytes: number }> => {
+  const heap = async (make: (t: string) => unknown): Promise<{ bytes: number; keep: unknown; textBytes: number; freed: number }> => {
     gc!(); gc!();
     const base = process.memoryUsage().heapUsed;
     let t: string | null = generate(ENTRIES);
     gc!();
     const textBytes = process.memoryUsage().heapUsed - base;
     const keep = await make(t);
+    gc!(); gc!();
+    const held = process.memoryUsage().heapUsed;
     t = null;
     gc!(); gc!();
-    return { bytes: process.memoryUsage().heapUsed - base, keep, textBytes };
+    const after = process.memoryUsage().heapUsed;
+    // what dropping the text gave back: all of it unless records keep views into it
+    return { bytes: after - base, keep, textBytes, freed: held - after };
   };
   const mine = await heap((t) => m3u.parse(t));
   const perRec = mine.bytes / recs;
@@ -188,7 +192,9 @@ async function main(): Promise<void> {
   console.log('M3U streamBytes:       ' + streamMs.toFixed(0) + ' ms (' + pushes.length + ' pieces of 8192 bytes; longest ' + Math.max(...pushes).toFixed(1) + ' ms)');
   console.log('iptv-playlist-parser:  ' + pp.toFixed(0) + ' ms');
   console.log('@iptv/playlist:        ' + p2.toFixed(0) + ' ms');
-  console.log('retained heap, text freed: M3U ' + perRec.toFixed(0) + ' B/record, iptv-playlist-parser ' + theirsPerRec.toFixed(0) + ' B/record (text was ' + (textHeap / 1048576).toFixed(1) + ' MB of heap)');
+  const mb = (n: number): string => (n / 1048576).toFixed(1) + ' MB';
+  console.log('retained heap, text dropped: M3U ' + perRec.toFixed(0) + ' B/record, iptv-playlist-parser ' + theirsPerRec.toFixed(0) + ' B/record');
+  console.log('dropping the ' + mb(textHeap) + ' text freed ' + mb(mine.freed) + ' after M3U, ' + mb(theirs.freed) + ' after iptv-playlist-parser');
   console.log('ratios vs iptv-playlist-parser: work ' + (w / pp).toFixed(2) + ', yielding by setImmediate ' + (oi / pp).toFixed(2) + ', with 0 ms timers ' + (o / pp).toFixed(2));
   console.log('m3u: ratio ' + (o / pp).toFixed(2) + ' vs iptv-playlist-parser');
 }

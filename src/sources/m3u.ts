@@ -31,6 +31,8 @@ export interface LineParser {
   _startFull(): string;
   /** Finishes up to `max` folded series; true when all are done. */
   _prepare(max: number): boolean;
+  /** Folded series not finished yet. */
+  _left(): number;
 }
 
 export interface Feeder<C> {
@@ -823,6 +825,7 @@ function createLineParser(): LineParser {
     start: () => startText.slice(0, 160),
     _startFull: () => startText,
     _prepare: prepare,
+    _left: () => foldedList.length - prepared,
   };
 }
 
@@ -938,11 +941,15 @@ export function createM3U(env: Env): M3UApi {
 
   /** Finishes in rounds of FINISH_SLICE folded series; the first round runs now or on a timer. */
   const finishInRounds = (p: LineParser, resolve: (r: ParseResult) => void, reject: (e: unknown) => void, now: boolean): void => {
+    let failed = false;
     const step = (): void => {
+      if (failed) return;
+      // as for the rounds of lines: the next timer runs while this step works
+      if (p._left() > api.FINISH_SLICE) env.clock.setTimeout(step, 0);
       try {
         if (p._prepare(api.FINISH_SLICE)) resolve(p.finish());
-        else env.clock.setTimeout(step, 0);
       } catch (e) {
+        failed = true;
         reject({ message: String(e && (e as Error).message || e), kind: 'parse' });
       }
     };
@@ -981,10 +988,16 @@ export function createM3U(env: Env): M3UApi {
         const p = createLineParser();
         let pos = 0;
         let done = 0;
+        let failed = false;
         const round = (): void => {
+          if (failed) return;
+          const stop = Math.min(total, done + api.BATCH);
+          // The next round's timer starts before this round works, so that a
+          // timer's least delay passes meanwhile; the main loop still runs
+          // between the two rounds.
+          if (stop < total) env.clock.setTimeout(round, 0);
           try {
             const text = src;
-            const stop = Math.min(total, done + api.BATCH);
             for (; done < stop; done++) {
               const lf = text.indexOf('\n', pos);
               const end = lf < 0 ? text.length : lf;
@@ -992,11 +1005,12 @@ export function createM3U(env: Env): M3UApi {
               pos = end + 1;
             }
             if (progress) progress(Math.round((done * 100) / total), p.count());
-            if (done < total) { env.clock.setTimeout(round, 0); return; }
+            if (done < total) return;
             src = '';
             // finishing (series, keys, groups) takes rounds of its own
             finishInRounds(p, resolve, reject, false);
           } catch (e) {
+            failed = true;
             src = '';
             reject({ message: String(e && (e as Error).message || e), kind: 'parse' });
           }
