@@ -190,3 +190,12 @@ describe('Explain.show', () => {
     expect(M.Crash).toBeDefined();
   });
 });
+
+describe('load order', () => {
+  it('builds Explain and M3U right after the saved state', async () => {
+    const { moduleOrder } = await import('../../../src/load-order');
+    const paths = moduleOrder({} as never).map((e) => e.path);
+    const at = paths.indexOf('js/store');
+    expect(paths.slice(at, at + 3)).toEqual(['js/store', 'js/explain', 'js/m3u']);
+  });
+});

@@ -206,6 +206,27 @@ describe('M3U readers agree however the text is split', () => {
     }
   });
 
+  it('under byte streaming a repeated episode description is matched by its bytes, not decoded', () => {
+    const p = createM3U(fakeEnv().env).lineParser();
+    const desc = new TextEncoder().encode('#EXTDESC:Same plot');
+    const other = new TextEncoder().encode('#EXTDESC:Other plot');
+    p.line('#EXTM3U');
+    p.line('#EXTINF:-1 group-title="S",Show S01E01');
+    expect(p.sameAsSeries('desc', desc, 0, desc.length)).toBe(false); // no series yet: kept for it
+    p.line('#EXTDESC:Same plot');
+    p.line('http://x.test/series/1.mp4');
+    p.line('#EXTINF:-1 group-title="S",Show S01E02');
+    expect(p.sameAsSeries('desc', desc, 0, desc.length)).toBe(true);
+    expect(p.sameAsSeries('desc', other, 0, other.length)).toBe(false);
+    p.line('http://x.test/series/2.mp4');
+    p.line('#EXTINF:-1 group-title="S",Show S01E03 Marked Film');
+    expect(p.sameAsSeries('desc', desc, 0, desc.length)).toBe(true);
+    p.line('http://x.test/movie/3.mp4');
+    const res = p.finish();
+    expect(res.sections.series.channels[0].plot).toBe('Same plot');
+    expect(res.sections.vod.channels[0].plot).toBe('Same plot'); // the skipped line still gave the film its plot
+  });
+
   it('streamBytes copies the bytes it carries (the request layer reuses its buffer)', async () => {
     const m3u = createM3U(fakeEnv().env);
     const whole = await parseAll(mixed);
