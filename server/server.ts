@@ -1,8 +1,11 @@
-// The local desktop server: serves the built page on 127.0.0.1.
+// The local desktop server: serves the built page on 127.0.0.1 and the
+// same-origin routes the page uses in a desktop browser.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep, dirname } from 'node:path';
+import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sendJson } from './http-util';
+import { serveStatic } from './static';
+import { handleProxy } from './proxy';
 
 export interface ServerOptions {
   port?: number;
@@ -17,11 +20,31 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2', '.jpg': 'image/jpeg', '.webp': 'image/webp',
+/** What a route handler gets besides the request and the answer. */
+export interface RouteContext {
+  root: string;
+  port: number;
+  /** The raw query text after "?" (empty when none), undecoded. */
+  query: string;
+}
+
+export type Route = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => void;
+
+// Exact paths, or prefixes when the key ends in "/". Each route lives in a
+// file of its own; the re-encoder (/__deint), the scrub pictures
+// (/__storyboard, /__strip, /__thumb), recordings (/__rec/) and backups
+// (/__backup/) join here.
+const ROUTES: Record<string, Route> = {
+  '/__proxy': handleProxy,
 };
+
+function findRoute(pathname: string): Route | undefined {
+  if (Object.prototype.hasOwnProperty.call(ROUTES, pathname)) return ROUTES[pathname];
+  for (const key in ROUTES) {
+    if (key.endsWith('/') && pathname.startsWith(key)) return ROUTES[key];
+  }
+  return undefined;
+}
 
 export function defaultRoot(): string {
   const here = dirname(fileURLToPath(import.meta.url));
@@ -29,49 +52,56 @@ export function defaultRoot(): string {
   return resolve(here, '..', 'dist');
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
+/**
+ * Only the page we serve may use us: a request must name our own loopback
+ * address as its Host (which defeats DNS rebinding) and, when it carries an
+ * Origin, come from our own origin (which stops other web pages from using
+ * the proxy as an open relay into the user's network and logins).
+ */
+export function isOwnRequest(req: IncomingMessage, port: number): boolean {
+  const names = ['127.0.0.1:' + port, 'localhost:' + port];
+  if (port === 80) names.push('127.0.0.1', 'localhost');
+  const host = (req.headers.host || '').toLowerCase();
+  if (names.indexOf(host) < 0) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return names.map((n) => 'http://' + n).indexOf(origin.toLowerCase()) >= 0;
 }
 
-function serveFile(root: string, req: IncomingMessage, res: ServerResponse, pathname: string): void {
-  let rel: string;
-  try { rel = decodeURIComponent(pathname); } catch { sendJson(res, 400, { error: 'bad path' }); return; }
-  if (rel.endsWith('/')) rel += 'index.html';
-  const file = normalize(join(root, rel));
-  if (file !== root && !file.startsWith(root + sep)) { sendJson(res, 404, { error: 'not found' }); return; }
-  let size: number;
-  try {
-    const st = statSync(file);
-    if (!st.isFile()) throw new Error('not a file');
-    size = st.size;
-  } catch { sendJson(res, 404, { error: 'not found' }); return; }
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] || 'application/octet-stream',
-    'Content-Length': size,
-    'Cache-Control': 'no-cache',
-  });
-  if (req.method === 'HEAD') { res.end(); return; }
-  createReadStream(file).pipe(res);
-}
-
-export function handler(root: string) {
+export function handler(root: string, getPort: () => number) {
   return (req: IncomingMessage, res: ServerResponse): void => {
-    const url = new URL(req.url || '/', 'http://local');
-    if (req.method !== 'GET' && req.method !== 'HEAD') { sendJson(res, 405, { error: 'method not allowed' }); return; }
-    serveFile(root, req, res, url.pathname);
+    const port = getPort();
+    if (!isOwnRequest(req, port)) { sendJson(res, 403, { error: 'forbidden' }); return; }
+    const target = req.url || '/';
+    // Absolute-form targets ("GET http://other/") are a proxy client's, not our page's.
+    if (target.charAt(0) !== '/') { sendJson(res, 400, { error: 'bad request target' }); return; }
+    const q = target.indexOf('?');
+    const pathname = q < 0 ? target : target.slice(0, q);
+    const query = q < 0 ? '' : target.slice(q + 1);
+    const route = findRoute(pathname);
+    const ctx: RouteContext = { root, port, query };
+    try {
+      if (route) route(req, res, ctx);
+      else if (pathname.startsWith('/__')) sendJson(res, 404, { error: 'no such route' });
+      else serveStatic(req, res, ctx, pathname);
+    } catch {
+      // A route's fault must not take the server down; the details may hold addresses, so none are logged.
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    }
   };
 }
 
 export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const root = resolve(opts.root || defaultRoot());
-  const server = createServer(handler(root));
+  let port = 0;
+  const server = createServer(handler(root, () => port));
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.off('error', fail);
       const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      port = typeof addr === 'object' && addr ? addr.port : 0;
       ok({
         url: `http://127.0.0.1:${port}/`,
         port,

@@ -4,9 +4,16 @@ import { pageEnv, type HostWindow } from './core/env';
 import { M, register } from './modules';
 import { guardLoad, loadAll, one, type ModuleEntry } from './core/load-guard';
 import { createCrash } from './core/crash';
-import { createI18N } from './core/i18n';
+import { createI18N, pickStartLanguage } from './core/i18n';
+import { startCssVars } from './core/css-fallback';
 import { createU } from './core/util';
 import { createStore } from './core/store';
+import { createGuideInd } from './core/guide-ind';
+import { createCache } from './core/cache';
+import { createFileStore } from './core/file-store';
+import { createWake } from './core/wake';
+import { createInflate } from './core/inflate';
+import { createNet } from './core/net';
 import { createExplain } from './sources/explain';
 import { createM3U } from './sources/m3u';
 import { createPlayer } from './player/player';
@@ -23,11 +30,17 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
   return [
     one('js/util', 'U', () => createU(env)),
     one('js/store', 'Store', () => createStore(env)),
+    one('js/cache', 'Cache', () => createCache(env)),
+    one('js/filestore', 'FileStore', () => createFileStore(env)),
+    one('js/guideind', 'GuideInd', () => createGuideInd(env, { tizen: !!(M.U && M.U.platform === 'tizen') })),
+    one('js/inflate', 'Inflate', () => createInflate(env)),
+    one('js/net', 'Net', () => createNet(env)),
     one('js/explain', 'Explain', () => createExplain(env)),
     one('js/m3u', 'M3U', () => createM3U(env)),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),
+    one('js/wake', 'Wake', () => createWake(env)),
     one('js/volume', 'VolumeUI', () => createVolumeUI(env)),
     one('js/views/setup', 'Setup', () => createSetup(env)),
     one('js/views/channels', 'Channels', () => createChannels(env)),
@@ -47,12 +60,21 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
 
 export function start(win: HostWindow): void {
   const env = pageEnv(win);
+  // Engines without style variables get rewritten sheets before anything draws.
+  guardLoad('js/cssvars', () => {
+    const css = startCssVars(env);
+    if (css) register('CssVars', css);
+  });
+  // On-demand scripts (the QR encoder, pairing) are bundles of their own and join the registry here.
+  (win as unknown as { __orvelleModules?: typeof M }).__orvelleModules = M;
   // The crash log comes first so that every later failure has somewhere to go.
   try { register('Crash', createCrash(env)); } catch { /* runs without a crash log */ }
   guardLoad('js/i18n', () => {
     const { I18N, T } = createI18N(env);
     register('I18N', I18N);
     register('T', T);
+    // The saved language's table must be there before the other modules run.
+    pickStartLanguage(env, I18N);
   });
   loadAll(moduleOrder(env));
   const boot = () => { if (M.App) M.App.boot(); };

@@ -1,5 +1,7 @@
 // The page entry. Everything else is built by the load order.
 import type { HostWindow } from './core/env';
+import { installPolyfills } from './core/polyfills';
 import { start } from './load-order';
 
+installPolyfills(window);
 start(window as HostWindow);

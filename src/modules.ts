@@ -7,6 +7,7 @@ import type { UApi } from './core/util';
 import type { StoreApi } from './core/store';
 import type { CrashApi } from './core/crash';
 import type { I18NApi, TFn } from './core/i18n';
+import type { CssVarsApi } from './core/css-fallback';
 import type { GuideIndApi } from './core/guide-ind';
 import type { CacheApi } from './core/cache';
 import type { FileStoreApi } from './core/file-store';
@@ -26,6 +27,7 @@ import type { ChannelsApi } from './views/channels';
 import type { SetupApi } from './views/setup';
 import type { ScreenApi, VodViewApi, SeriesViewApi, SettingsViewApi, MultiViewApi, NumbersViewApi, HomeViewApi } from './views/screens';
 import type { AppApi } from './app/app';
+import type { QRApi } from './companion/qr';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -37,6 +39,7 @@ export interface Modules {
   I18N: I18NApi;
   Store: StoreApi;
   Crash?: CrashApi;
+  CssVars?: CssVarsApi;
   Cache?: CacheApi;
   FileStore?: FileStoreApi;
   GuideInd?: GuideIndApi;
@@ -74,7 +77,7 @@ export interface Modules {
   CelurinBoot?: LaterModule;
   Backup?: LaterModule;
   Pair?: LaterModule;
-  QR?: LaterModule;
+  QR?: QRApi;
   Setup?: SetupApi;
   Channels?: ChannelsApi;
   ReplayView?: ScreenApi;

@@ -45,6 +45,8 @@ export interface Env {
   doc: Document;
   clock: Clock;
   kv: KV;
+  /** The indexed record database; absent where the host has none. */
+  idb?: IDBFactory;
 }
 
 export function realClock(win: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout; setInterval: typeof setInterval; clearInterval: typeof clearInterval }): Clock {
@@ -70,5 +72,7 @@ export function pageKV(win: HostWindow): KV {
 }
 
 export function pageEnv(win: HostWindow): Env {
-  return { win, doc: win.document, clock: realClock(win), kv: pageKV(win) };
+  let idb: IDBFactory | undefined;
+  try { idb = win.indexedDB || undefined; } catch { /* blocked by the host: no database */ }
+  return { win, doc: win.document, clock: realClock(win), kv: pageKV(win), idb };
 }

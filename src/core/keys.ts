@@ -1,43 +1,171 @@
-// Stand-in for key input until it is built: maps the common keyboard and TV
-// codes to action names and hands them to the controller's dispatcher.
+// `Keys`: every user command enters here. The rules live in the key machine;
+// this file only wires it to the host: the TV's key registration, the page's
+// key, pointer and wheel events, the Android shell's injection point, and
+// leaving the application.
 import type { Env } from './env';
 import type { KeyRecord } from './types';
+import { M } from '../modules';
+import {
+  ACTIONS, COLOURS, TWICE_MS, createKeyMachine, type AssignResult, type KeyIn, type KeyMachine,
+} from './key-machine';
 
 export interface KeysApi {
   init(): void;
   setHandler(fn: (k: KeyRecord) => unknown): void;
-  setBackHold?(test: () => boolean): void;
-  setDpadScope?(fn: (key: string) => unknown): void;
+  act(action: string): void;
+  inject(name: string, digit?: unknown): void;
+  translate(name: string): string;
+  fixed(name: string): boolean;
+  COLOURS: string[];
+  buttonFor(job: string): string;
+  assign(job: string, button: string): AssignResult | null;
+  resetButtons(): void;
+  buttonsMoved(): boolean;
+  capture(cb?: ((action: string) => void) | null): void;
+  capturing(): boolean;
+  setDpadScope(fn: (action: string) => unknown): void;
+  arrowsTaken(): boolean;
+  setBackHold(fn: () => boolean): void;
+  TWICE_MS: number;
+  ACTIONS: string[];
+  recent(): string[];
+  exitApp(): void;
+  _colourPressed(action: string): void;
+  /** The core, for tests and for the page adapter. */
+  _machine: KeyMachine;
   [member: string]: unknown;
 }
 
-const CODES: Record<number, string> = {
-  37: 'left', 38: 'up', 39: 'right', 40: 'down', 13: 'ok', 8: 'back', 27: 'back', 10009: 'back',
-  33: 'chanUp', 34: 'chanDown', 427: 'chanUp', 428: 'chanDown', 415: 'play', 19: 'pause', 10252: 'playPause',
-  413: 'stop', 412: 'rew', 417: 'ff', 403: 'red', 404: 'green', 405: 'yellow', 406: 'blue', 457: 'info', 458: 'guide',
-};
+/** Remote keys the TV hands to the page only when asked for. */
+export const TV_KEYS = ['ColorF0Red', 'ColorF1Green', 'ColorF2Yellow', 'ColorF3Blue', 'ChannelUp', 'ChannelDown',
+  'MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaStop', 'MediaRewind', 'MediaFastForward', 'Guide',
+  '0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** Optional remote keys found by name among the supported ones. */
+const FOUND_KEYS: [RegExp, string][] = [
+  [/^(previous|pre)(channel|ch)$/, 'prevChannel'],
+  [/^(subtitle|caption|audiotrack|multiaudio)s?$/, 'tracks'],
+];
+
+/** Whether the element takes typed text (its keys stay in it). */
+export function isTextField(el: Element | null | undefined): boolean {
+  if (!el) return false;
+  const tag = (el.tagName || '').toUpperCase();
+  if (tag === 'TEXTAREA') return true;
+  if (tag === 'INPUT') {
+    const t = ((el as HTMLInputElement).type || 'text').toLowerCase();
+    return ['text', 'password', 'search', 'email', 'url', 'tel', 'number'].indexOf(t) >= 0;
+  }
+  return !!(el as HTMLElement).isContentEditable;
+}
 
 export function createKeys(env: Env): KeysApi {
-  let handler: ((k: KeyRecord) => unknown) | null = null;
-  let bound = false;
-  return {
+  const m = createKeyMachine(env.clock);
+  let started = false;
+
+  const U = () => M.U;
+  const log = (...parts: unknown[]): void => { try { U().log(...parts); } catch { /* no log */ } };
+  const textFocus = (): boolean => { try { return isTextField(env.doc.activeElement); } catch { return false; } };
+
+  function registerTvKeys(): void {
+    const dev = env.win.tizen && env.win.tizen.tvinputdevice;
+    if (!dev) return;
+    for (const name of TV_KEYS) {
+      try { if (dev.registerKey) dev.registerKey(name); } catch { log('registerKey failed', name); }
+    }
+    let supported: { name: string; code: number }[];
+    try { supported = dev.getSupportedKeys ? dev.getSupportedKeys() || [] : []; } catch { log('getSupportedKeys failed'); return; }
+    for (const [pattern, action] of FOUND_KEYS) {
+      for (const key of supported) {
+        const plain = String((key && key.name) || '').replace(/[\s_-]/g, '').toLowerCase();
+        if (!pattern.test(plain)) continue;
+        try {
+          if (dev.registerKey) dev.registerKey(key.name);
+          m.addCode(key.code, action);
+          log('tv key', key.name, action, key.code);
+        } catch { log('could not register', key.name); }
+        break;
+      }
+    }
+  }
+
+  function keyIn(ev: KeyboardEvent): KeyIn {
+    return {
+      code: ev.keyCode || ev.which || 0, name: ev.key, repeat: !!ev.repeat, textFocus: textFocus(),
+      mod: !!(ev.ctrlKey || ev.altKey || ev.metaKey), ev,
+    };
+  }
+
+  function installPointer(): void {
+    const doc = env.doc;
+    const win = env.win;
+    try { doc.documentElement.classList.add('has-pointer'); } catch { /* no root */ }
+    doc.addEventListener('click', (ev: MouseEvent) => {
+      let el = ev.target as Element | null;
+      while (el && el.nodeType === 1) {
+        const cls = ' ' + (el.getAttribute('class') || '') + ' ';
+        if (cls.indexOf(' edge ') >= 0) { m.edge(cls.indexOf(' edge-right ') >= 0, ev); return; }
+        el = el.parentNode as Element | null;
+      }
+    }, false);
+    doc.addEventListener('mousedown', (ev: MouseEvent) => m.pointerDown(ev.button, ev), true);
+    doc.addEventListener('mouseup', (ev: MouseEvent) => m.pointerUp(ev.button), true);
+    doc.addEventListener('auxclick', (ev: MouseEvent) => {
+      if (ev.button === 1 || ev.button === 3 || ev.button === 4) ev.preventDefault();
+    }, true);
+    doc.addEventListener('contextmenu', (ev: MouseEvent) => m.contextMenu(ev), true);
+    win.addEventListener('blur', () => m.blur(), false);
+    doc.addEventListener('wheel', (ev: WheelEvent) => m.wheel(ev.deltaY, textFocus(), ev), { passive: false } as AddEventListenerOptions);
+  }
+
+  const api: KeysApi = {
     init() {
-      if (bound) return;
-      bound = true;
-      env.doc.addEventListener('keydown', (ev: KeyboardEvent) => {
-        const code = ev.keyCode || 0;
-        let rec: KeyRecord | null = null;
-        if (code >= 48 && code <= 57) rec = { action: 'digit', digit: code - 48, ev };
-        else if (CODES[code]) rec = { action: CODES[code], ev };
-        if (!rec || !handler) return;
-        const t = ev.target as HTMLElement | null;
-        if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA') && rec.action !== 'back' && rec.action !== 'up' && rec.action !== 'down') return;
-        ev.preventDefault();
-        handler(rec);
-      }, true);
+      if (started) return;
+      started = true;
+      const u = U();
+      if (u && u.isAndroid) {
+        try {
+          if (!env.win.OrvelleShell) env.win.OrvelleShell = {};
+          env.win.OrvelleShell.key = (name: string, digit?: unknown) => m.inject(name, digit);
+        } catch { log('shell key hook failed'); }
+      }
+      if (u && u.isTizen) registerTvKeys();
+      env.doc.addEventListener('keydown', (ev: KeyboardEvent) => { m.down(keyIn(ev)); }, true);
+      env.doc.addEventListener('keyup', (ev: KeyboardEvent) => { m.up(keyIn(ev)); }, true);
+      if (!(u && u.isTizen)) installPointer();
     },
-    setHandler(fn) { handler = fn; },
-    setBackHold() {},
-    setDpadScope() {},
+    setHandler: m.setHandler,
+    act: m.act,
+    inject: m.inject,
+    translate: m.translate,
+    fixed: m.fixed,
+    COLOURS: COLOURS.slice(),
+    buttonFor: m.buttonFor,
+    assign: m.assign,
+    resetButtons: m.resetButtons,
+    buttonsMoved: m.buttonsMoved,
+    capture: m.capture,
+    capturing: m.capturing,
+    setDpadScope: m.setDpadScope,
+    arrowsTaken: m.arrowsTaken,
+    setBackHold: m.setBackHold,
+    TWICE_MS,
+    ACTIONS: ACTIONS.slice(),
+    recent: m.recent,
+    _colourPressed: m._colourPressed,
+    _machine: m,
+
+    exitApp() {
+      try { M.Crash && M.Crash.bye && (M.Crash.bye as (w: string) => void)('exit'); } catch { /* no crash log */ }
+      const u = U();
+      if (u && u.isTizen) {
+        try { M.Player && M.Player.holdTvCaptions(false); } catch { /* go on */ }
+        try { env.win.tizen!.application!.getCurrentApplication().exit(); return; } catch { /* fall through */ }
+      } else if (u && u.isAndroid) {
+        try { env.win.OrvelleNative!.exitApp!(); return; } catch { /* fall through */ }
+      }
+      try { u.toast('Exit'); } catch { /* no toast */ }
+    },
   };
+  return api;
 }

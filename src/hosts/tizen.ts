@@ -52,13 +52,90 @@ export interface TizenSystemInfo {
   [member: string]: unknown;
 }
 
+/** A download job for `tizen.download.start` (built with `new tizen.DownloadRequest`). */
+export interface TizenDownloadRequest {
+  url: string;
+  destination?: string;
+  fileName?: string;
+  networkType?: string;
+  httpHeader?: Record<string, string>;
+}
+
+export interface TizenDownloadCallback {
+  onprogress?(id: number, received: number, total: number): void;
+  onpaused?(id: number): void;
+  oncanceled?(id: number): void;
+  oncompleted?(id: number, path: string): void;
+  onfailed?(id: number, error: TizenError): void;
+}
+
+export interface TizenDownloadApi {
+  start(request: TizenDownloadRequest, callback?: TizenDownloadCallback): number;
+  cancel(id: number): void;
+  [member: string]: unknown;
+}
+
+export type TizenDownloadRequestCtor = new (
+  url: string, destination?: string, fileName?: string, networkType?: string, httpHeader?: Record<string, string>,
+) => TizenDownloadRequest;
+
+/** What the request layer reads of the file system: the same object as the file store's. */
+export type TizenFilesystemApi = TizenFilesystem;
+
 export interface TizenApi {
   application?: TizenApplicationApi;
   tvinputdevice?: TizenInputDevice;
   systeminfo?: TizenSystemInfo;
-  filesystem?: Record<string, unknown>;
-  download?: Record<string, unknown>;
+  filesystem?: TizenFilesystem;
+  download?: TizenDownloadApi;
+  DownloadRequest?: TizenDownloadRequestCtor;
   archive?: Record<string, unknown>;
   websetting?: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
+// --- Private files (the file store) ---------------------------------------
+// Two generations of the filesystem service: the newer one opens files by
+// path and gives a handle; the older one resolves a virtual root into a
+// directory object whose files give streams. Callbacks may come at once or
+// later; every member may throw.
+
+/** A file handle of the newer interface. */
+export interface TizenFileHandle {
+  writeString(text: string, encoding?: string): number | void;
+  /** Up to `size` bytes from the current position; fewer (or none) at the end. */
+  readData(size?: number): Uint8Array;
+  close(): void;
+}
+
+/** A text stream of the older interface. */
+export interface TizenFileStream {
+  eof: boolean;
+  write(text: string): void;
+  /** Up to `chars` characters. */
+  read(chars: number): string;
+  close(): void;
+}
+
+/** A file or directory of the older interface. */
+export interface TizenFile {
+  name: string;
+  fullPath: string;
+  fileSize: number;
+  isDirectory?: boolean;
+  toURI(): string;
+  resolve(name: string): TizenFile;
+  createFile(name: string): TizenFile;
+  deleteFile(fullPath: string, ok?: () => void, fail?: (e: TizenError) => void): void;
+  moveTo(from: string, to: string, overwrite: boolean, ok?: () => void, fail?: (e: TizenError) => void): void;
+  listFiles(ok: (files: TizenFile[]) => void, fail?: (e: TizenError) => void): void;
+  openStream(mode: string, ok: (s: TizenFileStream) => void, fail?: (e: TizenError) => void, encoding?: string): void;
+}
+
+export interface TizenFilesystem {
+  resolve?(location: string, ok: (dir: TizenFile) => void, fail?: (e: TizenError) => void, mode?: string): void;
+  openFile?(path: string, mode: string): TizenFileHandle;
+  rename?(path: string, newName: string, ok?: () => void, fail?: (e: TizenError) => void): void;
+  deleteFile?(path: string, ok?: () => void, fail?: (e: TizenError) => void): void;
   [member: string]: unknown;
 }

@@ -24,6 +24,8 @@ export interface ChannelsApi extends ScreenApi {
   onAppHidden(): void;
   onAppShown(): void;
   onEpgReady(): void;
+  applyLayout(): void;
+  tuneTo(key: string, full?: boolean): boolean;
 }
 
 export function createChannels(env: Env): ChannelsApi {
@@ -52,5 +54,7 @@ export function createChannels(env: Env): ChannelsApi {
     onAppHidden() {},
     onAppShown() {},
     onEpgReady() {},
+    applyLayout() {},
+    tuneTo() { return false; },
   }) as unknown as ChannelsApi;
 }

@@ -12,20 +12,18 @@ export interface SetupApi extends ScreenApi {
 
 export function createSetup(env: Env): SetupApi {
   const base = createStandInScreen(env, 'setup');
+  const baseShow = base.show;
   let cancelable = false;
   return Object.assign(base, {
     show(c?: boolean, tab?: string, edit?: Profile | null) {
       cancelable = c !== false;
-      base._args = [c, tab, edit];
+      baseShow(c, tab, edit);
       const e = env.doc.getElementById('setup');
       if (e) {
-        e.classList.remove('hidden');
         e.setAttribute('data-cancelable', cancelable ? '1' : '0');
         const h = e.querySelector('h1');
         if (h) h.textContent = M.T('Add a playlist');
       }
-      (base as unknown as { _open: boolean })._open = true;
-      base.isOpen = () => !e || !e.classList.contains('hidden');
     },
     cancelable() { return cancelable; },
   });

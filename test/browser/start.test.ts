@@ -5,11 +5,39 @@ let s: Session;
 beforeAll(async () => { s = await session(); });
 afterAll(async () => { await s?.close(); });
 
+const stageBox = (page: import('playwright-core').Page) => page.evaluate(() => {
+  const r = document.getElementById('stage')!.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+});
+
 describe('the page in headless Chromium', () => {
-  it('starts on the setup screen in the browser host without a playlist', async () => {
-    const page = await openPage(s);
+  it('starts on the setup screen in the browser host without a playlist, stage fitted at two sizes', async () => {
+    const page = await openPage(s, '', { width: 1280, height: 720 });
     await page.waitForFunction(() => document.documentElement.classList.contains('browser'));
     expect(await page.locator('#setup').isVisible()).toBe(true);
+    expect(await page.locator('#setup').getAttribute('data-cancelable')).toBe('0');
+    let box = await stageBox(page);
+    expect(box).toEqual({ left: 0, top: 0, width: 1280, height: 720 });
+
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.waitForFunction(() => Math.abs(document.getElementById('stage')!.getBoundingClientRect().width - 1000) < 0.5);
+    box = await stageBox(page);
+    expect(box.width).toBeCloseTo(1000, 0);
+    expect(box.height).toBeCloseTo(562.5, 0);
+    expect(box.top).toBeCloseTo((800 - 562.5) / 2, 0);
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('starts on the channel screen when a playlist is saved', async () => {
+    const page = await openPage(s);
+    await page.evaluate(() => {
+      localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p1', name: 'Home list', type: 'm3u', url: 'http://127.0.0.1:1/x.m3u' }], activeProfile: 'p1' }));
+    });
+    await page.reload();
+    await page.waitForFunction(() => !document.getElementById('channels')!.classList.contains('hidden'));
+    expect(await page.locator('#ch-title').textContent()).toBe('Home list');
+    expect(await page.locator('#setup').isVisible()).toBe(false);
+    await page.context().close();
   });
 });

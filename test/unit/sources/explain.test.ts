@@ -1,19 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createExplain, type ExplainApi, type FailureLike } from '../../../src/sources/explain';
 import { M, register, resetModules } from '../../../src/modules';
 import type { Env } from '../../../src/core/env';
 import type { UApi } from '../../../src/core/util';
 import type { AppApi } from '../../../src/app/app';
-
-// The crash log's redaction rule is tested with the crash log; here a strict
-// stand-in of it holds that every text from a server reaches the user only
-// through that one function.
-vi.mock('../../../src/core/redact', () => ({
-  clean: (t: unknown) => String(t == null ? '' : t)
-    .replace(/("?\b(?:password|pass|username|user|token|mac)"?\s*[:=]\s*)("[^"]*"|[^\s&,}"]+)/gi, '$1(hidden)')
-    .replace(/\b[0-9a-f]{2}(?::[0-9a-f]{2}){5}\b/gi, '(mac)')
-    .replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi, '(address)'),
-}));
 
 const NOW = new Date(2026, 2, 5, 9, 7).getTime();
 
@@ -192,10 +182,11 @@ describe('Explain.show', () => {
 });
 
 describe('load order', () => {
-  it('builds Explain and M3U right after the saved state', async () => {
+  it('builds Explain and M3U after the core services, before the player', async () => {
     const { moduleOrder } = await import('../../../src/load-order');
     const paths = moduleOrder({} as never).map((e) => e.path);
-    const at = paths.indexOf('js/store');
-    expect(paths.slice(at, at + 3)).toEqual(['js/store', 'js/explain', 'js/m3u']);
+    const at = paths.indexOf('js/explain');
+    expect(at).toBeGreaterThan(paths.indexOf('js/net'));
+    expect(paths.slice(at, at + 3)).toEqual(['js/explain', 'js/m3u', 'js/player']);
   });
 });

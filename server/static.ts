@@ -1,0 +1,47 @@
+// Serves the built page (and hls.js beside it) from the root folder only.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { sendJson } from './http-util';
+import type { RouteContext } from './server';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json',
+  '.map': 'application/json', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.jpg': 'image/jpeg', '.webp': 'image/webp',
+};
+
+/** The file under root that a request path names, or null when it would leave root. */
+export function resolveStatic(root: string, pathname: string): string | null {
+  let rel: string;
+  try { rel = decodeURIComponent(pathname); } catch { return null; }
+  // Backslashes and NUL never name a page file; refusing them outright keeps
+  // Windows-style separators and encoded ones from slipping past the checks below.
+  if (rel.indexOf('\\') >= 0 || rel.indexOf('\0') >= 0) return null;
+  if (rel.split('/').indexOf('..') >= 0) return null;
+  if (rel.endsWith('/')) rel += 'index.html';
+  const file = normalize(join(root, rel));
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  return file;
+}
+
+export function serveStatic(req: IncomingMessage, res: ServerResponse, ctx: RouteContext, pathname: string): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') { sendJson(res, 405, { error: 'method not allowed' }); return; }
+  const file = resolveStatic(ctx.root, pathname);
+  if (!file) { sendJson(res, 400, { error: 'bad path' }); return; }
+  let size: number;
+  try {
+    const st = statSync(file);
+    if (!st.isFile()) throw new Error('not a file');
+    size = st.size;
+  } catch { sendJson(res, 404, { error: 'not found' }); return; }
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file).toLowerCase()] || 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': 'no-cache',
+  });
+  if (req.method === 'HEAD') { res.end(); return; }
+  const body = createReadStream(file);
+  body.on('error', () => res.destroy());
+  body.pipe(res);
+}

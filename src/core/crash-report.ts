@@ -1,0 +1,268 @@
+// The crash report: plain English lines made from a kept record or from the
+// running snapshot, and the report link that fits a QR code. Pure functions;
+// the crash log passes in its history and constants.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type Rec = Record<string, any>;
+
+export interface HistoryEntry { b: number; k: string; u: number; l: number; s: string; st: number; sf: number; d: string }
+
+export interface ReportOpts {
+  history: HistoryEntry[];
+  FRESH: number;
+  BY_ITSELF: number;
+}
+
+const ROUTE_WORDS: Record<string, string> = {
+  main: 'browsing the channel list',
+  series: 'in Series',
+  vod: 'in Films',
+  catalog: 'in the TV catalogue',
+  replay: 'in Catch-up',
+  settings: 'in Settings',
+  multi: 'in Multi-view',
+  setup: 'adding a playlist',
+  numbers: 'changing channel numbers',
+  send: 'sending to another TV',
+};
+
+const SAVER_WORDS: Record<string, string> = {
+  0: 'best', auto: 'Automatic', 1080: '1080p', 720: '720p', 480: '480p', '-1': 'lowest',
+};
+
+const KIND_WORDS: Record<string, string> = {
+  t: 'closed by the TV on screen',
+  x: 'closed',
+  b: 'in the background',
+  e: "didn't finish starting",
+  c: 'crashed',
+};
+
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+const num = (v: unknown) => (typeof v === 'number' && isFinite(v) ? v : Number(v) || 0);
+
+/** Whole seconds as h:mm:ss from one hour on, else m:ss. */
+export function duration(ms: unknown): string {
+  let s = Math.round(num(ms) / 1000);
+  if (s < 0) s = 0;
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  return h >= 1 ? h + ':' + pad2(m) + ':' + pad2(sec) : m + ':' + pad2(sec);
+}
+
+/** Local date and time, "YYYY-MM-DD HH:MM". */
+export function dateTime(ms: unknown): string {
+  const d = new Date(num(ms));
+  return d.getFullYear() + '-' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate()) + ' ' + pad2(d.getHours()) + ':' + pad2(d.getMinutes());
+}
+
+/** Tenths of a second without a trailing zero, and " s". */
+export function seconds(ms: unknown): string {
+  return String(Math.round(num(ms) / 100) / 10) + ' s';
+}
+
+function reopenLine(r: Rec, o: ReportOpts): string {
+  const back = num(r.back);
+  let s = 'Opened again ' + duration(back) + ' later';
+  if (back <= o.BY_ITSELF) s += ': so soon that the TV most likely restarted it by itself';
+  else if (back > o.FRESH) s += ': it closed, or the TV was switched off with it on screen';
+  else s += ': it closed, and was opened again';
+  const next = r.next;
+  if (next && next.launch) {
+    s += ' (launch: ' + (next.launch.op || '?');
+    if (next.launch.by) s += ', by ' + next.launch.by;
+    if (next.hidden) s += ', in the background';
+    s += ')';
+  }
+  return s;
+}
+
+function androidLine(x: Rec): string {
+  let s = 'Android says it ended: ' + x.reason;
+  if (x.desc) s += ' (' + x.desc + ')';
+  if (num(x.pss)) s += ', ' + Math.round(num(x.pss) / 1024) + ' MB in use';
+  return s;
+}
+
+function tailLines(r: Rec, o: ReportOpts, out: string[]): void {
+  const steps: any[] = Array.isArray(r.steps) ? r.steps : [];
+  const last = steps[steps.length - 1];
+  if (last) {
+    const free = num(last[2]) ? ', ' + last[2] + ' MB free' : '';
+    out.push(r.early
+      ? 'Died at: ' + last[1] + ', ' + seconds(last[0]) + ' in' + free
+      : 'Last step: ' + last[1] + ' at ' + duration(last[0]) + free);
+  }
+  if (!r.live && Array.isArray(r.doing) && r.doing.length) out.push('At the end: ' + r.doing.join(', '));
+  if (steps.length > 1) {
+    out.push('Steps: ' + steps.map((s) => s[1] + ' ' + seconds(s[0]) + (num(s[2]) ? ' ' + s[2] + 'MB' : '')).join(', '));
+  }
+  if (num(r.low)) out.push('Lowest free memory on the TV: ' + r.low + ' MB');
+  if (Array.isArray(r.apps)) out.push('Other apps in memory as it opened: ' + (r.apps.length ? r.apps.join(', ') : 'none'));
+  const others = o.history.filter((h) => h && h.b !== r.born).slice(0, 4);
+  if (others.length) {
+    out.push('Sessions before, the newest first: ' + others.map((h) => {
+      let s = dateTime(h.b).slice(5) + ' ' + (KIND_WORDS[h.k] || h.k) + ' after ' + duration(num(h.u) * 1000);
+      if (num(h.l)) s += ', low ' + h.l + ' MB';
+      if ((h.k === 'c' || h.k === 'e' || h.k === 't') && h.s) {
+        if (num(h.st)) {
+          s += ', its last step ' + h.s + ' at ' + duration(num(h.st) * 1000);
+          if (num(h.sf)) s += ', ' + h.sf + ' MB free';
+        } else s += ', at ' + h.s;
+      }
+      if (h.d && h.k !== 'x') s += ', at the end ' + h.d;
+      return s;
+    }).join('; '));
+  }
+}
+
+/** The report lines, without the events. */
+export function reportLines(r: Rec, o: ReportOpts): string[] {
+  const st: Rec = (r.state && typeof r.state === 'object') ? r.state : {};
+  const out: string[] = [];
+  out.push('Orvelle ' + (st.v || '?') + ', ' + (r.dev || '?') + ', screen ' + (r.screen || '?'));
+  const at = num(r.at);
+  const born = num(r.born);
+  if (r.live) {
+    out.push('This session, ' + dateTime(at) + ', ' + duration(at - born) + ' since it opened');
+  } else if (r.early) {
+    out.push("Didn't finish starting: opened " + dateTime(born) + ', stopped before its first note');
+    if (r.back != null) out.push(reopenLine(r, o));
+    if (r.exit) out.push(androidLine(r.exit));
+    if (num(r.free)) out.push('The TV had ' + r.free + ' MB free as it opened');
+    tailLines(r, o, out);
+    return out;
+  } else {
+    if (r.tv) {
+      out.push('Closed by the TV while on screen, no Exit pressed (short of memory, or the TV switched off): '
+        + dateTime(at) + ', ' + duration(at - born) + ' after it opened' + (num(r.endFree) ? ', ' + r.endFree + ' MB free then' : ''));
+    } else {
+      out.push('Stopped without closing: last seen ' + dateTime(at) + ', ' + duration(at - born) + ' after it opened');
+    }
+    if (r.back != null) out.push(reopenLine(r, o));
+    if (r.exit) out.push(androidLine(r.exit));
+  }
+
+  let doing = 'Doing: ' + (st.full && st.route === 'main' ? 'watching full screen' : (ROUTE_WORDS[st.route] || st.route || '?'));
+  if (st.dialog) doing += ', a dialog open';
+  if (num(st.mv)) doing += ', ' + st.mv + ' pictures in multi-view';
+  if (num(st.rec)) doing += ', recording ' + st.rec + (num(st.rec) > 1 ? ' channels' : ' channel');
+  out.push(doing);
+
+  const p = st.play;
+  if (p && typeof p === 'object') {
+    out.push('Playing: ' + (p.what || '?') + (p.q ? ' ' + p.q : '') + ', player ' + (p.st || '?')
+      + ', for ' + duration(at - num(p.since)) + (p.err ? ', last error ' + p.err : ''));
+    const i = p.info;
+    if (i && typeof i === 'object') {
+      const parts = [i.eng, i.size === '0x0' ? '' : i.size, i.tr].filter((x) => x != null && String(x) !== '');
+      if (parts.length) out.push('Stream: ' + parts.join(', '));
+    }
+  } else out.push('Playing: nothing');
+
+  if (Array.isArray(r.perr) && r.perr.length) {
+    out.push('Player errors: ' + r.perr.map((e: any[]) => duration(e[0]) + ' ' + (e[1] || '?') + ': ' + e[2]).join('; '));
+  }
+  if (Array.isArray(r.portal)) out.push('The portal said: ' + r.portal[1] + ' at ' + duration(r.portal[0]));
+  if (Array.isArray(r.ans)) {
+    out.push("The stream's server answered: " + r.ans[1] + ' at ' + duration(r.ans[0]) + (r.ans[2] ? ' (' + r.ans[2] + ')' : ''));
+  }
+  out.push('Memory: ' + (num(r.heap) ? r.heap + ' MB of ' + r.limit + ', peak ' + r.peak : 'not reported')
+    + ', ' + num(r.nodes) + ' elements' + (num(r.free) ? ', the TV has ' + r.free + ' MB free' : ''));
+  const mem: any[] = Array.isArray(r.memory) ? r.memory : [];
+  if (mem.length > 1) {
+    const withFree = mem[mem.length - 1].length > 2;
+    out.push((withFree ? 'Memory, MB (the app / the TV free): ' : 'Memory, MB: ')
+      + mem.map((m) => duration(m[0]) + ' ' + m[1] + (m.length > 2 ? '/' + m[2] : '')).join(', '));
+  }
+  const z = st.size;
+  if (z && typeof z === 'object') {
+    let s = 'Playlist: ' + (z.type || '?') + ', ' + num(z.live) + ' channels';
+    if (num(z.vod)) s += ', ' + z.vod + ' films';
+    if (num(z.series)) s += ', ' + z.series + ' series';
+    s += num(z.guide) ? ', a guide of ' + z.guide + ' programmes' : ', no guide';
+    if (num(st.pls) > 1) s += ', ' + st.pls + ' playlists on this TV';
+    out.push(s);
+  }
+  if (st.net) out.push('Network: ' + st.net);
+  const set = st.set;
+  if (set && typeof set === 'object') {
+    out.push('Settings: data saver ' + (SAVER_WORDS[String(set.saver)] || String(set.saver)) + ', stream ' + (set.format || 'auto')
+      + ', buffer ' + (set.buffer || 'auto') + ', reconnect ' + (set.reconnect ? 'on' : 'off') + ', language ' + (set.lang || 'TV'));
+  }
+  out.push('Errors: ' + num(r.errCount));
+  const errs: any[] = Array.isArray(r.errors) ? r.errors : [];
+  for (const e of errs.slice(-3)) out.push('  ' + duration(e[0]) + ' ' + e[1]);
+  tailLines(r, o, out);
+  return out;
+}
+
+export const EVENTS_HEAD = 'Events, the last first (time since it opened):';
+
+/** One line per event, newest first. */
+export function eventLines(r: Rec): string[] {
+  const ev: any[] = Array.isArray(r.events) ? r.events : [];
+  const out: string[] = [];
+  for (let i = ev.length - 1; i >= 0; i--) {
+    const e = ev[i];
+    out.push(duration(e[0]) + ' ' + e[1] + (num(e[2]) > 1 ? ' x' + e[2] : ''));
+  }
+  return out;
+}
+
+/** Drops halves of characters that a cut by units may have left. */
+function wholeChars(s: string): string {
+  let out = '';
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = i + 1 < s.length ? s.charCodeAt(i + 1) : 0;
+      if (d >= 0xdc00 && d <= 0xdfff) { out += s.charAt(i) + s.charAt(i + 1); i++; }
+    } else if (!(c >= 0xdc00 && c <= 0xdfff)) out += s.charAt(i);
+  }
+  return out;
+}
+
+/** Percent form of UTF-8 bytes for all but letters, digits, the blank and -._~!$&'()*,;=:@/? ; blanks become "+". */
+export function enc(text: string): string {
+  return encodeURIComponent(wholeChars(String(text)))
+    .replace(/%(24|26|2C|3B|3D|3A|40|2F|3F)/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)))
+    .replace(/%20/g, '+');
+}
+
+/** Cuts a link to `max` characters without leaving part of an escape or of a character's bytes. */
+export function cutLink(link: string, max: number): string {
+  if (link.length <= max) return link;
+  let s = link.slice(0, max);
+  s = s.replace(/%[0-9A-Fa-f]?$/, '');
+  // The trailing escapes of one character: continuation bytes back to their lead byte.
+  let end = s.length;
+  let cont = 0;
+  while (end >= 3 && s.charAt(end - 3) === '%') {
+    const b = parseInt(s.slice(end - 2, end), 16);
+    if (b >= 0x80 && b < 0xc0) { cont++; end -= 3; continue; }
+    if (b >= 0xc0) {
+      const need = b >= 0xf0 ? 3 : b >= 0xe0 ? 2 : 1;
+      if (cont < need) s = s.slice(0, end - 3);
+    }
+    break;
+  }
+  return s;
+}
+
+/** The report link: the page address, "#" and as much of the report as fits, the oldest events going first. */
+export function reportLink(r: Rec, o: ReportOpts & { PAGE: string; QR_BYTES: number }): string {
+  const head = reportLines(r, o);
+  const ev = eventLines(r);
+  let n = ev.length;
+  const build = () => {
+    const lines = head.slice();
+    if (n > 0) { lines.push(EVENTS_HEAD); for (let i = 0; i < n; i++) lines.push(ev[i]); }
+    if (n < ev.length) lines.push('(' + (ev.length - n) + ' earlier left out)');
+    return enc(lines.join('\n'));
+  };
+  let e = build();
+  while (e.length + o.PAGE.length + 1 > o.QR_BYTES && n > 0) { n--; e = build(); }
+  return cutLink(o.PAGE + '#' + e, o.QR_BYTES);
+}

@@ -1,0 +1,30 @@
+// The real page for the key-input browser test: the real load order and
+// controller, with the Tizen fake in place when the address asks for it
+// (?host=tizen), a volume overlay that records its calls, and a flag raised
+// once the controller has handed its dispatcher to key input.
+import type { HostWindow } from '../../../src/core/env';
+import type { KeyRecord } from '../../../src/core/types';
+import { start } from '../../../src/load-order';
+import { M } from '../../../src/modules';
+import { fakeTizen } from '../../fakes/tizen';
+
+type TestWindow = HostWindow & {
+  __volume: string[];
+  __M: typeof M;
+  __fake?: ReturnType<typeof fakeTizen>;
+  __ready?: boolean;
+};
+
+const w = window as unknown as TestWindow;
+w.__volume = [];
+w.__M = M;
+if (/[?&]host=tizen\b/.test(location.search)) {
+  w.__fake = fakeTizen({ supported: [{ name: 'PreviousChannel', code: 10190 }] });
+  w.__fake.install(w);
+}
+start(w);
+const rec = (a: string) => w.__volume.push(a);
+M.VolumeUI = { init() {}, up: () => rec('vol up'), down: () => rec('vol down'), toggle: () => rec('vol mute') };
+const keys = M.Keys!;
+const setHandler = keys.setHandler;
+keys.setHandler = (fn: (k: KeyRecord) => unknown) => { setHandler(fn); w.__ready = true; };
