@@ -300,9 +300,8 @@ export function createExplain(env: Env): ExplainApi {
     show(explanation) {
       if (!explanation) return;
       try { if (M.Crash) M.Crash.note('problem ' + explanation.code); } catch { /* the log never stops a dialog */ }
-      const confirm = M.U && (M.U as { confirm?: unknown }).confirm;
-      if (typeof confirm !== 'function') return;
-      confirm.call(M.U, explanation.title, () => { /* one button: nothing to answer */ }, {
+      if (!M.U || typeof M.U.confirm !== 'function') return;
+      M.U.confirm(explanation.title, () => { /* one button: nothing to answer */ }, {
         desc: explanation.what,
         list: explanation.tries,
         details: explanation.details,
