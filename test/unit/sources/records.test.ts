@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { searchKey, slug } from '../../../src/core/text-keys';
 import {
   createGroupCounter, createKeyTaker, leadingNumber, m3uEntryKey, m3uEpisodeIds, m3uFoldedKey, nameGroupKey, own,
-  portalEpisodeId, portalKey, xtreamKey,
+  portalEpisodeId, portalKey, textSet, xtreamKey,
 } from '../../../src/sources/records';
 import { createM3U } from '../../../src/sources/m3u';
 import type { Env } from '../../../src/core/env';
@@ -62,6 +62,15 @@ describe('record keys', () => {
     for (let i = 0; i < 20000; i++) seen.add(k.entry(slug('Sky Sports'), 'Sky Sports'));
     expect(seen.size).toBe(20000);
     expect(k.probes()).toBeLessThan(4 * 20000);
+  });
+
+  it('the set of taken keys tells keys of one hash apart and keeps them as it grows', () => {
+    const t = textSet();
+    // "Aa" and "BB" (and their joins) hash alike
+    expect([t.add('Aa'), t.add('BB'), t.add('Aa'), t.add('AaBB'), t.add('BBAa'), t.add('BBBB')]).toEqual([true, true, false, true, true, true]);
+    for (let i = 0; i < 5000; i++) t.add('k' + i);
+    expect(t.has('k4999') && t.has('BB') && !t.has('k5000')).toBe(true);
+    expect(t.add('k123')).toBe(false);
   });
 
   it('M3U playlists: the clash table of the key rules', async () => {
