@@ -191,58 +191,18 @@ export interface TextSet {
   has(k: string): boolean;
 }
 
-/**
- * An open-addressing table of its own: with a hundred thousand keys it costs
- * less than the engine's Map, and it needs nothing newer than ES5.
- */
 export function textSet(): TextSet {
-  let cap = 1024;
-  let keys: (string | undefined)[] = new Array(cap);
-  let hashes = new Int32Array(cap);
-  let size = 0;
-  const hashOf = (k: string): number => {
-    let h = 5381;
-    for (let i = 0; i < k.length; i++) h = ((h << 5) - h + k.charCodeAt(i)) | 0;
-    return h | 1; // never 0, the empty slot
-  };
-  const find = (k: string, h: number): number => {
-    const mask = cap - 1;
-    let j = h & mask;
-    for (;;) {
-      const x = hashes[j];
-      if (x === 0 || (x === h && keys[j] === k)) return j;
-      j = (j + 1) & mask;
-    }
-  };
-  const grow = (): void => {
-    const oldKeys = keys;
-    const oldHashes = hashes;
-    cap *= 2;
-    keys = new Array(cap);
-    hashes = new Int32Array(cap);
-    const mask = cap - 1;
-    for (let i = 0; i < oldKeys.length; i++) {
-      const h = oldHashes[i];
-      if (!h) continue;
-      let j = h & mask;
-      while (hashes[j] !== 0) j = (j + 1) & mask;
-      hashes[j] = h;
-      keys[j] = oldKeys[i];
-    }
-  };
+  if (typeof Map === 'function') {
+    const m = new Map<string, 1>();
+    return {
+      add: (k) => { const n = m.size; m.set(k, 1); return m.size !== n; },
+      has: (k) => m.has(k),
+    };
+  }
+  const o: Record<string, 1> = Object.create(null);
   return {
-    add(k) {
-      const h = hashOf(k);
-      const j = find(k, h);
-      if (hashes[j] !== 0) return false;
-      hashes[j] = h;
-      keys[j] = k;
-      if (++size * 2 > cap) grow();
-      return true;
-    },
-    has(k) {
-      return hashes[find(k, hashOf(k))] !== 0;
-    },
+    add: (k) => { if (o[k] === 1) return false; o[k] = 1; return true; },
+    has: (k) => o[k] === 1,
   };
 }
 
