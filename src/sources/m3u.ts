@@ -173,10 +173,10 @@ function splitAt(s: string, from: number): number {
   const first = s.indexOf(',', from);
   if (first < 0) return -1;
   let i = from;
+  let c = first; // the first comma at or after i, looked for again only once passed
   for (;;) {
+    if (c < i) { c = s.indexOf(',', i); if (c < 0) return first; }
     const q = s.indexOf('"', i);
-    const c = s.indexOf(',', i);
-    if (c < 0) return first;
     if (q < 0 || c < q) return c;
     const close = s.indexOf('"', q + 1);
     if (close < 0) return first;

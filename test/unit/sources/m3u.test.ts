@@ -339,6 +339,20 @@ describe('M3U rules', () => {
     }
   });
 
+  it('splits attributes from the title at the first comma outside quotes', async () => {
+    const cases: [string, string, string][] = [
+      ['#EXTINF:-1 tvg-name="a,b" group-title="G",Title', 'Title', 'G'],
+      ['#EXTINF:-1,Title, with a comma', 'Title, with a comma', 'Ungrouped'],
+      ['#EXTINF:-1 group-title="G" tvg-name="a,b"', 'b"', 'G'], // every comma inside quotes: the first one
+      ['#EXTINF:-1 group-title="G" "open,T', 'T', 'G'], // an unclosed quote: the first comma
+      ['#EXTINF:-1 GROUP-TITLE="Up" group-title="Down",T', 'T', 'Down'], // names in any case, the later pair wins
+    ];
+    for (const [inf, name, group] of cases) {
+      const res = await parseAll('#EXTM3U\n' + inf + '\nhttp://x.test/a\n');
+      expect([inf, res.channels[0].name, res.channels[0].group]).toEqual([inf, name, group]);
+    }
+  });
+
   it('drops header values that hold control characters once decoded', async () => {
     const res = await parseAll([
       '#EXTM3U',
