@@ -14,6 +14,8 @@ import { createFileStore } from './core/file-store';
 import { createWake } from './core/wake';
 import { createInflate } from './core/inflate';
 import { createNet } from './core/net';
+import { createExplain } from './sources/explain';
+import { createM3U } from './sources/m3u';
 import { createPlayer } from './player/player';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys';
@@ -33,6 +35,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/guideind', 'GuideInd', () => createGuideInd(env, { tizen: !!(M.U && M.U.platform === 'tizen') })),
     one('js/inflate', 'Inflate', () => createInflate(env)),
     one('js/net', 'Net', () => createNet(env)),
+    one('js/explain', 'Explain', () => createExplain(env)),
+    one('js/m3u', 'M3U', () => createM3U(env)),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),

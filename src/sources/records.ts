@@ -1,0 +1,327 @@
+// The record shapes that every source builds and every screen reads, and the
+// key rules they are stored under. Favourites, history, locks, numbers and
+// resume points are keyed by these keys, so a rule that drifts loses the
+// user's marks: keep them here, in one place, as pure functions.
+import { searchKey, slug } from '../core/text-keys';
+
+
+export type RecordKind = 'live' | 'vod' | 'series';
+
+/** A stream's licence: `type` a lower-case scheme name, `key` the key or licence server. */
+export interface Drm {
+  type: string;
+  key: string;
+}
+
+/** One episode of a series as a source delivers it (M3U keeps `p`, `s`, `m` in place of `url`). */
+export interface EpisodeEntry {
+  id?: string | number;
+  num: number;
+  title?: string;
+  ext?: string;
+  plot?: string;
+  duration?: string;
+  still?: string;
+  url?: string;
+  headers?: Record<string, string>;
+  drm?: Drm;
+  mpd?: true;
+  /** Length of the address prefix shared with the series' `u`. */
+  p?: number;
+  /** Length of the address suffix shared with the series' `u`. */
+  s?: number;
+  /** The address between that prefix and suffix. */
+  m?: string;
+}
+
+export interface SeasonEntry {
+  num: number;
+  episodes: EpisodeEntry[];
+}
+
+/** One live channel, film or series of a list. Absent fields are not set by the source. */
+export interface ChannelRecord {
+  kind: RecordKind;
+  key: string;
+  skey: string;
+  name: string;
+  url: string;
+  logo?: string;
+  group: string;
+  num?: number | string;
+  tvgId?: string;
+  chno?: string;
+  catchup?: string;
+  catchupDays?: number;
+  catchupSource?: string;
+  catchupCorrection?: number;
+  headers?: Record<string, string>;
+  drm?: Drm;
+  mpd?: true;
+  streamId?: number | string;
+  archive?: boolean;
+  archiveDays?: number;
+  ext?: string;
+  tmdb?: number;
+  seriesId?: number | string;
+  portalId?: string;
+  sc?: string;
+  sp?: number;
+  sid?: string;
+  year?: string;
+  rating?: string | number;
+  genre?: string;
+  plot?: string;
+  duration?: string;
+  added?: number;
+  adult?: true;
+  u?: string;
+  seasons?: SeasonEntry[];
+  /** Working fields of the guide store. */
+  epgId?: string;
+  epgGen?: number;
+  [working: string]: unknown;
+}
+
+export interface GroupEntry {
+  id: string;
+  name: string;
+  count: number;
+  total?: number;
+}
+
+export interface Section {
+  channels: ChannelRecord[];
+  groups: GroupEntry[];
+  partial?: boolean;
+}
+
+export interface FilmDetails {
+  plot?: string;
+  genre?: string;
+  year?: string;
+  duration?: string;
+  rating?: string;
+  director?: string;
+  cast?: string;
+  age?: string;
+  backdrop?: string;
+}
+
+/** The `info` that comes with a series' seasons; its form is the source's. */
+export type SeriesDetails = Record<string, unknown>;
+
+export const UNNAMED = 'Unnamed';
+export const UNGROUPED = 'Ungrouped';
+/** `seriesId` of a series folded together from an M3U playlist's single episodes. */
+export const M3U_SERIES_ID = 'm3u';
+
+// ---- keys ----
+
+function trimSpaces(s: string): string {
+  return s.charCodeAt(0) === 32 || s.charCodeAt(s.length - 1) === 32 ? s.replace(/^ +| +$/g, '') : s;
+}
+
+function oneSpace(s: string): string {
+  return /\s\s|[^\S ]/.test(s) ? s.replace(/\s+/g, ' ') : s;
+}
+
+/** The name-and-group form of M3U film and series keys. */
+export function nameGroupKey(name: string, group: string): string {
+  return oneSpace(searchKey(name)) + '@' + oneSpace(searchKey(group));
+}
+
+/** The M3U live key before clash handling: guide id, else slug of the name, else "u" and the ordinal. */
+export function m3uLiveKey(tvgId: string, name: string, ordinal: number): string {
+  if (tvgId) return tvgId;
+  const s = slug(name);
+  return s || 'u' + ordinal;
+}
+
+function isProviderPath(url: string): boolean {
+  return url.indexOf('/movie/') >= 0 || url.indexOf('/series/') >= 0;
+}
+
+/**
+ * The key an M3U entry asks for, before clash handling. `kind` "series" here is
+ * an entry typed as a series but not folded into a series record.
+ */
+export function m3uEntryKey(kind: RecordKind, tvgId: string, name: string, group: string, url: string, ordinal: number): string {
+  if (kind === 'live') return m3uLiveKey(tvgId, name, ordinal);
+  const body = isProviderPath(url) ? m3uLiveKey(tvgId, name, ordinal) : nameGroupKey(name, group);
+  return (kind === 'vod' ? 'v:' : 's:') + body;
+}
+
+/** The key a folded M3U series asks for, before clash handling. */
+export function m3uFoldedKey(name: string, group: string): string {
+  return 's:' + nameGroupKey(name, group);
+}
+
+export function xtreamKey(kind: RecordKind, id: number | string): string {
+  return (kind === 'live' ? 'x' : kind === 'vod' ? 'v' : 's') + id;
+}
+
+export function portalKey(kind: RecordKind, id: number | string): string {
+  return (kind === 'live' ? 's' : kind === 'vod' ? 'sv' : 'ss') + id;
+}
+
+/** A portal episode's id: its row id made safe for a key, and the episode number. */
+export function portalEpisodeId(rowId: unknown, episodeNum: number | string): string {
+  return 'k' + String(rowId == null ? '' : rowId).replace(/[^A-Za-z0-9_-]/g, '_') + '_' + episodeNum;
+}
+
+/** A table keyed by texts: the engine's Map where it has one (faster with many keys), else a bare object. */
+export interface TextTable<V> {
+  get(k: string): V | undefined;
+  set(k: string, v: V): unknown;
+}
+
+export function textTable<V>(): TextTable<V> {
+  if (typeof Map === 'function') return new Map<string, V>();
+  const o: Record<string, V> = Object.create(null);
+  return {
+    get: (k) => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined),
+    set: (k, v) => { o[k] = v; },
+  };
+}
+
+/** A set of texts whose `add` tells whether the text was new: one look-up where two would do. */
+export interface TextSet {
+  add(k: string): boolean;
+  has(k: string): boolean;
+}
+
+export function textSet(): TextSet {
+  if (typeof Map === 'function') {
+    const m = new Map<string, 1>();
+    return {
+      add: (k) => { const n = m.size; m.set(k, 1); return m.size !== n; },
+      has: (k) => m.has(k),
+    };
+  }
+  const o: Record<string, 1> = Object.create(null);
+  return {
+    add: (k) => { if (o[k] === 1) return false; o[k] = 1; return true; },
+    has: (k) => o[k] === 1,
+  };
+}
+
+export interface KeyTaker {
+  /** Clash rule for entries: "~" and the lower-cased name, then "~2", "~3", … */
+  entry(key: string, name: string): string;
+  /** Clash rule for folded series: "~" and the lower-cased group, then "~2", "~3", … */
+  series(key: string, group: string): string;
+  has(key: string): boolean;
+  /** Look-ups made so far; tests hold the clash rule to linear work with it. */
+  probes(): number;
+}
+
+/**
+ * One set of taken keys for a whole M3U playlist, all kinds together.
+ * The numbered tail of a clash remembers where it stopped, so a playlist with
+ * thousands of entries of one name stays linear instead of probing ~2, ~3, …
+ * from the start for each of them.
+ */
+export function createKeyTaker(): KeyTaker {
+  const taken = textSet();
+  const nextNum = textTable<number>();
+  let probes = 0;
+  const take = (k: string): boolean => { probes++; return taken.add(k); };
+  const numbered = (base: string): string => {
+    let n = nextNum.get(base) || 2;
+    while (!take(base + '~' + n)) n++;
+    nextNum.set(base, n + 1);
+    return base + '~' + n;
+  };
+  const clash = (key: string, extra: () => string): string => {
+    if (take(key)) return key;
+    const base = key + '~' + extra();
+    if (take(base)) return base;
+    return numbered(base);
+  };
+  return {
+    entry: (key, name) => clash(key, () => trimSpaces(oneSpace(String(name).toLowerCase()))),
+    series: (key, group) => clash(key, () => String(group).toLowerCase()),
+    has: (k) => taken.has(k),
+    probes: () => probes,
+  };
+}
+
+/** The leading whole number of a channel number as the playlist wrote it. */
+export function leadingNumber(chno: string): number | undefined {
+  let i = 0;
+  while (i < chno.length && /\s/.test(chno.charAt(i))) i++;
+  let n = -1;
+  for (; i < chno.length; i++) {
+    const c = chno.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    n = (n < 0 ? 0 : n * 10) + (c - 48);
+  }
+  return n < 0 ? undefined : n;
+}
+
+/**
+ * M3U episode ids: the series key, "#", season, "x", episode; repeats within the
+ * series get "~2", "~3", … in order of appearance.
+ */
+export function m3uEpisodeIds(series: { key: string; seasons?: SeasonEntry[] }): void {
+  const seen: Record<string, number> = Object.create(null);
+  const seasons = series.seasons || [];
+  for (let i = 0; i < seasons.length; i++) {
+    const eps = seasons[i].episodes || [];
+    for (let j = 0; j < eps.length; j++) {
+      const base = series.key + '#' + seasons[i].num + 'x' + eps[j].num;
+      const n = (seen[base] || 0) + 1;
+      seen[base] = n;
+      eps[j].id = n === 1 ? base : base + '~' + n;
+    }
+  }
+}
+
+// ---- groups ----
+
+/** Counts records per group in order of first appearance and makes the Group entries. */
+export interface GroupCounter {
+  add(group: string): void;
+  entries(): GroupEntry[];
+}
+
+export function createGroupCounter(): GroupCounter {
+  const index = textTable<number>();
+  const order: string[] = [];
+  const counts: number[] = [];
+  // records of one group mostly come one after another
+  let last = '';
+  let lastAt = -1;
+  return {
+    add(group) {
+      if (lastAt >= 0 && group === last) { counts[lastAt]++; return; }
+      let at = index.get(group);
+      if (at === undefined) { at = order.length; index.set(group, at); order.push(group); counts.push(0); }
+      counts[at]++;
+      last = group;
+      lastAt = at;
+    },
+    entries() {
+      const out: GroupEntry[] = [];
+      for (let i = 0; i < order.length; i++) out.push({ id: order[i], name: order[i], count: counts[i] });
+      return out;
+    },
+  };
+}
+
+/**
+ * A text that owns its characters. Engines keep a substring as a view into the
+ * text it was cut from; a record that holds such a view keeps a whole playlist
+ * alive. Short substrings are copied by the engine already; a longer one is
+ * joined from its two halves and flattened, which leaves one plain copy (the
+ * collector drops the joining wrapper).
+ */
+export function own(s: string): string {
+  const n = s.length;
+  if (n < 13) return s;
+  const h = n >> 1;
+  const c = s.slice(0, h) + s.slice(h);
+  c.charCodeAt(0);
+  return c;
+}

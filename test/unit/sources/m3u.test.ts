@@ -1,0 +1,408 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createM3U, type ParseResult } from '../../../src/sources/m3u';
+import type { Env } from '../../../src/core/env';
+import type { ChannelRecord } from '../../../src/sources/records';
+import { resetModules } from '../../../src/modules';
+import { slug } from '../../../src/core/text-keys';
+
+const FIX = join(__dirname, '../../fixtures/m3u');
+const mixedBytes = new Uint8Array(readFileSync(join(FIX, 'mixed.m3u')));
+const mixed = new TextDecoder().decode(mixedBytes); // keeps the byte-order mark, as a file read does
+const errorPage = readFileSync(join(FIX, 'error-page.html'), 'utf8');
+
+/** An env whose zero-delay timers run when the test says so. */
+function fakeEnv(win: Record<string, unknown> = { TextDecoder }) {
+  const timers: (() => void)[] = [];
+  const env = {
+    win,
+    doc: {},
+    kv: {},
+    clock: {
+      now: () => 0,
+      setTimeout: (fn: () => void) => { timers.push(fn); return timers.length; },
+      clearTimeout() {},
+      setInterval: () => 0,
+      clearInterval() {},
+    },
+  } as unknown as Env;
+  const drain = async (): Promise<number> => {
+    let n = 0;
+    while (timers.length) { (timers.shift() as () => void)(); n++; await Promise.resolve(); }
+    return n;
+  };
+  return { env, timers, drain };
+}
+
+async function parseAll(text: string): Promise<ParseResult> {
+  const f = fakeEnv();
+  const p = createM3U(f.env).parse(text);
+  await f.drain();
+  return p;
+}
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => { s = (s * 1664525 + 1013904223) >>> 0; return s / 4294967296; };
+}
+
+function byName(list: ChannelRecord[], name: string): ChannelRecord {
+  const r = list.find((x) => x.name === name);
+  if (!r) throw new Error('no record ' + name);
+  return r;
+}
+
+beforeEach(() => resetModules());
+
+describe('M3U parse of a mixed playlist', () => {
+  let res: ParseResult;
+  beforeEach(async () => { res = await parseAll(mixed); });
+
+  it('reads the header through a byte-order mark and CRLF line ends', () => {
+    expect(res.epgUrl).toBe('http://epg.example.test/a.xml.gz');
+    const news = byName(res.channels, 'News One');
+    // relative logo against the header's base; header catch-up days and source
+    expect(news.logo).toBe('http://img.example.test/logos/news.png');
+    expect(news.catchupDays).toBe(2);
+    expect(news.catchupSource).toBe('?utc={utc}');
+    expect(news.catchup).toBe('default');
+    expect(news.url).toBe('http://live.example.test/news.m3u8');
+    expect(news.chno).toBe('7a');
+    expect(news.num).toBe(7);
+  });
+
+  it('keeps a comma inside quotes in the attributes and takes the title after the real comma', () => {
+    const news = byName(res.channels, 'News One');
+    expect(news.group).toBe('News');
+    expect(news.tvgId).toBe('news.uk');
+  });
+
+  it('cuts headers after "|", decoding their values', () => {
+    expect(byName(res.channels, 'News One').headers).toEqual({
+      'User-Agent': 'Orvelle/1.0',
+      Referer: 'http://ref.example.test/page',
+    });
+  });
+
+  it('applies #KODIPROP and #EXTVLCOPT options to the next entry only', () => {
+    const sport = byName(res.channels, 'Sport Eins (DE)');
+    expect(sport.drm).toEqual({ type: 'widevine', key: 'https://lic.example.test/wv' });
+    expect(sport.headers).toEqual({ Referer: 'http://vlc.example.test/' });
+    expect(sport.mpd).toBe(true);
+    // a logo from "/" takes the base's scheme and host
+    expect(sport.logo).toBe('http://img.example.test/abs/sport.png');
+    const next = byName(res.channels, 'Tvg Named');
+    expect(next.drm).toBeUndefined();
+    expect(next.headers).toBeUndefined();
+    expect(next.mpd).toBeUndefined();
+    expect(next.url).toBe('http://live.example.test/named.ts');
+  });
+
+  it('names entries from the title, else tvg-name, else "Unnamed"', () => {
+    expect(res.channels.map((c) => c.name)).toContain('Tvg Named');
+    expect(byName(res.channels, 'Unnamed').url).toBe('http://live.example.test/unnamed.ts');
+  });
+
+  it('uses #EXTGRP and #EXTIMG when the entry has no group or logo, and its own catch-up fields', () => {
+    const p = byName(res.channels, 'Первый канал 📺');
+    expect(p.group).toBe('Kids');
+    expect(p.logo).toBe('http://img.example.test/cartoon.png');
+    expect(p.catchup).toBe('append');
+    expect(p.catchupDays).toBe(5);
+    expect(p.key).toBe('u5'); // no guide id, no Latin letters: its ordinal among entries with an address
+  });
+
+  it('decides the kind of each entry', () => {
+    const kinds = (l: ChannelRecord[]) => l.map((c) => c.name);
+    expect(kinds(res.channels)).toContain('Live Show S01E01');
+    expect(kinds(res.sections.vod.channels)).toEqual(['A Long Film', 'A Year Film', 'Dark S01E01 Marked Film']);
+    const series = res.sections.series.channels;
+    expect(series.map((s) => s.name)).toEqual(['Dark', 'Dark', 'Unfolded Show']);
+    expect(series.map((s) => s.num)).toEqual([1, 2, 3]);
+  });
+
+  it('fills the film fields', () => {
+    const film = byName(res.sections.vod.channels, 'A Long Film');
+    expect(film).toMatchObject({
+      duration: '1:30:00', rating: '7.5', genre: 'Drama, Crime', adult: true,
+      added: Math.floor(new Date(2024, 0, 5, 10, 0, 0).getTime() / 1000),
+    });
+    expect(byName(res.sections.vod.channels, 'A Year Film').year).toBe('2001');
+    // a marked name in a /movie/ address is a film, with the plot its #EXTDESC gave
+    expect(byName(res.sections.vod.channels, 'Dark S01E01 Marked Film').plot).toBe('The same plot of every episode');
+  });
+
+  it('folds episodes into one series per group, seasons and episodes in order', () => {
+    const [dark, other, unfolded] = res.sections.series.channels;
+    expect(dark).toMatchObject({ kind: 'series', group: 'Series', seriesId: 'm3u', url: '', plot: 'The same plot of every episode', logo: 'http://img.example.test/dark.jpg' });
+    expect(dark.seasons!.map((s) => s.num)).toEqual([1, 2]);
+    const s1 = dark.seasons![0].episodes;
+    expect(s1.map((e) => e.num)).toEqual([1, 2, 3]);
+    expect(s1[1].title).toBe('The Lies');
+    expect(s1[0].still).toBe('http://img.example.test/dark-still.jpg');
+    expect(s1[0].plot).toBeUndefined();
+    const s2 = dark.seasons![1].episodes[0];
+    expect(s2).toMatchObject({ num: 1, title: 'Újra', plot: 'A different plot for season two', still: 'http://img.example.test/dark-s2.jpg', headers: { 'User-Agent': 'Dark' } });
+    expect(other.group).toBe('Other Series');
+    expect(unfolded.seriesId).toBeUndefined();
+    expect(unfolded.url).toBe('http://vod.example.test/unfolded.mp4');
+    expect(unfolded.key).toBe('s:unfolded show@series');
+    const m3u = createM3U(fakeEnv().env);
+    const urls = dark.seasons!.flatMap((s) => s.episodes.map((e) => m3u.episodeUrl(dark, e)));
+    expect(urls).toEqual([
+      'http://vod.example.test/series/dark/s1/e01.mkv',
+      'http://vod.example.test/series/dark/s1/e02.mkv',
+      'http://vod.example.test/series/dark/s1/e03.mkv',
+      'http://vod.example.test/series/dark/s2/e01.mkv',
+    ]);
+  });
+
+  it('gives keys by the clash rules and groups in order of first appearance', () => {
+    const news = res.channels.filter((c) => c.tvgId === 'news.uk').map((c) => c.key);
+    expect(news).toEqual(['news.uk', 'news.uk~news one', 'news.uk~news one~2']);
+    expect(byName(res.channels, 'HD').key).toMatch(/^u\d+$/);
+    expect(byName(res.channels, 'Sport Eins (DE)').key).toBe(slug('Sport Eins (DE)'));
+    const [dark, other] = res.sections.series.channels;
+    expect(dark.key).toBe('s:dark@series');
+    expect(other.key).toBe('s:dark@other series');
+    expect(res.groups.map((g) => [g.name, g.count])).toEqual([['News', 4], ['Sport', 2], ['Ungrouped', 1], ['Kids', 1], ['Shows', 1]]);
+    expect(res.sections.series.groups.map((g) => [g.id, g.count])).toEqual([['Series', 2], ['Other Series', 1]]);
+    // the entry that never got an address is not there
+    expect(res.channels.find((c) => c.name === 'No Address')).toBeUndefined();
+  });
+});
+
+describe('M3U readers agree however the text is split', () => {
+  it('stream and streamBytes fed at random points give what parse gives', async () => {
+    const whole = await parseAll(mixed);
+    const r = rng(7);
+    const crlf = mixed.indexOf('\r\n');
+    const extinf = mixed.indexOf('#EXTINF') + 3;
+    const multi = mixedBytes.indexOf(0xd0) + 1; // inside a two-byte character
+    const emoji = mixedBytes.indexOf(0xf0) + 2; // inside a four-byte character
+    for (let trial = 0; trial < 40; trial++) {
+      const m3u = createM3U(fakeEnv().env);
+      // text chunks
+      const cuts = [crlf + 1, extinf];
+      for (let k = 0; k < 6; k++) cuts.push(Math.floor(r() * mixed.length));
+      cuts.sort((a, b) => a - b);
+      const s = m3u.stream();
+      let at = 0;
+      for (const c of cuts) { s.push(mixed.slice(at, c)); at = c; }
+      s.push(mixed.slice(at));
+      expect(await s.end()).toEqual(whole);
+      // byte chunks, with and without the host's decoder
+      for (const win of [{ TextDecoder }, {}]) {
+        const b = createM3U(fakeEnv(win).env).streamBytes();
+        const bc = [multi, emoji, crlf + 1];
+        for (let k = 0; k < 6; k++) bc.push(Math.floor(r() * mixedBytes.length));
+        bc.sort((x, y) => x - y);
+        let pos = 0;
+        for (const c of bc) { b.push(mixedBytes.subarray(pos, c)); pos = c; }
+        b.push(mixedBytes.subarray(pos));
+        expect(await b.end()).toEqual(whole);
+      }
+    }
+  });
+
+  it('under byte streaming a repeated episode description is matched by its bytes, not decoded', () => {
+    const p = createM3U(fakeEnv().env).lineParser();
+    const desc = new TextEncoder().encode('#EXTDESC:Same plot');
+    const other = new TextEncoder().encode('#EXTDESC:Other plot');
+    p.line('#EXTM3U');
+    p.line('#EXTINF:-1 group-title="S",Show S01E01');
+    expect(p.sameAsSeries('desc', desc, 0, desc.length)).toBe(false); // no series yet: kept for it
+    p.line('#EXTDESC:Same plot');
+    p.line('http://x.test/series/1.mp4');
+    p.line('#EXTINF:-1 group-title="S",Show S01E02');
+    expect(p.sameAsSeries('desc', desc, 0, desc.length)).toBe(true);
+    expect(p.sameAsSeries('desc', other, 0, other.length)).toBe(false);
+    p.line('http://x.test/series/2.mp4');
+    p.line('#EXTINF:-1 group-title="S",Show S01E03 Marked Film');
+    expect(p.sameAsSeries('desc', desc, 0, desc.length)).toBe(true);
+    p.line('http://x.test/movie/3.mp4');
+    const res = p.finish();
+    expect(res.sections.series.channels[0].plot).toBe('Same plot');
+    expect(res.sections.vod.channels[0].plot).toBe('Same plot'); // the skipped line still gave the film its plot
+  });
+
+  it('streamBytes copies the bytes it carries (the request layer reuses its buffer)', async () => {
+    const m3u = createM3U(fakeEnv().env);
+    const whole = await parseAll(mixed);
+    const b = m3u.streamBytes();
+    const buf = new Uint8Array(100);
+    for (let i = 0; i < mixedBytes.length; i += 100) {
+      const n = Math.min(100, mixedBytes.length - i);
+      buf.set(mixedBytes.subarray(i, i + n));
+      b.push(buf.subarray(0, n));
+      buf.fill(0x41);
+    }
+    expect(await b.end()).toEqual(whole);
+  });
+
+  it('the fallback UTF-8 decoder reads what the host decoder reads, bad bytes included', () => {
+    const m3u = createM3U(fakeEnv().env);
+    const own = m3u._decoder(false);
+    const host = new TextDecoder('utf-8', { ignoreBOM: true });
+    const r = rng(3);
+    const samples = [
+      [0xef, 0xbb, 0xbf, 0x41], [0xc3, 0xa9], [0xe2, 0x82], [0xf0, 0x9f, 0x93, 0xba], [0xed, 0xa0, 0x80], [0xc0, 0xaf],
+      [0xf4, 0x90, 0x80, 0x80], [0xe0, 0x80, 0xaf], [0xff, 0x41, 0x80], [0xf0, 0x9f, 0x41],
+    ];
+    for (let k = 0; k < 300; k++) {
+      const n = 1 + Math.floor(r() * 12);
+      const a: number[] = [];
+      for (let i = 0; i < n; i++) a.push(r() < 0.5 ? 0x80 + Math.floor(r() * 0x80) : Math.floor(r() * 0x80));
+      samples.push(a);
+    }
+    for (const s of samples) {
+      const b = new Uint8Array(s);
+      expect(own(b, 0, b.length)).toBe(host.decode(b));
+    }
+  });
+});
+
+describe('M3U failures and rounds', () => {
+  it('a server error page fails with "notm3u" and the start of the page', async () => {
+    const m3u = createM3U(fakeEnv().env);
+    const s = m3u.stream();
+    s.push(errorPage);
+    const e1 = await s.end().then(() => null, (e) => e);
+    expect(e1).toMatchObject({ kind: 'notm3u', message: 'That URL is not an M3U playlist' });
+    const expectBody = errorPage.replace(/\s+/g, ' ').trim().slice(0, 160);
+    expect(e1.body).toBe(expectBody);
+    const b = m3u.streamBytes();
+    b.push(new TextEncoder().encode(errorPage));
+    expect(await b.end().then(() => null, (e) => e)).toEqual(e1);
+  });
+
+  it('parse refuses a text without #EXTM3U or #EXTINF with the same kind and body', async () => {
+    const e = await parseAll(errorPage).then(() => null, (x) => x);
+    expect(e).toMatchObject({ kind: 'notm3u', body: errorPage.replace(/\s+/g, ' ').trim().slice(0, 160) });
+    expect(e.message).not.toMatch(/URL/); // a file is refused with the same words
+  });
+
+  it('parse works in rounds of 4000 lines from zero-delay timers, reporting progress', async () => {
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 5000; i++) lines.push('#EXTINF:-1 tvg-id="c' + i + '",C' + i, 'http://x.test/' + i);
+    const f = fakeEnv();
+    const seen: [number, number][] = [];
+    const p = createM3U(f.env).parse(lines.join('\n'), (pc, n) => seen.push([pc, n]));
+    expect(f.timers.length).toBe(1); // nothing is parsed before the first timer
+    const rounds = await f.drain();
+    const res = await p;
+    expect(rounds).toBe(4); // three rounds of lines, then the finishing round
+    expect(seen).toEqual([[40, 1999], [80, 3999], [100, 5000]]);
+    expect(res.channels.length).toBe(5000);
+  });
+
+  it('finishes many folded series over several rounds, with the same result', async () => {
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 5; i++) lines.push('#EXTINF:-1 group-title="G",Show ' + i + ' S01E01', 'http://x.test/series/' + i + '.mp4');
+    const whole = await parseAll(lines.join('\n'));
+    const f = fakeEnv();
+    const m3u = createM3U(f.env);
+    m3u.FINISH_SLICE = 2;
+    const p = m3u.parse(lines.join('\n'));
+    expect(await f.drain()).toBe(4); // one round of lines, three of series
+    expect(await p).toEqual(whole);
+    const s = m3u.stream();
+    s.push(lines.join('\n'));
+    const ended = s.end();
+    expect(await f.drain()).toBe(2);
+    expect(await ended).toEqual(whole);
+  });
+
+  it('a blank line before #EXTM3U leaves the header unread, the entries still count', async () => {
+    const res = await parseAll('\n#EXTM3U url-tvg="http://g.test/x.xml"\n#EXTINF:-1,One\nhttp://x.test/1\n');
+    expect(res.epgUrl).toBe('');
+    expect(res.channels.map((c) => c.name)).toEqual(['One']);
+  });
+});
+
+describe('M3U rules', () => {
+  it('decides kinds by address, type, mark, duration and film attributes', async () => {
+    const cases: [string, string, string][] = [
+      ['#EXTINF:5400,Long', 'http://x.test/a', 'vod'],
+      ['#EXTINF:-1 year="1999",Old', 'http://x.test/b', 'vod'],
+      ['#EXTINF:-1 tvg-type="live",Show S02E03', 'http://x.test/c', 'live'],
+      ['#EXTINF:-1 tvg-type="movie",Typed', 'http://x.test/d', 'vod'],
+      ['#EXTINF:-1 tvg-type="live",Path', 'http://x.test/movie/e.mkv', 'vod'],
+      ['#EXTINF:-1,Plain', 'http://x.test/f', 'live'],
+      ['#EXTINF:59,Short', 'http://x.test/g', 'live'],
+    ];
+    for (const [inf, url, kind] of cases) {
+      const res = await parseAll('#EXTM3U\n' + inf + '\n' + url + '\n');
+      const found = (['live', 'vod', 'series'] as const).find((k) => res.sections[k].channels.length);
+      expect([inf, found]).toEqual([inf, kind]);
+    }
+  });
+
+  it('splits attributes from the title at the first comma outside quotes', async () => {
+    const cases: [string, string, string][] = [
+      ['#EXTINF:-1 tvg-name="a,b" group-title="G",Title', 'Title', 'G'],
+      ['#EXTINF:-1,Title, with a comma', 'Title, with a comma', 'Ungrouped'],
+      ['#EXTINF:-1 group-title="G" tvg-name="a,b"', 'b"', 'G'], // every comma inside quotes: the first one
+      ['#EXTINF:-1 group-title="G" "open,T', 'T', 'G'], // an unclosed quote: the first comma
+      ['#EXTINF:-1 GROUP-TITLE="Up" group-title="Down",T', 'T', 'Down'], // names in any case, the later pair wins
+    ];
+    for (const [inf, name, group] of cases) {
+      const res = await parseAll('#EXTM3U\n' + inf + '\nhttp://x.test/a\n');
+      expect([inf, res.channels[0].name, res.channels[0].group]).toEqual([inf, name, group]);
+    }
+  });
+
+  it('drops header values that hold control characters once decoded', async () => {
+    const res = await parseAll([
+      '#EXTM3U',
+      '#EXTVLCOPT:http-user-agent=Good/1',
+      '#EXTINF:-1,A',
+      'http://x.test/a|User-Agent=Evil%0D%0AX-Injected:%201&Referer=http%3A%2F%2Fok.test%2F&X-Nul=a%00b',
+      '#EXTINF:-1,B',
+      'http://x.test/b|Cookie=%0A',
+    ].join('\n'));
+    const [a, b] = res.channels;
+    expect(a.headers).toEqual({ 'User-Agent': 'Good/1', Referer: 'http://ok.test/' });
+    expect(b.headers).toBeUndefined();
+  });
+
+  it('logoUrl keeps absolute logos and resolves the others against the base', () => {
+    const m3u = createM3U(fakeEnv().env);
+    const table: [string, string, string][] = [
+      ['http://img.test/l', 'a.png', 'http://img.test/l/a.png'],
+      ['http://img.test/l/', 'a.png', 'http://img.test/l/a.png'],
+      ['https://img.test:81/l/', '/x/a.png', 'https://img.test:81/x/a.png'],
+      ['ftp://img.test/l', '/x/a.png', '/x/a.png'],
+      ['http://img.test/l', 'https://o.test/a.png', 'https://o.test/a.png'],
+      ['http://img.test/l', '//cdn.test/a.png', '//cdn.test/a.png'],
+      ['http://img.test/l', 'data:image/png;base64,AA', 'data:image/png;base64,AA'],
+    ];
+    for (const [base, logo, out] of table) expect(m3u.logoUrl(base, logo)).toBe(out);
+  });
+
+  it('episodeUrl rebuilds every address exactly, prefixes of one another included', async () => {
+    const r = rng(11);
+    const alphabet = 'ab/.';
+    const urls: string[] = ['http://s.test/series/a/1.mkv', 'http://s.test/series/a/1.mkv.bak', 'http://s.test/series/a/', 'http://s.test/series/a/1.mkv', 'http://s.test/series/'];
+    for (let i = 0; i < 60; i++) {
+      let u = 'http://s.test/series/';
+      const n = Math.floor(r() * 8);
+      for (let k = 0; k < n; k++) u += alphabet.charAt(Math.floor(r() * alphabet.length));
+      urls.push(u);
+    }
+    const text = ['#EXTM3U'];
+    urls.forEach((u, i) => text.push('#EXTINF:-1,Show S01E' + (i + 1), u));
+    const res = await parseAll(text.join('\n'));
+    const show = res.sections.series.channels[0];
+    const m3u = createM3U(fakeEnv().env);
+    expect(show.seasons![0].episodes.map((e) => m3u.episodeUrl(show, e))).toEqual(urls);
+  });
+
+  it('episodeIds numbers repeats within a series', () => {
+    const m3u = createM3U(fakeEnv().env);
+    const series = { key: 's:x@y', seasons: [{ num: 1, episodes: [{ num: 3 }, { num: 3 }, { num: 4 }] }, { num: 2, episodes: [{ num: 3 }] }] };
+    m3u.episodeIds(series);
+    expect(series.seasons.flatMap((s) => s.episodes.map((e) => (e as { id?: string }).id))).toEqual(['s:x@y#1x3', 's:x@y#1x3~2', 's:x@y#1x4', 's:x@y#2x3']);
+  });
+});
