@@ -217,9 +217,11 @@ export function createKeyMachine(clock: Clock): KeyMachine {
   function buttonFor(job: string): string {
     const keys = keysSetting();
     for (const b in keys) if (has(keys, b) && keys[b] === job) return b;
-    // Its own button does it unless that button was given another job (or
-    // is a colour without its old role).
-    return translate(job) === job ? job : '';
+    // A colour job without its old role has no button, not even the schedule
+    // colour: that button opens the schedule, so a swap must not strip it.
+    if (isIn(COLOURS, job) && !colourOld()) return '';
+    // Its own button does it unless that button was given another job.
+    return textOf(keys, job) ? '' : job;
   }
 
   /** `button` is the colour button pressed when remapping changed it: the open

@@ -290,6 +290,16 @@ describe('remapping', () => {
     expect(r.keys.buttonsMoved()).toBe(false);
   });
 
+  it('the schedule colour has no colour job: giving red to blue leaves red opening the schedule', () => {
+    const r = rig();
+    register('Schedule', { button: () => 'red' });
+    expect(r.keys.buttonFor('red')).toBe('');
+    expect(r.keys.assign('red', 'blue')).toEqual({ job: 'red', button: 'blue', swapped: 'none', from: '' });
+    expect(r.settings.keys).toEqual({ blue: 'red' });
+    down(r, 403); down(r, 406);
+    expect(r.got).toEqual(['red', 'red']);
+  });
+
   it('bad keys or dpad values count as empty, a missing dpad as its default', () => {
     const r = rig({ settings: { keys: 'x', dpad: 5, colourOld: true } });
     expect(r.keys.translate('red')).toBe('red');
