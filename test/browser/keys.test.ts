@@ -171,6 +171,27 @@ describe('key input in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('puts a big QR code at the right of a wide dialog with the buttons left of it', async () => {
+    const { page, errors } = await open();
+    const g = await page.evaluate(() => {
+      const w = window as unknown as { __M: { QR?: unknown; U: { confirm(q: string, cb: () => void, o: unknown): void } } };
+      w.__M.QR = { draw: () => 0 };
+      w.__M.U.confirm('Scan this with your phone', () => {}, {
+        desc: 'Or type the code at the address below.', qr: { url: 'https://example.org/p/ABCD', say: 'ABCD', site: 'example.org/p', typed: true, big: true },
+      });
+      const r = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const btns = (document.querySelector('.confirm-btns') as HTMLElement).getBoundingClientRect();
+      return { box: r('confirm-box'), qr: r('confirm-qr'), canvas: r('confirm-qr-canvas'), yes: r('confirm-yes'), btns, body: r('confirm-q') };
+    });
+    expect(g.canvas.width).toBe(440);
+    expect(g.qr.right).toBeLessThanOrEqual(g.box.right);
+    expect(g.qr.bottom).toBeLessThanOrEqual(g.box.bottom);
+    expect(g.yes.right).toBeLessThanOrEqual(g.qr.left);
+    expect(g.body.right).toBeLessThanOrEqual(g.qr.left);
+    expect(g.yes.top).toBeLessThan(g.qr.bottom);
+    expect(errors).toEqual([]);
+  });
+
   it('fits a long confirm list to its box', async () => {
     const { page, errors } = await open();
     const fit = await page.evaluate(() => {
