@@ -173,7 +173,8 @@ export function createPick(env: Env): PickApi {
     text.appendChild(tick);
     if (it.dot) {
       const d = doc.createElement('span');
-      d.className = 'dot sw-' + token(it.dot);
+      // The named looks are the page's swatch classes (the theme swatches).
+      d.className = 'dot swatch-' + token(it.dot);
       text.appendChild(d);
     }
     if (it.color) {

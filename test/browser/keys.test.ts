@@ -192,6 +192,18 @@ describe('key input in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws a named swatch of a pick row in its theme look', async () => {
+    const { page, errors } = await open();
+    const look = await page.evaluate(() => {
+      const w = window as unknown as { __M: { U: { pick(t: string, l: unknown[], c: unknown, cb: () => void): void } } };
+      w.__M.U.pick('Theme', [{ value: 'oled', label: 'OLED', dot: 'oled' }, { value: 'x', label: 'Red', color: '#ff0000' }], 'oled', () => {});
+      const st = (sel: string) => getComputedStyle(document.querySelector('#pick-list ' + sel)!);
+      return { bg: st('.dot').backgroundColor, ring: st('.dot').borderTopColor, colour: st('.swatch').backgroundColor };
+    });
+    expect(look).toEqual({ bg: 'rgb(0, 0, 0)', ring: 'rgb(63, 216, 255)', colour: 'rgb(255, 0, 0)' });
+    expect(errors).toEqual([]);
+  });
+
   it('fits a long confirm list to its box', async () => {
     const { page, errors } = await open();
     const fit = await page.evaluate(() => {
