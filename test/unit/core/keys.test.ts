@@ -308,6 +308,13 @@ describe('remapping', () => {
     expect(r2.keys.arrowsTaken()).toBe(true);
   });
 
+  it('settings that cannot be read leave the D-pad keys as usual', () => {
+    const r = rig({ scope: () => true });
+    register('Store', { settings: () => { throw new Error('broken'); } } as never);
+    down(r, 38); up(r, 38); down(r, 13); up(r, 13);
+    expect([r.got, r.keys.arrowsTaken(), r.keys.translate('red')]).toEqual([['up', 'ok'], false, 'none']);
+  });
+
   it('an open overlay gets the colour button itself; the screens get its job', () => {
     const r = rig({ settings: { keys: { green: 'info' } } });
     r.U.numberOpen = true;
