@@ -503,6 +503,10 @@ export function createPick(env: Env): PickApi {
       mark(box, 'grid', !!pcols);
       mark(box, 'multi', pmulti);
       mark(box, 'reorder', preorder);
+      // Rows with a drawing are widened by the drawing's room.
+      let pics = false;
+      if (!pcols) for (const it of items) if (it.pic) pics = true;
+      mark(box, 'with-pic', pics);
       buildRows();
       show($('pick'), true);
       setFlag(api, 'pickOpen', true);

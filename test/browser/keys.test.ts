@@ -192,7 +192,7 @@ describe('key input in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('draws a named swatch of a pick row in its theme look', async () => {
+  it('draws a named swatch in its theme look and widens a row for its drawing', async () => {
     const { page, errors } = await open();
     const look = await page.evaluate(() => {
       const w = window as unknown as { __M: { U: { pick(t: string, l: unknown[], c: unknown, cb: () => void): void } } };
@@ -201,6 +201,16 @@ describe('key input in Chromium', () => {
       return { bg: st('.dot').backgroundColor, ring: st('.dot').borderTopColor, colour: st('.swatch').backgroundColor };
     });
     expect(look).toEqual({ bg: 'rgb(0, 0, 0)', ring: 'rgb(63, 216, 255)', colour: 'rgb(255, 0, 0)' });
+    // A row with a drawing is widened by the drawing's room; the label keeps its width.
+    const widths = await page.evaluate(() => {
+      const w = window as unknown as { __M: { U: { pick(t: string, l: unknown[], c: unknown, cb: () => void): void } } };
+      const label = () => (document.querySelector('#pick-list .pick-text') as HTMLElement).getBoundingClientRect().width;
+      w.__M.U.pick('Layout', [{ value: 1, label: 'Plain' }], 1, () => {});
+      const plain = label();
+      w.__M.U.pick('Layout', [{ value: 1, label: 'Drawn', pic: '<svg viewBox="0 0 16 9"><rect width="16" height="9"/></svg>' }], 1, () => {});
+      return { plain, drawn: label() };
+    });
+    expect(widths.drawn).toBeGreaterThanOrEqual(widths.plain - 1);
     expect(errors).toEqual([]);
   });
 
