@@ -104,16 +104,21 @@ type Obj = Record<string, unknown>;
 function has(o: Obj, k: string): boolean { return Object.prototype.hasOwnProperty.call(o, k); }
 function isIn(list: string[], v: string): boolean { return list.indexOf(v) >= 0; }
 
-function settings(): Obj {
+/** The settings, or null when they cannot be read. */
+function readSettings(): Obj | null {
   try {
     const s = M.Store && M.Store.settings();
-    return s && typeof s === 'object' ? s : {};
-  } catch { return {}; }
+    return s && typeof s === 'object' ? s : null;
+  } catch { return null; }
 }
 
-/** An object setting: its default when missing, empty when not an object. */
+function settings(): Obj { return readSettings() || {}; }
+
+/** An object setting: its default when missing, empty when not an object or
+ *  when the settings cannot be read at all. */
 function objSetting(name: string, fallback: Record<string, string>): Obj {
-  const s = settings();
+  const s = readSettings();
+  if (!s) return {};
   if (!has(s, name) || s[name] === undefined) return fallback;
   const v = s[name];
   return v && typeof v === 'object' && !(v instanceof Array) ? v as Obj : {};
@@ -217,9 +222,11 @@ export function createKeyMachine(clock: Clock): KeyMachine {
   function buttonFor(job: string): string {
     const keys = keysSetting();
     for (const b in keys) if (has(keys, b) && keys[b] === job) return b;
-    // Its own button does it unless that button was given another job (or
-    // is a colour without its old role).
-    return translate(job) === job ? job : '';
+    // A colour job without its old role has no button, not even the schedule
+    // colour: that button opens the schedule, so a swap must not strip it.
+    if (isIn(COLOURS, job) && !colourOld()) return '';
+    // Its own button does it unless that button was given another job.
+    return textOf(keys, job) ? '' : job;
   }
 
   /** `button` is the colour button pressed when remapping changed it: the open

@@ -173,7 +173,8 @@ export function createPick(env: Env): PickApi {
     text.appendChild(tick);
     if (it.dot) {
       const d = doc.createElement('span');
-      d.className = 'dot sw-' + token(it.dot);
+      // The named looks are the page's swatch classes (the theme swatches).
+      d.className = 'dot swatch-' + token(it.dot);
       text.appendChild(d);
     }
     if (it.color) {
@@ -502,6 +503,10 @@ export function createPick(env: Env): PickApi {
       mark(box, 'grid', !!pcols);
       mark(box, 'multi', pmulti);
       mark(box, 'reorder', preorder);
+      // Rows with a drawing are widened by the drawing's room.
+      let pics = false;
+      if (!pcols) for (const it of items) if (it.pic) pics = true;
+      mark(box, 'with-pic', pics);
       buildRows();
       show($('pick'), true);
       setFlag(api, 'pickOpen', true);

@@ -171,6 +171,49 @@ describe('key input in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('puts a big QR code at the right of a wide dialog with the buttons left of it', async () => {
+    const { page, errors } = await open();
+    const g = await page.evaluate(() => {
+      const w = window as unknown as { __M: { QR?: unknown; U: { confirm(q: string, cb: () => void, o: unknown): void } } };
+      w.__M.QR = { draw: () => 0 };
+      w.__M.U.confirm('Scan this with your phone', () => {}, {
+        desc: 'Or type the code at the address below.', qr: { url: 'https://example.org/p/ABCD', say: 'ABCD', site: 'example.org/p', typed: true, big: true },
+      });
+      const r = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const btns = (document.querySelector('.confirm-btns') as HTMLElement).getBoundingClientRect();
+      return { box: r('confirm-box'), qr: r('confirm-qr'), canvas: r('confirm-qr-canvas'), yes: r('confirm-yes'), btns, body: r('confirm-q') };
+    });
+    expect(g.canvas.width).toBe(440);
+    expect(g.qr.right).toBeLessThanOrEqual(g.box.right);
+    expect(g.qr.bottom).toBeLessThanOrEqual(g.box.bottom);
+    expect(g.yes.right).toBeLessThanOrEqual(g.qr.left);
+    expect(g.body.right).toBeLessThanOrEqual(g.qr.left);
+    expect(g.yes.top).toBeLessThan(g.qr.bottom);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws a named swatch in its theme look and widens a row for its drawing', async () => {
+    const { page, errors } = await open();
+    const look = await page.evaluate(() => {
+      const w = window as unknown as { __M: { U: { pick(t: string, l: unknown[], c: unknown, cb: () => void): void } } };
+      w.__M.U.pick('Theme', [{ value: 'oled', label: 'OLED', dot: 'oled' }, { value: 'x', label: 'Red', color: '#ff0000' }], 'oled', () => {});
+      const st = (sel: string) => getComputedStyle(document.querySelector('#pick-list ' + sel)!);
+      return { bg: st('.dot').backgroundColor, ring: st('.dot').borderTopColor, colour: st('.swatch').backgroundColor };
+    });
+    expect(look).toEqual({ bg: 'rgb(0, 0, 0)', ring: 'rgb(63, 216, 255)', colour: 'rgb(255, 0, 0)' });
+    // A row with a drawing is widened by the drawing's room; the label keeps its width.
+    const widths = await page.evaluate(() => {
+      const w = window as unknown as { __M: { U: { pick(t: string, l: unknown[], c: unknown, cb: () => void): void } } };
+      const label = () => (document.querySelector('#pick-list .pick-text') as HTMLElement).getBoundingClientRect().width;
+      w.__M.U.pick('Layout', [{ value: 1, label: 'Plain' }], 1, () => {});
+      const plain = label();
+      w.__M.U.pick('Layout', [{ value: 1, label: 'Drawn', pic: '<svg viewBox="0 0 16 9"><rect width="16" height="9"/></svg>' }], 1, () => {});
+      return { plain, drawn: label() };
+    });
+    expect(widths.drawn).toBeGreaterThanOrEqual(widths.plain - 1);
+    expect(errors).toEqual([]);
+  });
+
   it('fits a long confirm list to its box', async () => {
     const { page, errors } = await open();
     const fit = await page.evaluate(() => {

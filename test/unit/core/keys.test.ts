@@ -290,12 +290,29 @@ describe('remapping', () => {
     expect(r.keys.buttonsMoved()).toBe(false);
   });
 
+  it('the schedule colour has no colour job: giving red to blue leaves red opening the schedule', () => {
+    const r = rig();
+    register('Schedule', { button: () => 'red' });
+    expect(r.keys.buttonFor('red')).toBe('');
+    expect(r.keys.assign('red', 'blue')).toEqual({ job: 'red', button: 'blue', swapped: 'none', from: '' });
+    expect(r.settings.keys).toEqual({ blue: 'red' });
+    down(r, 403); down(r, 406);
+    expect(r.got).toEqual(['red', 'red']);
+  });
+
   it('bad keys or dpad values count as empty, a missing dpad as its default', () => {
     const r = rig({ settings: { keys: 'x', dpad: 5, colourOld: true } });
     expect(r.keys.translate('red')).toBe('red');
     expect(r.keys.arrowsTaken()).toBe(false);
     const r2 = rig({ settings: { dpad: { left: 'guide' } } });
     expect(r2.keys.arrowsTaken()).toBe(true);
+  });
+
+  it('settings that cannot be read leave the D-pad keys as usual', () => {
+    const r = rig({ scope: () => true });
+    register('Store', { settings: () => { throw new Error('broken'); } } as never);
+    down(r, 38); up(r, 38); down(r, 13); up(r, 13);
+    expect([r.got, r.keys.arrowsTaken(), r.keys.translate('red')]).toEqual([['up', 'ok'], false, 'none']);
   });
 
   it('an open overlay gets the colour button itself; the screens get its job', () => {
