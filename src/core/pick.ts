@@ -440,7 +440,12 @@ export function createPick(env: Env): PickApi {
   function closeText(v: string | null): void {
     setFlag(api, 'textOpen', false);
     const f = field();
-    if (f) { mark(f, 'focus', false); try { f.blur(); } catch { /* ignore */ } }
+    if (f) {
+      mark(f, 'focus', false);
+      try { f.blur(); } catch { /* ignore */ }
+      // What was typed (a password, say) does not linger in the page after the prompt.
+      f.value = '';
+    }
     setEditing(env, false);
     show($('text-prompt'), false);
     const c = tcb;

@@ -273,6 +273,8 @@ describe('text prompt', () => {
     f.value = ' a  b ';
     r.press(65376, { textFocus: true });
     expect(got).toBe(' a  b ');
+    // nothing typed stays behind in the page once the prompt has closed
+    expect(f.value).toBe('');
   });
 
   it('on the Android shell raises and lowers the shell keyboard; a failing bridge is ignored', () => {
