@@ -77,6 +77,8 @@ export interface NetApi {
   STREAM_GUIDE: boolean;
   UA_RETRY_MS: number;
   PLAYER_UA: string;
+  /** Most bytes that inflating one read's gzip body may produce (see MAX_INFLATED_DEFAULT). */
+  MAX_INFLATED: number;
   wrap(url: string): string;
   media(url: string): string;
   text(url: string, opts?: ReadOptions): Promise<string>;
@@ -93,6 +95,13 @@ const WHOLE_IDLE = 1048576;
 const WHOLE_BUSY = 65536;
 const FILE_READ = 65536;
 const CANCEL_POLL_MS = 100;
+// A gzip body may unpack to a thousand times its size, so the time limit alone
+// does not bound what reaches the caller: a few MB of bomb on a fast link would
+// unpack to gigabytes well within it, and a caller that keeps what it is given
+// would run a TV out of memory. One read stops once its inflated output passes
+// this many bytes: far above the largest guide or list we read (a few hundred
+// MB unpacked), about what a plain body brings within `max` on a slow link.
+const MAX_INFLATED_DEFAULT = 1073741824;
 const MSG_NETWORK = 'Network error — check the URL and your connection';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && v === v;
@@ -310,6 +319,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
     const limit = isNum(o.max) && o.max > 0 ? o.max : isNum(o.timeout) && o.timeout > 0 ? o.timeout : 0;
     const firstWait = Math.max(stallMs, isNum(o.first) && o.first > 0 ? o.first : 0);
     const f = api.STREAM_GUIDE ? fetchFn() : null;
+    const mostOut = isNum(api.MAX_INFLATED) && api.MAX_INFLATED > 0 ? api.MAX_INFLATED : MAX_INFLATED_DEFAULT;
 
     return new Promise<void>((resolve, reject) => {
       let ended = false;
@@ -380,6 +390,13 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         for (let i = 0; i < b.length; i += size) give(decode(b.subarray(i, i + size)));
       };
       const fail = (e: unknown) => { if (e !== STOP) finish(e); };
+      /** Inflated output, counted against the read's bound before it is handed over. */
+      let unpacked = 0;
+      const giveInflated = (b: Uint8Array) => {
+        unpacked += b.length;
+        if (unpacked > mostOut) throw _fail('inflate: more than ' + Math.round(mostOut / 1048576) + ' MiB unpacked', 'network', start);
+        give(decode(b));
+      };
 
       // Pacing between pieces: idle passes of sliceMs, the pacer's slice while busy.
       let lastYield = now();
@@ -450,7 +467,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         if (form === 'plain') { endPlain(); return; }
         const I = inflate();
         if (!I) { finish(_fail(T(MSG_NETWORK), 'network', start)); return; }
-        I.gunzipAsync(kept, (b) => give(decode(b)), { pacer: getPacer(), sliceMs: idleMs }).then(
+        I.gunzipAsync(kept, giveInflated, { pacer: getPacer(), sliceMs: idleMs }).then(
           () => { if (ended) return; try { flush(); } catch (e) { fail(e); return; } finish(null); },
           inflateFailed,
         );
@@ -467,7 +484,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         if (!isAlive()) { finish(cancelled(t0)); return; }
         const I = inflate();
         if (I && I.isGzip(b)) {
-          I.gunzipAsync(b, (x) => give(decode(x)), { pacer: getPacer(), sliceMs: idleMs }).then(
+          I.gunzipAsync(b, giveInflated, { pacer: getPacer(), sliceMs: idleMs }).then(
             () => { if (ended) return; try { flush(); } catch (e) { fail(e); return; } finish(null); },
             inflateFailed,
           );
@@ -684,6 +701,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
   api.STREAM_GUIDE = true;
   api.UA_RETRY_MS = 15000;
   api.PLAYER_UA = 'VLC/3.0.20 LibVLC/3.0.20';
+  api.MAX_INFLATED = MAX_INFLATED_DEFAULT;
   api.wrap = wrap;
   api.media = (url) => wrap(url);
   api.text = text;

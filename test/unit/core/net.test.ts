@@ -213,12 +213,32 @@ describe('streamed reads', () => {
   it('a gzip bomb is cut off by max while inflating, streamed or read whole', async () => {
     for (const ports of [{}, { fetch: null }]) {
       const net = setup(srv, { ports });
+      net.MAX_INFLATED = 1e12; // the time limit alone, here
       let out = 0;
       const e = await failOf(net.stream(srv.url('/bomb'), (b) => { out += (b as Uint8Array).length; }, { bytes: true, max: 1500 }));
       expect(e).toMatchObject({ kind: 'timeout', limit: 1500 });
       const at = out;
       expect(at).toBeGreaterThan(0);
       expect(at).toBeLessThan(64 * 64 * 1048576);
+      await sleep(100);
+      expect(out).toBe(at);
+    }
+  });
+
+  it('a gzip bomb stops at the inflated bound without max, streamed or read whole', async () => {
+    const cases: [NetPorts, number | null, boolean][] = [[{}, null, true], [{ fetch: null }, 96 * 1048576, false]];
+    for (const [ports, most, asBytes] of cases) {
+      const net = setup(srv, { ports });
+      expect(net.MAX_INFLATED).toBe(1073741824);
+      if (most) net.MAX_INFLATED = most;
+      const bound = net.MAX_INFLATED;
+      let out = 0;
+      const e = await failOf(net.stream(srv.url('/bomb'), (b) => { out += asBytes ? (b as Uint8Array).length : (b as string).length; }, { bytes: asBytes, stall: 30000 }));
+      expect(e).toMatchObject({ kind: 'network', message: 'inflate: more than ' + bound / 1048576 + ' MiB unpacked' });
+      expect(e.ms).toBeGreaterThan(0);
+      expect(out).toBeGreaterThan(bound - 2 * 1048576);
+      expect(out).toBeLessThanOrEqual(bound);
+      const at = out;
       await sleep(100);
       expect(out).toBe(at);
     }
