@@ -226,7 +226,8 @@ class Decoder {
     const at = this.bp >>> 3;
     const b = this.inp;
     if (b.length - at < 3 || b[at] !== 0x1f || b[at + 1] !== 0x8b) {
-      if (first) throw fail('not a gzip file');
+      // a later member is only begun after its magic was seen: what is missing is its header
+      throw fail(first ? 'not a gzip file' : 'truncated gzip header');
     }
     if (b[at + 2] !== 8) throw fail('unsupported compression method');
     this.ensure(10);

@@ -77,6 +77,8 @@ export interface NetApi {
   STREAM_GUIDE: boolean;
   UA_RETRY_MS: number;
   PLAYER_UA: string;
+  /** Most bytes that inflating one read's gzip body may produce (see MAX_INFLATED_DEFAULT). */
+  MAX_INFLATED: number;
   wrap(url: string): string;
   media(url: string): string;
   text(url: string, opts?: ReadOptions): Promise<string>;
@@ -93,6 +95,13 @@ const WHOLE_IDLE = 1048576;
 const WHOLE_BUSY = 65536;
 const FILE_READ = 65536;
 const CANCEL_POLL_MS = 100;
+// A gzip body may unpack to a thousand times its size, so the time limit alone
+// does not bound what reaches the caller: a few MB of bomb on a fast link would
+// unpack to gigabytes well within it, and a caller that keeps what it is given
+// would run a TV out of memory. One read stops once its inflated output passes
+// this many bytes: far above the largest guide or list we read (a few hundred
+// MB unpacked), about what a plain body brings within `max` on a slow link.
+const MAX_INFLATED_DEFAULT = 1073741824;
 const MSG_NETWORK = 'Network error — check the URL and your connection';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && v === v;
@@ -182,6 +191,14 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
   const timedOut = (limit: number, start: number): NetError => _fail(T('Timed out after {n}s', { n: secs(limit) }), 'timeout', start, { limit });
   const stalled = (limit: number, start: number): NetError => _fail(T('Nothing arrived for {n}s', { n: secs(limit) }), 'timeout', start, { limit });
   const cancelled = (start: number): NetError => _fail('Cancelled', 'cancelled', start);
+  /** A failure from the platform or the inflater keeps its text and gains a kind, so every failure of a streamed read has one. */
+  const withKind = (e: unknown, start: number): unknown => {
+    if (e && typeof e === 'object' && !(e as NetError).kind) {
+      (e as NetError).kind = 'network';
+      (e as NetError).ms = Math.max(0, Math.round(now() - start));
+    }
+    return e;
+  };
 
   const api = {} as NetApi;
 
@@ -196,7 +213,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
 
   interface XhrRead {
     binary: boolean; limit: number; stall: number; onProgress?: ReadOptions['onProgress']; alive?: () => boolean; withBody: boolean;
-    /** receives a function that ends the request at once */
+    /** receives a function that ends the request at once (the streamed reader's road, whose failures all carry a kind) */
     hook?: (stop: () => void) => void;
   }
 
@@ -247,7 +264,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
       x.onerror = () => end(_fail(T(MSG_NETWORK), 'network', start));
       if (r.limit > 0) overall = clock.setTimeout(() => end(timedOut(r.limit, start)), r.limit);
       if (r.alive) poll = clock.setInterval(() => { if (r.alive && !r.alive()) end(cancelled(start)); }, CANCEL_POLL_MS);
-      try { x.send(null); } catch (e) { done = true; clock.clearTimeout(overall); if (poll !== undefined) clock.clearInterval(poll); reject(e); return; }
+      try { x.send(null); } catch (e) { done = true; clock.clearTimeout(overall); if (poll !== undefined) clock.clearInterval(poll); reject(r.hook ? withKind(e, start) : e); return; }
       armStall();
     });
   }
@@ -310,6 +327,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
     const limit = isNum(o.max) && o.max > 0 ? o.max : isNum(o.timeout) && o.timeout > 0 ? o.timeout : 0;
     const firstWait = Math.max(stallMs, isNum(o.first) && o.first > 0 ? o.first : 0);
     const f = api.STREAM_GUIDE ? fetchFn() : null;
+    const mostOut = isNum(api.MAX_INFLATED) && api.MAX_INFLATED > 0 ? api.MAX_INFLATED : MAX_INFLATED_DEFAULT;
 
     return new Promise<void>((resolve, reject) => {
       let ended = false;
@@ -321,6 +339,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
       let ctl: { abort(): void; signal: unknown } | null = null;
       let reader: StreamReader | null = null;
       let xhrCancel: (() => void) | null = null;
+      let fileStop: (() => void) | null = null;
       let retry: { id: number; path: string; done: boolean } | null = null;
       let received = 0;
       let total = 0;
@@ -336,6 +355,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         if (reader) { try { const c = reader.cancel(); if (c && typeof (c as Promise<void>).then === 'function') (c as Promise<void>).then(null, () => {}); } catch { /* closed */ } }
         if (ctl) { try { ctl.abort(); } catch { /* closed */ } }
         if (xhrCancel) xhrCancel();
+        if (fileStop) fileStop();
       };
       const finish = (err: unknown) => {
         if (ended) return;
@@ -362,14 +382,9 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         try { onPiece(x); } catch (e) { cbErr = e; throw e; }
       };
       let cbErr: unknown = null;
-      /** An inflater failure keeps its text and gains a kind, so every failure of a read has one. */
       const inflateFailed = (e: unknown) => {
         if (ended || e === STOP) return;
-        if (e !== cbErr && e && typeof e === 'object' && !(e as NetError).kind) {
-          (e as NetError).kind = 'network';
-          (e as NetError).ms = Math.max(0, Math.round(now() - start));
-        }
-        finish(e);
+        finish(e === cbErr ? e : withKind(e, start));
       };
       const decode = (b: Uint8Array): string | Uint8Array => (asBytes ? b : dec ? dec.decode(b, { stream: true }) : own!.decode(b, true));
       const flush = () => {
@@ -380,6 +395,13 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         for (let i = 0; i < b.length; i += size) give(decode(b.subarray(i, i + size)));
       };
       const fail = (e: unknown) => { if (e !== STOP) finish(e); };
+      /** Inflated output, counted against the read's bound before it is handed over. */
+      let unpacked = 0;
+      const giveInflated = (b: Uint8Array) => {
+        unpacked += b.length;
+        if (unpacked > mostOut) throw _fail('inflate: more than ' + Math.round(mostOut / 1048576) + ' MiB unpacked', 'network', start);
+        give(decode(b));
+      };
 
       // Pacing between pieces: idle passes of sliceMs, the pacer's slice while busy.
       let lastYield = now();
@@ -450,7 +472,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         if (form === 'plain') { endPlain(); return; }
         const I = inflate();
         if (!I) { finish(_fail(T(MSG_NETWORK), 'network', start)); return; }
-        I.gunzipAsync(kept, (b) => give(decode(b)), { pacer: getPacer(), sliceMs: idleMs }).then(
+        I.gunzipAsync(kept, giveInflated, { pacer: getPacer(), sliceMs: idleMs }).then(
           () => { if (ended) return; try { flush(); } catch (e) { fail(e); return; } finish(null); },
           inflateFailed,
         );
@@ -467,7 +489,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         if (!isAlive()) { finish(cancelled(t0)); return; }
         const I = inflate();
         if (I && I.isGzip(b)) {
-          I.gunzipAsync(b, (x) => give(decode(x)), { pacer: getPacer(), sliceMs: idleMs }).then(
+          I.gunzipAsync(b, giveInflated, { pacer: getPacer(), sliceMs: idleMs }).then(
             () => { if (ended) return; try { flush(); } catch (e) { fail(e); return; } finish(null); },
             inflateFailed,
           );
@@ -516,7 +538,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
         const init: { cache: string; signal?: unknown } = { cache: 'no-store' };
         if (ctl) init.signal = ctl.signal;
         answer = f(wrap(url), init);
-      } catch (e) { finish(e); return; }
+      } catch (e) { finish(withKind(e, start)); return; }
       answer.then((res) => {
         const body = res.body;
         const drop = () => { try { if (body && typeof body.cancel === 'function') { const c = body.cancel() as Promise<void> | undefined; if (c && c.then) c.then(null, () => {}); } } catch { /* closed */ } };
@@ -605,12 +627,14 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
           deleteFile(r.path); retry = null;
           bodyEnd();
         };
-        readBack(r.path, (b, next) => {
+        const stopRead = readBack(r.path, (b, next) => {
           if (ended) { deleteFile(r.path); return; }
           if (!isAlive()) { finishRead(cancelled(start)); return; }
           firstResult = true;
           try { take(b, () => { if (!ended) clock.setTimeout(next, 0); }); } catch (e) { deleteFile(r.path); fail(e); }
         }, onEnd, () => finishRead(_fail(T(MSG_NETWORK), 'network', start)));
+        // a read that ends between two reads of the file closes and deletes it at once
+        fileStop = () => { fileStop = null; stopRead(); deleteFile(r.path); };
       }
 
       /** XHR road with kinds, cancelable through alive and ended by the read's own timers. */
@@ -621,42 +645,54 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
     });
   }
 
-  /** Reads a downloaded file in 64 KiB reads, one per turn of the event loop. */
-  function readBack(path: string, onBlock: (b: Uint8Array, next: () => void) => void, onEnd: () => void, onFail: () => void): void {
+  /**
+   * Reads a downloaded file in 64 KiB reads, one per turn of the event loop.
+   * Returns a stop that closes the file at once when the read ends meanwhile.
+   */
+  function readBack(path: string, onBlock: (b: Uint8Array, next: () => void) => void, onEnd: () => void, onFail: () => void): () => void {
+    let stopped = false;
+    let shut: (() => void) | null = null;
+    const stop = () => { stopped = true; const c = shut; shut = null; if (c) c(); };
     const fs = tizen() && tizen()!.filesystem;
-    if (!fs) { onFail(); return; }
+    if (!fs) { onFail(); return stop; }
     if (typeof fs.openFile === 'function') {
       let h: TizenFileHandle;
-      try { h = fs.openFile(path, 'r'); } catch { onFail(); return; }
-      const close = () => { try { h.close(); } catch { /* closed */ } };
+      try { h = fs.openFile(path, 'r'); } catch { onFail(); return stop; }
+      shut = () => { try { h.close(); } catch { /* closed */ } };
       const next = () => {
+        if (stopped) return;
         let b: Uint8Array | null = null;
         try { b = h.readData(FILE_READ); } catch { b = null; }
         // with the byte interface a failed read counts as the end of the file
-        if (!b || !b.length) { close(); onEnd(); return; }
+        if (!b || !b.length) { stop(); onEnd(); return; }
         onBlock(b, next);
       };
       clock.setTimeout(next, 0);
-      return;
+      return stop;
     }
-    if (typeof fs.resolve !== 'function') { onFail(); return; }
+    if (typeof fs.resolve !== 'function') { onFail(); return stop; }
     const slash = path.lastIndexOf('/');
     const dir = slash > 0 ? path.slice(0, slash) : 'downloads';
     const name = path.slice(slash + 1);
     fs.resolve(dir, (d: TizenFile) => {
+      if (stopped) return;
       let file: TizenFile;
       try { file = d.resolve!(name); } catch { onFail(); return; }
       if (!file.openStream) { onFail(); return; }
       file.openStream('r', (s: TizenFileStream) => {
+        shut = () => { try { s.close(); } catch { /* closed */ } };
+        if (stopped) { stop(); return; }
         const next = () => {
+          if (stopped) return;
           let t: string;
-          try { t = s.eof ? '' : s.read(FILE_READ); } catch { try { s.close(); } catch { /* closed */ } onFail(); return; }
-          if (!t) { try { s.close(); } catch { /* closed */ } onEnd(); return; }
+          try { t = s.eof ? '' : s.read(FILE_READ); } catch { stop(); onFail(); return; }
+          if (!t) { stop(); onEnd(); return; }
           onBlock(utf8Bytes(t), next);
         };
         clock.setTimeout(next, 0);
-      }, () => onFail(), 'UTF-8');
-    }, () => onFail(), 'r');
+      }, () => { if (!stopped) onFail(); }, 'UTF-8');
+    }, () => { if (!stopped) onFail(); }, 'r');
+    return stop;
   }
 
   function deleteFile(path: string): void {
@@ -684,6 +720,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
   api.STREAM_GUIDE = true;
   api.UA_RETRY_MS = 15000;
   api.PLAYER_UA = 'VLC/3.0.20 LibVLC/3.0.20';
+  api.MAX_INFLATED = MAX_INFLATED_DEFAULT;
   api.wrap = wrap;
   api.media = (url) => wrap(url);
   api.text = text;

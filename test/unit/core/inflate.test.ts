@@ -191,6 +191,9 @@ describe('Inflate: gzip wrapper', () => {
     expect(failure(() => I.gunzip(badCrc, () => {}))).toBe('inflate: CRC-32 mismatch');
     const badLen = zlib.gzipSync(a); badLen[badLen.length - 1] ^= 0x01;
     expect(failure(() => I.gunzip(badLen, () => {}))).toBe('inflate: length mismatch');
+    // a second member cut right after its magic is a cut header, not a wrong method
+    expect(failure(() => I.gunzip(Buffer.concat([zlib.gzipSync(b), Buffer.from([0x1f, 0x8b])]), () => {}))).toBe('inflate: truncated gzip header');
+    expect(failure(() => I.gunzip(Buffer.concat([zlib.gzipSync(b), Buffer.from([0x1f, 0x8b, 8, 0])]), () => {}))).toBe('inflate: truncated gzip header');
     // the second member may not reach back into the first
     const w = new Bits(); w.lit(65); w.put(0, 0); const w2 = new Bits(); w2.put(1, 1); w2.put(1, 2); w2.match(3, 1); w2.lit(256);
     const second = gzipWrap(w2.buf(), Buffer.from('AAA'));

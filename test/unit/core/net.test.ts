@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { createNet, ownUtf8, type NetApi, type NetError, type NetPorts, type ReadOptions } from '../../../src/core/net';
+import { createNet, ownUtf8, type NetApi, type NetError, type NetPorts, type ReadOptions, type XhrLike } from '../../../src/core/net';
 import { createInflate } from '../../../src/core/inflate';
 import { createPacer } from '../../../src/core/pacer';
 import { register, resetModules } from '../../../src/modules';
@@ -213,12 +213,32 @@ describe('streamed reads', () => {
   it('a gzip bomb is cut off by max while inflating, streamed or read whole', async () => {
     for (const ports of [{}, { fetch: null }]) {
       const net = setup(srv, { ports });
+      net.MAX_INFLATED = 1e12; // the time limit alone, here
       let out = 0;
       const e = await failOf(net.stream(srv.url('/bomb'), (b) => { out += (b as Uint8Array).length; }, { bytes: true, max: 1500 }));
       expect(e).toMatchObject({ kind: 'timeout', limit: 1500 });
       const at = out;
       expect(at).toBeGreaterThan(0);
       expect(at).toBeLessThan(64 * 64 * 1048576);
+      await sleep(100);
+      expect(out).toBe(at);
+    }
+  });
+
+  it('a gzip bomb stops at the inflated bound without max, streamed or read whole', async () => {
+    const cases: [NetPorts, number | null, boolean][] = [[{}, null, true], [{ fetch: null }, 96 * 1048576, false]];
+    for (const [ports, most, asBytes] of cases) {
+      const net = setup(srv, { ports });
+      expect(net.MAX_INFLATED).toBe(1073741824);
+      if (most) net.MAX_INFLATED = most;
+      const bound = net.MAX_INFLATED;
+      let out = 0;
+      const e = await failOf(net.stream(srv.url('/bomb'), (b) => { out += asBytes ? (b as Uint8Array).length : (b as string).length; }, { bytes: asBytes, stall: 30000 }));
+      expect(e).toMatchObject({ kind: 'network', message: 'inflate: more than ' + bound / 1048576 + ' MiB unpacked' });
+      expect(e.ms).toBeGreaterThan(0);
+      expect(out).toBeGreaterThan(bound - 2 * 1048576);
+      expect(out).toBeLessThanOrEqual(bound);
+      const at = out;
       await sleep(100);
       expect(out).toBe(at);
     }
@@ -245,6 +265,16 @@ describe('streamed reads', () => {
     setTimeout(() => { alive = false; }, 100);
     expect(await failOf(net.stream(srv.url('/never'), () => {}, { alive: () => alive }))).toMatchObject({ kind: 'cancelled' });
   });
+
+  it('a failure the platform throws while sending still carries a kind, on either road', async () => {
+    const refused = () => { throw new TypeError('refused by the platform'); };
+    const sendFails = (): XhrLike => Object.assign(nodeXhr(srv.origin)(), { send: refused });
+    for (const ports of [{ fetch: refused }, { fetch: null, xhr: sendFails }] as NetPorts[]) {
+      const e = await failOf(setup(srv, { ports }).stream(srv.url('/plain'), () => {}, {}));
+      expect(e).toMatchObject({ message: 'refused by the platform', kind: 'network' });
+      expect(typeof e.ms).toBe('number');
+    }
+  });
 });
 
 describe('Tizen player retry', () => {
@@ -263,6 +293,41 @@ describe('Tizen player retry', () => {
     expect(dl.started[0].fileName).toMatch(/^orvelle-list-\d+\.m3u$/);
     await sleep(50);
     expect(dl.files()).toEqual([]);
+    await local.close();
+  });
+
+  it('a read that ends in the middle of the read-back closes and deletes the file at once', async () => {
+    const list = '#EXTM3U\n' + '#EXTINF:-1,Channel\nhttp://x/1\n'.repeat(20000);
+    const local = await startScript({
+      '/list': (req, res) => { if (/VLC/.test(String(req.headers['user-agent']))) { res.writeHead(200); res.end(list); } },
+    });
+    const boom = new Error('enough');
+    for (const how of ['alive', 'throw'] as const) {
+      const dl = fakeTizenDownload();
+      let open = 0;
+      const fs = dl.tizen.filesystem!;
+      const openFile = fs.openFile!.bind(fs);
+      fs.openFile = (path: string, mode: string) => {
+        const h = openFile(path, mode);
+        open++;
+        const close = h.close.bind(h);
+        return Object.assign(h, { close: () => { open--; close(); } });
+      };
+      const net = setup(local, { win: { tizen: dl.tizen } });
+      net.UA_RETRY_MS = 100;
+      let alive = true;
+      let pieces = 0;
+      const e = await failOf(net.stream(local.url('/list'), () => {
+        pieces++;
+        if (how === 'throw') throw boom;
+        alive = false;
+      }, { uaRetry: true, alive: () => alive }));
+      if (how === 'throw') expect(e).toBe(boom); else expect(e).toMatchObject({ kind: 'cancelled' });
+      expect(pieces).toBe(1);
+      expect(open).toBe(0);
+      await sleep(50);
+      expect(dl.files()).toEqual([]);
+    }
     await local.close();
   });
 
