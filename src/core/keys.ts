@@ -9,28 +9,17 @@ import {
   ACTIONS, COLOURS, TWICE_MS, createKeyMachine, type AssignResult, type KeyIn, type KeyMachine,
 } from './key-machine';
 
-export interface KeysApi {
+/** The machine's remapping and dispatch members, offered as they are. */
+type MachineMembers = Pick<KeyMachine, 'setHandler' | 'act' | 'inject' | 'translate' | 'fixed' | 'buttonFor' | 'assign'
+  | 'resetButtons' | 'buttonsMoved' | 'capture' | 'capturing' | 'setDpadScope' | 'arrowsTaken' | 'setBackHold'
+  | 'recent' | '_colourPressed'>;
+
+export interface KeysApi extends MachineMembers {
   init(): void;
-  setHandler(fn: (k: KeyRecord) => unknown): void;
-  act(action: string): void;
-  inject(name: string, digit?: unknown): void;
-  translate(name: string): string;
-  fixed(name: string): boolean;
   COLOURS: string[];
-  buttonFor(job: string): string;
-  assign(job: string, button: string): AssignResult | null;
-  resetButtons(): void;
-  buttonsMoved(): boolean;
-  capture(cb?: ((action: string) => void) | null): void;
-  capturing(): boolean;
-  setDpadScope(fn: (action: string) => unknown): void;
-  arrowsTaken(): boolean;
-  setBackHold(fn: () => boolean): void;
   TWICE_MS: number;
   ACTIONS: string[];
-  recent(): string[];
   exitApp(): void;
-  _colourPressed(action: string): void;
   /** The core, for tests and for the page adapter. */
   _machine: KeyMachine;
   [member: string]: unknown;

@@ -286,7 +286,8 @@ describe('the stage', () => {
     expect(tv._state().scale).toBe(1);
   });
 
-  it('lifts a focused field above the shell keyboard and drops the lift when it closes', () => {
+  /** An Android host with a focused field whose bottom edge sits at 900 points without a lift. */
+  function fieldAt900() {
     resize(1920, 1080);
     const app = setup({}, undefined, 'android');
     app.fitStage();
@@ -294,24 +295,24 @@ describe('the stage', () => {
     document.body.appendChild(field);
     field.getBoundingClientRect = () => ({ bottom: 900 - app._state().lift, height: 40, top: 860, left: 0, right: 10, width: 10, x: 0, y: 0, toJSON() {} });
     field.focus();
-    (window as unknown as { OrvelleShell: { ime: (...a: unknown[]) => void } }).OrvelleShell.ime(1, '600', 1080);
+    const ime = (...a: unknown[]) => (window as unknown as { OrvelleShell: { ime: (...a: unknown[]) => void } }).OrvelleShell.ime(...a);
+    return { app, ime };
+  }
+
+  it('lifts a focused field above the shell keyboard and drops the lift when it closes', () => {
+    const { app, ime } = fieldAt900();
+    ime(1, '600', 1080);
     expect(app._state().kbHeight).toBe(600);
     expect(app._state().lift).toBe(448);
     app.liftForKeyboard();
     expect(app._state().lift).toBe(448);
-    (window as unknown as { OrvelleShell: { ime: (...a: unknown[]) => void } }).OrvelleShell.ime(0, 0, 1080);
+    ime(0, 0, 1080);
     expect(app._state().lift).toBe(0);
   });
 
   it('with the keyboard open but no height, lifts the field to 45 % of the window', () => {
-    resize(1920, 1080);
-    const app = setup({}, undefined, 'android');
-    app.fitStage();
-    const field = document.createElement('input');
-    document.body.appendChild(field);
-    field.getBoundingClientRect = () => ({ bottom: 900 - app._state().lift, height: 40, top: 860, left: 0, right: 10, width: 10, x: 0, y: 0, toJSON() {} });
-    field.focus();
-    (window as unknown as { OrvelleShell: { ime: (...a: unknown[]) => void } }).OrvelleShell.ime('1', 'x', 1080);
+    const { app, ime } = fieldAt900();
+    ime('1', 'x', 1080);
     expect(app._state().lift).toBe(900 - Math.round(0.45 * 1080));
   });
 });
