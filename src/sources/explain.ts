@@ -107,8 +107,12 @@ export function shapeOf(value: unknown): string {
   return parts.join(', ');
 }
 
-/** Answer bodies and messages as the details may show them: no addresses, paths or credentials. */
-export function cleanDetail(text: unknown): string {
+/**
+ * A server's or the platform's text as a dialog may show it: no addresses,
+ * paths or credentials. The crash log's own rule alone keeps the last part of
+ * an address's path, which in "…/user/password" is the password.
+ */
+function scrub(text: unknown): string {
   let s = text == null ? '' : String(text);
   s = s.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi, '(address)');
   s = s.replace(/(?:\/[^/\s"'<>?#]+){2,}\/?/g, '(path)');
@@ -118,7 +122,12 @@ export function cleanDetail(text: unknown): string {
   // Runs after it, so that these four names show "…" as the details always
   // did, rather than the crash log's mark.
   s = s.replace(/\b(username|password|user|pass)=[^&\s"']*/gi, '$1=…');
-  return s.replace(/\s+/g, ' ').slice(0, 120);
+  return s.replace(/\s+/g, ' ');
+}
+
+/** Answer bodies and messages as the details may show them, cut to 120 characters. */
+export function cleanDetail(text: unknown): string {
+  return scrub(text).slice(0, 120);
 }
 
 interface Entry { code: string; what: string; tries: string[] }
@@ -224,7 +233,7 @@ export function createExplain(env: Env): ExplainApi {
           code: 'ACCOUNT',
           what: expired
             ? t('The account has expired.')
-            : t('The account is {status}.', { status: f.account ? clean(f.account) : '?' }),
+            : t('The account is {status}.', { status: f.account ? scrub(f.account) : '?' }),
           tries: [t('Ask your provider about the account.')],
         };
       }
@@ -238,8 +247,8 @@ export function createExplain(env: Env): ExplainApi {
         return { code: 'EMPTY', what: t('The playlist has no channels.'), tries: [t('Ask your provider about the account.')] };
       default:
         // A message can carry the address that failed, with its credentials:
-        // it is shown only after the crash log's redaction.
-        return { code: 'OTHER', what: f.message ? clean(f.message) : t('Could not connect'), tries: [t('Try again in a few minutes.')] };
+        // it is shown only as the detail lines show it, though whole.
+        return { code: 'OTHER', what: f.message ? scrub(f.message) : t('Could not connect'), tries: [t('Try again in a few minutes.')] };
     }
   };
 
@@ -302,7 +311,7 @@ export function createExplain(env: Env): ExplainApi {
       } else if (hasBody) {
         details.push('Answer: ' + cleanDetail(f.body));
       } else if (f.kind === 'account') {
-        details.push('Account: ' + clean(f.account == null ? '' : f.account)
+        details.push('Account: ' + scrub(f.account == null ? '' : f.account)
           + (typeof f.expires === 'number' && f.expires > 0 ? ', ends ' + when(f.expires) : ''));
       } else if (e.code === 'OTHER' && f.message) {
         details.push('Error: ' + cleanDetail(f.message));

@@ -162,6 +162,9 @@ describe('Explain helpers', () => {
       { kind: 'weird', message: 'fetch failed: http://h.test/get.php?username=bob&password=hunter2&token=tok-8f3a9c1d2e' },
       { kind: 'weird', message: 'portal said {"js":{"token":"tok-8f3a9c1d2e","mac":"00:1A:79:5C:3B:2F"}}' },
       { kind: 'account', account: 'password=hunter2' },
+      // the last part of a path is where the password sits in ".../user/password"
+      { kind: 'weird', message: 'Could not open http://h.test/get/bob/hunter2 or /live/bob/hunter2/1.ts' },
+      { kind: 'account', account: 'see http://h.test/bob/hunter2' },
     ];
     for (const f of failures) {
       for (const stage of ['xtream', 'm3u', 'pair']) {
@@ -170,6 +173,7 @@ describe('Explain helpers', () => {
         for (const s of secrets) expect([s, shown.indexOf(s)]).toEqual([s, -1]);
       }
     }
+    expect(ex.problem('load', failures[5]).what).toBe('Could not open (address) or (path)');
     const e = ex.problem('m3u', { kind: 'notm3u' }, { url: 'http://h.test/live/bob/hunter2/playlist.m3u' });
     expect(JSON.stringify(e.details)).not.toMatch(/hunter2|bob/);
   });
