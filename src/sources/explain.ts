@@ -57,8 +57,19 @@ function when(ms: number): string {
 
 const ADDRESS = /^\s*(?:([a-z][a-z0-9+.-]*):\/\/)?([^/?#:]*)(?::(\d+))?([^?#]*)(\?[^#]*)?/i;
 
-export function mask(address: unknown): string {
+// A user name and password written into the address ("user:pass@host")
+// would otherwise be read as the host and its first characters shown: they go.
+const USER_PART = /^((?:[a-z][a-z0-9+.-]*:\/\/)?)[^/?#]*@/i;
+
+/** The address with leading white space and any user part taken out. */
+function bare(address: unknown): string {
   const text = (address == null ? '' : String(address)).replace(/^\s+/, '');
+  const u = USER_PART.exec(text);
+  return u ? u[1] + text.slice(u[0].length) : text;
+}
+
+export function mask(address: unknown): string {
+  const text = bare(address);
   const m = ADDRESS.exec(text) as RegExpExecArray;
   const host = m[2] || '';
   if (!host) return text.slice(0, 3) + '•••';
@@ -67,7 +78,7 @@ export function mask(address: unknown): string {
   if (/^\d+\.\d+\.\d+\.\d+$/.test(host)) {
     const p = host.split('.');
     shown = p[0] + '.' + p[1] + '.•.•';
-  } else if (host.indexOf('.') >= 1) {
+  } else if (lastDot >= 1) {
     shown = host.slice(0, Math.min(3, lastDot)) + '•••' + host.slice(lastDot);
   } else {
     shown = host.slice(0, 3) + '•••';
@@ -96,16 +107,27 @@ export function shapeOf(value: unknown): string {
   return parts.join(', ');
 }
 
-/** Answer bodies and messages as the details may show them: no addresses, paths or credentials. */
-export function cleanDetail(text: unknown): string {
+/**
+ * A server's or the platform's text as a dialog may show it: no addresses,
+ * paths or credentials. The crash log's own rule alone keeps the last part of
+ * an address's path, which in "…/user/password" is the password.
+ */
+function scrub(text: unknown): string {
   let s = text == null ? '' : String(text);
   s = s.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi, '(address)');
   s = s.replace(/(?:\/[^/\s"'<>?#]+){2,}\/?/g, '(path)');
-  s = s.replace(/\b(username|password|user|pass)=[^&\s"']*/gi, '$1=…');
-  // The crash log's rule catches what the rules above do not know: JSON
+  // The crash log's rule catches what the rules here do not know: JSON
   // forms, other credential names, MAC and IPv4 addresses.
   s = clean(s);
-  return s.replace(/\s+/g, ' ').slice(0, 120);
+  // Runs after it, so that these four names show "…" as the details always
+  // did, rather than the crash log's mark.
+  s = s.replace(/\b(username|password|user|pass)=[^&\s"']*/gi, '$1=…');
+  return s.replace(/\s+/g, ' ');
+}
+
+/** Answer bodies and messages as the details may show them, cut to 120 characters. */
+export function cleanDetail(text: unknown): string {
+  return scrub(text).slice(0, 120);
 }
 
 interface Entry { code: string; what: string; tries: string[] }
@@ -211,7 +233,7 @@ export function createExplain(env: Env): ExplainApi {
           code: 'ACCOUNT',
           what: expired
             ? t('The account has expired.')
-            : t('The account is {status}.', { status: f.account ? clean(f.account) : '?' }),
+            : t('The account is {status}.', { status: f.account ? scrub(f.account) : '?' }),
           tries: [t('Ask your provider about the account.')],
         };
       }
@@ -225,8 +247,8 @@ export function createExplain(env: Env): ExplainApi {
         return { code: 'EMPTY', what: t('The playlist has no channels.'), tries: [t('Ask your provider about the account.')] };
       default:
         // A message can carry the address that failed, with its credentials:
-        // it is shown only after the crash log's redaction.
-        return { code: 'OTHER', what: f.message ? clean(f.message) : t('Could not connect'), tries: [t('Try again in a few minutes.')] };
+        // it is shown only as the detail lines show it, though whole.
+        return { code: 'OTHER', what: f.message ? scrub(f.message) : t('Could not connect'), tries: [t('Try again in a few minutes.')] };
     }
   };
 
@@ -261,7 +283,7 @@ export function createExplain(env: Env): ExplainApi {
   const addressLine = (label: string, address: string): string => {
     const a = address.replace(/^\s+/, '').toLowerCase();
     const scheme = a.lastIndexOf('https:', 0) === 0 ? 'https' : a.lastIndexOf('http:', 0) === 0 ? 'http' : 'no http:// or https://';
-    const m = ADDRESS.exec(address.replace(/^\s+/, '')) as RegExpExecArray;
+    const m = ADDRESS.exec(bare(address)) as RegExpExecArray;
     const port = m[2] && m[3] ? 'port ' + m[3] : 'no port';
     return label + mask(address) + ' (' + scheme + ', ' + port + ')';
   };
@@ -289,7 +311,7 @@ export function createExplain(env: Env): ExplainApi {
       } else if (hasBody) {
         details.push('Answer: ' + cleanDetail(f.body));
       } else if (f.kind === 'account') {
-        details.push('Account: ' + clean(f.account == null ? '' : f.account)
+        details.push('Account: ' + scrub(f.account == null ? '' : f.account)
           + (typeof f.expires === 'number' && f.expires > 0 ? ', ends ' + when(f.expires) : ''));
       } else if (e.code === 'OTHER' && f.message) {
         details.push('Error: ' + cleanDetail(f.message));

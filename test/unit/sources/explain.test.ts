@@ -96,6 +96,11 @@ describe('Explain.problem detail lines', () => {
     expect(d2.some((l) => l.indexOf('Username') === 0)).toBe(false);
   });
 
+  it('reads scheme and port past a user part, which it never shows', () => {
+    const d = make().problem('xtream', { kind: 'auth' }, { host: 'http://bob:sup3rs3cret@h.test:8080/' }).details;
+    expect(d[3]).toBe('Server: http://h•••.test:8080 (http, port 8080)');
+  });
+
   it('adds at most one answer line', () => {
     const ex = make();
     const last = (f: FailureLike) => { const d = ex.problem('m3u', f).details; return d[d.length - 1]; };
@@ -120,6 +125,12 @@ describe('Explain helpers', () => {
       ['http://x.example.com/playlist.m3u8', 'http://x.e•••.com/….m3u8'],
       ['http://x.example.com/file.toolongext', 'http://x.e•••.com/…'],
       ['   :8080/abc', ':80•••'],
+      // a dot after the first character, though not as the second one
+      ['.x.tv', '.x•••.tv'],
+      // the user part is never taken for the host
+      ['http://bob:secret@h.test:8080/get.php?u=1', 'http://h•••.test:8080/….php (?…)'],
+      ['bob@provider.tv/x.m3u', 'pro•••.tv/….m3u'],
+      ['http://bob:pw@/', 'htt•••'],
     ];
     for (const [addr, out] of table) expect([addr, ex.mask(addr)]).toEqual([addr, out]);
   });
@@ -136,6 +147,8 @@ describe('Explain helpers', () => {
     const ex = make();
     expect(ex._clean('GET /live/user/pass/1.ts failed')).toBe('GET (path) failed');
     expect(ex._clean('x?username=bob&password=hunter2 ok')).not.toMatch(/bob|hunter2/);
+    expect(ex._clean('x?username=bob&password=hunter2 ok')).toBe('x?username=…&password=… ok');
+    expect(ex._clean('login failed for user: bob Pass=x&token=abc')).toBe('login failed for user=… Pass=…&token=(hidden)');
     expect(ex._clean('a'.repeat(200))).toHaveLength(120);
     expect(ex._clean('see https://h.test/a?b=c\t\n now')).toBe('see (address) now');
   });
@@ -149,6 +162,9 @@ describe('Explain helpers', () => {
       { kind: 'weird', message: 'fetch failed: http://h.test/get.php?username=bob&password=hunter2&token=tok-8f3a9c1d2e' },
       { kind: 'weird', message: 'portal said {"js":{"token":"tok-8f3a9c1d2e","mac":"00:1A:79:5C:3B:2F"}}' },
       { kind: 'account', account: 'password=hunter2' },
+      // the last part of a path is where the password sits in ".../user/password"
+      { kind: 'weird', message: 'Could not open http://h.test/get/bob/hunter2 or /live/bob/hunter2/1.ts' },
+      { kind: 'account', account: 'see http://h.test/bob/hunter2' },
     ];
     for (const f of failures) {
       for (const stage of ['xtream', 'm3u', 'pair']) {
@@ -157,6 +173,7 @@ describe('Explain helpers', () => {
         for (const s of secrets) expect([s, shown.indexOf(s)]).toEqual([s, -1]);
       }
     }
+    expect(ex.problem('load', failures[5]).what).toBe('Could not open (address) or (path)');
     const e = ex.problem('m3u', { kind: 'notm3u' }, { url: 'http://h.test/live/bob/hunter2/playlist.m3u' });
     expect(JSON.stringify(e.details)).not.toMatch(/hunter2|bob/);
   });

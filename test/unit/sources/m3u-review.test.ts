@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createM3U, type ParseResult } from '../../../src/sources/m3u';
+import type { Env } from '../../../src/core/env';
+import { resetModules } from '../../../src/modules';
+
+function parse(lines: string[]): Promise<ParseResult> {
+  const timers: (() => void)[] = [];
+  const env = { win: { TextDecoder }, clock: { now: () => 0, setTimeout: (f: () => void) => timers.push(f), clearTimeout() {} } } as unknown as Env;
+  const p = createM3U(env).parse(lines.join('\n'));
+  return (async () => { while (timers.length) { (timers.shift() as () => void)(); await Promise.resolve(); } return p; })();
+}
+
+beforeEach(() => resetModules());
+
+describe('M3U entries: stream options, catch-up and numbers', () => {
+  it('a header named by an option and after the bar takes the bar\'s value, whatever its letter case', async () => {
+    const res = await parse([
+      '#EXTM3U',
+      '#EXTVLCOPT:http-user-agent=Option/1',
+      '#EXTVLCOPT:http-origin=http://o.test',
+      '#KODIPROP:inputstream.adaptive.license_key=0123:abcd',
+      '#EXTINF:-1,A',
+      'http://x/a.ts|user-agent=Bar%2F2',
+      '#EXTINF:-1,B',
+      'http://x/b.ts',
+    ]);
+    const [a, b] = res.channels;
+    expect(a.headers).toEqual({ 'user-agent': 'Bar/2', Origin: 'http://o.test' });
+    // a licence key alone means clear key
+    expect(a.drm).toEqual({ type: 'clearkey', key: '0123:abcd' });
+    expect([b.headers, b.drm]).toEqual([undefined, undefined]);
+  });
+
+  it('catch-up scheme, days and correction from the entry or the header', async () => {
+    const res = await parse([
+      '#EXTM3U catchup-correction="1.5"',
+      '#EXTINF:-1 tvg-rec="3",Shift',
+      'http://x/1.ts',
+      '#EXTINF:-1 catchup-days="2" catchup-source="?s={utc}" catchup-correction="",Default',
+      'http://x/2.ts',
+      '#EXTINF:-1,None',
+      'http://x/3.ts',
+    ]);
+    expect(res.channels.map((c) => [c.catchup, c.catchupDays, c.catchupSource, c.catchupCorrection])).toEqual([
+      ['shift', 3, '', 1.5],
+      ['default', 2, '?s={utc}', 0],
+      ['', 0, '', 1.5],
+    ]);
+  });
+
+  it('numbers: the leading number of the channel number, none when it has none, else the position in its kind', async () => {
+    const res = await parse([
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-chno="101.5",A', 'http://x/a.ts',
+      '#EXTINF:-1 channel-number="One",B', 'http://x/b.ts',
+      '#EXTINF:-1,C', 'http://x/c.ts',
+      '#EXTINF:330,F', 'http://x/f.mp4',
+    ]);
+    expect(res.channels.map((c) => c.num)).toEqual([101, undefined, 3]);
+    expect('num' in res.channels[1]).toBe(false);
+    expect(res.sections.vod.channels.map((c) => [c.num, c.duration])).toEqual([[1, '5:30']]);
+  });
+
+  it('a folded series whose key is taken gets its group, then numbers', async () => {
+    const res = await parse([
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-type="series" group-title="G",Show', 'http://x/show.mp4',
+      '#EXTINF:-1 group-title="G",Show S01E01', 'http://x/s1e1.mp4',
+      '#EXTINF:-1 group-title="g",Show S01E01', 'http://x/other.mp4',
+    ]);
+    expect(res.sections.series.channels.map((c) => c.key)).toEqual(['s:show@g', 's:show@g~g', 's:show@g~g~2']);
+    expect(res.sections.series.groups).toEqual([{ id: 'G', name: 'G', count: 2 }, { id: 'g', name: 'g', count: 1 }]);
+  });
+});
