@@ -139,12 +139,15 @@ function attr(a: Attrs, slot: number): string | undefined {
   return st < 0 ? undefined : a.line.slice(st, a.en[slot]);
 }
 
-/** A copy of s[a, b) of its own (see `own`), cut without an intermediate text. */
+/**
+ * A copy of s[a, b) of its own (see `own`), cut without an intermediate text:
+ * the first character (a shared one-character text) joined to the rest and
+ * flattened leaves one plain copy and one piece fewer to collect.
+ */
 function ownSlice(s: string, a: number, b: number): string {
   const n = b - a;
   if (n < 13) return s.slice(a, b);
-  const h = a + (n >> 1);
-  const c = s.slice(a, h) + s.slice(h, b);
+  const c = s.charAt(a) + s.slice(a + 1, b);
   c.charCodeAt(0);
   return c;
 }
