@@ -158,6 +158,14 @@ function ownAttr(a: Attrs, slot: number): string {
   return st < 0 ? '' : ownSlice(a.line, st, a.en[slot]);
 }
 
+/** Whether t is the text s[a, b). */
+function sameText(t: string, s: string, a: number, b: number): boolean {
+  const n = t.length;
+  if (n !== b - a) return false;
+  for (let i = 0; i < n; i++) if (t.charCodeAt(i) !== s.charCodeAt(a + i)) return false;
+  return true;
+}
+
 function hasValue(a: Attrs, slot: number): boolean {
   return a.st[slot] >= 0 && a.en[slot] > a.st[slot];
 }
@@ -240,6 +248,40 @@ function begins(s: string, lit: string): boolean {
 
 function either(a: string | undefined, b: string | undefined): string | undefined {
   return a !== undefined && a !== '' ? a : b;
+}
+
+/** `wholeNumber` of an attribute read in place: plain digits need no text of their own. */
+function wholeAttr(a: Attrs, slot: number): number {
+  const st = a.st[slot];
+  const en = a.en[slot];
+  if (st < 0) return 0;
+  if (en - st > 0 && en - st < 10) {
+    let n = 0;
+    let i = st;
+    for (; i < en; i++) {
+      const c = a.line.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      n = n * 10 + (c - 48);
+    }
+    if (i === en) return n;
+  }
+  return wholeNumber(a.line.slice(st, en));
+}
+
+/** `leadingNumber` of a channel number; plain digits are read here. */
+function chnoNumber(chno: string): number | undefined {
+  const len = chno.length;
+  if (len > 0 && len < 10) {
+    let n = 0;
+    let i = 0;
+    for (; i < len; i++) {
+      const c = chno.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      n = n * 10 + (c - 48);
+    }
+    if (i === len) return n;
+  }
+  return leadingNumber(chno);
 }
 
 function wholeNumber(v: string | undefined): number {
@@ -459,18 +501,35 @@ function createLineParser(): LineParser {
     lastGroup = t;
     return t;
   };
-  /** The group-title of the pending entry, compared in place with the last group seen. */
+  // Recent group names by a cheap hash of their length and a few characters,
+  // so that entries of mixed groups find theirs in place; a slot holds one
+  // name and is checked in full, so a clash only costs the table look-up.
+  const recentGroups: string[] = [];
+  for (let i = 0; i < 64; i++) recentGroups.push('');
+  /** The group-title of the pending entry, compared in place with the groups seen. */
   const groupOfAttr = (): string => {
     const st = vals.st[A.groupTitle];
     const en = vals.en[A.groupTitle];
     const line = vals.line;
-    const g = lastGroup;
-    if (g.length === en - st) {
-      let i = 0;
-      while (i < g.length && g.charCodeAt(i) === line.charCodeAt(st + i)) i++;
-      if (i === g.length) return g;
-    }
-    return groupText(line.slice(st, en));
+    if (sameText(lastGroup, line, st, en)) return lastGroup;
+    const n = en - st;
+    const slot = (n * 7 + line.charCodeAt(st) * 3 + line.charCodeAt(en - 1) + line.charCodeAt(st + (n >> 1)) * 5) & 63;
+    const g = recentGroups[slot];
+    if (sameText(g, line, st, en)) { lastGroupIn = lastGroup = g; return g; }
+    return (recentGroups[slot] = groupText(line.slice(st, en)));
+  };
+  /** An attribute's scheme name through `shared`, compared in place with the last one. */
+  const sharedAttr = (slot: number): string => {
+    const st = vals.st[slot];
+    const en = vals.en[slot];
+    return sameText(lastShared, vals.line, st, en) ? lastShared : shared(vals.line.slice(st, en));
+  };
+  /** Catch-up sources mostly repeat from entry to entry: one copy serves a run of them. */
+  let lastSource = '';
+  const sourceAttr = (): string => {
+    const st = vals.st[A.catchupSource];
+    const en = vals.en[A.catchupSource];
+    return sameText(lastSource, vals.line, st, en) ? lastSource : (lastSource = ownSlice(vals.line, st, en));
   };
   /** Catch-up scheme names repeat on every entry: keep one copy of each. */
   let lastShared = '';
@@ -671,9 +730,11 @@ function createLineParser(): LineParser {
     const name = pName;
     const tvgId = ownAttr(vals, A.tvgId);
     const chno = hasValue(vals, A.tvgChno) ? ownAttr(vals, A.tvgChno) : ownAttr(vals, A.channelNumber);
-    const catchupSource = hasValue(vals, A.catchupSource) ? ownAttr(vals, A.catchupSource) : hSource;
-    const catchupDays = wholeNumber(either(either(attr(vals, A.catchupDays), attr(vals, A.tvgRec)), attr(vals, A.timeshift))) || hDays;
-    let catchup = shared(either(either(attr(vals, A.catchupType), attr(vals, A.catchup)), hCatchup) || '');
+    const catchupSource = hasValue(vals, A.catchupSource) ? sourceAttr() : hSource;
+    const daysSlot = hasValue(vals, A.catchupDays) ? A.catchupDays : hasValue(vals, A.tvgRec) ? A.tvgRec : A.timeshift;
+    const catchupDays = wholeAttr(vals, daysSlot) || hDays;
+    let catchup = hasValue(vals, A.catchupType) ? sharedAttr(A.catchupType)
+      : hasValue(vals, A.catchup) ? sharedAttr(A.catchup) : shared(hCatchup);
     if (!catchup && catchupDays > 0) catchup = catchupSource ? 'default' : 'shift';
     const catchupCorrection = vals.st[A.catchupCorrection] >= 0 ? realNumber(attr(vals, A.catchupCorrection)) : hCorrection;
     entries++;
@@ -684,7 +745,7 @@ function createLineParser(): LineParser {
     let skey = '';
     if (!mk) {
       key = keys.entry(m3uEntryKey(kind, tvgId, name, group, url, entries), name);
-      num = chno ? leadingNumber(chno) : lists[kind].length + 1;
+      num = chno ? chnoNumber(chno) : lists[kind].length + 1;
       skey = searchKey(name);
     }
     const rec: ChannelRecord = num === undefined
