@@ -239,6 +239,12 @@ function leadingFloat(s: string, from: number): number {
   return digits ? sign * n : 0;
 }
 
+/** Whether s begins with "#EXTINF", the line every entry has, tested without a loop. */
+function isExtinf(s: string): boolean {
+  return s.charCodeAt(1) === 69 && s.charCodeAt(2) === 88 && s.charCodeAt(3) === 84 && s.charCodeAt(4) === 73
+    && s.charCodeAt(5) === 78 && s.charCodeAt(6) === 70 && s.charCodeAt(0) === 35;
+}
+
 /** Whether s begins with lit (short literals; no text is cut). */
 function begins(s: string, lit: string): boolean {
   if (s.length < lit.length) return false;
@@ -628,32 +634,32 @@ function createLineParser(): LineParser {
     }
   };
 
+  // The episodes of a series mostly come one after another: the last series
+  // folded into is tried before the table.
+  let lastFolded: Folded | null = null;
+  let lastFoldedGroup = '';
+  let lastFoldedName = '';
+  /** `rec.url` is the address as the line gave it: kept texts are copied here. */
   const fold = (rec: ChannelRecord, mk: Mark): void => {
-    const sname = own(seriesNameOf(mk, rec.name));
-    const tkey = rec.group + '\n' + sname.toLowerCase();
-    let f = folded.get(tkey);
-    if (!f) {
-      const srec: ChannelRecord = { kind: 'series', key: '', skey: '', name: sname, url: '', group: rec.group, seriesId: M3U_SERIES_ID };
-      if (rec.logo) srec.logo = rec.logo;
-      if (rec.plot) srec.plot = rec.plot;
-      if (rec.rating) srec.rating = rec.rating;
-      if (rec.genre) srec.genre = rec.genre;
-      if (rec.year) srec.year = rec.year;
-      if (rec.adult) srec.adult = true;
-      f = { rec: srec, seasons: {}, seasonNums: [] };
-      if (rawDesc) { f.rawDesc = rawDesc; f.rawDescText = gDesc; }
-      if (rawImg) { f.rawImg = rawImg; f.rawImgText = gImg; }
-      folded.set(tkey, f);
-      foldedList.push(f);
-      lists.series.push(srec);
+    const sname = seriesNameOf(mk, rec.name);
+    const low = sname.toLowerCase();
+    let f: Folded | undefined;
+    if (lastFolded && rec.group === lastFoldedGroup && low === lastFoldedName) f = lastFolded;
+    else {
+      const tkey = rec.group + '\n' + low;
+      f = folded.get(tkey);
+      if (!f) f = newSeries(rec, own(sname), tkey);
+      lastFolded = f;
+      lastFoldedGroup = rec.group;
+      lastFoldedName = own(low);
     }
     const srec = f.rec;
     if (rec.added !== undefined && (srec.added === undefined || rec.added > srec.added)) srec.added = rec.added;
     const url = rec.url;
-    const ep: EpisodeEntry = { num: mk.episode };
+    let ep: EpisodeEntry;
     if (srec.u === undefined) {
-      srec.u = url;
-      ep.p = url.length; ep.s = 0; ep.m = '';
+      srec.u = own(url);
+      ep = { num: mk.episode, p: url.length, s: 0, m: '' };
     } else {
       const u = srec.u;
       const max = Math.min(u.length, url.length);
@@ -661,7 +667,7 @@ function createLineParser(): LineParser {
       while (p < max && u.charCodeAt(p) === url.charCodeAt(p)) p++;
       let s = 0;
       while (s < max - p && u.charCodeAt(u.length - 1 - s) === url.charCodeAt(url.length - 1 - s)) s++;
-      ep.p = p; ep.s = s; ep.m = own(url.slice(p, url.length - s));
+      ep = { num: mk.episode, p, s, m: ownSlice(url, p, url.length - s) };
     }
     const title = mk.rest.trim();
     if (title) ep.title = own(title);
@@ -674,6 +680,23 @@ function createLineParser(): LineParser {
     let list = f.seasons[mk.season];
     if (!list) { list = f.seasons[mk.season] = []; f.seasonNums.push(mk.season); }
     list.push(ep);
+  };
+
+  const newSeries = (rec: ChannelRecord, sname: string, tkey: string): Folded => {
+    const srec: ChannelRecord = { kind: 'series', key: '', skey: '', name: sname, url: '', group: rec.group, seriesId: M3U_SERIES_ID };
+    if (rec.logo) srec.logo = rec.logo;
+    if (rec.plot) srec.plot = rec.plot;
+    if (rec.rating) srec.rating = rec.rating;
+    if (rec.genre) srec.genre = rec.genre;
+    if (rec.year) srec.year = rec.year;
+    if (rec.adult) srec.adult = true;
+    const f: Folded = { rec: srec, seasons: {}, seasonNums: [] };
+    if (rawDesc) { f.rawDesc = rawDesc; f.rawDescText = gDesc; }
+    if (rawImg) { f.rawImg = rawImg; f.rawImgText = gImg; }
+    folded.set(tkey, f);
+    foldedList.push(f);
+    lists.series.push(srec);
+    return f;
   };
 
   const address = (line: string): void => {
@@ -705,7 +728,6 @@ function createLineParser(): LineParser {
     const group = hasValue(vals, A.groupTitle) ? groupOfAttr() : groupText(gGroup || UNGROUPED);
     gGroup = '';
     if (!url) { clearPending(); return; }
-    url = own(url);
 
     const tvgType = typeOf(attr(vals, A.tvgType));
     let kind: RecordKind;
@@ -739,6 +761,8 @@ function createLineParser(): LineParser {
     const catchupCorrection = vals.st[A.catchupCorrection] >= 0 ? realNumber(attr(vals, A.catchupCorrection)) : hCorrection;
     entries++;
     const mk = kind === 'series' ? mark() : null;
+    // a folded episode keeps only the part of its address that differs
+    if (!mk) url = own(url);
     // Key, number and search key first, so every record is made in one shape.
     let key = '';
     let num: number | undefined;
@@ -799,7 +823,7 @@ function createLineParser(): LineParser {
     if (c0 === 32 || c0 === 9) { text = text.replace(/^\s+/, ''); }
     if (text === '') return;
     if (text.charCodeAt(0) === 35) {
-      if (begins(text, '#EXTINF')) extinf(text);
+      if (isExtinf(text)) extinf(text);
       else if (begins(text, '#EXTGRP')) gGroup = afterColon(text);
       else if (begins(text, '#EXTIMG')) {
         gImg = afterColon(text);
