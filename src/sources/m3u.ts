@@ -183,6 +183,9 @@ function isNameChar(c: number): boolean {
 function splitAt(s: string, from: number): number {
   const first = s.indexOf(',', from);
   if (first < 0) return -1;
+  // Past the last quote the first comma is the answer either way: outside
+  // quotes, or after a quote left open.
+  if (first > s.lastIndexOf('"')) return first;
   let i = from;
   let c = first; // the first comma at or after i, looked for again only once passed
   for (;;) {
