@@ -114,11 +114,14 @@ async function main(): Promise<void> {
     gc!();
     rounds.length = 0;
     let t0 = performance.now();
-    const res = await m3u.parse(text);
+    let res: ParseResult | null = await m3u.parse(text);
     const ms = performance.now() - t0;
     const work = rounds.reduce((a, b) => a + b, 0);
     if (run > 0) { ours.push(ms); ourWork.push(work); roundCount = rounds.length; maxRound = Math.max(maxRound, Math.max(...rounds)); }
     recs = countRecords(res);
+    // Every run starts from the same heap (the text alone): a result kept
+    // alive would weigh on the collector during the next parser's run.
+    res = null;
 
     gc!();
     immediate = true;
@@ -129,15 +132,17 @@ async function main(): Promise<void> {
 
     gc!();
     t0 = performance.now();
-    const p = peerParse(text);
+    let p: { items: unknown[] } | null = peerParse(text);
     if (run > 0) peer.push(performance.now() - t0);
     if (!p.items.length) throw new Error('peer read nothing');
+    p = null;
 
     gc!();
     t0 = performance.now();
-    const p2 = parseM3U(text);
+    let p2: ReturnType<typeof parseM3U> | null = parseM3U(text);
     if (run > 0) peer2.push(performance.now() - t0);
     if (!p2.channels.length) throw new Error('second peer read nothing');
+    p2 = null;
   }
 
   // streamed bytes in the request layer's 8192-byte pieces

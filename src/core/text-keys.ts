@@ -20,11 +20,77 @@ function lower(value: unknown): string {
   return text(value).toLowerCase();
 }
 
+function slugByRules(s: string): string {
+  return dropQualityWords(s.replace(/\([^)]*\)/g, ' ')).replace(/[^a-z0-9]/g, '');
+}
+
+// Playlists of many thousand names run through slug and searchKey as they
+// load, so the rules below are also walked as one scan over the lower-cased
+// text, whose characters are gathered here (longer texts take the rules
+// themselves: an argument list has a size limit).
+const SCAN_MAX = 1024;
+const codes: number[] = [];
+
+function fromCodes(n: number): string {
+  codes.length = n;
+  return String.fromCharCode.apply(null, codes);
+}
+
+function isWordChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95;
+}
+
+function wordIs(s: string, a: number, n: number, w: string): boolean {
+  if (w.length !== n) return false;
+  for (let k = 1; k < n; k++) if (s.charCodeAt(a + k) !== w.charCodeAt(k)) return false;
+  return true;
+}
+
+/** Whether s[a, b) is one of the quality words (lower case). */
+function isQualityWord(s: string, a: number, b: number): boolean {
+  const n = b - a;
+  if (n < 2 || n > 6) return false;
+  switch (s.charCodeAt(a)) {
+    case 104: return wordIs(s, a, n, 'hd') || wordIs(s, a, n, 'hevc') || wordIs(s, a, n, 'h265');
+    case 102: return wordIs(s, a, n, 'fhd');
+    case 117: return wordIs(s, a, n, 'uhd');
+    case 52: return wordIs(s, a, n, '4k');
+    case 115: return wordIs(s, a, n, 'sd');
+    case 114: return wordIs(s, a, n, 'raw');
+    case 98: return wordIs(s, a, n, 'backup');
+    case 118: return wordIs(s, a, n, 'vip');
+    default: return false;
+  }
+}
+
 /** The live channel key of M3U lists for a channel without a guide id. */
 export function slug(value: unknown): string {
-  let s = lower(value).replace(/\([^)]*\)/g, ' ');
-  s = dropQualityWords(s);
-  return s.replace(/[^a-z0-9]/g, '');
+  const s = lower(value);
+  const len = s.length;
+  if (len > SCAN_MAX) return slugByRules(s);
+  // A parenthesised part ends a word like a space; a word (letters, digits,
+  // "_") that is a quality word goes; of the rest only a-z and 0-9 stay.
+  let n = 0;
+  let close = -2; // the next ")" at or after i, looked for again once passed
+  let i = 0;
+  let same = true;
+  while (i < len) {
+    const c = s.charCodeAt(i);
+    if (c === 40) {
+      if (close !== -1 && close < i) close = s.indexOf(')', i + 1);
+      if (close >= 0) { i = close + 1; same = false; continue; }
+    }
+    if (!isWordChar(c)) { i++; same = false; continue; }
+    let j = i + 1;
+    while (j < len && isWordChar(s.charCodeAt(j))) j++;
+    if (isQualityWord(s, i, j)) { same = false; i = j; continue; }
+    for (; i < j; i++) {
+      const d = s.charCodeAt(i);
+      if (d === 95) same = false; else codes[n++] = d;
+    }
+  }
+  if (same) return s;
+  return n ? fromCodes(n) : '';
 }
 
 // Every white-space character and the marks that never tell two guide channels
@@ -43,9 +109,37 @@ export function matchKey(value: unknown): string {
 
 const SEARCH_RUNS = /[\s\-_.,:;!?'"()[\]{}/\\|+*&^%$#~`<>=@\u2010-\u2027\u2030-\u205E]+/g;
 
+function isSearchMark(c: number): boolean {
+  if (c < 128) {
+    return c === 32 || (c >= 9 && c <= 13) || (c >= 33 && c <= 47) || (c >= 58 && c <= 64)
+      || (c >= 91 && c <= 96) || (c >= 123 && c <= 126);
+  }
+  return c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || (c >= 0x2010 && c <= 0x2029) || c === 0x202f
+    || (c >= 0x2030 && c <= 0x205f) || c === 0x3000 || c === 0xfeff;
+}
+
 /** What typed searches and list entries are compared by. */
 export function searchKey(value: unknown): string {
-  return lower(value).replace(SEARCH_RUNS, ' ').replace(/^ +| +$/g, '');
+  const s = lower(value);
+  const len = s.length;
+  if (len > SCAN_MAX) return s.replace(SEARCH_RUNS, ' ').replace(/^ +| +$/g, '');
+  // Runs of marks become one space, none at either end.
+  let n = 0;
+  let same = true;
+  let i = 0;
+  while (i < len) {
+    const c = s.charCodeAt(i);
+    if (!isSearchMark(c)) { codes[n++] = c; i++; continue; }
+    const from = i;
+    i++;
+    while (i < len && isSearchMark(s.charCodeAt(i))) i++;
+    if (n > 0 && i < len) {
+      codes[n++] = 32;
+      if (i - from > 1 || c !== 32) same = false;
+    } else same = false;
+  }
+  if (same) return s;
+  return n ? fromCodes(n) : '';
 }
 
 const PROVIDER_CODE = /^\s*[A-Z0-9]{2,4}(?:\s+[-\u2013|]\s+|\s*\|\s*)/;

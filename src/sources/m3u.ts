@@ -139,12 +139,15 @@ function attr(a: Attrs, slot: number): string | undefined {
   return st < 0 ? undefined : a.line.slice(st, a.en[slot]);
 }
 
-/** A copy of s[a, b) of its own (see `own`), cut without an intermediate text. */
+/**
+ * A copy of s[a, b) of its own (see `own`), cut without an intermediate text:
+ * the first character (a shared one-character text) joined to the rest and
+ * flattened leaves one plain copy and one piece fewer to collect.
+ */
 function ownSlice(s: string, a: number, b: number): string {
   const n = b - a;
   if (n < 13) return s.slice(a, b);
-  const h = a + (n >> 1);
-  const c = s.slice(a, h) + s.slice(h, b);
+  const c = s.charAt(a) + s.slice(a + 1, b);
   c.charCodeAt(0);
   return c;
 }
@@ -153,6 +156,14 @@ function ownSlice(s: string, a: number, b: number): string {
 function ownAttr(a: Attrs, slot: number): string {
   const st = a.st[slot];
   return st < 0 ? '' : ownSlice(a.line, st, a.en[slot]);
+}
+
+/** Whether t is the text s[a, b). */
+function sameText(t: string, s: string, a: number, b: number): boolean {
+  const n = t.length;
+  if (n !== b - a) return false;
+  for (let i = 0; i < n; i++) if (t.charCodeAt(i) !== s.charCodeAt(a + i)) return false;
+  return true;
 }
 
 function hasValue(a: Attrs, slot: number): boolean {
@@ -172,6 +183,9 @@ function isNameChar(c: number): boolean {
 function splitAt(s: string, from: number): number {
   const first = s.indexOf(',', from);
   if (first < 0) return -1;
+  // Past the last quote the first comma is the answer either way: outside
+  // quotes, or after a quote left open.
+  if (first > s.lastIndexOf('"')) return first;
   let i = from;
   let c = first; // the first comma at or after i, looked for again only once passed
   for (;;) {
@@ -228,6 +242,12 @@ function leadingFloat(s: string, from: number): number {
   return digits ? sign * n : 0;
 }
 
+/** Whether s begins with "#EXTINF", the line every entry has, tested without a loop. */
+function isExtinf(s: string): boolean {
+  return s.charCodeAt(1) === 69 && s.charCodeAt(2) === 88 && s.charCodeAt(3) === 84 && s.charCodeAt(4) === 73
+    && s.charCodeAt(5) === 78 && s.charCodeAt(6) === 70 && s.charCodeAt(0) === 35;
+}
+
 /** Whether s begins with lit (short literals; no text is cut). */
 function begins(s: string, lit: string): boolean {
   if (s.length < lit.length) return false;
@@ -237,6 +257,40 @@ function begins(s: string, lit: string): boolean {
 
 function either(a: string | undefined, b: string | undefined): string | undefined {
   return a !== undefined && a !== '' ? a : b;
+}
+
+/** `wholeNumber` of an attribute read in place: plain digits need no text of their own. */
+function wholeAttr(a: Attrs, slot: number): number {
+  const st = a.st[slot];
+  const en = a.en[slot];
+  if (st < 0) return 0;
+  if (en - st > 0 && en - st < 10) {
+    let n = 0;
+    let i = st;
+    for (; i < en; i++) {
+      const c = a.line.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      n = n * 10 + (c - 48);
+    }
+    if (i === en) return n;
+  }
+  return wholeNumber(a.line.slice(st, en));
+}
+
+/** `leadingNumber` of a channel number; plain digits are read here. */
+function chnoNumber(chno: string): number | undefined {
+  const len = chno.length;
+  if (len > 0 && len < 10) {
+    let n = 0;
+    let i = 0;
+    for (; i < len; i++) {
+      const c = chno.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      n = n * 10 + (c - 48);
+    }
+    if (i === len) return n;
+  }
+  return leadingNumber(chno);
 }
 
 function wholeNumber(v: string | undefined): number {
@@ -456,18 +510,35 @@ function createLineParser(): LineParser {
     lastGroup = t;
     return t;
   };
-  /** The group-title of the pending entry, compared in place with the last group seen. */
+  // Recent group names by a cheap hash of their length and a few characters,
+  // so that entries of mixed groups find theirs in place; a slot holds one
+  // name and is checked in full, so a clash only costs the table look-up.
+  const recentGroups: string[] = [];
+  for (let i = 0; i < 64; i++) recentGroups.push('');
+  /** The group-title of the pending entry, compared in place with the groups seen. */
   const groupOfAttr = (): string => {
     const st = vals.st[A.groupTitle];
     const en = vals.en[A.groupTitle];
     const line = vals.line;
-    const g = lastGroup;
-    if (g.length === en - st) {
-      let i = 0;
-      while (i < g.length && g.charCodeAt(i) === line.charCodeAt(st + i)) i++;
-      if (i === g.length) return g;
-    }
-    return groupText(line.slice(st, en));
+    if (sameText(lastGroup, line, st, en)) return lastGroup;
+    const n = en - st;
+    const slot = (n * 7 + line.charCodeAt(st) * 3 + line.charCodeAt(en - 1) + line.charCodeAt(st + (n >> 1)) * 5) & 63;
+    const g = recentGroups[slot];
+    if (sameText(g, line, st, en)) { lastGroupIn = lastGroup = g; return g; }
+    return (recentGroups[slot] = groupText(line.slice(st, en)));
+  };
+  /** An attribute's scheme name through `shared`, compared in place with the last one. */
+  const sharedAttr = (slot: number): string => {
+    const st = vals.st[slot];
+    const en = vals.en[slot];
+    return sameText(lastShared, vals.line, st, en) ? lastShared : shared(vals.line.slice(st, en));
+  };
+  /** Catch-up sources mostly repeat from entry to entry: one copy serves a run of them. */
+  let lastSource = '';
+  const sourceAttr = (): string => {
+    const st = vals.st[A.catchupSource];
+    const en = vals.en[A.catchupSource];
+    return sameText(lastSource, vals.line, st, en) ? lastSource : (lastSource = ownSlice(vals.line, st, en));
   };
   /** Catch-up scheme names repeat on every entry: keep one copy of each. */
   let lastShared = '';
@@ -566,32 +637,32 @@ function createLineParser(): LineParser {
     }
   };
 
+  // The episodes of a series mostly come one after another: the last series
+  // folded into is tried before the table.
+  let lastFolded: Folded | null = null;
+  let lastFoldedGroup = '';
+  let lastFoldedName = '';
+  /** `rec.url` is the address as the line gave it: kept texts are copied here. */
   const fold = (rec: ChannelRecord, mk: Mark): void => {
-    const sname = own(seriesNameOf(mk, rec.name));
-    const tkey = rec.group + '\n' + sname.toLowerCase();
-    let f = folded.get(tkey);
-    if (!f) {
-      const srec: ChannelRecord = { kind: 'series', key: '', skey: '', name: sname, url: '', group: rec.group, seriesId: M3U_SERIES_ID };
-      if (rec.logo) srec.logo = rec.logo;
-      if (rec.plot) srec.plot = rec.plot;
-      if (rec.rating) srec.rating = rec.rating;
-      if (rec.genre) srec.genre = rec.genre;
-      if (rec.year) srec.year = rec.year;
-      if (rec.adult) srec.adult = true;
-      f = { rec: srec, seasons: {}, seasonNums: [] };
-      if (rawDesc) { f.rawDesc = rawDesc; f.rawDescText = gDesc; }
-      if (rawImg) { f.rawImg = rawImg; f.rawImgText = gImg; }
-      folded.set(tkey, f);
-      foldedList.push(f);
-      lists.series.push(srec);
+    const sname = seriesNameOf(mk, rec.name);
+    const low = sname.toLowerCase();
+    let f: Folded | undefined;
+    if (lastFolded && rec.group === lastFoldedGroup && low === lastFoldedName) f = lastFolded;
+    else {
+      const tkey = rec.group + '\n' + low;
+      f = folded.get(tkey);
+      if (!f) f = newSeries(rec, own(sname), tkey);
+      lastFolded = f;
+      lastFoldedGroup = rec.group;
+      lastFoldedName = own(low);
     }
     const srec = f.rec;
     if (rec.added !== undefined && (srec.added === undefined || rec.added > srec.added)) srec.added = rec.added;
     const url = rec.url;
-    const ep: EpisodeEntry = { num: mk.episode };
+    let ep: EpisodeEntry;
     if (srec.u === undefined) {
-      srec.u = url;
-      ep.p = url.length; ep.s = 0; ep.m = '';
+      srec.u = own(url);
+      ep = { num: mk.episode, p: url.length, s: 0, m: '' };
     } else {
       const u = srec.u;
       const max = Math.min(u.length, url.length);
@@ -599,7 +670,7 @@ function createLineParser(): LineParser {
       while (p < max && u.charCodeAt(p) === url.charCodeAt(p)) p++;
       let s = 0;
       while (s < max - p && u.charCodeAt(u.length - 1 - s) === url.charCodeAt(url.length - 1 - s)) s++;
-      ep.p = p; ep.s = s; ep.m = own(url.slice(p, url.length - s));
+      ep = { num: mk.episode, p, s, m: ownSlice(url, p, url.length - s) };
     }
     const title = mk.rest.trim();
     if (title) ep.title = own(title);
@@ -612,6 +683,23 @@ function createLineParser(): LineParser {
     let list = f.seasons[mk.season];
     if (!list) { list = f.seasons[mk.season] = []; f.seasonNums.push(mk.season); }
     list.push(ep);
+  };
+
+  const newSeries = (rec: ChannelRecord, sname: string, tkey: string): Folded => {
+    const srec: ChannelRecord = { kind: 'series', key: '', skey: '', name: sname, url: '', group: rec.group, seriesId: M3U_SERIES_ID };
+    if (rec.logo) srec.logo = rec.logo;
+    if (rec.plot) srec.plot = rec.plot;
+    if (rec.rating) srec.rating = rec.rating;
+    if (rec.genre) srec.genre = rec.genre;
+    if (rec.year) srec.year = rec.year;
+    if (rec.adult) srec.adult = true;
+    const f: Folded = { rec: srec, seasons: {}, seasonNums: [] };
+    if (rawDesc) { f.rawDesc = rawDesc; f.rawDescText = gDesc; }
+    if (rawImg) { f.rawImg = rawImg; f.rawImgText = gImg; }
+    folded.set(tkey, f);
+    foldedList.push(f);
+    lists.series.push(srec);
+    return f;
   };
 
   const address = (line: string): void => {
@@ -643,7 +731,6 @@ function createLineParser(): LineParser {
     const group = hasValue(vals, A.groupTitle) ? groupOfAttr() : groupText(gGroup || UNGROUPED);
     gGroup = '';
     if (!url) { clearPending(); return; }
-    url = own(url);
 
     const tvgType = typeOf(attr(vals, A.tvgType));
     let kind: RecordKind;
@@ -668,20 +755,24 @@ function createLineParser(): LineParser {
     const name = pName;
     const tvgId = ownAttr(vals, A.tvgId);
     const chno = hasValue(vals, A.tvgChno) ? ownAttr(vals, A.tvgChno) : ownAttr(vals, A.channelNumber);
-    const catchupSource = hasValue(vals, A.catchupSource) ? ownAttr(vals, A.catchupSource) : hSource;
-    const catchupDays = wholeNumber(either(either(attr(vals, A.catchupDays), attr(vals, A.tvgRec)), attr(vals, A.timeshift))) || hDays;
-    let catchup = shared(either(either(attr(vals, A.catchupType), attr(vals, A.catchup)), hCatchup) || '');
+    const catchupSource = hasValue(vals, A.catchupSource) ? sourceAttr() : hSource;
+    const daysSlot = hasValue(vals, A.catchupDays) ? A.catchupDays : hasValue(vals, A.tvgRec) ? A.tvgRec : A.timeshift;
+    const catchupDays = wholeAttr(vals, daysSlot) || hDays;
+    let catchup = hasValue(vals, A.catchupType) ? sharedAttr(A.catchupType)
+      : hasValue(vals, A.catchup) ? sharedAttr(A.catchup) : shared(hCatchup);
     if (!catchup && catchupDays > 0) catchup = catchupSource ? 'default' : 'shift';
     const catchupCorrection = vals.st[A.catchupCorrection] >= 0 ? realNumber(attr(vals, A.catchupCorrection)) : hCorrection;
     entries++;
     const mk = kind === 'series' ? mark() : null;
+    // a folded episode keeps only the part of its address that differs
+    if (!mk) url = own(url);
     // Key, number and search key first, so every record is made in one shape.
     let key = '';
     let num: number | undefined;
     let skey = '';
     if (!mk) {
       key = keys.entry(m3uEntryKey(kind, tvgId, name, group, url, entries), name);
-      num = chno ? leadingNumber(chno) : lists[kind].length + 1;
+      num = chno ? chnoNumber(chno) : lists[kind].length + 1;
       skey = searchKey(name);
     }
     const rec: ChannelRecord = num === undefined
@@ -735,7 +826,7 @@ function createLineParser(): LineParser {
     if (c0 === 32 || c0 === 9) { text = text.replace(/^\s+/, ''); }
     if (text === '') return;
     if (text.charCodeAt(0) === 35) {
-      if (begins(text, '#EXTINF')) extinf(text);
+      if (isExtinf(text)) extinf(text);
       else if (begins(text, '#EXTGRP')) gGroup = afterColon(text);
       else if (begins(text, '#EXTIMG')) {
         gImg = afterColon(text);

@@ -189,3 +189,46 @@ describe('compareNames and sortGroups', () => {
     expect(groups.map((g) => g.id)).toEqual(['b', 'A', 'c10', 'c9']);
   });
 });
+
+// The regular-expression forms of slug and searchKey, as the rules read: the
+// scanning versions must give exactly what these give.
+const QUALITY = /(^|[^a-z0-9_])(?:hd|fhd|uhd|4k|sd|hevc|h265|raw|backup|vip)(?=$|[^a-z0-9_])/g;
+const RUNS = /[\s\-_.,:;!?'"()[\]{}/\\|+*&^%$#~`<>=@\u2010-\u2027\u2030-\u205E]+/g;
+const lowerText = (v: unknown): string => (v == null ? '' : String(v)).toLowerCase();
+const slugByRules = (v: unknown): string =>
+  lowerText(v).replace(/\([^)]*\)/g, ' ').replace(QUALITY, '$1 ').replace(/[^a-z0-9]/g, '');
+const searchKeyByRules = (v: unknown): string => lowerText(v).replace(RUNS, ' ').replace(/^ +| +$/g, '');
+
+describe('slug and searchKey against their rules', () => {
+  const PIECES = [
+    'a', 'B', 'z', '0', '9', '_', ' ', '  ', '(', ')', 'hd', 'HD', 'fhd', '4K', 'sd', 'vip', 'backup', 'raw', 'h265',
+    'hevc', 'uhd', 'hdtv', '-', '.', ':', '\t', '\n', '\u00a0', '\u2013', '\u2028', '\u2030', '\u205e', '\u205f', '\u2060',
+    '\u200b', '\u3000', '\ufeff', '\u180e', '\u1680', '\u202f', 'é', '\u0130', '\u212a', 'Σ', 'ΟΣ', 'д', '\ud83d\ude00',
+    '\ud800', '[', ']', '+', '@', '=', '~', '`', '|', '/', '\\',
+  ];
+
+  it('agree on random texts of awkward pieces', () => {
+    const r = rng(7);
+    for (let k = 0; k < 20000; k++) {
+      let t = '';
+      const n = Math.floor(r() * 12);
+      for (let i = 0; i < n; i++) t += PIECES[Math.floor(r() * PIECES.length)];
+      expect([t, slug(t), searchKey(t)]).toEqual([t, slugByRules(t), searchKeyByRules(t)]);
+    }
+  });
+
+  it('agree on every UTF-16 code unit between two letters, and on long and odd values', () => {
+    for (let c = 0; c < 65536; c++) {
+      const t = 'a' + String.fromCharCode(c) + 'B';
+      if (slug(t) !== slugByRules(t) || searchKey(t) !== searchKeyByRules(t)) expect([c, slug(t), searchKey(t)]).toEqual([c, slugByRules(t), searchKeyByRules(t)]);
+    }
+    const long = 'Sport (HD) - '.repeat(200) + 'x';
+    const odd: unknown[] = ['', ' ', '()', '(hd', 'hd)', '(a)(b', long, long.slice(0, 1024), long.slice(0, 1025), 42, null, undefined, { toString: () => 'HD One' }];
+    for (const v of odd) expect([slug(v), searchKey(v)]).toEqual([slugByRules(v), searchKeyByRules(v)]);
+  });
+});
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => { s = (s * 1664525 + 1013904223) >>> 0; return s / 4294967296; };
+}

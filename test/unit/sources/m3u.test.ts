@@ -353,6 +353,38 @@ describe('M3U rules', () => {
     }
   });
 
+  it('reads catch-up days and channel numbers by the number rules, plain digits or not', async () => {
+    const cases: [string, number, string, number | undefined][] = [
+      [' catchup-days="007"', 7, 'shift', 1],
+      [' catchup-days=" 5" tvg-chno="0012"', 5, 'shift', 12],
+      [' catchup-days="3x" tvg-chno="12a"', 3, 'shift', 12],
+      [' catchup-days="x" tvg-chno=" 7"', 0, '', 7],
+      [' catchup-days="" tvg-rec="4" tvg-chno="x"', 4, 'shift', undefined],
+      [' catchup-days="-2"', -2, '', 1],
+      [' timeshift="12345678901" catchup-source="?t={utc}"', 12345678901, 'default', 1],
+      [' catchup-days="2" catchup="Append" tvg-chno="123456789012"', 2, 'Append', 123456789012],
+    ];
+    for (const [attrs, days, catchup, num] of cases) {
+      const res = await parseAll('#EXTM3U\n#EXTINF:-1' + attrs + ',C\nhttp://x.test/a\n');
+      const c = res.channels[0];
+      expect([attrs, c.catchupDays, c.catchup, c.num]).toEqual([attrs, days, catchup, num]);
+    }
+  });
+
+  it('episodes of series that take turns each join their own series', async () => {
+    const text = ['#EXTM3U', '#EXTINF:-1 group-title="G",Alpha S01E01', 'http://x.test/series/a1.mp4',
+      '#EXTINF:-1 group-title="G",Beta S01E01', 'http://x.test/series/b1.mp4',
+      '#EXTINF:-1 group-title="H",Alpha S01E01', 'http://x.test/series/h1.mp4',
+      '#EXTINF:-1 group-title="G",alpha S01E02', 'http://x.test/series/a2.mp4', ''].join('\n');
+    const m3u = createM3U(fakeEnv().env);
+    const series = (await parseAll(text)).sections.series.channels;
+    expect(series.map((s) => [s.name, s.group, (s.seasons || [])[0].episodes.length])).toEqual([
+      ['Alpha', 'G', 2], ['Beta', 'G', 1], ['Alpha', 'H', 1],
+    ]);
+    const eps = (series[0].seasons || [])[0].episodes;
+    expect(eps.map((e) => m3u.episodeUrl(series[0], e))).toEqual(['http://x.test/series/a1.mp4', 'http://x.test/series/a2.mp4']);
+  });
+
   it('drops header values that hold control characters once decoded', async () => {
     const res = await parseAll([
       '#EXTM3U',
