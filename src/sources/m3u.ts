@@ -380,7 +380,7 @@ function addedSeconds(v: string | undefined): number | undefined {
   return isFinite(ms) ? Math.floor(ms / 1000) : undefined;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const HEADER_NAME = /^[A-Za-z0-9-]+$/;
 
 /** Sets a header, replacing one of the same name in any letter case. */

@@ -393,10 +393,14 @@ describe('M3U rules', () => {
       'http://x.test/a|User-Agent=Evil%0D%0AX-Injected:%201&Referer=http%3A%2F%2Fok.test%2F&X-Nul=a%00b',
       '#EXTINF:-1,B',
       'http://x.test/b|Cookie=%0A',
+      '#EXTINF:-1,C',
+      'http://x.test/c|User-Agent=Box%C2%85X-Evil%3A1&Referer=r%C2%9B1',
     ].join('\n'));
-    const [a, b] = res.channels;
+    const [a, b, c] = res.channels;
     expect(a.headers).toEqual({ 'User-Agent': 'Good/1', Referer: 'http://ok.test/' });
     expect(b.headers).toBeUndefined();
+    // C1 controls (NEL, CSI) count too
+    expect(c.headers).toBeUndefined();
   });
 
   it('logoUrl keeps absolute logos and resolves the others against the base', () => {
