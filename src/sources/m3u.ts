@@ -743,41 +743,44 @@ function createLineParser(): LineParser {
     else kind = 'live';
 
     const logoSlot = hasValue(vals, A.tvgLogo) ? A.tvgLogo : hasValue(vals, A.logo) ? A.logo : -1;
-    let logo = logoSlot >= 0 ? attr(vals, logoSlot) as string : gImg;
-    if (logoBase && logo) {
-      const resolved = logoUrl(logoBase, logo);
-      // a resolved logo is a new joined text: flattening it makes it a copy
-      if (resolved.length !== logo.length) { resolved.charCodeAt(0); logo = resolved; } else logo = own(logo);
-    } else {
-      logo = logoSlot >= 0 ? ownAttr(vals, logoSlot) : own(logo);
+    let logo: string;
+    if (!logoBase) logo = logoSlot >= 0 ? ownAttr(vals, logoSlot) : own(gImg);
+    else {
+      logo = logoSlot >= 0 ? attr(vals, logoSlot) as string : gImg;
+      if (logo) {
+        const resolved = logoUrl(logoBase, logo);
+        // a resolved logo is a new joined text: flattening it makes it a copy
+        if (resolved.length !== logo.length) { resolved.charCodeAt(0); logo = resolved; } else logo = own(logo);
+      } else logo = own(logo);
     }
 
     const name = pName;
-    const tvgId = ownAttr(vals, A.tvgId);
-    const chno = hasValue(vals, A.tvgChno) ? ownAttr(vals, A.tvgChno) : ownAttr(vals, A.channelNumber);
-    const catchupSource = hasValue(vals, A.catchupSource) ? sourceAttr() : hSource;
-    const daysSlot = hasValue(vals, A.catchupDays) ? A.catchupDays : hasValue(vals, A.tvgRec) ? A.tvgRec : A.timeshift;
-    const catchupDays = wholeAttr(vals, daysSlot) || hDays;
-    let catchup = hasValue(vals, A.catchupType) ? sharedAttr(A.catchupType)
-      : hasValue(vals, A.catchup) ? sharedAttr(A.catchup) : shared(hCatchup);
-    if (!catchup && catchupDays > 0) catchup = catchupSource ? 'default' : 'shift';
-    const catchupCorrection = vals.st[A.catchupCorrection] >= 0 ? realNumber(attr(vals, A.catchupCorrection)) : hCorrection;
     entries++;
     const mk = kind === 'series' ? mark() : null;
-    // a folded episode keeps only the part of its address that differs
-    if (!mk) url = own(url);
-    // Key, number and search key first, so every record is made in one shape.
-    let key = '';
-    let num: number | undefined;
-    let skey = '';
-    if (!mk) {
-      key = keys.entry(m3uEntryKey(kind, tvgId, name, group, url, entries), name);
-      num = chno ? chnoNumber(chno) : lists[kind].length + 1;
-      skey = searchKey(name);
+    let rec: ChannelRecord;
+    if (mk) {
+      // a folded episode keeps only the part of its address that differs, and
+      // none of the channel fields: the record only carries them to `fold`
+      rec = { kind, key: '', skey: '', name, url, logo, group };
+    } else {
+      const tvgId = ownAttr(vals, A.tvgId);
+      const chno = hasValue(vals, A.tvgChno) ? ownAttr(vals, A.tvgChno) : ownAttr(vals, A.channelNumber);
+      const catchupSource = hasValue(vals, A.catchupSource) ? sourceAttr() : hSource;
+      const daysSlot = hasValue(vals, A.catchupDays) ? A.catchupDays : hasValue(vals, A.tvgRec) ? A.tvgRec : A.timeshift;
+      const catchupDays = wholeAttr(vals, daysSlot) || hDays;
+      let catchup = hasValue(vals, A.catchupType) ? sharedAttr(A.catchupType)
+        : hasValue(vals, A.catchup) ? sharedAttr(A.catchup) : shared(hCatchup);
+      if (!catchup && catchupDays > 0) catchup = catchupSource ? 'default' : 'shift';
+      const catchupCorrection = vals.st[A.catchupCorrection] >= 0 ? realNumber(attr(vals, A.catchupCorrection)) : hCorrection;
+      url = ownSlice(url, 0, url.length);
+      // Key, number and search key first, so every record is made in one shape.
+      const key = keys.entry(m3uEntryKey(kind, tvgId, name, group, url, entries), name);
+      const num = chno ? chnoNumber(chno) : lists[kind].length + 1;
+      const skey = searchKey(name);
+      rec = num === undefined
+        ? { kind, key, skey, name, url, logo, group, tvgId, chno, catchup, catchupDays, catchupSource, catchupCorrection }
+        : { kind, key, skey, name, url, logo, group, num, tvgId, chno, catchup, catchupDays, catchupSource, catchupCorrection };
     }
-    const rec: ChannelRecord = num === undefined
-      ? { kind, key, skey, name, url, logo, group, tvgId, chno, catchup, catchupDays, catchupSource, catchupCorrection }
-      : { kind, key, skey, name, url, logo, group, num, tvgId, chno, catchup, catchupDays, catchupSource, catchupCorrection };
     if (hasHeader) rec.headers = headers as Record<string, string>;
     if (drm) rec.drm = drm;
     if (mpd) rec.mpd = true;

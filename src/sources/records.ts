@@ -192,10 +192,12 @@ export interface TextSet {
 }
 
 export function textSet(): TextSet {
-  if (typeof Map === 'function') {
-    const m = new Map<string, 1>();
+  // The engine's Set hashes with a per-process seed, so crafted keys cannot
+  // pile up in one bucket; it also keeps one slot fewer per key than a Map.
+  if (typeof Set === 'function') {
+    const m = new Set<string>();
     return {
-      add: (k) => { const n = m.size; m.set(k, 1); return m.size !== n; },
+      add: (k) => { const n = m.size; m.add(k); return m.size !== n; },
       has: (k) => m.has(k),
     };
   }
@@ -224,33 +226,53 @@ export interface KeyTaker {
  */
 export function createKeyTaker(): KeyTaker {
   const taken = textSet();
+  // only bases that clashed twice are here
   const nextNum = textTable<number>();
   let probes = 0;
-  const take = (k: string): boolean => { probes++; return taken.add(k); };
   const numbered = (base: string): string => {
     let n = nextNum.get(base) || 2;
-    while (!take(base + '~' + n)) n++;
+    let k = flat(base + '~' + n);
+    probes++;
+    while (!taken.add(k)) { n++; k = flat(base + '~' + n); probes++; }
     nextNum.set(base, n + 1);
-    return base + '~' + n;
+    return k;
   };
-  const clash = (key: string, extra: () => string): string => {
-    if (take(key)) return key;
-    const base = key + '~' + extra();
-    if (take(base)) return base;
-    return numbered(base);
+  // The clash suffix is made only on a clash: most keys are taken at once.
+  const clashed = (key: string, extra: string): string => {
+    const base = flat(key + '~' + extra);
+    probes++;
+    return taken.add(base) ? base : numbered(base);
   };
   return {
-    entry: (key, name) => clash(key, () => trimSpaces(oneSpace(String(name).toLowerCase()))),
-    series: (key, group) => clash(key, () => String(group).toLowerCase()),
+    entry: (key, name) => {
+      probes++;
+      return taken.add(key) ? key : clashed(key, trimSpaces(oneSpace(String(name).toLowerCase())));
+    },
+    series: (key, group) => {
+      probes++;
+      return taken.add(key) ? key : clashed(key, String(group).toLowerCase());
+    },
     has: (k) => taken.has(k),
     probes: () => probes,
   };
 }
 
+/** A joined text made one plain text: it is hashed, and kept in a record. */
+function flat(s: string): string {
+  s.charCodeAt(0);
+  return s;
+}
+
+/** Whether c is white space as a regular expression's \s reads it. */
+function isSpaceCode(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || c === 160 || c === 0xfeff || c === 0x1680 || (c >= 0x2000 && c <= 0x200a)
+    || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000;
+}
+
 /** The leading whole number of a channel number as the playlist wrote it. */
 export function leadingNumber(chno: string): number | undefined {
   let i = 0;
-  while (i < chno.length && /\s/.test(chno.charAt(i))) i++;
+  while (i < chno.length && isSpaceCode(chno.charCodeAt(i))) i++;
   let n = -1;
   for (; i < chno.length; i++) {
     const c = chno.charCodeAt(i);
