@@ -40,17 +40,23 @@ function isWordChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95;
 }
 
+/** The character at i lower-cased, for ASCII letters. */
+function lowAt(s: string, i: number): number {
+  const c = s.charCodeAt(i);
+  return c >= 65 && c <= 90 ? c + 32 : c;
+}
+
 function wordIs(s: string, a: number, n: number, w: string): boolean {
   if (w.length !== n) return false;
-  for (let k = 1; k < n; k++) if (s.charCodeAt(a + k) !== w.charCodeAt(k)) return false;
+  for (let k = 1; k < n; k++) if (lowAt(s, a + k) !== w.charCodeAt(k)) return false;
   return true;
 }
 
-/** Whether s[a, b) is one of the quality words (lower case). */
+/** Whether s[a, b) is one of the quality words (any letter case). */
 function isQualityWord(s: string, a: number, b: number): boolean {
   const n = b - a;
   if (n < 2 || n > 6) return false;
-  switch (s.charCodeAt(a)) {
+  switch (lowAt(s, a)) {
     case 104: return wordIs(s, a, n, 'hd') || wordIs(s, a, n, 'hevc') || wordIs(s, a, n, 'h265');
     case 102: return wordIs(s, a, n, 'fhd');
     case 117: return wordIs(s, a, n, 'uhd');
@@ -65,9 +71,18 @@ function isQualityWord(s: string, a: number, b: number): boolean {
 
 /** The live channel key of M3U lists for a channel without a guide id. */
 export function slug(value: unknown): string {
-  const s = lower(value);
+  const raw = text(value);
+  if (raw.length > SCAN_MAX) return slugByRules(raw.toLowerCase());
+  return slugScan(raw, false);
+}
+
+/**
+ * Plain ASCII is lower-cased in the scan itself, which spares a lower-cased
+ * copy per name; a text with other characters is lower-cased first (their
+ * lower case can be another length).
+ */
+function slugScan(s: string, lowered: boolean): string {
   const len = s.length;
-  if (len > SCAN_MAX) return slugByRules(s);
   // A parenthesised part ends a word like a space; a word (letters, digits,
   // "_") that is a quality word goes; of the rest only a-z and 0-9 stay.
   let n = 0;
@@ -75,18 +90,22 @@ export function slug(value: unknown): string {
   let i = 0;
   let same = true;
   while (i < len) {
-    const c = s.charCodeAt(i);
+    const c0 = s.charCodeAt(i);
+    if (c0 >= 128 && !lowered) return slugScan(s.toLowerCase(), true);
+    const c = c0 >= 65 && c0 <= 90 ? c0 + 32 : c0;
     if (c === 40) {
       if (close !== -1 && close < i) close = s.indexOf(')', i + 1);
       if (close >= 0) { i = close + 1; same = false; continue; }
     }
     if (!isWordChar(c)) { i++; same = false; continue; }
     let j = i + 1;
-    while (j < len && isWordChar(s.charCodeAt(j))) j++;
+    while (j < len && isWordChar(lowAt(s, j))) j++;
     if (isQualityWord(s, i, j)) { same = false; i = j; continue; }
     for (; i < j; i++) {
-      const d = s.charCodeAt(i);
-      if (d === 95) same = false; else codes[n++] = d;
+      const d0 = s.charCodeAt(i);
+      if (d0 === 95) same = false;
+      else if (d0 <= 90) { codes[n++] = d0 >= 65 ? d0 + 32 : d0; if (d0 >= 65) same = false; }
+      else codes[n++] = d0;
     }
   }
   if (same) return s;
@@ -120,10 +139,37 @@ function isSearchMark(c: number): boolean {
 
 /** What typed searches and list entries are compared by. */
 export function searchKey(value: unknown): string {
-  const s = lower(value);
+  const raw = text(value);
+  const len = raw.length;
+  if (len > SCAN_MAX) return raw.toLowerCase().replace(SEARCH_RUNS, ' ').replace(/^ +| +$/g, '');
+  // Runs of marks become one space, none at either end. Plain ASCII is
+  // lower-cased in the same scan, which spares a lower-cased copy per name.
+  let n = 0;
+  let same = true;
+  let i = 0;
+  while (i < len) {
+    let c = raw.charCodeAt(i);
+    if (c >= 128) return searchKeyOfLower(raw.toLowerCase());
+    if (!isSearchMark(c)) {
+      if (c >= 65 && c <= 90) { c += 32; same = false; }
+      codes[n++] = c;
+      i++;
+      continue;
+    }
+    const from = i;
+    i++;
+    while (i < len && isSearchMark(raw.charCodeAt(i))) i++;
+    if (n > 0 && i < len) {
+      codes[n++] = 32;
+      if (i - from > 1 || c !== 32) same = false;
+    } else same = false;
+  }
+  if (same) return raw;
+  return n ? fromCodes(n) : '';
+}
+
+function searchKeyOfLower(s: string): string {
   const len = s.length;
-  if (len > SCAN_MAX) return s.replace(SEARCH_RUNS, ' ').replace(/^ +| +$/g, '');
-  // Runs of marks become one space, none at either end.
   let n = 0;
   let same = true;
   let i = 0;
