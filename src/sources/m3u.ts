@@ -88,6 +88,8 @@ function nameHash(name: string): number {
 }
 
 let SLOT_TABLE = new Int32Array(0);
+/** Per attribute (and the line's start, at N_ATTRS), the one that came next last time; -1 for none. */
+let NEXT_SLOT = new Int32Array(0);
 
 /** Built with the first line parser: nothing runs when the module is loaded. */
 function ensureSlots(): void {
@@ -99,6 +101,8 @@ function ensureSlots(): void {
     table[k] = i + 1;
   }
   SLOT_TABLE = table;
+  NEXT_SLOT = new Int32Array(N_ATTRS + 1);
+  for (let i = 0; i <= N_ATTRS; i++) NEXT_SLOT[i] = -1;
 }
 
 function slotOf(s: string, b: number, e: number, hash: number): number {
@@ -198,27 +202,50 @@ function splitAt(s: string, from: number): number {
   }
 }
 
+/** Whether s[b, b + name.length) is name in any letter case. */
+function nameAt(s: string, b: number, name: string): boolean {
+  for (let k = 0; k < name.length; k++) {
+    let c = s.charCodeAt(b + k);
+    if (c >= 65 && c <= 90) c += 32;
+    if (c !== name.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
 /** Reads every name="value" pair in s[from, end); a later pair wins. */
 function readAttrs(s: string, from: number, end: number, a: Attrs): void {
   a.line = s;
   let i = from;
   let last = from;
+  // Lines of one playlist mostly name their attributes in one order: the
+  // name that followed the last one read is tried first, in one pass.
+  let prev = N_ATTRS;
   for (;;) {
     const e = s.indexOf('="', i);
     if (e < 0 || e >= end) return;
     const q = s.indexOf('"', e + 2);
     if (q < 0 || q >= end) return;
-    let b = e;
-    let h = 0;
-    while (b > last) {
-      const c = s.charCodeAt(b - 1);
-      if (!isNameChar(c)) break;
-      h = hashStep(h, c);
-      b--;
+    let slot = -1;
+    const guess = NEXT_SLOT[prev];
+    if (guess >= 0) {
+      const name = ATTR_NAMES[guess];
+      const gb = e - name.length;
+      if (gb >= last && (gb === last || !isNameChar(s.charCodeAt(gb - 1))) && nameAt(s, gb, name)) slot = guess;
     }
-    if (b === e) { i = e + 1; continue; }
-    const slot = slotOf(s, b, e, h);
-    if (slot >= 0) { a.st[slot] = e + 2; a.en[slot] = q; }
+    if (slot < 0) {
+      let b = e;
+      let h = 0;
+      while (b > last) {
+        const c = s.charCodeAt(b - 1);
+        if (!isNameChar(c)) break;
+        h = hashStep(h, c);
+        b--;
+      }
+      if (b === e) { i = e + 1; continue; }
+      slot = slotOf(s, b, e, h);
+      if (slot >= 0) NEXT_SLOT[prev] = slot;
+    }
+    if (slot >= 0) { a.st[slot] = e + 2; a.en[slot] = q; prev = slot; }
     i = last = q + 1;
   }
 }
