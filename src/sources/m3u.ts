@@ -218,19 +218,25 @@ function readAttrs(s: string, from: number, end: number, a: Attrs): void {
   let i = from;
   let last = from;
   // Lines of one playlist mostly name their attributes in one order: the
-  // name that followed the last one read is tried first, in one pass.
+  // name that followed the last one read is tried first, in one pass, and
+  // right after a value and one space it is found without a search.
   let prev = N_ATTRS;
+  let nextE = -1;
   for (;;) {
-    const e = s.indexOf('="', i);
+    let slot = -1;
+    let e: number;
+    if (nextE >= 0) { e = nextE; slot = NEXT_SLOT[prev]; nextE = -1; }
+    else e = s.indexOf('="', i);
     if (e < 0 || e >= end) return;
     const q = s.indexOf('"', e + 2);
     if (q < 0 || q >= end) return;
-    let slot = -1;
-    const guess = NEXT_SLOT[prev];
-    if (guess >= 0) {
-      const name = ATTR_NAMES[guess];
-      const gb = e - name.length;
-      if (gb >= last && (gb === last || !isNameChar(s.charCodeAt(gb - 1))) && nameAt(s, gb, name)) slot = guess;
+    if (slot < 0) {
+      const guess = NEXT_SLOT[prev];
+      if (guess >= 0) {
+        const name = ATTR_NAMES[guess];
+        const gb = e - name.length;
+        if (gb >= last && (gb === last || !isNameChar(s.charCodeAt(gb - 1))) && nameAt(s, gb, name)) slot = guess;
+      }
     }
     if (slot < 0) {
       let b = e;
@@ -245,7 +251,18 @@ function readAttrs(s: string, from: number, end: number, a: Attrs): void {
       slot = slotOf(s, b, e, h);
       if (slot >= 0) NEXT_SLOT[prev] = slot;
     }
-    if (slot >= 0) { a.st[slot] = e + 2; a.en[slot] = q; prev = slot; }
+    if (slot >= 0) {
+      a.st[slot] = e + 2;
+      a.en[slot] = q;
+      prev = slot;
+      const next = NEXT_SLOT[slot];
+      if (next >= 0 && s.charCodeAt(q + 1) === 32) {
+        // " name=\"" holds no other "=\"", so this is where the search would stop
+        const name = ATTR_NAMES[next];
+        const ne = q + 2 + name.length;
+        if (s.charCodeAt(ne) === 61 && s.charCodeAt(ne + 1) === 34 && nameAt(s, q + 2, name)) nextE = ne;
+      }
+    }
     i = last = q + 1;
   }
 }
