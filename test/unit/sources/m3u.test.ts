@@ -353,6 +353,25 @@ describe('M3U rules', () => {
     }
   });
 
+  it('reads attributes by their names whatever order the lines before used', async () => {
+    // the first lines set up one order; the later ones break it in every way
+    const same = 'tvg-id="a" tvg-name="A" tvg-logo="l.png" group-title="G"';
+    const cases: [string, string, string, string][] = [
+      [same, 'a', 'l.png', 'G'],
+      [same, 'a', 'l.png', 'G'],
+      ['tvg-id="b" tvg-name="B" xtvg-logo="m.png" group-title="H"', 'b', '', 'H'],
+      ['tvg-id="c" tvg-name-x="X" tvg-logo-x="n.png" group-title="I"', 'c', '', 'I'],
+      ['tvg-id="d"  TVG-NAME="D" Tvg-Logo="o.png"  group-title="J"', 'd', 'o.png', 'J'],
+      ['group-title="K" tvg-logo="p.png" tvg-id="e"', 'e', 'p.png', 'K'],
+      ['x-tvg-id="f" tvg-id="g"tvg-logo="q.png"', 'g', 'q.png', 'Ungrouped'],
+      ['tvg-id="h" tvg-name=x tvg-logo="r.png"', 'h', 'r.png', 'Ungrouped'],
+      ['tvg-id="i" tvg-name="I",T tvg-logo="s.png"', 'i', '', 'Ungrouped'],
+    ];
+    const text = '#EXTM3U\n' + cases.map(([attrs], i) => '#EXTINF:-1 ' + attrs + ',T' + i + '\nhttp://x.test/' + i + '\n').join('');
+    const res = await parseAll(text);
+    expect(res.channels.map((c) => [c.tvgId, c.logo, c.group])).toEqual(cases.map(([, id, logo, group]) => [id, logo, group]));
+  });
+
   it('reads catch-up days and channel numbers by the number rules, plain digits or not', async () => {
     const cases: [string, number, string, number | undefined][] = [
       [' catchup-days="007"', 7, 'shift', 1],

@@ -95,6 +95,8 @@ describe('record keys', () => {
     m3uEpisodeIds(s);
     expect(s.seasons[0].episodes.map((e) => (e as { id?: string }).id)).toEqual(['k#1x3', 'k#1x3~2', 'k#1x3~3']);
     expect([leadingNumber('12a'), leadingNumber(' 7'), leadingNumber('abc'), leadingNumber('')]).toEqual([12, 7, undefined, undefined]);
+    // white space as a regular expression reads it, and nothing else, goes before the number
+    expect(['\u00a0\t12', '\u3000\ufeff3', '\u200b4', ' -5', '\u20286x'].map(leadingNumber)).toEqual([12, 3, undefined, undefined, 6]);
     const g = createGroupCounter();
     for (const n of ['b', 'a', 'b', 'c', 'a', 'b']) g.add(n);
     expect(g.entries()).toEqual([{ id: 'b', name: 'b', count: 3 }, { id: 'a', name: 'a', count: 2 }, { id: 'c', name: 'c', count: 1 }]);
