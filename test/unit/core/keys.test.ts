@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { M, register, resetModules } from '../../../src/modules';
 import { createKeys, type KeysApi } from '../../../src/core/keys';
 import type { KeyIn, KeyMachine } from '../../../src/core/key-machine';
-import type { Env } from '../../../src/core/env';
+import { realClock, type Env } from '../../../src/core/env';
 import type { KeyRecord } from '../../../src/core/types';
 import { fill } from '../../../src/core/i18n';
 import { fakeTizen, type FakeTizen } from '../../fakes/tizen';
@@ -25,13 +25,7 @@ interface Rig {
   use: Record<string, number>;
 }
 
-const clock = {
-  now: () => Date.now(),
-  setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
-  clearTimeout: (id: unknown) => clearTimeout(id as number),
-  setInterval: (f: () => void, ms: number) => setInterval(f, ms),
-  clearInterval: (id: unknown) => clearInterval(id as number),
-};
+const clock = realClock(globalThis);
 
 function rig(opts: { host?: Host; realStore?: boolean; settings?: Record<string, unknown>; scope?: (a: string) => unknown; backHold?: () => boolean; tv?: Parameters<typeof fakeTizen>[0] } = {}): Rig {
   resetModules();

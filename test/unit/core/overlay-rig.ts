@@ -6,7 +6,7 @@ import { register, resetModules } from '../../../src/modules';
 import { createU, type UApi } from '../../../src/core/util';
 import { createKeys, type KeysApi } from '../../../src/core/keys';
 import { fill } from '../../../src/core/i18n';
-import type { Env } from '../../../src/core/env';
+import { realClock, type Env } from '../../../src/core/env';
 
 export interface OverlayRig {
   env: Env;
@@ -30,13 +30,7 @@ export function overlayRig(opts: { host?: 'browser' | 'tizen' | 'android'; setti
   delete win.OrvelleNative;
   if (opts.host === 'tizen') win.webapis = { avplay: {} };
   if (opts.host === 'android') win.OrvelleNative = { shellVersion: () => '5', ...(opts.native || {}) };
-  const clock = {
-    now: () => Date.now(),
-    setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
-    clearTimeout: (id: unknown) => clearTimeout(id as number),
-    setInterval: (f: () => void, ms: number) => setInterval(f, ms),
-    clearInterval: (id: unknown) => clearInterval(id as number),
-  };
+  const clock = realClock(globalThis);
   const env = { win: window, doc: document, clock, kv: { getItem: () => null, setItem() {}, removeItem() {} } } as unknown as Env;
   const U = createU(env);
   register('U', U);
