@@ -125,16 +125,18 @@ function slotOf(s: string, b: number, e: number, hash: number): number {
 }
 
 /** The attributes of one line, as positions into it: texts are cut only for what is used. */
-interface Attrs { line: string; st: Int32Array; en: Int32Array }
+interface Attrs { line: string; st: Int32Array; en: Int32Array; used: Int32Array; n: number }
 
 function newAttrs(): Attrs {
   const st = new Int32Array(N_ATTRS);
   for (let i = 0; i < N_ATTRS; i++) st[i] = -1;
-  return { line: '', st, en: new Int32Array(N_ATTRS) };
+  return { line: '', st, en: new Int32Array(N_ATTRS), used: new Int32Array(N_ATTRS), n: 0 };
 }
 
+/** Forgets the line's attributes: only the slots it set are reset. */
 function clearAttrs(a: Attrs): void {
-  for (let i = 0; i < N_ATTRS; i++) a.st[i] = -1;
+  for (let i = 0; i < a.n; i++) a.st[a.used[i]] = -1;
+  a.n = 0;
   a.line = '';
 }
 
@@ -252,6 +254,7 @@ function readAttrs(s: string, from: number, end: number, a: Attrs): void {
       if (slot >= 0) NEXT_SLOT[prev] = slot;
     }
     if (slot >= 0) {
+      if (a.st[slot] < 0) a.used[a.n++] = slot;
       a.st[slot] = e + 2;
       a.en[slot] = q;
       prev = slot;
@@ -558,7 +561,7 @@ function createLineParser(): LineParser {
   // so that entries of mixed groups find theirs in place; a slot holds one
   // name and is checked in full, so a clash only costs the table look-up.
   const recentGroups: string[] = [];
-  for (let i = 0; i < 64; i++) recentGroups.push('');
+  for (let i = 0; i < 1024; i++) recentGroups.push('');
   /** The group-title of the pending entry, compared in place with the groups seen. */
   const groupOfAttr = (): string => {
     const st = vals.st[A.groupTitle];
@@ -566,7 +569,8 @@ function createLineParser(): LineParser {
     const line = vals.line;
     if (sameText(lastGroup, line, st, en)) return lastGroup;
     const n = en - st;
-    const slot = (n * 7 + line.charCodeAt(st) * 3 + line.charCodeAt(en - 1) + line.charCodeAt(st + (n >> 1)) * 5) & 63;
+    const slot = (n * 31 + line.charCodeAt(st) * 7 + line.charCodeAt(en - 1) * 131 + line.charCodeAt(st + (n >> 1)) * 17
+      + line.charCodeAt(en - 2) * 523) & 1023;
     const g = recentGroups[slot];
     if (sameText(g, line, st, en)) { lastGroupIn = lastGroup = g; return g; }
     return (recentGroups[slot] = groupText(line.slice(st, en)));

@@ -191,9 +191,25 @@ export interface TextSet {
   has(k: string): boolean;
 }
 
-export function textSet(): TextSet {
-  // The engine's Set hashes with a per-process seed, so crafted keys cannot
-  // pile up in one bucket; it also keeps one slot fewer per key than a Map.
+/**
+ * A seeded 32-bit hash of a text (FNV-1a steps, then a final mix so that the
+ * low bits a table uses depend on every character). The seed is drawn per
+ * table, so a playlist cannot be written to make its keys collide.
+ */
+export function seededHash(k: string, seed: number): number {
+  let h = seed ^ 0x811c9dc5;
+  for (let i = 0; i < k.length; i++) h = Math.imul(h ^ k.charCodeAt(i), 0x01000193);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+/** A run of slots past which a look-up gives up on the table (see `textSet`). */
+const LONG_RUN = 48;
+
+function nativeSet(): TextSet {
   if (typeof Set === 'function') {
     const m = new Set<string>();
     return {
@@ -205,6 +221,77 @@ export function textSet(): TextSet {
   return {
     add: (k) => { if (o[k] === 1) return false; o[k] = 1; return true; },
     has: (k) => o[k] === 1,
+  };
+}
+
+/**
+ * The set of taken keys of a playlist: tens of thousands of fresh texts, each
+ * looked up once. An open table over typed arrays costs far less there than the
+ * engine's Set, whose growing tables the collector keeps copying. Should the
+ * keys still pile up (a run of slots too long, or too many look-ups in all),
+ * the set moves into the engine's own, so the work stays linear whatever the
+ * playlist holds. `hashOf` is for tests.
+ */
+export function textSet(hashOf?: (k: string, seed: number) => number): TextSet {
+  const hash = hashOf || seededHash;
+  const seed = (Math.random() * 4294967296) | 0;
+  const keys: string[] = [];
+  // Pairs of (hash, index + 1): a look-up reads one place for both.
+  let slots = new Int32Array(1024);
+  let mask = 511;
+  let steps = 0;
+  let spill: TextSet | null = null;
+
+  const toSpill = (): TextSet => {
+    const s = nativeSet();
+    for (let i = 0; i < keys.length; i++) s.add(keys[i]);
+    keys.length = 0;
+    slots = new Int32Array(0);
+    return (spill = s);
+  };
+  const grow = (): void => {
+    const old = slots;
+    const next = new Int32Array(old.length * 2);
+    const m = (next.length >> 1) - 1;
+    for (let i = 0; i < old.length; i += 2) {
+      if (old[i + 1] === 0) continue;
+      let at = old[i] & m;
+      while (next[2 * at + 1] !== 0) at = (at + 1) & m;
+      next[2 * at] = old[i];
+      next[2 * at + 1] = old[i + 1];
+    }
+    slots = next;
+    mask = m;
+  };
+  /** The slot of k, or of the free place where it would go; -1 when the table gave up. */
+  const find = (k: string, h: number): number => {
+    let at = h & mask;
+    for (let run = 0; ; run++) {
+      const v = slots[2 * at + 1];
+      if (v === 0 || (slots[2 * at] === h && keys[v - 1] === k)) { steps += run; return at; }
+      if (run === LONG_RUN) return -1;
+      at = (at + 1) & mask;
+    }
+  };
+  return {
+    add(k) {
+      if (spill) return spill.add(k);
+      const h = hash(k, seed);
+      const at = find(k, h);
+      if (at < 0 || steps > 8 * keys.length + 4096) return toSpill().add(k);
+      if (slots[2 * at + 1] !== 0) return false;
+      keys.push(k);
+      slots[2 * at] = h;
+      slots[2 * at + 1] = keys.length;
+      if (keys.length * 2 > mask + 1) grow();
+      return true;
+    },
+    has(k) {
+      if (spill) return spill.has(k);
+      const at = find(k, hash(k, seed));
+      if (at < 0) return toSpill().has(k);
+      return slots[2 * at + 1] !== 0;
+    },
   };
 }
 

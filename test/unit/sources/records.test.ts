@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { searchKey, slug } from '../../../src/core/text-keys';
 import {
   createGroupCounter, createKeyTaker, leadingNumber, m3uEntryKey, m3uEpisodeIds, m3uFoldedKey, nameGroupKey, own,
-  portalEpisodeId, portalKey, textSet, xtreamKey,
+  portalEpisodeId, portalKey, seededHash, textSet, xtreamKey,
 } from '../../../src/sources/records';
 import { createM3U } from '../../../src/sources/m3u';
 import type { Env } from '../../../src/core/env';
@@ -71,6 +71,20 @@ describe('record keys', () => {
     for (let i = 0; i < 5000; i++) t.add('k' + i);
     expect(t.has('k4999') && t.has('BB') && !t.has('k5000')).toBe(true);
     expect(t.add('k123')).toBe(false);
+  });
+
+  it('keys that all hash alike still come out right, in linear time', () => {
+    let calls = 0;
+    const t = textSet(() => { calls++; return 7; });
+    const added: boolean[] = [];
+    for (let i = 0; i < 3000; i++) added.push(t.add('k' + (i % 2000)));
+    expect(added.filter(Boolean).length).toBe(2000);
+    expect(t.has('k1999') && !t.has('k2000')).toBe(true);
+    // once the runs grow long the table hands over to the engine's set
+    expect(calls).toBeLessThan(3100);
+    // a playlist cannot aim at one table: the hash depends on its seed
+    expect(seededHash('same key', 1)).toBe(seededHash('same key', 1));
+    expect(seededHash('same key', 1)).not.toBe(seededHash('same key', 2));
   });
 
   it('M3U playlists: the clash table of the key rules', async () => {
