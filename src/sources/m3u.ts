@@ -191,7 +191,9 @@ function splitAt(s: string, from: number): number {
   if (first < 0) return -1;
   // Past the last quote the first comma is the answer either way: outside
   // quotes, or after a quote left open.
-  if (first > s.lastIndexOf('"')) return first;
+  let last = s.length - 1;
+  while (last > first && s.charCodeAt(last) !== 34) last--;
+  if (last <= first) return first;
   let i = from;
   let c = first; // the first comma at or after i, looked for again only once passed
   for (;;) {

@@ -206,8 +206,13 @@ export function seededHash(k: string, seed: number): number {
   return h ^ (h >>> 16);
 }
 
-/** A run of slots past which a look-up gives up on the table (see `textSet`). */
-const LONG_RUN = 48;
+/**
+ * A run of slots past which a look-up gives up on the table (see `textSet`).
+ * Runs of fifty and more do occur by chance in a half-full table of a hundred
+ * thousand keys; this is far past them. The count of all look-ups in `textSet`
+ * is what keeps crafted keys linear.
+ */
+const LONG_RUN = 1024;
 
 function nativeSet(): TextSet {
   if (typeof Set === 'function') {

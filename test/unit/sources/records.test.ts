@@ -82,6 +82,11 @@ describe('record keys', () => {
     expect(t.has('k1999') && !t.has('k2000')).toBe(true);
     // once the runs grow long the table hands over to the engine's set
     expect(calls).toBeLessThan(3100);
+    // a large honest playlist keeps its table: chance runs never hand it over
+    let honest = 0;
+    const big = textSet((k, seed) => { honest++; return seededHash(k, seed); });
+    for (let i = 0; i < 200000; i++) big.add('channel' + i + '.uk');
+    expect(honest).toBe(200000);
     // a playlist cannot aim at one table: the hash depends on its seed
     expect(seededHash('same key', 1)).toBe(seededHash('same key', 1));
     expect(seededHash('same key', 1)).not.toBe(seededHash('same key', 2));
