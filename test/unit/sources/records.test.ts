@@ -83,10 +83,11 @@ describe('record keys', () => {
     // once the runs grow long the table hands over to the engine's set
     expect(calls).toBeLessThan(3100);
     // a large honest playlist keeps its table: chance runs never hand it over
+    // (seed 10 makes a chance run of over 48 slots among these keys)
     let honest = 0;
-    const big = textSet((k, seed) => { honest++; return seededHash(k, seed); });
-    for (let i = 0; i < 200000; i++) big.add('channel' + i + '.uk');
-    expect(honest).toBe(200000);
+    const big = textSet((k) => { honest++; return seededHash(k, 10); });
+    for (let i = 0; i < 100000; i++) big.add('channel' + i + '.uk');
+    expect(honest).toBe(100000);
     // a playlist cannot aim at one table: the hash depends on its seed
     expect(seededHash('same key', 1)).toBe(seededHash('same key', 1));
     expect(seededHash('same key', 1)).not.toBe(seededHash('same key', 2));
