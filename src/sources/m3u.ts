@@ -206,6 +206,92 @@ function splitAt(s: string, from: number): number {
   }
 }
 
+/**
+ * Reads the attributes of an entry line and answers where they end, in one
+ * walk from quote to quote: the split of `splitAt` and the pairs of
+ * `readAttrs` are the same places in a well-formed line. A line where they
+ * could differ (a quote that opens no value, a value without a name, quotes
+ * left open, every comma inside quotes) answers -2 and is read by those two.
+ */
+function readEntryAttrs(s: string, from: number, end: number, a: Attrs): number {
+  a.line = s;
+  let i = from;
+  let last = from;
+  let prev = N_ATTRS;
+  let nextE = -1;
+  let c = s.indexOf(',', from); // the first comma at or after i; -1: none in the line
+  const commas = c >= 0;
+  for (;;) {
+    if (commas && c < i) { c = s.indexOf(',', i); if (c < 0) return -2; }
+    let slot = -1;
+    let e: number;
+    if (nextE >= 0) {
+      // found in place after the last value: " name=" holds no comma and no quote
+      e = nextE;
+      slot = NEXT_SLOT[prev];
+      nextE = -1;
+    } else {
+      const q = s.indexOf('"', i);
+      if (q < 0 || q >= end) return c;
+      if (commas && c < q) return c;
+      e = q - 1;
+      if (s.charCodeAt(e) !== 61) return -2;
+      const guess = NEXT_SLOT[prev];
+      if (guess >= 0) {
+        const name = ATTR_NAMES[guess];
+        const gb = e - name.length;
+        if (gb >= last && (gb === last || !isNameChar(s.charCodeAt(gb - 1))) && nameAt(s, gb, name)) slot = guess;
+      }
+      if (slot < 0) {
+        let b = e;
+        let h = 0;
+        while (b > last) {
+          const ch = s.charCodeAt(b - 1);
+          if (!isNameChar(ch)) break;
+          h = hashStep(h, ch);
+          b--;
+        }
+        if (b === e) return -2;
+        slot = slotOf(s, b, e, h);
+        if (slot >= 0) NEXT_SLOT[prev] = slot;
+      }
+    }
+    const close = s.indexOf('"', e + 2);
+    if (close < 0 || close >= end) return -2;
+    if (slot >= 0) {
+      if (a.st[slot] < 0) a.used[a.n++] = slot;
+      a.st[slot] = e + 2;
+      a.en[slot] = close;
+      prev = slot;
+      const next = NEXT_SLOT[slot];
+      if (next >= 0 && s.charCodeAt(close + 1) === 32) {
+        const name = ATTR_NAMES[next];
+        const ne = close + 2 + name.length;
+        if (ne + 1 < end && s.charCodeAt(ne) === 61 && s.charCodeAt(ne + 1) === 34 && nameAt(s, close + 2, name)) nextE = ne;
+      }
+    }
+    i = last = close + 1;
+  }
+}
+
+/**
+ * The attributes (name to value) and split of an entry line's text after
+ * "#EXTINF", by the one walk or by the two readers; tests hold them equal.
+ */
+export function _entryAttrs(line: string, walk: boolean): { split: number; attrs: Record<string, string> } {
+  ensureSlots();
+  const a = newAttrs();
+  let split = walk ? readEntryAttrs(line, 0, line.length, a) : -2;
+  if (split === -2) {
+    clearAttrs(a);
+    split = splitAt(line, 0);
+    readAttrs(line, 0, split < 0 ? line.length : split, a);
+  }
+  const attrs: Record<string, string> = {};
+  for (let i = 0; i < N_ATTRS; i++) if (a.st[i] >= 0) attrs[ATTR_NAMES[i]] = line.slice(a.st[i], a.en[i]);
+  return { split, attrs };
+}
+
 /** Whether s[b, b + name.length) is name in any letter case. */
 function nameAt(s: string, b: number, name: string): boolean {
   for (let k = 0; k < name.length; k++) {
@@ -649,8 +735,12 @@ function createLineParser(): LineParser {
     pMark = null;
     pMarkDone = false;
     const from = line.charCodeAt(7) === 58 ? 8 : 7;
-    const split = splitAt(line, from);
-    readAttrs(line, from, split < 0 ? line.length : split, vals);
+    let split = readEntryAttrs(line, from, line.length, vals);
+    if (split === -2) {
+      clearAttrs(vals);
+      split = splitAt(line, from);
+      readAttrs(line, from, split < 0 ? line.length : split, vals);
+    }
     let a = split < 0 ? line.length : split + 1;
     let b = line.length;
     while (a < b && isSpace(line.charCodeAt(a))) a++;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createM3U, type ParseResult } from '../../../src/sources/m3u';
+import { _entryAttrs, createM3U, type ParseResult } from '../../../src/sources/m3u';
 import type { Env } from '../../../src/core/env';
 import { resetModules } from '../../../src/modules';
 
@@ -70,5 +70,29 @@ describe('M3U entries: stream options, catch-up and numbers', () => {
     ]);
     expect(res.sections.series.channels.map((c) => c.key)).toEqual(['s:show@g', 's:show@g~g', 's:show@g~g~2']);
     expect(res.sections.series.groups).toEqual([{ id: 'G', name: 'G', count: 2 }, { id: 'g', name: 'g', count: 1 }]);
+  });
+});
+
+describe('entry attributes read in one walk', () => {
+  it('give what the split and the pair reader give, on well-formed and broken lines alike', () => {
+    const pieces = ['tvg-id="', 'tvg-name="', 'group-title="', 'TVG-LOGO="', 'x-custom="', '="', '"', ',', ' ', 'a', 'b,c', '=', 'tvg-chno=', '""'];
+    let seed = 7;
+    const rnd = (n: number): number => { seed = (seed * 1103515245 + 12345) >>> 0; return seed % n; };
+    const lines = [
+      '-1 tvg-id="a.uk" tvg-name="A, the channel" group-title="News",A',
+      '-1 tvg-id="a" tvg-id="b",Title',
+      '-1 foo"bar="baz",T',
+      '-1 ="a="b",T',
+      '-1 tvg-name="x,y" group-title="open,T',
+      '-1 tvg-name="a" "b="c",T',
+      '-1 tvg-name="no comma"',
+    ];
+    for (let n = 0; n < 3000; n++) {
+      let line = '-1 ';
+      const k = 1 + rnd(10);
+      for (let j = 0; j < k; j++) line += pieces[rnd(pieces.length)] + (rnd(3) ? 'v' + rnd(5) : '');
+      lines.push(line);
+    }
+    for (const line of lines) expect([line, _entryAttrs(line, true)]).toEqual([line, _entryAttrs(line, false)]);
   });
 });
