@@ -90,6 +90,8 @@ function nameHash(name: string): number {
 let SLOT_TABLE = new Int32Array(0);
 /** Per attribute (and the line's start, at N_ATTRS), the one that came next last time; -1 for none. */
 let NEXT_SLOT = new Int32Array(0);
+/** Per attribute, the one that came next before that; -1 for none. */
+let ALT_SLOT = new Int32Array(0);
 
 /** Built with the first line parser: nothing runs when the module is loaded. */
 function ensureSlots(): void {
@@ -102,7 +104,8 @@ function ensureSlots(): void {
   }
   SLOT_TABLE = table;
   NEXT_SLOT = new Int32Array(N_ATTRS + 1);
-  for (let i = 0; i <= N_ATTRS; i++) NEXT_SLOT[i] = -1;
+  ALT_SLOT = new Int32Array(N_ATTRS + 1);
+  for (let i = 0; i <= N_ATTRS; i++) NEXT_SLOT[i] = ALT_SLOT[i] = -1;
 }
 
 function slotOf(s: string, b: number, e: number, hash: number): number {
@@ -219,6 +222,7 @@ function readEntryAttrs(s: string, from: number, end: number, a: Attrs): number 
   let last = from;
   let prev = N_ATTRS;
   let nextE = -1;
+  let nextSlot = -1;
   let c = s.indexOf(',', from); // the first comma at or after i; -1: none in the line
   const commas = c >= 0;
   for (;;) {
@@ -228,7 +232,7 @@ function readEntryAttrs(s: string, from: number, end: number, a: Attrs): number 
     if (nextE >= 0) {
       // found in place after the last value: " name=" holds no comma and no quote
       e = nextE;
-      slot = NEXT_SLOT[prev];
+      slot = nextSlot;
       nextE = -1;
     } else {
       const q = s.indexOf('"', i);
@@ -253,7 +257,7 @@ function readEntryAttrs(s: string, from: number, end: number, a: Attrs): number 
         }
         if (b === e) return -2;
         slot = slotOf(s, b, e, h);
-        if (slot >= 0) NEXT_SLOT[prev] = slot;
+        if (slot >= 0 && slot !== NEXT_SLOT[prev]) { ALT_SLOT[prev] = NEXT_SLOT[prev]; NEXT_SLOT[prev] = slot; }
       }
     }
     const close = s.indexOf('"', e + 2);
@@ -265,9 +269,17 @@ function readEntryAttrs(s: string, from: number, end: number, a: Attrs): number 
       prev = slot;
       const next = NEXT_SLOT[slot];
       if (next >= 0 && s.charCodeAt(close + 1) === 32) {
-        const name = ATTR_NAMES[next];
-        const ne = close + 2 + name.length;
-        if (ne + 1 < end && s.charCodeAt(ne) === 61 && s.charCodeAt(ne + 1) === 34 && nameAt(s, close + 2, name)) nextE = ne;
+        nextE = nameThen(s, close + 2, end, next);
+        if (nextE >= 0) nextSlot = next;
+        else {
+          // lines of one playlist mostly follow one of two layouts (with or
+          // without catch-up, say): the other successor is tried before a search
+          const alt = ALT_SLOT[slot];
+          if (alt >= 0) {
+            nextE = nameThen(s, close + 2, end, alt);
+            if (nextE >= 0) { nextSlot = alt; ALT_SLOT[slot] = next; NEXT_SLOT[slot] = alt; }
+          }
+        }
       }
     }
     i = last = close + 1;
@@ -290,6 +302,13 @@ export function _entryAttrs(line: string, walk: boolean): { split: number; attrs
   const attrs: Record<string, string> = {};
   for (let i = 0; i < N_ATTRS; i++) if (a.st[i] >= 0) attrs[ATTR_NAMES[i]] = line.slice(a.st[i], a.en[i]);
   return { split, attrs };
+}
+
+/** Where the "=" is when attribute `slot`'s name and '="' are at s[b...] (before end); else -1. */
+function nameThen(s: string, b: number, end: number, slot: number): number {
+  const name = ATTR_NAMES[slot];
+  const e = b + name.length;
+  return e + 1 < end && s.charCodeAt(e) === 61 && s.charCodeAt(e + 1) === 34 && nameAt(s, b, name) ? e : -1;
 }
 
 /** Whether s[b, b + name.length) is name in any letter case. */
