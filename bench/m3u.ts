@@ -1,15 +1,23 @@
 // M3U parsing against iptv-playlist-parser and @iptv/playlist on one generated
 // 100,000-entry playlist: time, the longest round between two turns of the main
 // loop, and the heap that the records keep once the playlist text is gone.
+// `M3U` runs as shipped (bundled and lowered to ES5 as the page bundles are)
+// and, for comparison, from the source as tsx compiles it.
 // Run with `npm run bench -- m3u` (node --expose-gc).
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import { parseM3U } from '@iptv/playlist';
 const peerParse = (iptvPlaylistParser as unknown as { parse: (t: string) => { items: unknown[] } }).parse;
-import { createM3U, type ParseResult } from '../src/sources/m3u';
+import { createM3U as createSourceM3U, type M3UApi, type ParseResult } from '../src/sources/m3u';
 import type { Env } from '../src/core/env';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+// @ts-expect-error: a plain script without declarations
+import { buildShippedModule } from '../scripts/build.mjs';
 
 const ENTRIES = 100000;
-const RUNS = 5;
+const RUNS = 10; // measured runs: every parser takes every place in the order twice
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) { console.error('run with --expose-gc (npm run bench -- m3u)'); process.exit(1); }
@@ -87,7 +95,8 @@ const env = {
     clearInterval: (id: unknown) => clearInterval(id as NodeJS.Timeout),
   },
 } as unknown as Env;
-const m3u = createM3U(env);
+const sourceM3u = createSourceM3U(env);
+let m3u: M3UApi = sourceM3u;
 
 function median(a: number[]): number {
   const s = a.slice().sort((x, y) => x - y);
@@ -99,10 +108,14 @@ function countRecords(r: ParseResult): number {
 }
 
 async function main(): Promise<void> {
+  const shipped = await buildShippedModule('src/sources/m3u.ts', join(tmpdir(), 'orvelle-bench-m3u-' + process.pid + '.mjs'));
+  m3u = (await import(pathToFileURL(shipped).href) as { createM3U: typeof createSourceM3U }).createM3U(env);
+  rmSync(shipped);
   let text: string | null = generate(ENTRIES);
   console.log('playlist: ' + ENTRIES + ' entries, ' + (text.length / 1048576).toFixed(1) + ' MB of text');
 
   const ours: number[] = [];
+  const oursSource: number[] = [];
   const oursImmediate: number[] = [];
   const ourWork: number[] = [];
   const peer: number[] = [];
@@ -110,45 +123,65 @@ async function main(): Promise<void> {
   let maxRound = 0;
   let roundCount = 0;
   let recs = 0;
+  // Every run starts from the same heap (the text alone): a result kept alive
+  // would weigh on the collector during the next parser's run. A parse ends
+  // inside a timer callback, whose closure (and with it the result) the event
+  // loop holds until the callback returns, so the collection waits a turn.
+  const settle = async (): Promise<void> => { await new Promise((r) => setImmediate(r)); gc!(); };
+  const src = text;
+  // Each run goes through the parsers in another order: whichever runs first
+  // after the others meets the heap they left (the young generation resized,
+  // say), so a fixed order would favour the ones placed later.
+  const tasks: (() => Promise<void>)[] = [
+    async () => {
+      rounds.length = 0;
+      const t0 = performance.now();
+      let res: ParseResult | null = await m3u.parse(src);
+      const ms = performance.now() - t0;
+      if (measuring) { ours.push(ms); ourWork.push(rounds.reduce((x, y) => x + y, 0)); roundCount = rounds.length; maxRound = Math.max(maxRound, Math.max(...rounds)); }
+      recs = countRecords(res);
+      res = null;
+    },
+    async () => {
+      const t0 = performance.now();
+      await sourceM3u.parse(src);
+      if (measuring) oursSource.push(performance.now() - t0);
+    },
+    async () => {
+      immediate = true;
+      const t0 = performance.now();
+      await m3u.parse(src);
+      if (measuring) oursImmediate.push(performance.now() - t0);
+      immediate = false;
+    },
+    async () => {
+      const t0 = performance.now();
+      let p: { items: unknown[] } | null = peerParse(src);
+      if (measuring) peer.push(performance.now() - t0);
+      if (!p.items.length) throw new Error('peer read nothing');
+      p = null;
+    },
+    async () => {
+      const t0 = performance.now();
+      let p2: ReturnType<typeof parseM3U> | null = parseM3U(src);
+      if (measuring) peer2.push(performance.now() - t0);
+      if (!p2.channels.length) throw new Error('second peer read nothing');
+      p2 = null;
+    },
+  ];
+  let measuring = false;
   for (let run = 0; run <= RUNS; run++) {
-    gc!();
-    rounds.length = 0;
-    let t0 = performance.now();
-    let res: ParseResult | null = await m3u.parse(text);
-    const ms = performance.now() - t0;
-    const work = rounds.reduce((a, b) => a + b, 0);
-    if (run > 0) { ours.push(ms); ourWork.push(work); roundCount = rounds.length; maxRound = Math.max(maxRound, Math.max(...rounds)); }
-    recs = countRecords(res);
-    // Every run starts from the same heap (the text alone): a result kept
-    // alive would weigh on the collector during the next parser's run.
-    res = null;
-
-    gc!();
-    immediate = true;
-    t0 = performance.now();
-    await m3u.parse(text);
-    if (run > 0) oursImmediate.push(performance.now() - t0);
-    immediate = false;
-
-    gc!();
-    t0 = performance.now();
-    let p: { items: unknown[] } | null = peerParse(text);
-    if (run > 0) peer.push(performance.now() - t0);
-    if (!p.items.length) throw new Error('peer read nothing');
-    p = null;
-
-    gc!();
-    t0 = performance.now();
-    let p2: ReturnType<typeof parseM3U> | null = parseM3U(text);
-    if (run > 0) peer2.push(performance.now() - t0);
-    if (!p2.channels.length) throw new Error('second peer read nothing');
-    p2 = null;
+    measuring = run > 0;
+    for (let k = 0; k < tasks.length; k++) {
+      await settle();
+      await tasks[(k + run) % tasks.length]();
+    }
   }
 
   // streamed bytes in the request layer's 8192-byte pieces
   const bytes = new TextEncoder().encode(text);
   const pushes: number[] = [];
-  gc!();
+  await settle();
   let t0 = performance.now();
   const feeder = m3u.streamBytes();
   for (let i = 0; i < bytes.length; i += 8192) {
@@ -165,13 +198,13 @@ async function main(): Promise<void> {
   // kept a view into the text would keep the whole text).
   text = null;
   const heap = async (make: (t: string) => unknown): Promise<{ bytes: number; keep: unknown; textBytes: number; freed: number }> => {
-    gc!(); gc!();
+    await settle(); gc!();
     const base = process.memoryUsage().heapUsed;
     let t: string | null = generate(ENTRIES);
     gc!();
     const textBytes = process.memoryUsage().heapUsed - base;
     const keep = await make(t);
-    gc!(); gc!();
+    await settle(); gc!();
     const held = process.memoryUsage().heapUsed;
     t = null;
     gc!(); gc!();
@@ -193,14 +226,15 @@ async function main(): Promise<void> {
   const p2 = median(peer2);
   console.log('records: ' + recs + ' (episodes folded into their series)');
   const oi = median(oursImmediate);
-  console.log('M3U parse:             ' + o.toFixed(0) + ' ms with 0 ms timers between rounds, ' + oi.toFixed(0) + ' ms yielding by setImmediate (work ' + w.toFixed(0) + ' ms in ' + roundCount + ' rounds of 4000 lines; longest round ' + maxRound.toFixed(1) + ' ms)');
+  console.log('M3U parse, as shipped: ' + o.toFixed(0) + ' ms with 0 ms timers between rounds, ' + oi.toFixed(0) + ' ms yielding by setImmediate (work ' + w.toFixed(0) + ' ms in ' + roundCount + ' rounds of 4000 lines; longest round ' + maxRound.toFixed(1) + ' ms)');
+  console.log('M3U parse, source:     ' + median(oursSource).toFixed(0) + ' ms with 0 ms timers (the TypeScript run through tsx: block-scoped names and arrows as written)');
   console.log('M3U streamBytes:       ' + streamMs.toFixed(0) + ' ms (' + pushes.length + ' pieces of 8192 bytes; longest ' + Math.max(...pushes).toFixed(1) + ' ms)');
   console.log('iptv-playlist-parser:  ' + pp.toFixed(0) + ' ms');
   console.log('@iptv/playlist:        ' + p2.toFixed(0) + ' ms');
   const mb = (n: number): string => (n / 1048576).toFixed(1) + ' MB';
   console.log('retained heap, text dropped: M3U ' + perRec.toFixed(0) + ' B/record, iptv-playlist-parser ' + theirsPerRec.toFixed(0) + ' B/record');
   console.log('dropping the ' + mb(textHeap) + ' text freed ' + mb(mine.freed) + ' after M3U, ' + mb(theirs.freed) + ' after iptv-playlist-parser');
-  console.log('ratios vs iptv-playlist-parser: work ' + (w / pp).toFixed(2) + ', yielding by setImmediate ' + (oi / pp).toFixed(2) + ', with 0 ms timers ' + (o / pp).toFixed(2));
+  console.log('ratios vs iptv-playlist-parser: work ' + (w / pp).toFixed(2) + ', yielding by setImmediate ' + (oi / pp).toFixed(2) + ', with 0 ms timers ' + (o / pp).toFixed(2) + ', source with 0 ms timers ' + (median(oursSource) / pp).toFixed(2));
   console.log('m3u: ratio ' + (o / pp).toFixed(2) + ' vs iptv-playlist-parser');
 }
 

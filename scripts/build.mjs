@@ -57,6 +57,24 @@ export async function buildAll({ quiet = false } = {}) {
   if (!quiet) console.log(`built ${entries.length} page bundles and the server in ${Date.now() - t0} ms`);
 }
 
+/**
+ * One source file bundled and lowered exactly as the page bundles are, but as
+ * an ES module written to `file`, so benchmarks run the code users run.
+ */
+export async function buildShippedModule(src, file) {
+  const r = await build({
+    entryPoints: [join(root, src)], bundle: true, format: 'esm', target: 'es2017',
+    write: false, logLevel: 'silent', legalComments: 'none', minifySyntax: true,
+  });
+  const lowered = transformSync(r.outputFiles[0].text, {
+    jsc: { target: 'es5', parser: { syntax: 'ecmascript' }, loose: true },
+    module: { type: 'es6' }, minify: false, sourceMaps: false,
+  }).code;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, lowered);
+  return file;
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   buildAll().catch((e) => { console.error(e.message || e); process.exit(1); });
 }
