@@ -210,6 +210,32 @@ function splitAt(s: string, from: number): number {
 }
 
 /**
+ * The attribute whose name ends at s[e] (the "=" of '="'), not before `last`:
+ * the one that came after attribute `prev` last time is tried first. Answers
+ * its slot, -1 for a name not read, -2 for no name at all.
+ */
+function nameBefore(s: string, e: number, last: number, prev: number): number {
+  const guess = NEXT_SLOT[prev];
+  if (guess >= 0) {
+    const name = ATTR_NAMES[guess];
+    const gb = e - name.length;
+    if (gb >= last && (gb === last || !isNameChar(s.charCodeAt(gb - 1))) && nameAt(s, gb, name)) return guess;
+  }
+  let b = e;
+  let h = 0;
+  while (b > last) {
+    const c = s.charCodeAt(b - 1);
+    if (!isNameChar(c)) break;
+    h = hashStep(h, c);
+    b--;
+  }
+  if (b === e) return -2;
+  const slot = slotOf(s, b, e, h);
+  if (slot >= 0 && slot !== NEXT_SLOT[prev]) { ALT_SLOT[prev] = NEXT_SLOT[prev]; NEXT_SLOT[prev] = slot; }
+  return slot;
+}
+
+/**
  * Reads the attributes of an entry line and answers where they end, in one
  * walk from quote to quote: the split of `splitAt` and the pairs of
  * `readAttrs` are the same places in a well-formed line. A line where they
@@ -240,25 +266,8 @@ function readEntryAttrs(s: string, from: number, end: number, a: Attrs): number 
       if (commas && c < q) return c;
       e = q - 1;
       if (s.charCodeAt(e) !== 61) return -2;
-      const guess = NEXT_SLOT[prev];
-      if (guess >= 0) {
-        const name = ATTR_NAMES[guess];
-        const gb = e - name.length;
-        if (gb >= last && (gb === last || !isNameChar(s.charCodeAt(gb - 1))) && nameAt(s, gb, name)) slot = guess;
-      }
-      if (slot < 0) {
-        let b = e;
-        let h = 0;
-        while (b > last) {
-          const ch = s.charCodeAt(b - 1);
-          if (!isNameChar(ch)) break;
-          h = hashStep(h, ch);
-          b--;
-        }
-        if (b === e) return -2;
-        slot = slotOf(s, b, e, h);
-        if (slot >= 0 && slot !== NEXT_SLOT[prev]) { ALT_SLOT[prev] = NEXT_SLOT[prev]; NEXT_SLOT[prev] = slot; }
-      }
+      slot = nameBefore(s, e, last, prev);
+      if (slot === -2) return -2;
     }
     const close = s.indexOf('"', e + 2);
     if (close < 0 || close >= end) return -2;
@@ -340,25 +349,8 @@ function readAttrs(s: string, from: number, end: number, a: Attrs): void {
     const q = s.indexOf('"', e + 2);
     if (q < 0 || q >= end) return;
     if (slot < 0) {
-      const guess = NEXT_SLOT[prev];
-      if (guess >= 0) {
-        const name = ATTR_NAMES[guess];
-        const gb = e - name.length;
-        if (gb >= last && (gb === last || !isNameChar(s.charCodeAt(gb - 1))) && nameAt(s, gb, name)) slot = guess;
-      }
-    }
-    if (slot < 0) {
-      let b = e;
-      let h = 0;
-      while (b > last) {
-        const c = s.charCodeAt(b - 1);
-        if (!isNameChar(c)) break;
-        h = hashStep(h, c);
-        b--;
-      }
-      if (b === e) { i = e + 1; continue; }
-      slot = slotOf(s, b, e, h);
-      if (slot >= 0) NEXT_SLOT[prev] = slot;
+      slot = nameBefore(s, e, last, prev);
+      if (slot === -2) { i = e + 1; continue; }
     }
     if (slot >= 0) {
       if (a.st[slot] < 0) a.used[a.n++] = slot;
