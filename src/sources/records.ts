@@ -238,6 +238,8 @@ function nativeSet(): TextSet {
  * playlist holds. `hashOf` is for tests.
  */
 export function textSet(hashOf?: (k: string, seed: number) => number): TextSet {
+  // engines older than Math.imul keep to their own set
+  if (!hashOf && typeof Math.imul !== 'function') return nativeSet();
   const hash = hashOf || seededHash;
   const seed = (Math.random() * 4294967296) | 0;
   const keys: string[] = [];
