@@ -129,6 +129,7 @@ async function main(): Promise<void> {
   // loop holds until the callback returns, so the collection waits a turn.
   const settle = async (): Promise<void> => { await new Promise((r) => setImmediate(r)); gc!(); };
   const src = text;
+  let measuring = false; // the first run warms up
   // Each run goes through the parsers in another order: whichever runs first
   // after the others meets the heap they left (the young generation resized,
   // say), so a fixed order would favour the ones placed later.
@@ -169,7 +170,6 @@ async function main(): Promise<void> {
       p2 = null;
     },
   ];
-  let measuring = false;
   for (let run = 0; run <= RUNS; run++) {
     measuring = run > 0;
     for (let k = 0; k < tasks.length; k++) {
