@@ -3,8 +3,8 @@
 import zlib from 'node:zlib';
 import { gunzipSync as fflateGunzip } from 'fflate';
 import * as pako from 'pako';
-import { createInflate } from '../src/core/inflate';
-import type { Env } from '../src/core/env';
+import { createInflate } from '../src/core/net/inflate';
+import type { Env } from '../src/core/boot/env';
 
 let seed = 12345;
 const rnd = (): number => { seed = (seed * 1103515245 + 12345) & 0x7fffffff; return seed / 0x7fffffff; };

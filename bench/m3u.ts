@@ -8,7 +8,7 @@ import iptvPlaylistParser from 'iptv-playlist-parser';
 import { parseM3U } from '@iptv/playlist';
 const peerParse = (iptvPlaylistParser as unknown as { parse: (t: string) => { items: unknown[] } }).parse;
 import { createM3U as createSourceM3U, type M3UApi, type ParseResult } from '../src/sources/m3u';
-import type { Env } from '../src/core/env';
+import type { Env } from '../src/core/boot/env';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

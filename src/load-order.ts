@@ -1,24 +1,24 @@
 // The load order: builds every module in order, each inside its load guard,
 // then starts the controller once the document has been read.
-import { pageEnv, type HostWindow } from './core/env';
+import { pageEnv, type HostWindow } from './core/boot/env';
 import { M, register } from './modules';
-import { guardLoad, loadAll, one, type ModuleEntry } from './core/load-guard';
-import { createCrash } from './core/crash';
-import { createI18N, pickStartLanguage } from './core/i18n';
-import { startCssVars } from './core/css-fallback';
+import { guardLoad, loadAll, one, type ModuleEntry } from './core/boot/load-guard';
+import { createCrash } from './core/crash/crash';
+import { createI18N, pickStartLanguage } from './core/i18n/i18n';
+import { startCssVars } from './core/boot/css-fallback';
 import { createU } from './core/util';
 import { createStore } from './core/store';
-import { createGuideInd } from './core/guide-ind';
-import { createCache } from './core/cache';
-import { createFileStore } from './core/file-store';
-import { createWake } from './core/wake';
-import { createInflate } from './core/inflate';
-import { createNet } from './core/net';
+import { createGuideInd } from './core/overlays/guide-ind';
+import { createCache } from './core/storage/cache';
+import { createFileStore } from './core/storage/file-store';
+import { createWake } from './app/wake';
+import { createInflate } from './core/net/inflate';
+import { createNet } from './core/net/net';
 import { createExplain } from './sources/explain';
 import { createM3U } from './sources/m3u';
 import { createPlayer } from './player/player';
 import { createIdle } from './player/idle';
-import { createKeys } from './core/keys';
+import { createKeys } from './core/keys/keys';
 import { createVolumeUI } from './player/volume';
 import { createSetup } from './views/setup';
 import { createChannels } from './views/channels';

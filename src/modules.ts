@@ -5,16 +5,16 @@
 // optional and callers test it before use.
 import type { UApi } from './core/util';
 import type { StoreApi } from './core/store';
-import type { CrashApi } from './core/crash';
-import type { I18NApi, TFn } from './core/i18n';
-import type { CssVarsApi } from './core/css-fallback';
-import type { GuideIndApi } from './core/guide-ind';
-import type { CacheApi } from './core/cache';
-import type { FileStoreApi } from './core/file-store';
-import type { InflateApi } from './core/inflate';
-import type { NetApi } from './core/net';
-import type { KeysApi } from './core/keys';
-import type { WakeApi } from './core/wake';
+import type { CrashApi } from './core/crash/crash';
+import type { I18NApi, TFn } from './core/i18n/i18n';
+import type { CssVarsApi } from './core/boot/css-fallback';
+import type { GuideIndApi } from './core/overlays/guide-ind';
+import type { CacheApi } from './core/storage/cache';
+import type { FileStoreApi } from './core/storage/file-store';
+import type { InflateApi } from './core/net/inflate';
+import type { NetApi } from './core/net/net';
+import type { KeysApi } from './core/keys/keys';
+import type { WakeApi } from './app/wake';
 import type { ExplainApi } from './sources/explain';
 import type { M3UApi } from './sources/m3u';
 import type { PlayerApi } from './player/player';

@@ -2,7 +2,7 @@
 // ready, owns the current route (which screen is in front and receives the
 // remote's keys), switches between whole screens, routes the player's events,
 // fits the stage and answers the Android shell. It never draws a screen.
-import type { Env, TimerId } from '../core/env';
+import type { Env, TimerId } from '../core/boot/env';
 import type { KeyRecord, Profile } from '../core/types';
 import { M } from '../modules';
 import { createStage, type StageApi } from './stage';

@@ -1,7 +1,7 @@
 // The controller's periodic and background work: the 20-second tick, what
 // happens when a TV hides and shows the app, when the network returns and when
 // the page is left, and the recordings badge.
-import type { Env, TimerId } from '../core/env';
+import type { Env, TimerId } from '../core/boot/env';
 import { M } from '../modules';
 
 export const TICK_MS = 20000;

@@ -1,7 +1,7 @@
 // The 1920 × 1080 stage: scaled and centred to the window, kept at its size
 // when an on-screen keyboard shortens the window, and lifted so that the
 // focused field stays above that keyboard.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 
 export interface StageApi {
   fitStage(): void;

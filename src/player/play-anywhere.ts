@@ -1,5 +1,5 @@
 // Stand-in for the play-anywhere rule until it is built: takes nothing.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 import type { KeyRecord } from '../core/types';
 
 export interface PlayAnywhereApi { take(k: KeyRecord): boolean; backToFull(): boolean; [member: string]: unknown }

@@ -1,6 +1,6 @@
 // Stand-in for the player until it is built: it plays nothing and reports the
 // idle state, with the members the controller and the saved state call.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 
 export interface PlayerHandlers {
   onPlaying?(): void;

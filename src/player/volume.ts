@@ -1,5 +1,5 @@
 // Stand-in for the volume overlay until it is built.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 
 export interface VolumeUIApi { init(): void; up(): void; down(): void; toggle(): void; [member: string]: unknown }
 

@@ -4,9 +4,9 @@
 // phone, so nothing secret may pass: addresses are masked, user names and
 // passwords are described by their shape only, and every text that came from
 // a server goes through the crash log's redaction rule.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 import { M } from '../modules';
-import { clean } from '../core/redact';
+import { clean } from '../core/kit/redact';
 
 export interface Explanation {
   code: string;

@@ -3,9 +3,9 @@
 // so one line parser does all the work line by line, whatever feeds it (a text
 // at hand, text chunks, byte chunks), and every text a record keeps is a copy of
 // its own so that the playlist text can go as soon as it is read.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 import { M } from '../modules';
-import { searchKey } from '../core/text-keys';
+import { searchKey } from '../core/kit/text-keys';
 import {
   createGroupCounter, createKeyTaker, leadingNumber, m3uEntryKey, m3uEpisodeIds, m3uFoldedKey, own, textTable,
   M3U_SERIES_ID, UNGROUPED, UNNAMED,

@@ -2,7 +2,7 @@
 // key rules they are stored under. Favourites, history, locks, numbers and
 // resume points are keyed by these keys, so a rule that drifts loses the
 // user's marks: keep them here, in one place, as pure functions.
-import { searchKey, slug } from '../core/text-keys';
+import { searchKey, slug } from '../core/kit/text-keys';
 
 
 export type RecordKind = 'live' | 'vod' | 'series';

@@ -1,6 +1,6 @@
 // Stand-in for the channel screen until it is built: records what the
 // controller hands it, with the members start-up and routing call.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 import type { Profile } from '../core/types';
 import { createStandInScreen, type ScreenApi } from './screens';
 

@@ -1,7 +1,7 @@
 // Screen shapes as the controller sees them, and a plain stand-in screen used
 // for every screen that is not built yet: it shows and hides its page element
 // and ignores keys while hidden.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 import type { KeyRecord } from '../core/types';
 
 export interface ScreenApi {

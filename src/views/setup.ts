@@ -1,6 +1,6 @@
 // Stand-in for the setup screen until it is built: shows its heading and
 // whether it may be cancelled.
-import type { Env } from '../core/env';
+import type { Env } from '../core/boot/env';
 import type { Profile } from '../core/types';
 import { M } from '../modules';
 import { createStandInScreen, type ScreenApi } from './screens';

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, session, type Session } from './harness';
-import { customTokens } from '../../src/core/theme';
+import { customTokens } from '../../src/core/util/theme';
 
 let s: Session;
 beforeAll(async () => { s = await session(); });

@@ -1,7 +1,7 @@
 // A fake Env for unit tests: a manual clock with its own timer queue, a
 // map-backed key-value store with a failure switch, and small event targets
 // for the window and document (or a happy-dom window when a test needs a DOM).
-import type { Clock, Env, HostWindow, KV } from '../../src/core/env';
+import type { Clock, Env, HostWindow, KV } from '../../src/core/boot/env';
 
 export class FakeClock implements Clock {
   t: number;

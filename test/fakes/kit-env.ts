@@ -1,7 +1,7 @@
 // A fake Env for the core kit's tests: the page globals a test needs laid over
 // a plain window stand-in, timers from the host (fake timers in the tests), an
 // in-memory key-value store.
-import type { Env, HostWindow, KV } from '../../src/core/env';
+import type { Env, HostWindow, KV } from '../../src/core/boot/env';
 
 export function memoryKV(init: Record<string, string> = {}): KV & { data: Record<string, string> } {
   const data: Record<string, string> = { ...init };

@@ -1,7 +1,7 @@
 // An XMLHttpRequest-like client over node:http, so the request layer's
 // one-shot reads run against real loopback servers in Node.
 import { request, type ClientRequest } from 'node:http';
-import type { XhrLike } from '../../src/core/net';
+import type { XhrLike } from '../../src/core/net/net';
 
 export function nodeXhr(base: string): () => XhrLike {
   return () => {
@@ -47,5 +47,5 @@ export function nodeXhr(base: string): () => XhrLike {
 
 /** Node's fetch with addresses resolved against the page's origin. */
 export function nodeFetch(base: string) {
-  return (url: string, init?: Record<string, unknown>) => fetch(new URL(url, base), init as RequestInit) as unknown as ReturnType<NonNullable<import('../../src/core/net').NetPorts['fetch']>>;
+  return (url: string, init?: Record<string, unknown>) => fetch(new URL(url, base), init as RequestInit) as unknown as ReturnType<NonNullable<import('../../src/core/net/net').NetPorts['fetch']>>;
 }

@@ -2,7 +2,7 @@
 // controller, with the Tizen fake in place when the address asks for it
 // (?host=tizen), a volume overlay that records its calls, and a flag raised
 // once the controller has handed its dispatcher to key input.
-import type { HostWindow } from '../../../src/core/env';
+import type { HostWindow } from '../../../src/core/boot/env';
 import type { KeyRecord } from '../../../src/core/types';
 import { start } from '../../../src/load-order';
 import { M } from '../../../src/modules';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createExplain, type ExplainApi, type FailureLike } from '../../../src/sources/explain';
 import { M, register, resetModules } from '../../../src/modules';
-import type { Env } from '../../../src/core/env';
+import type { Env } from '../../../src/core/boot/env';
 import type { UApi } from '../../../src/core/util';
 import type { AppApi } from '../../../src/app/app';
 

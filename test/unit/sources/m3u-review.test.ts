@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { _entryAttrs, createM3U, type ParseResult } from '../../../src/sources/m3u';
-import type { Env } from '../../../src/core/env';
+import type { Env } from '../../../src/core/boot/env';
 import { resetModules } from '../../../src/modules';
 
 function parse(lines: string[]): Promise<ParseResult> {

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createM3U, type ParseResult } from '../../../src/sources/m3u';
-import type { Env } from '../../../src/core/env';
+import type { Env } from '../../../src/core/boot/env';
 import type { ChannelRecord } from '../../../src/sources/records';
 import { resetModules } from '../../../src/modules';
-import { slug } from '../../../src/core/text-keys';
+import { slug } from '../../../src/core/kit/text-keys';
 
 const FIX = join(__dirname, '../../fixtures/m3u');
 const mixedBytes = new Uint8Array(readFileSync(join(FIX, 'mixed.m3u')));

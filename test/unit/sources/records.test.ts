@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { searchKey, slug } from '../../../src/core/text-keys';
+import { searchKey, slug } from '../../../src/core/kit/text-keys';
 import {
   createGroupCounter, createKeyTaker, leadingNumber, m3uEntryKey, m3uEpisodeIds, m3uFoldedKey, nameGroupKey, own,
   portalEpisodeId, portalKey, seededHash, textSet, xtreamKey,
 } from '../../../src/sources/records';
 import { createM3U } from '../../../src/sources/m3u';
-import type { Env } from '../../../src/core/env';
+import type { Env } from '../../../src/core/boot/env';
 
 function parse(lines: string[]) {
   const timers: (() => void)[] = [];

@@ -1,0 +1,78 @@
+// The ports through which modules reach the host. Factories take an Env and
+// never touch globals themselves, so tests and benchmarks hand in fakes and the
+// Tizen and Android paths run in Node.
+import type { TizenApi, TizenWebApis } from '../../hosts/tizen';
+import type {
+  OrvelleNativeApi, OrvelleShellApi, OrvelleVantrelApi, OrvelleRecApi, OrvelleTilesApi,
+} from '../../hosts/android';
+
+export type TimerId = ReturnType<typeof setTimeout> | number;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined | null): void;
+}
+
+/** The persistent key-value store (localStorage on every host). May throw. */
+export interface KV {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Globals the hosts may put on the page window. */
+export interface HostGlobals {
+  tizen?: TizenApi;
+  webapis?: TizenWebApis;
+  OrvelleNative?: OrvelleNativeApi;
+  OrvelleShell?: OrvelleShellApi;
+  OrvelleVantrel?: OrvelleVantrelApi;
+  OrvelleRec?: OrvelleRecApi;
+  OrvelleTiles?: OrvelleTilesApi;
+  Hls?: unknown;
+  LANGS?: Record<string, Record<string, string>>;
+  ORVELLE_SUPPORT?: Record<string, unknown>;
+  ORVELLE_UPDATE?: Record<string, unknown>;
+}
+
+export type HostWindow = Window & typeof globalThis & HostGlobals;
+
+export interface Env {
+  win: HostWindow;
+  doc: Document;
+  clock: Clock;
+  kv: KV;
+  /** The indexed record database; absent where the host has none. */
+  idb?: IDBFactory;
+}
+
+export function realClock(win: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout; setInterval: typeof setInterval; clearInterval: typeof clearInterval }): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (id) => { if (id != null) win.clearTimeout(id as number); },
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (id) => { if (id != null) win.clearInterval(id as number); },
+  };
+}
+
+/** A key-value port that never throws outward when storage is unavailable. */
+export function pageKV(win: HostWindow): KV {
+  const ls = (): Storage | null => {
+    try { return win.localStorage || null; } catch { return null; }
+  };
+  return {
+    getItem: (k) => { const s = ls(); return s ? s.getItem(k) : null; },
+    setItem: (k, v) => { const s = ls(); if (!s) throw new Error('no storage'); s.setItem(k, v); },
+    removeItem: (k) => { const s = ls(); if (s) s.removeItem(k); },
+  };
+}
+
+export function pageEnv(win: HostWindow): Env {
+  let idb: IDBFactory | undefined;
+  try { idb = win.indexedDB || undefined; } catch { /* blocked by the host: no database */ }
+  return { win, doc: win.document, clock: realClock(win), kv: pageKV(win), idb };
+}

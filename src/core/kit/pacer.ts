@@ -1,0 +1,144 @@
+// The work pacer (`pacer` of `U`) and the shared key-activity clock. Long work
+// on the page's thread asks the pacer how long it may run while keys are being
+// pressed; slices grow while its own pauses end on time and halve when they
+// end very late, so drawing and key handling keep up.
+import type { Env, TimerId } from '../boot/env';
+import { M } from '../../modules';
+
+export interface PacerOptions {
+  busy?: (() => unknown) | unknown;
+  since?: () => number;
+  start?: number; min?: number; max?: number; step?: number; gap?: number;
+  lateOk?: number; lateBad?: number; capAfter?: number; cap?: number;
+  now?: () => number;
+  wait?: (fn: () => void, ms: number) => TimerId;
+}
+
+export interface Pacer {
+  busy(): boolean;
+  slice(): number;
+  later(fn: () => void): TimerId;
+  size(): number;
+}
+
+/** When keys were pressed: busy while the last key-down is under the quiet time old. */
+export interface KeyClock {
+  /** Notes a key-down (its time, the clock's now by default). */
+  note(at?: number): void;
+  busy(): boolean;
+  /** Start of the present run of key presses (0 before any key). */
+  since(): number;
+  /** Time of the last key-down (0 before any key). */
+  last(): number;
+  /** Listens to every key-down of the page ahead of other handlers; once. */
+  listen(): void;
+  /** Pacer options with this clock's busy test and spell start. */
+  options(): PacerOptions;
+}
+
+export interface PacerApi {
+  pacer(opts?: PacerOptions): Pacer;
+  keyClock: KeyClock;
+}
+
+const TUNABLES: [keyof PacerOptions, string, number][] = [
+  ['start', 'GUIDE_BUSY_SLICE_MS', 5],
+  ['min', 'GUIDE_BUSY_MIN_MS', 4],
+  ['max', 'GUIDE_BUSY_MAX_MS', 16],
+  ['step', 'GUIDE_BUSY_STEP_MS', 2],
+  ['gap', 'GUIDE_BUSY_GAP_MS', 16],
+  ['lateOk', 'GUIDE_BUSY_LATE_OK_MS', 6],
+  ['lateBad', 'GUIDE_BUSY_LATE_BAD_MS', 16],
+  ['capAfter', 'GUIDE_BUSY_CAP_AFTER_MS', 10000],
+  ['cap', 'GUIDE_BUSY_CAP_MS', 10],
+];
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && v === v;
+
+function appMember(name: string): unknown {
+  const app = M.App as unknown as Record<string, unknown> | undefined;
+  return app ? app[name] : undefined;
+}
+
+export function createPacer(env: Env, opts?: PacerOptions): Pacer {
+  const o: PacerOptions = opts || {};
+  const t: Record<string, number> = {};
+  for (const [k, member, def] of TUNABLES) {
+    const v = o[k];
+    const a = appMember(member);
+    t[k as string] = isNum(v) ? v : isNum(a) ? a : def;
+  }
+  const now = typeof o.now === 'function' ? o.now : () => env.clock.now();
+  const wait = typeof o.wait === 'function' ? o.wait : (fn: () => void, ms: number) => env.clock.setTimeout(fn, ms);
+  let cur = t.start;
+  let was = false;
+  let spell = 0;
+
+  const floor = (): number => (now() - spell > t.capAfter ? Math.max(t.min, t.cap) : t.min);
+
+  return {
+    busy() {
+      const b = o.busy;
+      const flag = !!(typeof b === 'function' ? (b as () => unknown)() : b);
+      if (flag && !was) {
+        cur = t.start;
+        const s = typeof o.since === 'function' ? o.since() : 0;
+        spell = isNum(s) && s > 0 ? s : now();
+      }
+      was = flag;
+      return flag;
+    },
+    slice() {
+      const lo = floor();
+      if (cur < lo) cur = lo;
+      return cur;
+    },
+    later(fn) {
+      const at = now();
+      return wait(() => {
+        const late = now() - at - t.gap;
+        if (late <= t.lateOk) cur = Math.min(t.max, cur + t.step);
+        else if (late > t.lateBad) cur = Math.max(floor(), Math.round(cur / 2));
+        fn();
+      }, t.gap);
+    },
+    size: () => cur,
+  };
+}
+
+function quietMs(): number {
+  const v = appMember('GUIDE_KEY_QUIET_MS');
+  return isNum(v) ? v : 500;
+}
+
+export function createKeyClock(env: Env): KeyClock {
+  let last = 0;
+  let spell = 0;
+  let bound = false;
+  const clock: KeyClock = {
+    note(at) {
+      const t = isNum(at) ? at : env.clock.now();
+      if (!last || t - last >= quietMs()) spell = t;
+      last = t;
+    },
+    busy: () => last > 0 && env.clock.now() - last < quietMs(),
+    since: () => spell,
+    last: () => last,
+    listen() {
+      if (bound) return;
+      bound = true;
+      const target = (env.win && typeof env.win.addEventListener === 'function' ? env.win : env.doc) as unknown as EventTarget;
+      // Capture phase on the window: seen before any handler can stop it.
+      target.addEventListener('keydown', () => clock.note(), true);
+    },
+    options: () => ({ busy: clock.busy, since: clock.since }),
+  };
+  return clock;
+}
+
+export function createPacerMembers(env: Env): PacerApi {
+  return {
+    pacer: (opts) => createPacer(env, opts),
+    keyClock: createKeyClock(env),
+  };
+}

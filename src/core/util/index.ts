@@ -1,0 +1,20 @@
+// `U`: the shared utilities, built from the kit, the theme rules, the overlays
+// and the pacer. Each part lives in a file of its own; this only joins them.
+import type { Env } from '../boot/env';
+import { createUtilKit, type UtilKit } from './util-kit';
+import { createTheme, type ThemeApi } from './theme';
+import { createDialogs, type DialogsApi } from '../overlays/dialogs';
+import { createPick, type PickApi } from '../overlays/pick';
+import { createPacerMembers, type PacerApi } from '../kit/pacer';
+
+export type UApi = UtilKit & ThemeApi & DialogsApi & PickApi & PacerApi;
+
+export function createU(env: Env): UApi {
+  const u = {} as UApi;
+  Object.assign(u, createUtilKit(env));
+  Object.assign(u, createTheme(env));
+  Object.assign(u, createDialogs(env));
+  Object.assign(u, createPick(env));
+  Object.assign(u, createPacerMembers(env));
+  return u;
+}
