@@ -3,65 +3,21 @@
 // remote's keys), switches between whole screens, routes the player's events,
 // fits the stage and answers the Android shell. It never draws a screen.
 import type { Env, TimerId } from '../core/boot/env';
-import type { KeyRecord, Profile } from '../core/types';
+import type { KeyRecord, Profile } from '../api/core';
 import { M } from '../modules';
 import { createStage, type StageApi } from './stage';
 import { createBackground, type BackgroundApi } from './background';
 import { createPlaylistLoad } from './playlist-load';
+import type { RouteName, AppApi } from '../api/controller';
+export type { RouteName, AppApi };
 
 export const VERSION = '1.0.54';
-
-export type RouteName = 'setup' | 'main' | 'home' | 'settings' | 'numbers' | 'send' | 'vod' | 'series' | 'replay' | 'catalog' | 'multi';
 
 export interface AppOptions {
   /** Loads the HLS library in a desktop browser and calls back when it loaded or failed. */
   loadHls?: (done: (ok: boolean) => void) => void;
   /** Reloads the page (restart). */
   reload?: () => void;
-}
-
-export interface AppApi extends StageApi, BackgroundApi {
-  version: string;
-  boot(): void;
-  route(): string;
-  setRoute(name: string): void;
-  stopAll(): void;
-  dispatchKey(k: KeyRecord): unknown;
-  routePlayerEvent(name: string, value?: unknown): void;
-  goMain(): void;
-  openSetup(cancelable?: boolean, tab?: string): void;
-  closeSetup(): void;
-  editPlaylist(id: string): void;
-  homeOn(): boolean;
-  openHome(): void;
-  openSettings(fromRail?: boolean): void;
-  closeSettings(focusRail?: boolean): void;
-  openSendToTv(kind?: string): void;
-  closeSendToTv(): void;
-  openNumbers(): void;
-  closeNumbers(): void;
-  onNumbersChanged(): void;
-  enterReplay(): void;
-  closeReplay(): void;
-  enterCatalog(): void;
-  closeCatalog(): void;
-  enterSeries(): void;
-  closeSeries(): void;
-  vodMenu(): void;
-  leaveVodForMenu(): void;
-  playFilm(film: unknown, kind: string, list: unknown, groupId: unknown): void;
-  backToVod(): void;
-  vodLinkedFrom(): string;
-  restart(): void;
-  shellVisibility(visible: unknown): void;
-  loadPlaylist(profile: Profile, opts: { fresh?: boolean } | null, after?: () => void): void;
-  loadGen(): number;
-  onSettingChanged(path: string): void;
-  /** Set by the Home screen's settings tile: closing settings returns to Home. */
-  setSettingsFromHome(on: boolean): void;
-  startupLoad(): boolean;
-  loadedId(): string | null;
-  _timers(): { tick: TimerId | null };
 }
 
 /** Which screen's `key` receives actions on each route; any other name goes to Channels. */

@@ -3,6 +3,8 @@
 // the page is left, and the recordings badge.
 import type { Env, TimerId } from '../core/boot/env';
 import { M } from '../modules';
+import type { BackgroundApi } from '../api/controller';
+export type { BackgroundApi };
 
 export const TICK_MS = 20000;
 
@@ -11,17 +13,6 @@ export interface BackgroundCtx {
   setRoute(name: string): void;
   isTV(): boolean;
   goMain(): void;
-}
-
-export interface BackgroundApi {
-  tick(): void;
-  showDueNote(): void;
-  applyVisibility(hidden: boolean): void;
-  initRecorder(): void;
-  closeMultiView(ch?: { key?: string } | null, full?: boolean): void;
-  startTick(): void;
-  subscribePage(): void;
-  _tickTimer(): TimerId | null;
 }
 
 type Rec = { state?: string };

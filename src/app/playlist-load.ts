@@ -3,7 +3,7 @@
 // after-load step. The real load, from the cache or the source, replaces it
 // with the sources work.)
 import { M } from '../modules';
-import type { Profile } from '../core/types';
+import type { Profile } from '../api/core';
 
 export interface LoadOptions { fresh?: boolean; preloaded?: unknown }
 

@@ -2,13 +2,8 @@
 // when an on-screen keyboard shortens the window, and lifted so that the
 // focused field stays above that keyboard.
 import type { Env } from '../core/boot/env';
-
-export interface StageApi {
-  fitStage(): void;
-  liftForKeyboard(): void;
-  ime(open: unknown, keyboardHeight: unknown, screenHeight: unknown): void;
-  _state(): { tallest: number; lift: number; kbOpen: boolean; kbHeight: number; scale: number; left: number; top: number };
-}
+import type { StageApi } from '../api/controller';
+export type { StageApi };
 
 export const STAGE_W = 1920;
 export const STAGE_H = 1080;

@@ -6,14 +6,8 @@
 // and leave nothing to show.
 import type { Env, TimerId } from '../core/boot/env';
 import { M } from '../modules';
-
-export interface WakeApi {
-  AWAY_MS: number;
-  NET_WAIT_MS: number;
-  STALL_MS: number;
-  hidden(): void;
-  shown(resume: () => void): void;
-}
+import type { WakeApi } from '../api/core';
+export type { WakeApi };
 
 export function createWake(env: Env): WakeApi {
   let hiddenAt = 0;

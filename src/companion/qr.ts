@@ -1,3 +1,5 @@
+import type { QrCanvas, QrContext, QrBuilt, QRApi } from '../api/companion';
+export type { QrCanvas, QrContext, QrBuilt, QRApi };
 // The QR encoder: byte mode, UTF-8, level M, the smallest version that holds
 // the text, the mask with the least penalty. It keeps nothing between calls and
 // uses no other module, so the on-demand script can carry it alone.
@@ -7,44 +9,8 @@
 // encode, and flat bytes keep that within a TV's time budget. `matrix` hands
 // out rows of booleans.
 
-/** A drawing surface as the encoder needs it. */
-export interface QrCanvas {
-  width: number;
-  height: number;
-  getContext(kind: '2d'): QrContext | null;
-}
-
-/** The few 2D-context members that painting uses. */
-export interface QrContext {
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  clearRect(x: number, y: number, w: number, h: number): void;
-  fillRect(x: number, y: number, w: number, h: number): void;
-}
-
 /** A failure of the encoder; `kind` is "toolong", "badtext" or "nocanvas". */
 export interface QrError extends Error { kind: string }
-
-/** What one encode produced (for tests and diagnostics). */
-export interface QrBuilt {
-  ver: number;
-  size: number;
-  mask: number;
-  /** The data codewords before error correction. */
-  data: number[];
-  /** The final interleaved codeword sequence. */
-  codewords: number[];
-  mod: boolean[][];
-}
-
-export interface QRApi {
-  matrix(text: string): boolean[][];
-  draw(canvas: QrCanvas, text: string, quiet?: number): number;
-  /** Encodes with an optional forced mask and reports the details. */
-  _build(text: string, mask?: number): QrBuilt;
-  _utf8(text: string): number[];
-  _grid(ver: number): QrGrid;
-  _generator(degree: number): number[];
-}
 
 // Level M, indexed by version (index 0 unused).
 const EC_PER_BLOCK = [0, 10, 16, 26, 18, 24, 16, 18, 22, 22, 26, 30, 22, 22, 24, 24, 28, 28, 26, 26, 26,

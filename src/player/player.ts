@@ -1,30 +1,8 @@
 // Stand-in for the player until it is built: it plays nothing and reports the
 // idle state, with the members the controller and the saved state call.
 import type { Env } from '../core/boot/env';
-
-export interface PlayerHandlers {
-  onPlaying?(): void;
-  onBuffering?(on: boolean): void;
-  onLowered?(label: string): void;
-  onRaised?(label: string): void;
-  onError?(message: string): void;
-  onEnded?(): void;
-  onDropped?(positionMs: number): void;
-}
-
-export interface PlayerApi {
-  init(): void;
-  on(handlers: PlayerHandlers): void;
-  play(url: string, mode?: string, position?: number, key?: string, how?: unknown): void;
-  stop(): void;
-  isPlaying(): boolean;
-  isPaused(): boolean;
-  mode(): string;
-  currentUrl(): string | null;
-  holdTvCaptions(take: boolean): boolean;
-  settle(): void;
-  [member: string]: unknown;
-}
+import type { PlayerHandlers, PlayerApi } from '../api/playback';
+export type { PlayerHandlers, PlayerApi };
 
 export function createPlayer(_env: Env): PlayerApi {
   let handlers: PlayerHandlers = {};

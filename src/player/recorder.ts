@@ -1,3 +1,2 @@
-// Placeholder until the recorder is built: the registry slot exists, nothing registers it yet.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type RecorderApi = Record<string, any>;
+import type { RecorderApi } from '../api/playback';
+export type { RecorderApi };

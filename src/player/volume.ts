@@ -1,7 +1,7 @@
 // Stand-in for the volume overlay until it is built.
 import type { Env } from '../core/boot/env';
-
-export interface VolumeUIApi { init(): void; up(): void; down(): void; toggle(): void; [member: string]: unknown }
+import type { VolumeUIApi } from '../api/playback';
+export type { VolumeUIApi };
 
 export function createVolumeUI(_env: Env): VolumeUIApi {
   return { init() {}, up() {}, down() {}, toggle() {} };

@@ -7,42 +7,9 @@
 import type { Env } from '../core/boot/env';
 import { M } from '../modules';
 import { clean } from '../core/kit/redact';
+import type { Explanation, FailureLike, ExplainContext, ExplainApi } from '../api/controller';
+export type { Explanation, FailureLike, ExplainContext, ExplainApi };
 
-export interface Explanation {
-  code: string;
-  title: string;
-  what: string;
-  tries: string[];
-  details: string[];
-}
-
-/** What `problem` reads of a failure record; every field optional. */
-export interface FailureLike {
-  kind?: string;
-  status?: number;
-  limit?: number;
-  ms?: number;
-  body?: string;
-  message?: string;
-  account?: string;
-  expires?: number;
-  [field: string]: unknown;
-}
-
-export interface ExplainContext {
-  host?: string;
-  url?: string;
-  user?: string;
-  pass?: string;
-}
-
-export interface ExplainApi {
-  problem(stage: string, failure?: FailureLike | null, context?: ExplainContext | null): Explanation;
-  show(explanation?: Explanation | null): void;
-  mask(address: unknown): string;
-  shapeOf(value: unknown): string;
-  _clean(text: unknown): string;
-}
 
 const PREFIX: Record<string, string> = { xtream: 'XT', m3u: 'M3U', load: 'LOAD', pair: 'PAIR' };
 const DEFAULT_RELAY = 'ntfy.sh';

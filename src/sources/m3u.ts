@@ -11,50 +11,11 @@ import {
   M3U_SERIES_ID, UNGROUPED, UNNAMED,
   type ChannelRecord, type Drm, type EpisodeEntry, type GroupEntry, type RecordKind, type SeasonEntry, type Section,
 } from './records';
-import type { Failure } from '../core/types';
+import type { Failure } from '../api/core';
+import { fail, failureOf } from '../core/kit/failure';
+import type { ParseResult, M3UApi, LineParser, Feeder } from '../api/controller';
+export type { ParseResult, M3UApi, LineParser, Feeder };
 
-export interface ParseResult {
-  channels: ChannelRecord[];
-  groups: GroupEntry[];
-  sections: { live: Section; vod: Section; series: Section };
-  epgUrl: string;
-}
-
-export interface LineParser {
-  line(text: string): void;
-  finish(): ParseResult;
-  sameAsSeries(kind: 'desc' | 'img', bytes: Uint8Array, start: number, end: number): boolean;
-  count(): number;
-  hasEntries(): boolean;
-  start(): string;
-  /** The whole start text (up to 200 characters), for the "notm3u" body. */
-  _startFull(): string;
-  /** Finishes up to `max` folded series; true when all are done. */
-  _prepare(max: number): boolean;
-  /** Folded series not finished yet. */
-  _left(): number;
-}
-
-export interface Feeder<C> {
-  push(chunk: C): void;
-  end(): Promise<ParseResult>;
-}
-
-export interface M3UApi {
-  /** Lines of a text at hand handled between two turns of the main loop. */
-  BATCH: number;
-  /** Folded series finished between two turns of the main loop. */
-  FINISH_SLICE: number;
-  parse(text: string, progress?: (percent: number, entries: number) => void): Promise<ParseResult>;
-  stream(progress?: (entries: number) => void): Feeder<string>;
-  streamBytes(progress?: (entries: number) => void): Feeder<Uint8Array>;
-  logoUrl(base: string, logo: string): string;
-  episodeUrl(series: ChannelRecord, episode: EpisodeEntry): string;
-  episodeIds(series: { key: string; seasons?: SeasonEntry[] }): void;
-  lineParser(): LineParser;
-  /** The UTF-8 line decoder of `streamBytes` (tests hold the fallback to the host's decoder). */
-  _decoder(useHost: boolean): (bytes: Uint8Array, start: number, end: number) => string;
-}
 
 // ---- attributes ----
 
@@ -1169,7 +1130,7 @@ function makeDecoder(win: unknown, useHost: boolean): Decode {
 // ---- the module ----
 
 function notM3U(message: string, start: string): Failure {
-  return { message, kind: 'notm3u', body: bodyOf(start) };
+  return fail('notm3u', message, { body: bodyOf(start) });
 }
 
 const DESC = [35, 69, 88, 84, 68, 69, 83, 67]; // #EXTDESC
@@ -1195,7 +1156,7 @@ export function createM3U(env: Env): M3UApi {
         if (p._prepare(api.FINISH_SLICE)) resolve(p.finish());
       } catch (e) {
         failed = true;
-        reject({ message: String(e && (e as Error).message || e), kind: 'parse' });
+        reject(failureOf(e, 'parse'));
       }
     };
     if (now) step(); else env.clock.setTimeout(step, 0);
@@ -1257,7 +1218,7 @@ export function createM3U(env: Env): M3UApi {
           } catch (e) {
             failed = true;
             src = '';
-            reject({ message: String(e && (e as Error).message || e), kind: 'parse' });
+            reject(failureOf(e, 'parse'));
           }
         };
         env.clock.setTimeout(round, 0);

@@ -1,32 +1,10 @@
 // Stand-in for the channel screen until it is built: records what the
 // controller hands it, with the members start-up and routing call.
 import type { Env } from '../core/boot/env';
-import type { Profile } from '../core/types';
+import type { Profile } from '../api/core';
 import { createStandInScreen, type ScreenApi } from './screens';
-
-export interface LiveSection { channels: unknown[]; groups: unknown[]; partial?: boolean }
-
-export interface ChannelsApi extends ScreenApi {
-  load(profile: Profile, section: LiveSection): void;
-  show(restartLive?: boolean): void;
-  stop(): void;
-  onPlayerEvent(name: string, value?: unknown): void;
-  leaveVod(): void;
-  focusRail(): void;
-  bindSearch(): void;
-  bindPointer(): void;
-  openMenuFromVod(): void;
-  playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void): void;
-  reloadGroups(): void;
-  channels(): unknown[];
-  playingKey(): string | null;
-  isFullscreen(): boolean;
-  onAppHidden(): void;
-  onAppShown(): void;
-  onEpgReady(): void;
-  applyLayout(): void;
-  tuneTo(key: string, full?: boolean): boolean;
-}
+import type { LiveSection, ChannelsApi } from '../api/live';
+export type { LiveSection, ChannelsApi };
 
 export function createChannels(env: Env): ChannelsApi {
   const base = createStandInScreen(env, 'channels');

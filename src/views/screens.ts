@@ -2,39 +2,15 @@
 // for every screen that is not built yet: it shows and hides its page element
 // and ignores keys while hidden.
 import type { Env } from '../core/boot/env';
-import type { KeyRecord } from '../core/types';
-
-export interface ScreenApi {
-  show(...args: unknown[]): void;
-  hide(): void;
-  key(k: KeyRecord): unknown;
-  isOpen?(): boolean;
-  [member: string]: unknown;
-}
-
-export interface VodViewApi extends ScreenApi {
-  open?(kind: string, section: unknown, refresh?: boolean): void;
-}
-export interface SeriesViewApi extends ScreenApi {
-  stop?(): void;
-  cancel?(): void;
-  onAppHidden?(): void;
-  onPlayerEvent?(name: string, value?: unknown): void;
-}
-export interface SettingsViewApi extends ScreenApi {
-  resumeBehind?(): boolean;
-  rebuild?(): void;
-}
-export interface MultiViewApi extends ScreenApi {
-  open?(ch?: unknown): void;
-  close?(): unknown;
-}
-export interface NumbersViewApi extends ScreenApi {
-  open?(profile: unknown, channels: unknown[]): void;
-}
-export interface HomeViewApi extends ScreenApi {
-  wanted?(): boolean;
-}
+import type { KeyRecord } from '../api/core';
+import type { ScreenApi } from '../api/core';
+import type { MultiViewApi, NumbersViewApi } from '../api/live';
+import type { VodViewApi, SeriesViewApi, HomeViewApi } from '../api/films';
+import type { SettingsViewApi } from '../api/companion';
+export type { SettingsViewApi };
+export type { VodViewApi, SeriesViewApi, HomeViewApi };
+export type { MultiViewApi, NumbersViewApi };
+export type { ScreenApi };
 
 export interface StandInScreen extends ScreenApi {
   open(...args: unknown[]): void;

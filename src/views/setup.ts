@@ -1,14 +1,11 @@
 // Stand-in for the setup screen until it is built: shows its heading and
 // whether it may be cancelled.
 import type { Env } from '../core/boot/env';
-import type { Profile } from '../core/types';
+import type { Profile } from '../api/core';
 import { M } from '../modules';
 import { createStandInScreen, type ScreenApi } from './screens';
-
-export interface SetupApi extends ScreenApi {
-  show(cancelable?: boolean, tab?: string, edit?: Profile | null): void;
-  cancelable(): boolean;
-}
+import type { SetupApi } from '../api/controller';
+export type { SetupApi };
 
 export function createSetup(env: Env): SetupApi {
   const base = createStandInScreen(env, 'setup');

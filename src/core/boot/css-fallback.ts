@@ -6,13 +6,8 @@
 // on for trying it out on any engine.
 import type { Env, HostWindow, TimerId } from './env';
 import { syncGet } from './sync-get';
-
-export interface CssVarsApi {
-  /** Renders now (the copies are rewritten only when the resolved values changed). */
-  render(): void;
-  /** The current variable table: name to resolved value. */
-  table(): Record<string, string>;
-}
+import type { CssVarsApi } from '../../api/core';
+export type { CssVarsApi };
 
 interface Definition { selector: string; vars: [string, string][] }
 

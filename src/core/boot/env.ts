@@ -5,49 +5,8 @@ import type { TizenApi, TizenWebApis } from '../../hosts/tizen';
 import type {
   OrvelleNativeApi, OrvelleShellApi, OrvelleVantrelApi, OrvelleRecApi, OrvelleTilesApi,
 } from '../../hosts/android';
-
-export type TimerId = ReturnType<typeof setTimeout> | number;
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): TimerId;
-  clearTimeout(id: TimerId | undefined | null): void;
-  setInterval(fn: () => void, ms: number): TimerId;
-  clearInterval(id: TimerId | undefined | null): void;
-}
-
-/** The persistent key-value store (localStorage on every host). May throw. */
-export interface KV {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-/** Globals the hosts may put on the page window. */
-export interface HostGlobals {
-  tizen?: TizenApi;
-  webapis?: TizenWebApis;
-  OrvelleNative?: OrvelleNativeApi;
-  OrvelleShell?: OrvelleShellApi;
-  OrvelleVantrel?: OrvelleVantrelApi;
-  OrvelleRec?: OrvelleRecApi;
-  OrvelleTiles?: OrvelleTilesApi;
-  Hls?: unknown;
-  LANGS?: Record<string, Record<string, string>>;
-  ORVELLE_SUPPORT?: Record<string, unknown>;
-  ORVELLE_UPDATE?: Record<string, unknown>;
-}
-
-export type HostWindow = Window & typeof globalThis & HostGlobals;
-
-export interface Env {
-  win: HostWindow;
-  doc: Document;
-  clock: Clock;
-  kv: KV;
-  /** The indexed record database; absent where the host has none. */
-  idb?: IDBFactory;
-}
+import type { TimerId, Clock, KV, HostGlobals, HostWindow, Env } from '../../api/core';
+export type { TimerId, Clock, KV, HostGlobals, HostWindow, Env };
 
 export function realClock(win: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout; setInterval: typeof setInterval; clearInterval: typeof clearInterval }): Clock {
   return {

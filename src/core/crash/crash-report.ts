@@ -1,11 +1,11 @@
 // The crash report: plain English lines made from a kept record or from the
 // running snapshot, and the report link that fits a QR code. Pure functions;
 // the crash log passes in its history and constants.
+import type { Rec, HistoryEntry } from '../../api/core';
+export type { Rec, HistoryEntry };
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export type Rec = Record<string, any>;
 
-export interface HistoryEntry { b: number; k: string; u: number; l: number; s: string; st: number; sf: number; d: string }
 
 export interface ReportOpts {
   history: HistoryEntry[];

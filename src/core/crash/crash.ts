@@ -10,6 +10,8 @@ import type { Env } from '../boot/env';
 import { M } from '../../modules';
 import { clean, cutAddresses } from '../kit/redact';
 import { reportLines, eventLines, reportLink, enc, EVENTS_HEAD, type HistoryEntry, type Rec } from './crash-report';
+import type { CrashApi } from '../../api/core';
+export type { CrashApi };
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -34,39 +36,6 @@ const APP_NAMES: [RegExp, string][] = [
   [/spotify/i, 'Spotify'], [/plex/i, 'Plex'], [/twitch/i, 'Twitch'], [/dazn/i, 'DAZN'],
   [/hbo/i, 'Max'], [/kodi/i, 'Kodi'],
 ];
-
-/** What callers may rely on; all but `note` and `caught` are optional so that a small stand-in still fits. */
-export interface CrashApi {
-  note(text: string): void;
-  caught(where: string, err: unknown): void;
-  visible?(visible: boolean): void;
-  ready?(cb: () => void): void;
-  fresh?(): Rec | null;
-  step?(text: string): void;
-  doing?(text: string): void;
-  done?(text: string): void;
-  error?(text: string): void;
-  play?(what: string): void;
-  player?(event: string, value?: unknown): void;
-  playerErrors?(): any[];
-  portal?(text: string): void;
-  portalSaid?(): any[] | null;
-  answer?(text: string): void;
-  answered?(): any[] | null;
-  bye?(reason?: string): void;
-  network?(): string;
-  device?(): string;
-  tvFree?(): number;
-  now?(): Rec;
-  appName?(id: string): string;
-  reports?(): Rec[];
-  forget?(): void;
-  history?(): HistoryEntry[];
-  unfinishedStart?(): boolean;
-  text?(rec: Rec): string[];
-  link?(rec: Rec): string;
-  [member: string]: unknown;
-}
 
 /** The full crash log, as built by `createCrash`. */
 export interface CrashLog extends CrashApi {

@@ -5,25 +5,8 @@
 import type { Env, HostWindow } from '../boot/env';
 import { STATE_KEY } from '../store';
 import { syncGet } from '../boot/sync-get';
-
-export type TFn = (text: string, vars?: Record<string, unknown>) => string;
-
-export interface Language { code: string; name: string }
-
-export interface I18NApi {
-  LANGS: Language[];
-  RTL: string[];
-  EXTRA: string[];
-  has(code: unknown): boolean;
-  name(code: string): string;
-  detect(): string;
-  set(lang: string): string;
-  lang(): string;
-  rtl(): boolean;
-  t: TFn;
-  apply(root?: ParentNode | null): void;
-  [member: string]: unknown;
-}
+import type { TFn, Language, I18NApi } from '../../api/core';
+export type { TFn, Language, I18NApi };
 
 export type Table = Record<string, string>;
 

@@ -3,8 +3,10 @@
 // It sees plain key, pointer and wheel inputs and a clock, so every timing can
 // be driven by a fake clock; `keys.ts` only feeds it the page's events.
 import type { Clock, TimerId } from '../boot/env';
-import type { KeyRecord } from '../types';
+import type { KeyRecord } from '../../api/core';
 import { M } from '../../modules';
+import type { KeyIn, AssignResult, KeyMachine } from '../../api/core';
+export type { KeyIn, AssignResult, KeyMachine };
 
 /** The actions that the Android shell may inject, in their published order. */
 export const ACTIONS = ['up', 'down', 'left', 'right', 'ok', 'back', 'exit', 'chanUp', 'chanDown', 'play', 'pause',
@@ -42,51 +44,6 @@ const RECENT_MAX = 8;
 
 /** Jobs of the D-pad when the setting is missing altogether. */
 export const DPAD_DEFAULT: Record<string, string> = { up: 'chanUp', down: 'chanDown', ok: 'channelList', okHold: 'menu' };
-
-/** One key event as the core sees it. */
-export interface KeyIn {
-  code: number;
-  /** The key's name as the event gives it (`key`), when it has one. */
-  name?: string;
-  repeat?: boolean;
-  /** A text field has the focus. */
-  textFocus?: boolean;
-  /** Ctrl, Alt or Meta is held: the browser's own shortcuts (Ctrl+R, Alt+1) stay its own. */
-  mod?: boolean;
-  ev?: Event | null;
-}
-
-export interface AssignResult { job: string; button: string; swapped: string; from: string }
-
-export interface KeyMachine {
-  down(k: KeyIn): boolean;
-  up(k: KeyIn): boolean;
-  inject(name: string, digit?: unknown): void;
-  dispatch(rec: KeyRecord): void;
-  act(action: string): void;
-  setHandler(fn: (k: KeyRecord) => unknown): void;
-  translate(name: string): string;
-  fixed(name: string): boolean;
-  buttonFor(job: string): string;
-  assign(job: string, button: string): AssignResult | null;
-  resetButtons(): void;
-  buttonsMoved(): boolean;
-  capture(cb?: ((action: string) => void) | null): void;
-  capturing(): boolean;
-  setDpadScope(fn: (action: string) => unknown): void;
-  setBackHold(fn: () => boolean): void;
-  arrowsTaken(): boolean;
-  recent(): string[];
-  addCode(code: number, action: string): void;
-  keysFree(): boolean;
-  _colourPressed(action: string): void;
-  pointerDown(button: number, ev?: Event | null): void;
-  pointerUp(button: number): void;
-  contextMenu(ev?: Event | null): void;
-  blur(): void;
-  wheel(deltaY: number, textFocus: boolean, ev?: Event | null): void;
-  edge(right: boolean, ev?: Event | null): void;
-}
 
 interface Press {
   action: string;

@@ -3,27 +3,13 @@
 // key, pointer and wheel events, the Android shell's injection point, and
 // leaving the application.
 import type { Env } from '../boot/env';
-import type { KeyRecord } from '../types';
+import type { KeyRecord } from '../../api/core';
 import { M } from '../../modules';
 import {
   ACTIONS, COLOURS, TWICE_MS, createKeyMachine, type AssignResult, type KeyIn, type KeyMachine,
 } from './key-machine';
-
-/** The machine's remapping and dispatch members, offered as they are. */
-type MachineMembers = Pick<KeyMachine, 'setHandler' | 'act' | 'inject' | 'translate' | 'fixed' | 'buttonFor' | 'assign'
-  | 'resetButtons' | 'buttonsMoved' | 'capture' | 'capturing' | 'setDpadScope' | 'arrowsTaken' | 'setBackHold'
-  | 'recent' | '_colourPressed'>;
-
-export interface KeysApi extends MachineMembers {
-  init(): void;
-  COLOURS: string[];
-  TWICE_MS: number;
-  ACTIONS: string[];
-  exitApp(): void;
-  /** The core, for tests and for the page adapter. */
-  _machine: KeyMachine;
-  [member: string]: unknown;
-}
+import type { MachineMembers, KeysApi } from '../../api/core';
+export type { MachineMembers, KeysApi };
 
 /** Remote keys the TV hands to the page only when asked for. */
 export const TV_KEYS = ['ColorF0Red', 'ColorF1Green', 'ColorF2Yellow', 'ColorF3Blue', 'ChannelUp', 'ChannelDown',

@@ -4,42 +4,8 @@
 // end very late, so drawing and key handling keep up.
 import type { Env, TimerId } from '../boot/env';
 import { M } from '../../modules';
-
-export interface PacerOptions {
-  busy?: (() => unknown) | unknown;
-  since?: () => number;
-  start?: number; min?: number; max?: number; step?: number; gap?: number;
-  lateOk?: number; lateBad?: number; capAfter?: number; cap?: number;
-  now?: () => number;
-  wait?: (fn: () => void, ms: number) => TimerId;
-}
-
-export interface Pacer {
-  busy(): boolean;
-  slice(): number;
-  later(fn: () => void): TimerId;
-  size(): number;
-}
-
-/** When keys were pressed: busy while the last key-down is under the quiet time old. */
-export interface KeyClock {
-  /** Notes a key-down (its time, the clock's now by default). */
-  note(at?: number): void;
-  busy(): boolean;
-  /** Start of the present run of key presses (0 before any key). */
-  since(): number;
-  /** Time of the last key-down (0 before any key). */
-  last(): number;
-  /** Listens to every key-down of the page ahead of other handlers; once. */
-  listen(): void;
-  /** Pacer options with this clock's busy test and spell start. */
-  options(): PacerOptions;
-}
-
-export interface PacerApi {
-  pacer(opts?: PacerOptions): Pacer;
-  keyClock: KeyClock;
-}
+import type { PacerOptions, Pacer, KeyClock, PacerApi } from '../../api/core';
+export type { PacerOptions, Pacer, KeyClock, PacerApi };
 
 const TUNABLES: [keyof PacerOptions, string, number][] = [
   ['start', 'GUIDE_BUSY_SLICE_MS', 5],

@@ -4,6 +4,8 @@
 // module registry. Runtime features newer than ES5 are avoided (no Set, no
 // String.prototype.includes): the worker and the page run on old TV engines.
 
+import type { GroupLike } from '../../api/core';
+
 const QUALITY_WORDS = /(^|[^a-z0-9_])(?:hd|fhd|uhd|4k|sd|hevc|h265|raw|backup|vip)(?=$|[^a-z0-9_])/g;
 
 function dropQualityWords(s: string): string {
@@ -316,7 +318,6 @@ export function compareNames(a: unknown, b: unknown): number {
   return collator()(text(a), text(b));
 }
 
-export interface GroupLike { name?: unknown; count?: unknown; [field: string]: unknown }
 
 /** Groups in the order the user chose; any order but az, za and count keeps the list itself. */
 export function sortGroups<G extends GroupLike>(groups: G[], order: string): G[] {

@@ -5,22 +5,8 @@
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
 import { createPacer, type Pacer, type PacerOptions } from '../kit/pacer';
-
-export type InflateInput = Uint8Array | (Uint8Array | null)[];
-export type InflateConsumer = (piece: Uint8Array) => void;
-
-export interface GunzipAsyncOptions {
-  sliceMs?: number;
-  pacer?: Pacer;
-  busy?: PacerOptions['busy'];
-}
-
-export interface InflateApi {
-  isGzip(bytes: Uint8Array | null | undefined): boolean;
-  gunzip(input: InflateInput, consumer: InflateConsumer): number;
-  inflateRaw(input: InflateInput, consumer: InflateConsumer): number;
-  gunzipAsync(input: InflateInput, consumer: InflateConsumer, opts?: GunzipAsyncOptions): Promise<number>;
-}
+import type { InflateInput, InflateConsumer, GunzipAsyncOptions, InflateApi } from '../../api/core';
+export type { InflateInput, InflateConsumer, GunzipAsyncOptions, InflateApi };
 
 const BUF = 1048576;
 const WINDOW = 32768;

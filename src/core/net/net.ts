@@ -7,33 +7,10 @@ import { M } from '../../modules';
 import { createPacer, type Pacer, type PacerOptions } from '../kit/pacer';
 import type { InflateApi } from './inflate';
 import type { TizenApi, TizenFileHandle, TizenFileStream, TizenFile } from '../../hosts/tizen';
+import type { NetError, ReadOptions, PieceFn, NetApi } from '../../api/core';
+export type { NetError, ReadOptions, PieceFn, NetApi };
 
 export type NetKind = 'badurl' | 'http' | 'network' | 'timeout' | 'notjson' | 'cancelled';
-
-export interface NetError extends Error {
-  kind: NetKind;
-  ms: number;
-  status?: number;
-  body?: string;
-  limit?: number;
-}
-
-export interface ReadOptions {
-  timeout?: number;
-  onProgress?: (received: number, total: number) => void;
-  stall?: number;
-  first?: number;
-  max?: number;
-  alive?: () => boolean;
-  bytes?: boolean;
-  piece?: number;
-  busy?: PacerOptions['busy'];
-  pacer?: Pacer;
-  sliceMs?: number;
-  uaRetry?: boolean;
-}
-
-export type PieceFn = (piece: string | Uint8Array) => void;
 
 /** The part of XMLHttpRequest that the layer uses. */
 export interface XhrLike {
@@ -69,26 +46,6 @@ export interface NetPorts {
   fetch?: FetchLike | null;
   abortController?: (new () => { signal: unknown; abort(): void }) | null;
   textDecoder?: (new (label?: string) => { decode(b?: Uint8Array, o?: { stream?: boolean }): string }) | null;
-}
-
-export interface NetApi {
-  useProxy: boolean;
-  proxyPath: string;
-  STREAM_GUIDE: boolean;
-  UA_RETRY_MS: number;
-  PLAYER_UA: string;
-  /** Most bytes that inflating one read's gzip body may produce (see MAX_INFLATED_DEFAULT). */
-  MAX_INFLATED: number;
-  wrap(url: string): string;
-  media(url: string): string;
-  text(url: string, opts?: ReadOptions): Promise<string>;
-  json<T = unknown>(url: string, opts?: ReadOptions): Promise<T>;
-  bytes(url: string, opts?: ReadOptions): Promise<Uint8Array>;
-  stream(url: string, onPiece: PieceFn, opts?: ReadOptions): Promise<void>;
-  guide(url: string, onPiece: PieceFn, opts?: ReadOptions): Promise<void>;
-  looksGzipped(url: string): boolean;
-  _fail(message: string, kind: NetKind, start: number, extra?: Partial<NetError>): NetError;
-  _canDownload(): boolean;
 }
 
 const WHOLE_IDLE = 1048576;

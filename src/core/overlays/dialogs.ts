@@ -4,48 +4,8 @@
 import type { Env, TimerId } from '../boot/env';
 import { M } from '../../modules';
 import { byId, clamp, imgSrc, mark, setFlag, setStyle, setText, show, shown, tr } from './overlay-kit';
-
-export interface SideNoteOptions { title?: string; text?: string; ms?: number; dir?: string; [k: string]: unknown }
-
-export interface ConfirmQr { url: string; say?: string; site?: string; typed?: boolean; big?: boolean }
-
-export interface ConfirmOptions {
-  yes?: string;
-  no?: string;
-  focusYes?: boolean;
-  backCancels?: boolean;
-  logo?: string;
-  desc?: string;
-  list?: string[];
-  hero?: boolean;
-  report?: boolean;
-  details?: string[];
-  qr?: ConfirmQr | null;
-  upNext?: boolean;
-  pic?: string;
-  count?: number;
-}
-
-export type ConfirmCallback = (answer: boolean | null) => void;
-
-export interface DialogsApi {
-  toast(text: string, ms?: number): void;
-  /** title, text, direction "up", time; or one options record. */
-  sideNote(title: string | SideNoteOptions, text?: string, dir?: string, ms?: number): void;
-  qualityNote(word: string, label?: string): void;
-  loader(on: boolean, text?: string): number;
-  loaderOff(token: number): void;
-  loaderProgress(pct: number, text?: string): void;
-  confirm(question: string, cb: ConfirmCallback, opts?: ConfirmOptions): void;
-  /** True while the dialog is shown. */
-  confirmOpen: boolean;
-  confirmKey(action: string): boolean;
-  confirmAnswer(answer: unknown): boolean;
-  confirmAnswerFor(cb: ConfirmCallback, answer: unknown): boolean;
-  loadQr(cb: (ok: boolean) => void): void;
-  paintPaused(): void;
-  [member: string]: unknown;
-}
+import type { SideNoteOptions, ConfirmQr, ConfirmOptions, ConfirmCallback, DialogsApi } from '../../api/core';
+export type { SideNoteOptions, ConfirmQr, ConfirmOptions, ConfirmCallback, DialogsApi };
 
 export const TOAST_MS = 2600;
 export const SIDE_NOTE_MS = 5000;

@@ -3,17 +3,8 @@
 // left alone, and on Tizen in class steps rather than a running animation, so
 // it costs nothing while keys are being pressed.
 import type { Env, TimerId } from '../boot/env';
-
-export interface GuideIndApi {
-  /** Opens a load; the returned function ends it (first call only) with its outcome. */
-  begin(): (ok?: boolean) => void;
-  busy(): number;
-  readonly state: '' | 'loading' | 'done';
-  TICK_MS: number;
-  DONE_MS: number;
-  SAFETY_MS: number;
-  IDLE_MS: number;
-}
+import type { GuideIndApi } from '../../api/core';
+export type { GuideIndApi };
 
 export function createGuideInd(env: Env, opts: { tizen?: boolean } = {}): GuideIndApi {
   const TICK_MS = 250;

@@ -3,14 +3,8 @@
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
 import { byId, isTV, mark, setFlag, setText, show, tr } from './overlay-kit';
-
-export interface HelpApi {
-  help(): void;
-  helpOpen: boolean;
-  helpKey(action: string, digit?: number): boolean;
-  helpClose(): boolean;
-  [member: string]: unknown;
-}
+import type { HelpApi } from '../../api/core';
+export type { HelpApi };
 
 type Row =
   | { kind: 'head'; job: string }

@@ -2,80 +2,14 @@
 // grid), the slider, the number and text prompts, the text-field helpers and
 // the scroll track. The help screen joins `U` through here as well.
 import type { Env } from '../boot/env';
-import type { KeyRecord } from '../types';
+import type { KeyRecord } from '../../api/core';
 import { M } from '../../modules';
 import { createHelp, type HelpApi } from './help';
 import {
   byId, clamp, isAndroid, isTV, mark, safeColour, setFlag, setStyle, setText, show, token, tr,
 } from './overlay-kit';
-
-export interface PickItem {
-  value: unknown;
-  label: string;
-  on?: boolean;
-  sub?: string;
-  count?: unknown;
-  ico?: string;
-  dot?: string;
-  color?: string;
-  /** A ready drawing from our own code: markup text or a node. */
-  pic?: string | Node;
-  apart?: boolean;
-  [k: string]: unknown;
-}
-
-export interface PickOptions {
-  multi?: boolean;
-  all?: boolean;
-  allLabel?: string;
-  at?: number;
-  grid?: number;
-  reorder?: boolean;
-  rows?: number;
-  onMove?: (value: unknown) => void;
-  holdOk?: () => void;
-  holdLabel?: string;
-  okLabel?: string;
-  backLabel?: string;
-}
-
-export interface SliderOptions {
-  value: number;
-  min: number;
-  max: number;
-  step: number;
-  title?: string;
-  label?: (v: number) => string;
-  preview?: (v: number) => void;
-  done?: (v: number | null) => void;
-  over?: boolean;
-  lrLabel?: string;
-}
-
-export interface NumberOptions { raw?: boolean; mask?: boolean; auto?: number }
-export interface TextOptions { max?: number; password?: boolean; numeric?: boolean; sub?: string }
-
-export interface PickApi extends HelpApi {
-  pick(title: string, items: PickItem[], current: unknown, cb: (result: unknown) => void, opts?: PickOptions): void;
-  pickOpen: boolean;
-  pickKey(k: KeyRecord): boolean;
-  pickHolds(): boolean;
-  closePick(): void;
-  slider(opts: SliderOptions): void;
-  sliderOpen: boolean;
-  sliderKey(k: KeyRecord): boolean;
-  numberPrompt(title: string, sub: string, cb: (v: number | string | null) => void, opts?: NumberOptions): void;
-  numberOpen: boolean;
-  numberKey(k: KeyRecord): boolean;
-  textPrompt(title: string, start: string, cb: (v: string | null) => void, opts?: TextOptions): void;
-  textOpen: boolean;
-  textKey(k: KeyRecord): boolean;
-  releaseField(el: HTMLElement | null | undefined): void;
-  takeField(el: HTMLElement | null | undefined): void;
-  vtrack(box: HTMLElement | null, thumb: HTMLElement | null, total: number, visible: number, offset: number,
-    seek?: ((fraction: number) => void) | null): void;
-  [member: string]: unknown;
-}
+import type { PickItem, PickOptions, SliderOptions, NumberOptions, TextOptions, PickApi } from '../../api/core';
+export type { PickItem, PickOptions, SliderOptions, NumberOptions, TextOptions, PickApi };
 
 /** The "All" row's value: never a caller's value, never in a result. */
 export const ALL_VALUE = '\u0000all';

@@ -4,33 +4,11 @@
 // missing or broken database only makes the callers fetch again.
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
+import type { CacheRecord, Aged, SweepResult, CacheApi } from '../../api/core';
+export type { CacheRecord, Aged, SweepResult, CacheApi };
 
 export const DB_NAME = 'vantrel';
 export const STORE_NAME = 'blobs';
-
-export interface CacheRecord { k: string; t: number; v: unknown }
-export interface Aged { v: unknown; age: number }
-export interface SweepResult { records: number; files: number }
-
-export interface CacheApi {
-  PREFIXES: string[];
-  PIECES: string[];
-  SUBS: string[];
-  FILES: string[];
-  get(key: string, maxAge?: number): Promise<unknown>;
-  getAged(key: string, maxAge?: number): Promise<Aged | null>;
-  set(key: string, value: unknown): Promise<boolean>;
-  del(key: string): Promise<boolean>;
-  delPrefix(prefix: string): Promise<boolean>;
-  delBetween(low: string, high: string): Promise<boolean>;
-  room(): Promise<number>;
-  clearProfile(id: string): Promise<boolean[]>;
-  sweep(keep: string[], done: (r: SweepResult) => void): void;
-  ownerOf(key: string): string;
-  fileOwnerOf(name: string): string;
-  /** The shared connection (null without a database); for tests. */
-  _db(): Promise<IDBDatabase | null>;
-}
 
 const PREFIXES = ['ch:', 'ch2:', 'ch3:', 'gr:', 'epg:', 'epg2:', 'epg3:', 'epgnow1:', 'vod:', 'sr:'];
 const PIECES = ['chp:', 'epgp:', 'dsc:'];

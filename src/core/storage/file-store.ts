@@ -5,35 +5,11 @@
 // operation ends in its callback, once.
 import type { Env } from '../boot/env';
 import type { TizenFile, TizenFileHandle, TizenFileStream, TizenFilesystem } from '../../hosts/tizen';
+import type { Pace, Producer, FileStoreApi } from '../../api/core';
+export type { Pace, Producer, FileStoreApi };
 
 export const ROOT = 'wgt-private';
 export const MODE_KEY = 'orvelle.fsmode';
-
-/** The work pacer's operations that a paced read uses. */
-export interface Pace {
-  busy(): boolean;
-  slice(): number;
-  later(fn: () => void): unknown;
-  size?(): number;
-}
-
-/** Answers one line (a text), null (complete) or false (give up). */
-export type Producer = (answer: (line: string | null | false) => void) => void;
-
-export interface FileStoreApi {
-  ok(): boolean;
-  write(name: string, producer: Producer, done: (ok: boolean) => void): void;
-  read(name: string, onLine: (line: string) => void, done: (ok: boolean) => void): void;
-  list(cb: (names: string[]) => void): void;
-  /** Deletes the file and its ".part"; `done` (no result) once both are handled. */
-  del(name: string, done?: () => void): void;
-  mode: 'api' | 'xhr';
-  pace: Pace | null;
-  MAX_ADDRESS_BYTES: number;
-  SLICE_BYTES: number;
-  CHUNK: number;
-  DIR_WAIT_MS: number;
-}
 
 interface Decoder { decode(b?: Uint8Array, o?: { stream?: boolean }): string }
 type DecoderCtor = new (label?: string) => Decoder;

@@ -8,19 +8,12 @@ import { defaultSettings, type Settings } from './settings';
 import { createProfileMembers, type ProfileMembers } from './profiles';
 import { createMapMembers, type MapMembers } from './maps';
 import { createParentalMembers, type ParentalMembers } from './parental';
+import type { SavedState, SupportRecord, UpdateRecord, ColourUse, StoreCoreApi, StoreApi } from '../../api/core';
+export type { SavedState, SupportRecord, UpdateRecord, ColourUse, StoreCoreApi, StoreApi };
 
 export const STATE_KEY = 'vantrel.state.v1';
 export const SAVE_DELAY_MS = 250;
 const COLOUR_QUIET_MS = 2592000000; // 30 days
-
-export type SavedState = Record<string, unknown> & { settings: Settings };
-
-export interface SupportRecord { since: number; days: number; day: number; told: number }
-export interface UpdateRecord {
-  latest: string; told: string; next: number; manual: string; tries: number; why: string;
-  last: number; asked: string; askedAt: number;
-}
-export interface ColourUse { since: number; last: number; told: number; [k: string]: unknown }
 
 /** What the parts of `Store` built in other files share with the core. */
 export interface StoreCore {
@@ -30,34 +23,6 @@ export interface StoreCore {
   changed(): void;
   defaults(): SavedState;
 }
-
-export interface StoreCoreApi {
-  init(): SavedState;
-  all(): SavedState;
-  settings(): Settings;
-  set(path: string, value: unknown): void;
-  defaultFor(path: string): unknown;
-  defaultSettings(): Settings;
-  KEEP_ON_RESET: string[];
-  resetSettings(): void;
-  factoryReset(): void;
-  rev(): number;
-  flushNow(wantText?: boolean): string;
-  THEMES: string[];
-  TEXT_SIZES: string[];
-  seenVersion(): string;
-  setSeenVersion(v: string): void;
-  support(): SupportRecord;
-  setSupport(fields: Partial<SupportRecord>): void;
-  update(): UpdateRecord;
-  setUpdate(fields: Partial<UpdateRecord>): void;
-  colourUse(): ColourUse;
-  setColourUse(fields: Partial<ColourUse>): void;
-  /** True once `init` has loaded the state. */
-  loaded(): boolean;
-}
-
-export type StoreApi = StoreCoreApi & ProfileMembers & MapMembers & ParentalMembers;
 
 const THEMES = ['celurin', 'oled'];
 const TEXT_SIZES = ['small', 'normal', 'large'];

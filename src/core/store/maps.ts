@@ -4,6 +4,8 @@
 // stays small; what goes first when a cap is passed is fixed per map.
 import type { StoreCore } from '.';
 import { activeViewerId, cleanName, scopeFor } from './profiles';
+import type { ResumePoint, SeriesMark, TrackChoice, OwnGroup, VodSortRec, Reminder, OwnGroupToggle, MapMembers } from '../../api/core';
+export type { ResumePoint, SeriesMark, TrackChoice, OwnGroup, VodSortRec, Reminder, OwnGroupToggle, MapMembers };
 
 export const RECENT_MAX = 20;
 export const SEARCHES_MAX = 8;
@@ -20,115 +22,6 @@ export const REMINDER_SPAN_MS = 300000;
 const SUB_DELAY_MAX = 60000;
 
 type Obj = Record<string, unknown>;
-
-export interface ResumePoint { p: number; d: number; t: number; n: string }
-export interface SeriesMark { e: string; s: number; n: number; t: number }
-export interface TrackChoice { l?: string; n?: string; o?: 1 }
-export interface OwnGroup { id: string; name: string; keys: string[] }
-export interface VodSortRec { s: string; hw: boolean }
-export interface Reminder {
-  chKey: string; chName?: string; start: number; stop?: number; title?: string; desc?: string; logo?: string;
-  [field: string]: unknown;
-}
-/** What adding a channel to an own group gives: true added, false removed or refused, "full" no room. */
-export type OwnGroupToggle = boolean | 'full';
-
-export interface MapMembers {
-  isFav(id: string, key: string): boolean;
-  toggleFav(id: string, key: string): boolean;
-  favKeys(id: string): string[];
-  setFavorites(id: string, keys: unknown[]): void;
-  pushRecent(id: string, key: string): void;
-  recent(id: string): string[];
-  removeRecent(id: string, key: string): void;
-  clearRecent(id: string): void;
-  mergeRecent(id: string, keys: unknown[]): void;
-  lastChannel(id: string): string | null;
-  markTuned(id: string, key: string): void;
-  previousChannel(id: string): string | null;
-  pushSearch(id: string, text: unknown): void;
-  recentSearches(id: string): string[];
-  clearSearches(id: string): void;
-
-  resumeGet(id: string, key: string): ResumePoint | null;
-  resumeSet(id: string, key: string, pos: number, len: number, name?: unknown): void;
-  resumeClear(id: string, key: string): void;
-  resumeList(id: string): (ResumePoint & { key: string })[];
-  resumeAll(id: string): Record<string, ResumePoint>;
-  isWatched(id: string, key: string): boolean;
-  watchedAt(id: string, key: string): number;
-  setWatched(id: string, key: string, on: boolean): void;
-  watchedKeys(id: string): string[];
-  seriesNext(id: string, seriesKey: string): SeriesMark | null;
-  setSeriesNext(id: string, seriesKey: string, mark?: Partial<SeriesMark> | null): void;
-  seriesNextList(id: string): (SeriesMark & { key: string })[];
-  subtitleFor(id: string, key: string): TrackChoice | null;
-  setSubtitleFor(id: string, key: string, choice?: TrackChoice | null): void;
-  subtitleChoices(id: string, count?: number): Record<string, TrackChoice>;
-  audioFor(id: string, key: string): TrackChoice | null;
-  setAudioFor(id: string, key: string, choice?: TrackChoice | null): void;
-  audioChoices(id: string, count?: number): Record<string, TrackChoice>;
-  subDelayFor(id: string, key: string): number;
-  setSubDelayFor(id: string, key: string, ms: unknown): void;
-  introFor(id: string, seriesKey: string): { s: number; e: number } | null;
-  setIntroFor(id: string, seriesKey: string, span?: { s: number; e: number } | null): void;
-
-  pinnedGroups(id: string): string[];
-  setPinnedGroups(id: string, list: unknown[]): void;
-  togglePinnedGroup(id: string, group: string): boolean;
-  favGroups(id: string): string[];
-  setFavGroups(id: string, list: unknown[]): void;
-  groupSeq(id: string): string[];
-  setGroupSeq(id: string, list: unknown[]): void;
-  OWN_GROUPS_MAX: number;
-  OWN_GROUP_KEYS: number;
-  ownGroups(id: string): OwnGroup[];
-  setOwnGroups(id: string, groups: unknown[]): void;
-  ownGroupNameTaken(id: string, name: unknown, exceptGroupId?: string): boolean;
-  addOwnGroup(id: string, name: unknown, firstKey?: string): string;
-  renameOwnGroup(id: string, groupId: string, name: unknown): boolean;
-  removeOwnGroup(id: string, groupId: string): void;
-  toggleInOwnGroup(id: string, groupId: string, key: string): OwnGroupToggle;
-  hiddenGroups(id: string): Record<string, 1>;
-  isGroupHidden(id: string, group: string): boolean;
-  setHiddenGroups(id: string, list: unknown[]): void;
-
-  channelNumber(id: string, key: string): number | null;
-  setChannelNumber(id: string, key: string, num: unknown, own?: unknown): void;
-  numberMap(id: string): Record<string, number>;
-  setNumbers(id: string, map: unknown): void;
-  hiddenChannels(id: string): string[];
-  isChannelHidden(id: string, key: string): boolean;
-  setChannelHidden(id: string, key: string, on: boolean, kind?: string, name?: unknown): void;
-  hiddenFilms(id: string): { key: string; kind: string; name: string }[];
-  groupOrders(id: string): Record<string, string[]>;
-  groupOrder(id: string, group: string): string[];
-  setGroupOrder(id: string, group: string, keys?: unknown[] | null): void;
-  channelQuality(id: string, key: string): 'auto' | { h: number; bw: number } | null;
-  setChannelQuality(id: string, key: string, q: unknown): void;
-  channelQualities(id: string): Record<string, string>;
-  epgChoices(id: string): Record<string, string>;
-  setEpgChoice(id: string, key: string, guideId?: unknown): void;
-
-  vodPinned(id: string, kind: string): string[];
-  setVodPinned(id: string, kind: string, ids: unknown[]): void;
-  toggleVodPinned(id: string, kind: string, catId: string): boolean;
-  vodHidden(id: string, kind: string): Record<string, 1>;
-  setVodHidden(id: string, kind: string, ids: unknown[]): void;
-  vodCatKeys(id: string): { pin: string[]; hide: string[] };
-  addVodCatKeys(id: string, pins: unknown[], hides: unknown[]): void;
-  vodSort(id: string, kind: string): VodSortRec;
-  setVodSort(id: string, kind: string, rec: Partial<VodSortRec>): void;
-
-  hasReminder(id: string, chKey: string, start: number): boolean;
-  setReminder(id: string, r: Reminder): boolean;
-  clearReminder(id: string, chKey: string, start: number): void;
-  dueReminders(id: string, now: number): Reminder[];
-  recSchedule(): unknown[];
-  setRecSchedule(list: unknown): void;
-  tracker(service: string): unknown;
-  setTracker(service: string, signIn?: unknown): void;
-}
 
 function isObj(v: unknown): v is Obj {
   return v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -6,40 +6,10 @@ import type { StoreCore } from '.';
 import { M } from '../../modules';
 import { activeViewerId, inPlaylist, ofViewer, scopeFor } from './profiles';
 import { own, put } from './maps';
+import type { LockableRecord, ParentalMembers } from '../../api/core';
+export type { LockableRecord, ParentalMembers };
 
 type Obj = Record<string, unknown>;
-
-/** The fields of a channel, film or series record that the locks look at. */
-export interface LockableRecord {
-  key?: unknown;
-  group?: unknown;
-  name?: unknown;
-  kind?: unknown;
-  seriesId?: unknown;
-  adult?: unknown;
-  [field: string]: unknown;
-}
-
-export interface ParentalMembers {
-  lockActive(): boolean;
-  parentalActive(): boolean;
-  checkPin(pin: unknown): boolean;
-  unlock(pin: unknown): boolean;
-  relock(): void;
-  sessionUnlocked(): boolean;
-  isUnlocked(): boolean;
-  isLocked(id: string, key: string): boolean;
-  setLocked(id: string, key: string, on: unknown): boolean;
-  lockedKeys(id: string): string[];
-  isGroupLocked(id: string, groupKey: string): boolean;
-  setGroupLocked(id: string, groupKey: string, on: unknown): void;
-  lockedGroups(id: string): string[];
-  /** True when parental control hides this record now. Anything but a record is never hidden. */
-  isHiddenChannel(id: string, rec: unknown): boolean;
-  needsPin(id: string, item: unknown): boolean;
-  viewerHasLocks(viewerId?: string): boolean;
-  profileHasLocks(id: string): boolean;
-}
 
 function isObj(v: unknown): v is Obj {
   return v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -2,7 +2,9 @@
 // the viewer scope key made here, so adding a playlist again must keep its id
 // and removing one must find its data under every viewer.
 import type { StoreCore } from '.';
-import type { Profile, Viewer } from '../types';
+import type { Profile, Viewer } from '../../api/core';
+import type { ProfileMembers } from '../../api/core';
+export type { ProfileMembers };
 
 export const VIEWERS_MAX = 6;
 export const VIEWER_NAMES = ['Me', 'Guest'];
@@ -17,33 +19,6 @@ export const PER_VIEWER_MAPS = [
 export const PER_PLAYLIST_MAPS = ['numbers', 'hiddenGroups', 'vodCats', 'chHidden', 'chOrder', 'chQuality', 'chEpg', 'vodSort', 'reminders'];
 
 const ID_TRIES = 50;
-
-export interface ProfileMembers {
-  profiles(): Profile[];
-  activeProfile(): Profile | null;
-  setActiveProfile(id: string | null): void;
-  sameSource(a: Partial<Profile> | null | undefined, b: Partial<Profile> | null | undefined): boolean;
-  profileNamed(name: unknown, exceptId?: string): Profile | null;
-  saveProfile(rec: Partial<Profile>, keepActive?: boolean): Profile;
-  updateProfile(id: string, rec: Partial<Profile>): Profile;
-  addProfile(rec: Partial<Profile>, keepActive?: boolean): Profile;
-  removeProfile(id: string): void;
-  vodLinkBack(): string;
-  setVodLinkBack(id: string): void;
-  viewers(): Viewer[];
-  activeViewer(): Viewer;
-  setActiveViewer(id: string): boolean;
-  cleanViewerName(name: unknown): string;
-  viewerNameTaken(name: unknown, exceptId?: string): boolean;
-  addViewer(name: unknown): string | null;
-  renameViewer(id: string, name: unknown): boolean;
-  removeViewer(id: string): boolean;
-  asViewer<T>(id: string, fn: () => T): T;
-  /** The viewer scope key of a playlist for the active viewer. */
-  scopeKey(profileId: string): string;
-  VIEWERS_MAX: number;
-  VIEWER_NAMES: string[];
-}
 
 function isObj(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);

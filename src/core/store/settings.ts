@@ -1,10 +1,10 @@
+import type { Settings } from '../../api/core';
+export type { Settings };
 // The device-wide settings: every key with its default and the values it
 // accepts. Loading, callers of `set` and a restored backup all judge values by
 // the one table below, so a value is never accepted in one place and refused in
 // another. The markers (`…Rev`) are fixed values that let one-time repairs at
 // load run exactly once.
-
-export type Settings = Record<string, unknown>;
 
 type Check = (v: unknown) => boolean;
 

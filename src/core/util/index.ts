@@ -6,8 +6,8 @@ import { createTheme, type ThemeApi } from './theme';
 import { createDialogs, type DialogsApi } from '../overlays/dialogs';
 import { createPick, type PickApi } from '../overlays/pick';
 import { createPacerMembers, type PacerApi } from '../kit/pacer';
-
-export type UApi = UtilKit & ThemeApi & DialogsApi & PickApi & PacerApi;
+import type { UApi } from '../../api/core';
+export type { UApi };
 
 export function createU(env: Env): UApi {
   const u = {} as UApi;

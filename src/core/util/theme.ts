@@ -2,34 +2,8 @@
 // page's styles read, set from the settings. Part of `U` (util.ts joins it).
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
-
-export interface CustomRecord { accent: string; tint: string; level: number }
-
-export interface RowSize { z: number; row: number; grow: number; pick: number; find: number }
-
-export interface CustomPalette {
-  /** Accent name to colour, in the order the choices are offered. */
-  accents: Record<string, string>;
-  /** Tint name to background hue in degrees; "accent" and "grey" are worked out. */
-  tints: Record<string, number | 'accent' | 'grey'>;
-  /** Background brightness factors, darkest to brightest. */
-  levels: number[];
-}
-
-export interface ThemeApi {
-  CUSTOM: CustomPalette;
-  CUSTOM_DEFAULT: CustomRecord;
-  TOKENS: string[];
-  cleanCustom(custom: unknown): CustomRecord;
-  customTokens(custom?: unknown): Record<string, string>;
-  applyTheme(name?: string, custom?: unknown): void;
-  applyTextSize(): void;
-  applyLogos(): void;
-  zapOn(): boolean;
-  /** The same record object for the whole run; `applyTextSize` refreshes its fields. */
-  size: RowSize;
-  [member: string]: unknown;
-}
+import type { CustomRecord, RowSize, CustomPalette, ThemeApi } from '../../api/core';
+export type { CustomRecord, RowSize, CustomPalette, ThemeApi };
 
 export const TOKENS = [
   '--bg', '--bg-2', '--bg-3', '--line', '--text', '--text-mid', '--text-dim', '--text-dim2',

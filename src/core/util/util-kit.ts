@@ -6,57 +6,8 @@ import { M } from '../../modules';
 import {
   cleanUrl, shortUrl, titleKey, letterOf, slug, matchKey, searchKey, isAdult, compareNames, sortGroups,
 } from '../kit/text-keys';
-
-export type Platform = 'tizen' | 'android' | 'browser';
-
-/** Anything `hhmm`, `dateLabel` and the like accept as a moment. */
-export type When = Date | number | null | undefined | '';
-
-export interface UtilKit {
-  platform: Platform;
-  isTizen: boolean;
-  isAndroid: boolean;
-  isTV: boolean;
-  DEBUG: boolean;
-  DAY_NAMES: string[];
-  MONTH_NAMES: string[];
-  IMG_ROUTE: string;
-  $(id: string): HTMLElement | null;
-  qs(query: string, root?: ParentNode | null): Element | null;
-  setText(el: Element | null | undefined, text: unknown): void;
-  setClass(el: Element | null | undefined, cls: string): void;
-  setHtml(el: Element | null | undefined, html: unknown): void;
-  setStyle(el: HTMLElement | null | undefined, prop: string, value: unknown): void;
-  esc(text: unknown): string;
-  clamp(value: number, low: number, high: number): number;
-  pad2(n: number): string;
-  log(...parts: unknown[]): void;
-  nextTick(fn: () => void): void;
-  debounce(fn: () => void, ms: number): () => void;
-  imgSrc(url: unknown): string;
-  b64(text: unknown): string;
-  canPair(): boolean;
-  cleanUrl: typeof cleanUrl;
-  shortUrl: typeof shortUrl;
-  titleKey: typeof titleKey;
-  letterOf: typeof letterOf;
-  slug: typeof slug;
-  matchKey: typeof matchKey;
-  searchKey: typeof searchKey;
-  isAdult: typeof isAdult;
-  compareNames: typeof compareNames;
-  sortGroups: typeof sortGroups;
-  hhmm(when: When): string;
-  hhmmss(when: When): string;
-  hms(ms: number): string;
-  dateLabel(when: When, style?: string): string;
-  timeSpan(start: When, end: When): string;
-  rtlWords(): boolean;
-  listSep(): string;
-  inLine(text: unknown): string;
-  of(a: unknown, b: unknown, wide?: boolean): string;
-  [member: string]: unknown;
-}
+import type { Platform, When, UtilKit } from '../../api/core';
+export type { Platform, When, UtilKit };
 
 export function detectPlatform(win: Env['win']): Platform {
   try {

@@ -3,7 +3,7 @@
 // (?host=tizen), a volume overlay that records its calls, and a flag raised
 // once the controller has handed its dispatcher to key input.
 import type { HostWindow } from '../../../src/core/boot/env';
-import type { KeyRecord } from '../../../src/core/types';
+import type { KeyRecord } from '../../../src/api/core';
 import { start } from '../../../src/load-order';
 import { M } from '../../../src/modules';
 import { fakeTizen } from '../../fakes/tizen';

@@ -7,7 +7,7 @@ import { createStandInScreen, type StandInScreen } from '../../../src/views/scre
 import { createChannels } from '../../../src/views/channels';
 import { createSetup } from '../../../src/views/setup';
 import { domEnv } from '../../fakes/env';
-import type { KeyRecord } from '../../../src/core/types';
+import type { KeyRecord } from '../../../src/api/core';
 
 type Env = ReturnType<typeof domEnv>;
 let env: Env;

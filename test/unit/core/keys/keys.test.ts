@@ -3,7 +3,7 @@ import { M, register, resetModules } from '../../../../src/modules';
 import { createKeys, type KeysApi } from '../../../../src/core/keys/keys';
 import type { KeyIn, KeyMachine } from '../../../../src/core/keys/key-machine';
 import { realClock, type Env } from '../../../../src/core/boot/env';
-import type { KeyRecord } from '../../../../src/core/types';
+import type { KeyRecord } from '../../../../src/api/core';
 import { fill } from '../../../../src/core/i18n/i18n';
 import { fakeTizen, type FakeTizen } from '../../../fakes/tizen';
 import { createStore } from '../../../../src/core/store';

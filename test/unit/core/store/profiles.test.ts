@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PER_PLAYLIST_MAPS, PER_VIEWER_MAPS } from '../../../../src/core/store/profiles';
-import type { Profile } from '../../../../src/core/types';
+import type { Profile } from '../../../../src/api/core';
 import { loadedStore, savedCopy } from '../../../fakes/store';
 
 const xt = (over: Partial<Profile> = {}): Partial<Profile> => Object.assign({ type: 'xtream', name: 'Box', host: 'http://h', user: 'u', pass: 'p' }, over) as Partial<Profile>;

@@ -1,0 +1,89 @@
+// The ports through which modules reach the host, and the records every subsystem shares.
+import type { TizenApi, TizenWebApis } from '../../hosts/tizen';
+import type { OrvelleNativeApi, OrvelleShellApi, OrvelleVantrelApi, OrvelleRecApi, OrvelleTilesApi } from '../../hosts/android';
+
+// Ports through which modules reach the host
+
+/** The host a run is on, decided once at start. */
+export type Platform = 'tizen' | 'android' | 'browser';
+
+export type TimerId = ReturnType<typeof setTimeout> | number;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined | null): void;
+}
+
+/** The persistent key-value store (localStorage on every host). May throw. */
+export interface KV {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Globals the hosts may put on the page window. */
+export interface HostGlobals {
+  tizen?: TizenApi;
+  webapis?: TizenWebApis;
+  OrvelleNative?: OrvelleNativeApi;
+  OrvelleShell?: OrvelleShellApi;
+  OrvelleVantrel?: OrvelleVantrelApi;
+  OrvelleRec?: OrvelleRecApi;
+  OrvelleTiles?: OrvelleTilesApi;
+  Hls?: unknown;
+  LANGS?: Record<string, Record<string, string>>;
+  ORVELLE_SUPPORT?: Record<string, unknown>;
+  ORVELLE_UPDATE?: Record<string, unknown>;
+}
+
+export type HostWindow = Window & typeof globalThis & HostGlobals;
+
+export interface Env {
+  win: HostWindow;
+  doc: Document;
+  clock: Clock;
+  kv: KV;
+  /** The indexed record database; absent where the host has none. */
+  idb?: IDBFactory;
+}
+
+// Shared records: keys, playlists, viewers
+
+/** What Keys hands to each stage of dispatch and to the owning screen. */
+export interface KeyRecord {
+  action: string;
+  digit?: number;
+  ev?: Event | null;
+}
+
+/** One playlist. Fields by source type; see docs/architecture.md. */
+export interface Profile {
+  id: string;
+  type: 'm3u' | 'xtream' | 'stalker';
+  name: string;
+  epgUrl?: string;
+  epgOwn?: true;
+  epgFromList?: string;
+  epgMore?: string[];
+  vodFrom?: string;
+  url?: string;
+  file?: string;
+  host?: string;
+  user?: string;
+  pass?: string;
+  formats?: unknown[];
+  serverTz?: number;
+  expires?: number;
+  maxConnections?: number | string;
+  portal?: string;
+  mac?: string;
+  [field: string]: unknown;
+}
+
+export interface Viewer {
+  id: string;
+  name: string;
+}

@@ -1,0 +1,227 @@
+// `Store`: the saved state with its settings, playlists and viewers, maps and parental control.
+import type { Env, Profile, Viewer } from './ports';
+
+// Store: settings
+
+export type Settings = Record<string, unknown>;
+
+// Store: the saved state
+
+export type SavedState = Record<string, unknown> & { settings: Settings };
+
+export interface SupportRecord { since: number; days: number; day: number; told: number }
+
+export interface UpdateRecord {
+  latest: string; told: string; next: number; manual: string; tries: number; why: string;
+  last: number; asked: string; askedAt: number;
+}
+
+export interface ColourUse { since: number; last: number; told: number; [k: string]: unknown }
+
+export interface StoreCoreApi {
+  init(): SavedState;
+  all(): SavedState;
+  settings(): Settings;
+  set(path: string, value: unknown): void;
+  defaultFor(path: string): unknown;
+  defaultSettings(): Settings;
+  KEEP_ON_RESET: string[];
+  resetSettings(): void;
+  factoryReset(): void;
+  rev(): number;
+  flushNow(wantText?: boolean): string;
+  THEMES: string[];
+  TEXT_SIZES: string[];
+  seenVersion(): string;
+  setSeenVersion(v: string): void;
+  support(): SupportRecord;
+  setSupport(fields: Partial<SupportRecord>): void;
+  update(): UpdateRecord;
+  setUpdate(fields: Partial<UpdateRecord>): void;
+  colourUse(): ColourUse;
+  setColourUse(fields: Partial<ColourUse>): void;
+  /** True once `init` has loaded the state. */
+  loaded(): boolean;
+}
+
+export type StoreApi = StoreCoreApi & ProfileMembers & MapMembers & ParentalMembers;
+
+// Store: playlists and viewers
+
+export interface ProfileMembers {
+  profiles(): Profile[];
+  activeProfile(): Profile | null;
+  setActiveProfile(id: string | null): void;
+  sameSource(a: Partial<Profile> | null | undefined, b: Partial<Profile> | null | undefined): boolean;
+  profileNamed(name: unknown, exceptId?: string): Profile | null;
+  saveProfile(rec: Partial<Profile>, keepActive?: boolean): Profile;
+  updateProfile(id: string, rec: Partial<Profile>): Profile;
+  addProfile(rec: Partial<Profile>, keepActive?: boolean): Profile;
+  removeProfile(id: string): void;
+  vodLinkBack(): string;
+  setVodLinkBack(id: string): void;
+  viewers(): Viewer[];
+  activeViewer(): Viewer;
+  setActiveViewer(id: string): boolean;
+  cleanViewerName(name: unknown): string;
+  viewerNameTaken(name: unknown, exceptId?: string): boolean;
+  addViewer(name: unknown): string | null;
+  renameViewer(id: string, name: unknown): boolean;
+  removeViewer(id: string): boolean;
+  asViewer<T>(id: string, fn: () => T): T;
+  /** The viewer scope key of a playlist for the active viewer. */
+  scopeKey(profileId: string): string;
+  VIEWERS_MAX: number;
+  VIEWER_NAMES: string[];
+}
+
+// Store: per-playlist and per-viewer maps
+
+export interface ResumePoint { p: number; d: number; t: number; n: string }
+
+export interface SeriesMark { e: string; s: number; n: number; t: number }
+
+export interface TrackChoice { l?: string; n?: string; o?: 1 }
+
+export interface OwnGroup { id: string; name: string; keys: string[] }
+
+export interface VodSortRec { s: string; hw: boolean }
+
+export interface Reminder {
+  chKey: string; chName?: string; start: number; stop?: number; title?: string; desc?: string; logo?: string;
+  [field: string]: unknown;
+}
+
+/** What adding a channel to an own group gives: true added, false removed or refused, "full" no room. */
+export type OwnGroupToggle = boolean | 'full';
+
+export interface MapMembers {
+  isFav(id: string, key: string): boolean;
+  toggleFav(id: string, key: string): boolean;
+  favKeys(id: string): string[];
+  setFavorites(id: string, keys: unknown[]): void;
+  pushRecent(id: string, key: string): void;
+  recent(id: string): string[];
+  removeRecent(id: string, key: string): void;
+  clearRecent(id: string): void;
+  mergeRecent(id: string, keys: unknown[]): void;
+  lastChannel(id: string): string | null;
+  markTuned(id: string, key: string): void;
+  previousChannel(id: string): string | null;
+  pushSearch(id: string, text: unknown): void;
+  recentSearches(id: string): string[];
+  clearSearches(id: string): void;
+
+  resumeGet(id: string, key: string): ResumePoint | null;
+  resumeSet(id: string, key: string, pos: number, len: number, name?: unknown): void;
+  resumeClear(id: string, key: string): void;
+  resumeList(id: string): (ResumePoint & { key: string })[];
+  resumeAll(id: string): Record<string, ResumePoint>;
+  isWatched(id: string, key: string): boolean;
+  watchedAt(id: string, key: string): number;
+  setWatched(id: string, key: string, on: boolean): void;
+  watchedKeys(id: string): string[];
+  seriesNext(id: string, seriesKey: string): SeriesMark | null;
+  setSeriesNext(id: string, seriesKey: string, mark?: Partial<SeriesMark> | null): void;
+  seriesNextList(id: string): (SeriesMark & { key: string })[];
+  subtitleFor(id: string, key: string): TrackChoice | null;
+  setSubtitleFor(id: string, key: string, choice?: TrackChoice | null): void;
+  subtitleChoices(id: string, count?: number): Record<string, TrackChoice>;
+  audioFor(id: string, key: string): TrackChoice | null;
+  setAudioFor(id: string, key: string, choice?: TrackChoice | null): void;
+  audioChoices(id: string, count?: number): Record<string, TrackChoice>;
+  subDelayFor(id: string, key: string): number;
+  setSubDelayFor(id: string, key: string, ms: unknown): void;
+  introFor(id: string, seriesKey: string): { s: number; e: number } | null;
+  setIntroFor(id: string, seriesKey: string, span?: { s: number; e: number } | null): void;
+
+  pinnedGroups(id: string): string[];
+  setPinnedGroups(id: string, list: unknown[]): void;
+  togglePinnedGroup(id: string, group: string): boolean;
+  favGroups(id: string): string[];
+  setFavGroups(id: string, list: unknown[]): void;
+  groupSeq(id: string): string[];
+  setGroupSeq(id: string, list: unknown[]): void;
+  OWN_GROUPS_MAX: number;
+  OWN_GROUP_KEYS: number;
+  ownGroups(id: string): OwnGroup[];
+  setOwnGroups(id: string, groups: unknown[]): void;
+  ownGroupNameTaken(id: string, name: unknown, exceptGroupId?: string): boolean;
+  addOwnGroup(id: string, name: unknown, firstKey?: string): string;
+  renameOwnGroup(id: string, groupId: string, name: unknown): boolean;
+  removeOwnGroup(id: string, groupId: string): void;
+  toggleInOwnGroup(id: string, groupId: string, key: string): OwnGroupToggle;
+  hiddenGroups(id: string): Record<string, 1>;
+  isGroupHidden(id: string, group: string): boolean;
+  setHiddenGroups(id: string, list: unknown[]): void;
+
+  channelNumber(id: string, key: string): number | null;
+  setChannelNumber(id: string, key: string, num: unknown, own?: unknown): void;
+  numberMap(id: string): Record<string, number>;
+  setNumbers(id: string, map: unknown): void;
+  hiddenChannels(id: string): string[];
+  isChannelHidden(id: string, key: string): boolean;
+  setChannelHidden(id: string, key: string, on: boolean, kind?: string, name?: unknown): void;
+  hiddenFilms(id: string): { key: string; kind: string; name: string }[];
+  groupOrders(id: string): Record<string, string[]>;
+  groupOrder(id: string, group: string): string[];
+  setGroupOrder(id: string, group: string, keys?: unknown[] | null): void;
+  channelQuality(id: string, key: string): 'auto' | { h: number; bw: number } | null;
+  setChannelQuality(id: string, key: string, q: unknown): void;
+  channelQualities(id: string): Record<string, string>;
+  epgChoices(id: string): Record<string, string>;
+  setEpgChoice(id: string, key: string, guideId?: unknown): void;
+
+  vodPinned(id: string, kind: string): string[];
+  setVodPinned(id: string, kind: string, ids: unknown[]): void;
+  toggleVodPinned(id: string, kind: string, catId: string): boolean;
+  vodHidden(id: string, kind: string): Record<string, 1>;
+  setVodHidden(id: string, kind: string, ids: unknown[]): void;
+  vodCatKeys(id: string): { pin: string[]; hide: string[] };
+  addVodCatKeys(id: string, pins: unknown[], hides: unknown[]): void;
+  vodSort(id: string, kind: string): VodSortRec;
+  setVodSort(id: string, kind: string, rec: Partial<VodSortRec>): void;
+
+  hasReminder(id: string, chKey: string, start: number): boolean;
+  setReminder(id: string, r: Reminder): boolean;
+  clearReminder(id: string, chKey: string, start: number): void;
+  dueReminders(id: string, now: number): Reminder[];
+  recSchedule(): unknown[];
+  setRecSchedule(list: unknown): void;
+  tracker(service: string): unknown;
+  setTracker(service: string, signIn?: unknown): void;
+}
+
+// Store: parental control
+
+/** The fields of a channel, film or series record that the locks look at. */
+export interface LockableRecord {
+  key?: unknown;
+  group?: unknown;
+  name?: unknown;
+  kind?: unknown;
+  seriesId?: unknown;
+  adult?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ParentalMembers {
+  lockActive(): boolean;
+  parentalActive(): boolean;
+  checkPin(pin: unknown): boolean;
+  unlock(pin: unknown): boolean;
+  relock(): void;
+  sessionUnlocked(): boolean;
+  isUnlocked(): boolean;
+  isLocked(id: string, key: string): boolean;
+  setLocked(id: string, key: string, on: unknown): boolean;
+  lockedKeys(id: string): string[];
+  isGroupLocked(id: string, groupKey: string): boolean;
+  setGroupLocked(id: string, groupKey: string, on: unknown): void;
+  lockedGroups(id: string): string[];
+  /** True when parental control hides this record now. Anything but a record is never hidden. */
+  isHiddenChannel(id: string, rec: unknown): boolean;
+  needsPin(id: string, item: unknown): boolean;
+  viewerHasLocks(viewerId?: string): boolean;
+  profileHasLocks(id: string): boolean;
+}
