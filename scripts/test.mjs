@@ -18,7 +18,7 @@ function step(label, cmd, args) {
 }
 
 if (!extra.length) {
-  if (step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) passed++; else failed++;
+  if (step('type check', process.execPath, [join(root, 'scripts', 'typecheck.mjs')])) passed++; else failed++;
   if (step('build', process.execPath, [join(root, 'scripts', 'build.mjs')])) passed++; else failed++;
 }
 

@@ -1,7 +1,9 @@
 // Guards for the few runtime features newer than ES5 that the page uses. The
 // bundle is lowered to ES5 syntax, but the oldest TV engines still lack some
 // library functions; installing them once, before any module runs, keeps every
-// module free of its own checks.
+// module free of its own checks. What is installed here is declared present in
+// src/hosts/es-fallbacks.d.ts and allowed by the build (scripts/build.mjs):
+// change the three together.
 
 export function installPolyfills(g: { Object: ObjectConstructor }): void {
   const O = g.Object as ObjectConstructor & { assign?: unknown };
