@@ -7,13 +7,11 @@
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import { parseM3U } from '@iptv/playlist';
 const peerParse = (iptvPlaylistParser as unknown as { parse: (t: string) => { items: unknown[] } }).parse;
-import { createM3U as createSourceM3U, type M3UApi, type ParseResult } from '../src/sources/m3u';
-import type { Env } from '../src/core/boot/env';
+import { createM3U as createSourceM3U, type M3UApi, type M3UPort, type ParseResult } from '../src/sources/m3u';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-// @ts-expect-error: a plain script without declarations
 import { buildShippedModule } from '../scripts/build.mjs';
 
 const ENTRIES = 100000;
@@ -72,13 +70,11 @@ function generate(n: number): string {
 }
 
 const rounds: number[] = [];
-// Yields go through a timer of the given delay; the second env yields through
+// Yields go through a timer of the given delay; the second port yields through
 // setImmediate, Node's turn of the event loop without the 1 ms timer floor.
 let immediate = false;
-const env = {
-  win: globalThis,
-  doc: {},
-  kv: {},
+const port: M3UPort = {
+  TextDecoder: globalThis.TextDecoder,
   clock: {
     now: () => Date.now(),
     // a zero-delay timer, as on the page; each round's work is timed
@@ -94,8 +90,8 @@ const env = {
     setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
     clearInterval: (id: unknown) => clearInterval(id as NodeJS.Timeout),
   },
-} as unknown as Env;
-const sourceM3u = createSourceM3U(env);
+};
+const sourceM3u = createSourceM3U(port);
 let m3u: M3UApi = sourceM3u;
 
 function median(a: number[]): number {
@@ -108,8 +104,8 @@ function countRecords(r: ParseResult): number {
 }
 
 async function main(): Promise<void> {
-  const shipped = await buildShippedModule('src/sources/m3u.ts', join(tmpdir(), 'orvelle-bench-m3u-' + process.pid + '.mjs'));
-  m3u = (await import(pathToFileURL(shipped).href) as { createM3U: typeof createSourceM3U }).createM3U(env);
+  const shipped = await buildShippedModule('src/sources/m3u/index.ts', join(tmpdir(), 'orvelle-bench-m3u-' + process.pid + '.mjs'));
+  m3u = (await import(pathToFileURL(shipped).href) as { createM3U: typeof createSourceM3U }).createM3U(port);
   rmSync(shipped);
   let text: string | null = generate(ENTRIES);
   console.log('playlist: ' + ENTRIES + ' entries, ' + (text.length / 1048576).toFixed(1) + ' MB of text');

@@ -6,19 +6,12 @@ import { M } from '../../modules';
 import {
   cleanUrl, shortUrl, titleKey, letterOf, slug, matchKey, searchKey, isAdult, compareNames, sortGroups,
 } from '../kit/text-keys';
+import { detectPlatform } from '../boot/platform';
+import { decodeUtf8, UTF8_STRICT } from '../kit/utf8';
 import type { Platform, When, UtilKit } from '../../api/core';
 export type { Platform, When, UtilKit };
-
-export function detectPlatform(win: Env['win']): Platform {
-  try {
-    if (win.webapis && win.webapis.avplay) return 'tizen';
-  } catch { /* a host object that throws counts as absent */ }
-  try {
-    const n = win.OrvelleNative;
-    if (n && typeof n.shellVersion === 'function') return 'android';
-  } catch { /* as above */ }
-  return 'browser';
-}
+// Decided in boot, where the crash log reads it before any other module is built.
+export { detectPlatform };
 
 export const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 export const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -52,35 +45,6 @@ export function hms(ms: number): string {
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** UTF-8 bytes to text, or null when they are not valid UTF-8. */
-function utf8(bytes: number[]): string | null {
-  let out = '';
-  for (let i = 0; i < bytes.length;) {
-    const b = bytes[i];
-    let need = 0;
-    let cp = 0;
-    let min = 0;
-    if (b < 0x80) { out += String.fromCharCode(b); i++; continue; }
-    if (b >= 0xc2 && b <= 0xdf) { need = 1; cp = b & 0x1f; min = 0x80; }
-    else if (b >= 0xe0 && b <= 0xef) { need = 2; cp = b & 0x0f; min = 0x800; }
-    else if (b >= 0xf0 && b <= 0xf4) { need = 3; cp = b & 0x07; min = 0x10000; }
-    else return null;
-    if (i + need >= bytes.length) return null;
-    for (let k = 1; k <= need; k++) {
-      const c = bytes[i + k];
-      if ((c & 0xc0) !== 0x80) return null;
-      cp = (cp << 6) | (c & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      out += String.fromCharCode(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else out += String.fromCharCode(cp);
-    i += need + 1;
-  }
-  return out;
-}
-
 /** Base64 (standard alphabet, lenient about white space and padding) read as UTF-8, else Latin-1; not base64 comes back unchanged. */
 export function b64(value: unknown): string {
   const src = value == null ? '' : String(value);
@@ -100,7 +64,7 @@ export function b64(value: unknown): string {
       bytes.push((acc >> bits) & 0xff);
     }
   }
-  const t = utf8(bytes);
+  const t = decodeUtf8(bytes, 0, bytes.length, UTF8_STRICT);
   if (t != null) return t;
   let latin = '';
   for (let i = 0; i < bytes.length; i++) latin += String.fromCharCode(bytes[i]);

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { _entryAttrs, createM3U, type ParseResult } from '../../../src/sources/m3u';
-import type { Env } from '../../../src/core/boot/env';
+import { _entryAttrs, createM3U, type M3UPort, type ParseResult } from '../../../src/sources/m3u';
 import { resetModules } from '../../../src/modules';
 
 function parse(lines: string[]): Promise<ParseResult> {
   const timers: (() => void)[] = [];
-  const env = { win: { TextDecoder }, clock: { now: () => 0, setTimeout: (f: () => void) => timers.push(f), clearTimeout() {} } } as unknown as Env;
-  const p = createM3U(env).parse(lines.join('\n'));
+  const port = { TextDecoder, clock: { now: () => 0, setTimeout: (f: () => void) => timers.push(f), clearTimeout() {} } } as unknown as M3UPort;
+  const p = createM3U(port).parse(lines.join('\n'));
   return (async () => { while (timers.length) { (timers.shift() as () => void)(); await Promise.resolve(); } return p; })();
 }
 

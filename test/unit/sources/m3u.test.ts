@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createM3U, type ParseResult } from '../../../src/sources/m3u';
-import type { Env } from '../../../src/core/boot/env';
+import { createM3U, type M3UPort, type ParseResult } from '../../../src/sources/m3u';
 import type { ChannelRecord } from '../../../src/sources/records';
-import { resetModules } from '../../../src/modules';
+import { register, resetModules } from '../../../src/modules';
 import { slug } from '../../../src/core/kit/text-keys';
 
 const FIX = join(__dirname, '../../fixtures/m3u');
@@ -12,13 +11,11 @@ const mixedBytes = new Uint8Array(readFileSync(join(FIX, 'mixed.m3u')));
 const mixed = new TextDecoder().decode(mixedBytes); // keeps the byte-order mark, as a file read does
 const errorPage = readFileSync(join(FIX, 'error-page.html'), 'utf8');
 
-/** An env whose zero-delay timers run when the test says so. */
-function fakeEnv(win: Record<string, unknown> = { TextDecoder }) {
+/** A port whose zero-delay timers run when the test says so; the host's decoder unless told otherwise. */
+function fakePort(host: Pick<M3UPort, 'TextDecoder'> = { TextDecoder }) {
   const timers: (() => void)[] = [];
-  const env = {
-    win,
-    doc: {},
-    kv: {},
+  const port: M3UPort = {
+    ...host,
     clock: {
       now: () => 0,
       setTimeout: (fn: () => void) => { timers.push(fn); return timers.length; },
@@ -26,18 +23,18 @@ function fakeEnv(win: Record<string, unknown> = { TextDecoder }) {
       setInterval: () => 0,
       clearInterval() {},
     },
-  } as unknown as Env;
+  };
   const drain = async (): Promise<number> => {
     let n = 0;
     while (timers.length) { (timers.shift() as () => void)(); n++; await Promise.resolve(); }
     return n;
   };
-  return { env, timers, drain };
+  return { port, timers, drain };
 }
 
 async function parseAll(text: string): Promise<ParseResult> {
-  const f = fakeEnv();
-  const p = createM3U(f.env).parse(text);
+  const f = fakePort();
+  const p = createM3U(f.port).parse(text);
   await f.drain();
   return p;
 }
@@ -148,7 +145,7 @@ describe('M3U parse of a mixed playlist', () => {
     expect(unfolded.seriesId).toBeUndefined();
     expect(unfolded.url).toBe('http://vod.example.test/unfolded.mp4');
     expect(unfolded.key).toBe('s:unfolded show@series');
-    const m3u = createM3U(fakeEnv().env);
+    const m3u = createM3U(fakePort().port);
     const urls = dark.seasons!.flatMap((s) => s.episodes.map((e) => m3u.episodeUrl(dark, e)));
     expect(urls).toEqual([
       'http://vod.example.test/series/dark/s1/e01.mkv',
@@ -182,7 +179,7 @@ describe('M3U readers agree however the text is split', () => {
     const multi = mixedBytes.indexOf(0xd0) + 1; // inside a two-byte character
     const emoji = mixedBytes.indexOf(0xf0) + 2; // inside a four-byte character
     for (let trial = 0; trial < 40; trial++) {
-      const m3u = createM3U(fakeEnv().env);
+      const m3u = createM3U(fakePort().port);
       // text chunks
       const cuts = [crlf + 1, extinf];
       for (let k = 0; k < 6; k++) cuts.push(Math.floor(r() * mixed.length));
@@ -193,8 +190,8 @@ describe('M3U readers agree however the text is split', () => {
       s.push(mixed.slice(at));
       expect(await s.end()).toEqual(whole);
       // byte chunks, with and without the host's decoder
-      for (const win of [{ TextDecoder }, {}]) {
-        const b = createM3U(fakeEnv(win).env).streamBytes();
+      for (const host of [{ TextDecoder }, {}]) {
+        const b = createM3U(fakePort(host).port).streamBytes();
         const bc = [multi, emoji, crlf + 1];
         for (let k = 0; k < 6; k++) bc.push(Math.floor(r() * mixedBytes.length));
         bc.sort((x, y) => x - y);
@@ -207,7 +204,7 @@ describe('M3U readers agree however the text is split', () => {
   });
 
   it('under byte streaming a repeated episode description is matched by its bytes, not decoded', () => {
-    const p = createM3U(fakeEnv().env).lineParser();
+    const p = createM3U(fakePort().port).lineParser();
     const desc = new TextEncoder().encode('#EXTDESC:Same plot');
     const other = new TextEncoder().encode('#EXTDESC:Other plot');
     p.line('#EXTM3U');
@@ -228,7 +225,7 @@ describe('M3U readers agree however the text is split', () => {
   });
 
   it('streamBytes copies the bytes it carries (the request layer reuses its buffer)', async () => {
-    const m3u = createM3U(fakeEnv().env);
+    const m3u = createM3U(fakePort().port);
     const whole = await parseAll(mixed);
     const b = m3u.streamBytes();
     const buf = new Uint8Array(100);
@@ -242,7 +239,7 @@ describe('M3U readers agree however the text is split', () => {
   });
 
   it('the fallback UTF-8 decoder reads what the host decoder reads, bad bytes included', () => {
-    const m3u = createM3U(fakeEnv().env);
+    const m3u = createM3U(fakePort().port);
     const own = m3u._decoder(false);
     const host = new TextDecoder('utf-8', { ignoreBOM: true });
     const r = rng(3);
@@ -265,7 +262,7 @@ describe('M3U readers agree however the text is split', () => {
 
 describe('M3U failures and rounds', () => {
   it('a server error page fails with "notm3u" and the start of the page', async () => {
-    const m3u = createM3U(fakeEnv().env);
+    const m3u = createM3U(fakePort().port);
     const s = m3u.stream();
     s.push(errorPage);
     const e1 = await s.end().then(() => null, (e) => e);
@@ -277,6 +274,14 @@ describe('M3U failures and rounds', () => {
     expect(await b.end().then(() => null, (e) => e)).toEqual(e1);
   });
 
+  it('fails in English whatever translator the page has: the page words a failure when it shows it', async () => {
+    register('T', (() => 'übersetzt') as never);
+    const s = createM3U(fakePort().port).stream();
+    s.push(errorPage);
+    expect(await s.end().then(() => null, (e) => e)).toMatchObject({ kind: 'notm3u', message: 'That URL is not an M3U playlist' });
+    expect(await parseAll(errorPage).then(() => null, (e) => e)).toMatchObject({ kind: 'notm3u', message: 'That is not an M3U playlist.' });
+  });
+
   it('parse refuses a text without #EXTM3U or #EXTINF with the same kind and body', async () => {
     const e = await parseAll(errorPage).then(() => null, (x) => x);
     expect(e).toMatchObject({ kind: 'notm3u', body: errorPage.replace(/\s+/g, ' ').trim().slice(0, 160) });
@@ -286,9 +291,9 @@ describe('M3U failures and rounds', () => {
   it('parse works in rounds of 4000 lines from zero-delay timers, reporting progress', async () => {
     const lines = ['#EXTM3U'];
     for (let i = 0; i < 5000; i++) lines.push('#EXTINF:-1 tvg-id="c' + i + '",C' + i, 'http://x.test/' + i);
-    const f = fakeEnv();
+    const f = fakePort();
     const seen: [number, number][] = [];
-    const p = createM3U(f.env).parse(lines.join('\n'), (pc, n) => seen.push([pc, n]));
+    const p = createM3U(f.port).parse(lines.join('\n'), (pc, n) => seen.push([pc, n]));
     expect(f.timers.length).toBe(1); // nothing is parsed before the first timer
     const rounds = await f.drain();
     const res = await p;
@@ -301,8 +306,8 @@ describe('M3U failures and rounds', () => {
     const lines = ['#EXTM3U'];
     for (let i = 0; i < 5; i++) lines.push('#EXTINF:-1 group-title="G",Show ' + i + ' S01E01', 'http://x.test/series/' + i + '.mp4');
     const whole = await parseAll(lines.join('\n'));
-    const f = fakeEnv();
-    const m3u = createM3U(f.env);
+    const f = fakePort();
+    const m3u = createM3U(f.port);
     m3u.FINISH_SLICE = 2;
     const p = m3u.parse(lines.join('\n'));
     expect(await f.drain()).toBe(4); // one round of lines, three of series
@@ -395,7 +400,7 @@ describe('M3U rules', () => {
       '#EXTINF:-1 group-title="G",Beta S01E01', 'http://x.test/series/b1.mp4',
       '#EXTINF:-1 group-title="H",Alpha S01E01', 'http://x.test/series/h1.mp4',
       '#EXTINF:-1 group-title="G",alpha S01E02', 'http://x.test/series/a2.mp4', ''].join('\n');
-    const m3u = createM3U(fakeEnv().env);
+    const m3u = createM3U(fakePort().port);
     const series = (await parseAll(text)).sections.series.channels;
     expect(series.map((s) => [s.name, s.group, (s.seasons || [])[0].episodes.length])).toEqual([
       ['Alpha', 'G', 2], ['Beta', 'G', 1], ['Alpha', 'H', 1],
@@ -423,7 +428,7 @@ describe('M3U rules', () => {
   });
 
   it('logoUrl keeps absolute logos and resolves the others against the base', () => {
-    const m3u = createM3U(fakeEnv().env);
+    const m3u = createM3U(fakePort().port);
     const table: [string, string, string][] = [
       ['http://img.test/l', 'a.png', 'http://img.test/l/a.png'],
       ['http://img.test/l/', 'a.png', 'http://img.test/l/a.png'],
@@ -450,12 +455,12 @@ describe('M3U rules', () => {
     urls.forEach((u, i) => text.push('#EXTINF:-1,Show S01E' + (i + 1), u));
     const res = await parseAll(text.join('\n'));
     const show = res.sections.series.channels[0];
-    const m3u = createM3U(fakeEnv().env);
+    const m3u = createM3U(fakePort().port);
     expect(show.seasons![0].episodes.map((e) => m3u.episodeUrl(show, e))).toEqual(urls);
   });
 
   it('episodeIds numbers repeats within a series', () => {
-    const m3u = createM3U(fakeEnv().env);
+    const m3u = createM3U(fakePort().port);
     const series = { key: 's:x@y', seasons: [{ num: 1, episodes: [{ num: 3 }, { num: 3 }, { num: 4 }] }, { num: 2, episodes: [{ num: 3 }] }] };
     m3u.episodeIds(series);
     expect(series.seasons.flatMap((s) => s.episodes.map((e) => (e as { id?: string }).id))).toEqual(['s:x@y#1x3', 's:x@y#1x3~2', 's:x@y#1x4', 's:x@y#2x3']);
