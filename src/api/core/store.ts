@@ -1,5 +1,5 @@
 // `Store`: the saved state with its settings, playlists and viewers, maps and parental control.
-import type { Env, Profile, Viewer } from './ports';
+import type { Profile, Viewer } from './ports';
 
 // Store: settings
 
@@ -95,7 +95,8 @@ export interface Reminder {
 /** What adding a channel to an own group gives: true added, false removed or refused, "full" no room. */
 export type OwnGroupToggle = boolean | 'full';
 
-export interface MapMembers {
+/** Favourites, channel history and searches (per viewer). */
+export interface HistoryMembers {
   isFav(id: string, key: string): boolean;
   toggleFav(id: string, key: string): boolean;
   favKeys(id: string): string[];
@@ -111,7 +112,10 @@ export interface MapMembers {
   pushSearch(id: string, text: unknown): void;
   recentSearches(id: string): string[];
   clearSearches(id: string): void;
+}
 
+/** What playback remembers per viewer: resume points, watched marks, series marks, tracks, subtitle delays, intros. */
+export interface PlaybackMemoryMembers {
   resumeGet(id: string, key: string): ResumePoint | null;
   resumeSet(id: string, key: string, pos: number, len: number, name?: unknown): void;
   resumeClear(id: string, key: string): void;
@@ -134,7 +138,10 @@ export interface MapMembers {
   setSubDelayFor(id: string, key: string, ms: unknown): void;
   introFor(id: string, seriesKey: string): { s: number; e: number } | null;
   setIntroFor(id: string, seriesKey: string, span?: { s: number; e: number } | null): void;
+}
 
+/** Pinned, favourite and own groups, their order, hidden groups and the channel order within a group. */
+export interface GroupMembers {
   pinnedGroups(id: string): string[];
   setPinnedGroups(id: string, list: unknown[]): void;
   togglePinnedGroup(id: string, group: string): boolean;
@@ -154,24 +161,30 @@ export interface MapMembers {
   hiddenGroups(id: string): Record<string, 1>;
   isGroupHidden(id: string, group: string): boolean;
   setHiddenGroups(id: string, list: unknown[]): void;
+  groupOrders(id: string): Record<string, string[]>;
+  groupOrder(id: string, group: string): string[];
+  setGroupOrder(id: string, group: string, keys?: unknown[] | null): void;
+}
 
+/** What a playlist keeps per channel: numbers, hidden channels and films, quality, guide choice. */
+export interface ChannelDataMembers {
   channelNumber(id: string, key: string): number | null;
-  setChannelNumber(id: string, key: string, num: unknown, own?: unknown): void;
+  setChannelNumber(id: string, key: string, num: unknown, ownNumber?: unknown): void;
   numberMap(id: string): Record<string, number>;
   setNumbers(id: string, map: unknown): void;
   hiddenChannels(id: string): string[];
   isChannelHidden(id: string, key: string): boolean;
   setChannelHidden(id: string, key: string, on: boolean, kind?: string, name?: unknown): void;
   hiddenFilms(id: string): { key: string; kind: string; name: string }[];
-  groupOrders(id: string): Record<string, string[]>;
-  groupOrder(id: string, group: string): string[];
-  setGroupOrder(id: string, group: string, keys?: unknown[] | null): void;
   channelQuality(id: string, key: string): 'auto' | { h: number; bw: number } | null;
   setChannelQuality(id: string, key: string, q: unknown): void;
   channelQualities(id: string): Record<string, string>;
   epgChoices(id: string): Record<string, string>;
   setEpgChoice(id: string, key: string, guideId?: unknown): void;
+}
 
+/** Film and series categories: pinned, hidden, sort. */
+export interface CategoryMembers {
   vodPinned(id: string, kind: string): string[];
   setVodPinned(id: string, kind: string, ids: unknown[]): void;
   toggleVodPinned(id: string, kind: string, catId: string): boolean;
@@ -181,16 +194,26 @@ export interface MapMembers {
   addVodCatKeys(id: string, pins: unknown[], hides: unknown[]): void;
   vodSort(id: string, kind: string): VodSortRec;
   setVodSort(id: string, kind: string, rec: Partial<VodSortRec>): void;
+}
 
+/** Programme reminders (per playlist) and the recording schedule. */
+export interface ReminderMembers {
   hasReminder(id: string, chKey: string, start: number): boolean;
   setReminder(id: string, r: Reminder): boolean;
   clearReminder(id: string, chKey: string, start: number): void;
   dueReminders(id: string, now: number): Reminder[];
   recSchedule(): unknown[];
   setRecSchedule(list: unknown): void;
+}
+
+/** The active viewer's sign-ins to outside services. */
+export interface SignInMembers {
   tracker(service: string): unknown;
   setTracker(service: string, signIn?: unknown): void;
 }
+
+export type MapMembers = HistoryMembers & PlaybackMemoryMembers & GroupMembers & ChannelDataMembers & CategoryMembers
+  & ReminderMembers & SignInMembers;
 
 // Store: parental control
 

@@ -1,9 +1,8 @@
 // Playlists and viewers in the saved state. Every per-viewer map is keyed by
 // the viewer scope key made here, so adding a playlist again must keep its id
 // and removing one must find its data under every viewer.
-import type { StoreCore } from '.';
-import type { Profile, Viewer } from '../../api/core';
-import type { ProfileMembers } from '../../api/core';
+import { isPlainObject, type StoreCore } from './core';
+import type { Profile, Viewer, ProfileMembers } from '../../api/core';
 export type { ProfileMembers };
 
 export const VIEWERS_MAX = 6;
@@ -19,10 +18,6 @@ export const PER_VIEWER_MAPS = [
 export const PER_PLAYLIST_MAPS = ['numbers', 'hiddenGroups', 'vodCats', 'chHidden', 'chOrder', 'chQuality', 'chEpg', 'vodSort', 'reminders'];
 
 const ID_TRIES = 50;
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Cleans a user-typed name: no control characters or angle brackets, single spaces, cut. */
 export function cleanName(v: unknown, max: number): string {
@@ -67,178 +62,214 @@ function sameSource(a: Partial<Profile> | null | undefined, b: Partial<Profile> 
   return t(a.host) === t(b.host) && t(a.user) === t(b.user);
 }
 
-export function createProfileMembers(core: StoreCore): ProfileMembers {
-  const st = () => core.state();
-  const list = (): Profile[] => {
-    const s = st();
-    if (!Array.isArray(s.profiles)) s.profiles = [];
-    return s.profiles as Profile[];
-  };
-  const viewerList = (): Viewer[] => {
-    const s = st();
-    if (!Array.isArray(s.viewers) || !s.viewers.length) s.viewers = [{ id: MAIN_VIEWER, name: 'Me' }];
-    return s.viewers as Viewer[];
-  };
-  const findViewer = (id: unknown): Viewer | null => {
-    for (const v of viewerList()) if (v && v.id === id) return v;
-    return null;
-  };
-  const activeViewer = (): Viewer => findViewer(st().activeViewer) || viewerList()[0];
+function profileList(core: StoreCore): Profile[] {
+  const s = core.state();
+  if (!Array.isArray(s.profiles)) s.profiles = [];
+  return s.profiles as Profile[];
+}
 
-  const copyFields = (target: Profile, rec: Partial<Profile>) => {
-    for (const k of Object.keys(rec)) if (k !== 'id' && rec[k] !== undefined) target[k] = rec[k];
-  };
+function viewerList(core: StoreCore): Viewer[] {
+  const s = core.state();
+  if (!Array.isArray(s.viewers) || !s.viewers.length) s.viewers = [{ id: MAIN_VIEWER, name: 'Me' }];
+  return s.viewers as Viewer[];
+}
 
-  // A restore may add several playlists within one millisecond, so a drawn id
-  // is drawn again while a stored playlist already has it.
-  const newId = (prefix: string, taken: (id: string) => boolean, draw: () => string): string => {
-    const stamp = prefix + core.env.clock.now().toString(36);
-    for (let i = 0; i < ID_TRIES; i++) {
-      const id = stamp + draw();
-      if (!taken(id)) return id;
-    }
-    for (let n = 0; ; n++) if (!taken(stamp + 'x' + n)) return stamp + 'x' + n;
-  };
+function findViewer(core: StoreCore, id: unknown): Viewer | null {
+  for (const v of viewerList(core)) if (v && v.id === id) return v;
+  return null;
+}
 
-  const m: ProfileMembers = {
-    profiles: list,
-    activeProfile() {
-      const id = st().activeProfile;
-      for (const p of list()) if (p && p.id === id) return p;
-      return null;
-    },
-    setActiveProfile(id) { st().activeProfile = id; core.changed(); },
-    sameSource,
-    profileNamed(name, exceptId) {
-      const want = cleanKey(name);
-      if (!want) return null;
-      let hit: Profile | null = null;
-      for (const p of list()) if (p && p.id !== exceptId && cleanKey(p.name) === want) hit = p;
-      return hit;
-    },
-    saveProfile(rec, keepActive) {
-      for (const p of list()) {
-        if (p && sameSource(p, rec)) {
-          copyFields(p, rec);
-          if (!keepActive) st().activeProfile = p.id;
-          core.changed();
-          return p;
-        }
-      }
-      return m.addProfile(rec, keepActive);
-    },
-    updateProfile(id, rec) {
-      for (const p of list()) {
-        if (p && p.id === id) {
-          copyFields(p, rec);
-          if (!rec.file) delete p.file;
-          st().activeProfile = p.id;
-          core.changed();
-          return p;
-        }
-      }
-      return m.saveProfile(rec);
-    },
-    addProfile(rec, keepActive) {
-      const ps = list();
-      const p = rec as Profile;
-      p.id = newId('p', (id) => ps.some((x) => x && x.id === id), () => String(Math.floor(Math.random() * 1000)));
-      ps.push(p);
-      if (!keepActive || !m.activeProfile()) st().activeProfile = p.id;
+function activeViewer(core: StoreCore): Viewer {
+  return findViewer(core, core.state().activeViewer) || viewerList(core)[0];
+}
+
+function copyFields(target: Profile, rec: Partial<Profile>): void {
+  for (const k of Object.keys(rec)) if (k !== 'id' && rec[k] !== undefined) target[k] = rec[k];
+}
+
+// A restore may add several playlists within one millisecond, so a drawn id
+// is drawn again while a stored playlist already has it.
+function newId(core: StoreCore, prefix: string, taken: (id: string) => boolean, draw: () => string): string {
+  const stamp = prefix + core.env.clock.now().toString(36);
+  for (let i = 0; i < ID_TRIES; i++) {
+    const id = stamp + draw();
+    if (!taken(id)) return id;
+  }
+  for (let n = 0; ; n++) if (!taken(stamp + 'x' + n)) return stamp + 'x' + n;
+}
+
+function activeProfile(core: StoreCore): Profile | null {
+  const id = core.state().activeProfile;
+  for (const p of profileList(core)) if (p && p.id === id) return p;
+  return null;
+}
+
+function setActiveProfile(core: StoreCore, id: string | null): void {
+  core.state().activeProfile = id;
+  core.changed();
+}
+
+function profileNamed(core: StoreCore, name: unknown, exceptId?: string): Profile | null {
+  const want = cleanKey(name);
+  if (!want) return null;
+  let hit: Profile | null = null;
+  for (const p of profileList(core)) if (p && p.id !== exceptId && cleanKey(p.name) === want) hit = p;
+  return hit;
+}
+
+function saveProfile(core: StoreCore, rec: Partial<Profile>, keepActive?: boolean): Profile {
+  for (const p of profileList(core)) {
+    if (p && sameSource(p, rec)) {
+      copyFields(p, rec);
+      if (!keepActive) core.state().activeProfile = p.id;
       core.changed();
       return p;
-    },
-    removeProfile(id) {
-      const s = st();
-      const wasActive = s.activeProfile === id;
-      s.profiles = list().filter((p) => !p || p.id !== id);
-      for (const name of PER_VIEWER_MAPS) {
-        const map = s[name];
-        if (!isObj(map)) continue;
-        for (const k of Object.keys(map)) if (inPlaylist(k, id)) delete map[k];
-      }
-      for (const name of PER_PLAYLIST_MAPS) {
-        const map = s[name];
-        if (isObj(map)) delete map[id];
-      }
-      // A playlist that showed the removed one's films would point at nothing.
-      for (const p of list()) if (p && p.vodFrom === id) delete p.vodFrom;
-      if (wasActive) {
-        const first = list()[0];
-        s.activeProfile = first ? first.id : null;
-      }
-      core.changed();
-    },
-    vodLinkBack() {
-      const v = st().vodLinkBack;
-      return typeof v === 'string' ? v : '';
-    },
-    setVodLinkBack(id) {
-      if (m.vodLinkBack() === id) return;
-      st().vodLinkBack = id;
-      core.changed();
-    },
+    }
+  }
+  return addProfile(core, rec, keepActive);
+}
 
-    viewers: () => viewerList().map((v) => ({ id: v.id, name: v.name })),
-    activeViewer,
-    setActiveViewer(id) {
-      if (!findViewer(id)) return false;
-      st().activeViewer = id;
+function updateProfile(core: StoreCore, id: string, rec: Partial<Profile>): Profile {
+  for (const p of profileList(core)) {
+    if (p && p.id === id) {
+      copyFields(p, rec);
+      if (!rec.file) delete p.file;
+      core.state().activeProfile = p.id;
       core.changed();
-      return true;
-    },
+      return p;
+    }
+  }
+  return saveProfile(core, rec);
+}
+
+function addProfile(core: StoreCore, rec: Partial<Profile>, keepActive?: boolean): Profile {
+  const ps = profileList(core);
+  const p = rec as Profile;
+  p.id = newId(core, 'p', (id) => ps.some((x) => x && x.id === id), () => String(Math.floor(Math.random() * 1000)));
+  ps.push(p);
+  if (!keepActive || !activeProfile(core)) core.state().activeProfile = p.id;
+  core.changed();
+  return p;
+}
+
+function removeProfile(core: StoreCore, id: string): void {
+  const s = core.state();
+  const wasActive = s.activeProfile === id;
+  s.profiles = profileList(core).filter((p) => !p || p.id !== id);
+  for (const name of PER_VIEWER_MAPS) {
+    const map = s[name];
+    if (!isPlainObject(map)) continue;
+    for (const k of Object.keys(map)) if (inPlaylist(k, id)) delete map[k];
+  }
+  for (const name of PER_PLAYLIST_MAPS) {
+    const map = s[name];
+    if (isPlainObject(map)) delete map[id];
+  }
+  // A playlist that showed the removed one's films would point at nothing.
+  for (const p of profileList(core)) if (p && p.vodFrom === id) delete p.vodFrom;
+  if (wasActive) {
+    const first = profileList(core)[0];
+    s.activeProfile = first ? first.id : null;
+  }
+  core.changed();
+}
+
+function vodLinkBack(core: StoreCore): string {
+  const v = core.state().vodLinkBack;
+  return typeof v === 'string' ? v : '';
+}
+
+function setVodLinkBack(core: StoreCore, id: string): void {
+  if (vodLinkBack(core) === id) return;
+  core.state().vodLinkBack = id;
+  core.changed();
+}
+
+function setActiveViewer(core: StoreCore, id: string): boolean {
+  if (!findViewer(core, id)) return false;
+  core.state().activeViewer = id;
+  core.changed();
+  return true;
+}
+
+function viewerNameTaken(core: StoreCore, name: unknown, exceptId?: string): boolean {
+  const want = cleanName(name, 20).toLowerCase();
+  return viewerList(core).some((v) => v && v.id !== exceptId && String(v.name).toLowerCase() === want);
+}
+
+function addViewer(core: StoreCore, name: unknown): string | null {
+  const vs = viewerList(core);
+  const n = cleanName(name, 20);
+  if (vs.length >= VIEWERS_MAX || !n || viewerNameTaken(core, n)) return null;
+  const id = newId(core, 'v', (x) => !!findViewer(core, x), () => Math.floor(Math.random() * 1296).toString(36));
+  vs.push({ id, name: n });
+  core.changed();
+  return id;
+}
+
+function renameViewer(core: StoreCore, id: string, name: unknown): boolean {
+  const v = findViewer(core, id);
+  const n = cleanName(name, 20);
+  if (!v || !n || viewerNameTaken(core, n, id)) return false;
+  v.name = n;
+  core.changed();
+  return true;
+}
+
+function removeViewer(core: StoreCore, id: string): boolean {
+  if (id === MAIN_VIEWER || !findViewer(core, id)) return false;
+  const s = core.state();
+  s.viewers = viewerList(core).filter((v) => !v || v.id !== id);
+  for (const name of PER_VIEWER_MAPS) {
+    const map = s[name];
+    if (!isPlainObject(map)) continue;
+    for (const k of Object.keys(map)) if (ofViewer(k, id)) delete map[k];
+  }
+  // The sign-ins are the removed person's own accounts: nobody else may use them.
+  if (isPlainObject(s.trackers)) delete s.trackers[id];
+  if (s.activeViewer === id) s.activeViewer = MAIN_VIEWER;
+  core.changed();
+  return true;
+}
+
+function asViewer<T>(core: StoreCore, id: string, fn: () => T): T {
+  const s = core.state();
+  const prev = s.activeViewer;
+  s.activeViewer = findViewer(core, id) ? id : MAIN_VIEWER;
+  try {
+    return fn();
+  } finally {
+    s.activeViewer = prev;
+  }
+}
+
+export function createProfileMembers(core: StoreCore): ProfileMembers {
+  return {
+    profiles: () => profileList(core),
+    activeProfile: () => activeProfile(core),
+    setActiveProfile: (id) => setActiveProfile(core, id),
+    sameSource,
+    profileNamed: (name, exceptId) => profileNamed(core, name, exceptId),
+    saveProfile: (rec, keepActive) => saveProfile(core, rec, keepActive),
+    updateProfile: (id, rec) => updateProfile(core, id, rec),
+    addProfile: (rec, keepActive) => addProfile(core, rec, keepActive),
+    removeProfile: (id) => removeProfile(core, id),
+    vodLinkBack: () => vodLinkBack(core),
+    setVodLinkBack: (id) => setVodLinkBack(core, id),
+
+    viewers: () => viewerList(core).map((v) => ({ id: v.id, name: v.name })),
+    activeViewer: () => activeViewer(core),
+    setActiveViewer: (id) => setActiveViewer(core, id),
     cleanViewerName: (name) => cleanName(name, 20),
-    viewerNameTaken(name, exceptId) {
-      const want = cleanName(name, 20).toLowerCase();
-      return viewerList().some((v) => v && v.id !== exceptId && String(v.name).toLowerCase() === want);
-    },
-    addViewer(name) {
-      const vs = viewerList();
-      const n = cleanName(name, 20);
-      if (vs.length >= VIEWERS_MAX || !n || m.viewerNameTaken(n)) return null;
-      const id = newId('v', (x) => !!findViewer(x), () => Math.floor(Math.random() * 1296).toString(36));
-      vs.push({ id, name: n });
-      core.changed();
-      return id;
-    },
-    renameViewer(id, name) {
-      const v = findViewer(id);
-      const n = cleanName(name, 20);
-      if (!v || !n || m.viewerNameTaken(n, id)) return false;
-      v.name = n;
-      core.changed();
-      return true;
-    },
-    removeViewer(id) {
-      if (id === MAIN_VIEWER || !findViewer(id)) return false;
-      const s = st();
-      s.viewers = viewerList().filter((v) => !v || v.id !== id);
-      for (const name of PER_VIEWER_MAPS) {
-        const map = s[name];
-        if (!isObj(map)) continue;
-        for (const k of Object.keys(map)) if (ofViewer(k, id)) delete map[k];
-      }
-      // The sign-ins are the removed person's own accounts: nobody else may use them.
-      if (isObj(s.trackers)) delete s.trackers[id];
-      if (s.activeViewer === id) s.activeViewer = MAIN_VIEWER;
-      core.changed();
-      return true;
-    },
-    asViewer(id, fn) {
-      const s = st();
-      const prev = s.activeViewer;
-      s.activeViewer = findViewer(id) ? id : MAIN_VIEWER;
-      try {
-        return fn();
-      } finally {
-        s.activeViewer = prev;
-      }
-    },
-    scopeKey: (profileId) => scopeFor(st(), profileId),
+    viewerNameTaken: (name, exceptId) => viewerNameTaken(core, name, exceptId),
+    addViewer: (name) => addViewer(core, name),
+    renameViewer: (id, name) => renameViewer(core, id, name),
+    removeViewer: (id) => removeViewer(core, id),
+    asViewer: (id, fn) => asViewer(core, id, fn),
+    scopeKey: (profileId) => scopeFor(core.state(), profileId),
     VIEWERS_MAX,
     VIEWER_NAMES: VIEWER_NAMES.slice(),
-  };
-  return m;
+  } satisfies ProfileMembers;
 }
 
 function cleanKey(name: unknown): string {

@@ -1,10 +1,11 @@
-import type { Settings } from '../../api/core';
-export type { Settings };
 // The device-wide settings: every key with its default and the values it
 // accepts. Loading, callers of `set` and a restored backup all judge values by
 // the one table below, so a value is never accepted in one place and refused in
 // another. The markers (`…Rev`) are fixed values that let one-time repairs at
 // load run exactly once.
+import type { Settings } from '../../api/core';
+import { isPlainObject, hasOwn, deepCopy } from './core';
+export type { Settings };
 
 type Check = (v: unknown) => boolean;
 
@@ -16,18 +17,6 @@ const text: Check = (v) => typeof v === 'string';
 const fixed = (x: unknown): Check => (v) => v === x;
 const LANG_CODE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
 const langCode: Check = (v) => v === '' || (typeof v === 'string' && LANG_CODE.test(v));
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function has(o: object, k: string): boolean {
-  return Object.prototype.hasOwnProperty.call(o, k);
-}
-
-function copy<T>(v: T): T {
-  return v === undefined ? v : JSON.parse(JSON.stringify(v));
-}
 
 export const DPAD_PRESSES = ['left', 'leftHold', 'right', 'rightHold', 'up', 'upHold', 'down', 'downHold', 'ok', 'okHold'];
 export const DPAD_JOBS = [
@@ -45,7 +34,7 @@ const ACCENTS = [
   'periwinkle', 'lavender', 'purple', 'orchid', 'magenta', 'pink', 'rose', 'peach', 'sand', 'silver', 'white',
 ];
 const TINTS = ['accent', 'grey', 'brown', 'green', 'teal', 'blue', 'purple', 'plum', 'pink', 'red'];
-const SUB_COLORS = ['white', 'silver', 'grey', 'cream', 'yellow', 'amber', 'orange', 'red', 'pink', 'magenta', 'violet', 'blue', 'cyan', 'teal', 'green', 'lime'];
+export const SUB_COLORS = ['white', 'silver', 'grey', 'cream', 'yellow', 'amber', 'orange', 'red', 'pink', 'magenta', 'violet', 'blue', 'cyan', 'teal', 'green', 'lime'];
 
 // Every action name that a button may be given as its job.
 const ACTIONS = BUTTONS.concat(['up', 'down', 'left', 'right', 'ok', 'back', 'exit', 'digit', 'volUp', 'volDown', 'mute', 'backHold']);
@@ -63,13 +52,13 @@ const MEMBERS: Record<string, (member: string) => Check | null> = {
 
 function objectOf(key: string, required: string[]): Check {
   return (v) => {
-    if (!isObj(v)) return false;
+    if (!isPlainObject(v)) return false;
     const member = MEMBERS[key];
     for (const k of Object.keys(v)) {
       const c = member(k);
       if (!c || !c(v[k])) return false;
     }
-    for (const k of required) if (!has(v, k)) return false;
+    for (const k of required) if (!hasOwn(v, k)) return false;
     return true;
   };
 }
@@ -199,7 +188,7 @@ export const SETTING_KEYS: string[] = TABLE.map((r) => r[0]);
 
 export function defaultSettings(): Settings {
   const s: Settings = {};
-  for (const row of TABLE) s[row[0]] = copy(row[1]);
+  for (const row of TABLE) s[row[0]] = deepCopy(row[1]);
   return s;
 }
 
@@ -213,10 +202,10 @@ export function validSetting(path: string, value: unknown): boolean {
   let p = String(path);
   if (p.indexOf('settings.') === 0) p = p.slice(9);
   const dot = p.indexOf('.');
-  if (dot < 0) return has(CHECKS, p) && CHECKS[p](value);
+  if (dot < 0) return hasOwn(CHECKS, p) && CHECKS[p](value);
   const top = p.slice(0, dot);
   const rest = p.slice(dot + 1);
-  if (!has(MEMBERS, top) || rest.indexOf('.') >= 0) return false;
+  if (!hasOwn(MEMBERS, top) || rest.indexOf('.') >= 0) return false;
   const c = MEMBERS[top](rest);
   return !!c && c(value);
 }
@@ -229,16 +218,16 @@ export function validSetting(path: string, value: unknown): boolean {
  * value was refused are added to `refused` when given; unknown keys are left out.
  */
 export function cleanSettings(given: unknown, base?: Settings, refused?: string[]): Settings {
-  const from = isObj(given) ? given : {};
-  const out = base ? copy(base) : defaultSettings();
+  const from = isPlainObject(given) ? given : {};
+  const out = base ? deepCopy(base) : defaultSettings();
   const fallback = defaultSettings();
   for (const key of SETTING_KEYS) {
-    if (!has(out, key) || !CHECKS[key](out[key])) out[key] = fallback[key];
-    if (!has(from, key)) continue;
+    if (!hasOwn(out, key) || !CHECKS[key](out[key])) out[key] = fallback[key];
+    if (!hasOwn(from, key)) continue;
     const v = from[key];
-    if (CHECKS[key](v)) { out[key] = copy(v); continue; }
+    if (CHECKS[key](v)) { out[key] = deepCopy(v); continue; }
     if (refused) refused.push(key);
-    if (has(MEMBERS, key) && key !== 'volPos' && isObj(v)) {
+    if (hasOwn(MEMBERS, key) && key !== 'volPos' && isPlainObject(v)) {
       // A remapping is a whole: its good entries replace the base's, the others go.
       if (key === 'keys') out[key] = {};
       const target = out[key] as Record<string, unknown>;

@@ -5,13 +5,45 @@ import {
 import { loadedStore } from '../../../fakes/store';
 
 describe('defaults', () => {
-  it('has 99 keys in table order, each accepted by its own rule', () => {
+  // Written out by hand so that a slip in the settings table (a changed default,
+  // a lost or reordered key) shows here instead of agreeing with itself.
+  const EXPECTED_DEFAULTS: [string, unknown][] = [
+    ['epg', true], ['epgHours', 336], ['catchupHours', 336], ['epgOffset', 0], ['guideSize', 'normal'],
+    ['guideCustom', 64], ['descKeep', 'medium'], ['progPics', false], ['progDesc', true], ['guideView', 'ahead'],
+    ['layout', 'classic'], ['guideRows', 'roomy'], ['descTwoLines', true], ['descSize', 'normal'], ['descScroll', 'normal'],
+    ['listNumbers', true], ['altRows', true], ['showLogos', true], ['logoFrom', 'playlist'], ['sortBy', 'number'],
+    ['groupSort', 'provider'], ['hideEmptyGroups', true], ['startGroup', 'all'], ['groupsRail', false],
+    ['startupPlayLast', true], ['startupFullscreen', false], ['dateFormat', 'long'], ['clock24', true], ['fsClock', false],
+    ['fsClockPos', 'tr'], ['osdSeconds', 8], ['osdNumber', true],
+    ['keys', {}],
+    ['dpad', { left: '', leftHold: '', right: '', rightHold: '', up: 'chanUp', upHold: '', down: 'chanDown', downHold: '', ok: 'channelList', okHold: 'menu' }],
+    ['okTwice', 'off'], ['scheduleKey', 'okHold'], ['besideRight', 'schedule'], ['colourOld', false], ['arrowZap', false],
+    ['upArrow', 'prev'], ['lrPages', false], ['lrHoldGroups', false], ['chPages', false], ['chReverse', false], ['backToFull', false],
+    ['pictureSize', 'fit'], ['maxQuality', 0], ['streamFormat', 'auto'], ['bufferSize', 'auto'], ['hlsEngine', 'auto'],
+    ['hlsPlayer', 'auto'], ['playerEngine', 'auto'], ['filmPlayer', 'vantrel'], ['autoReconnect', true], ['autoReconnectVod', true],
+    ['freezeReload', 10], ['driftWarn', 0], ['audioBoost', 0], ['streamCc', false],
+    ['subsMode', ''], ['subsAuto', false], ['subLang', ''], ['subSize', 100], ['subColor', 'white'], ['subBack', 'box'],
+    ['subPos', 'normal'], ['subOpacity', 62], ['subBold', true],
+    ['posters', true], ['posterSize', 'normal'], ['posterQuality', 'medium'], ['filmDetails', true], ['vodTogether', false],
+    ['upNext', 'end'], ['upNextCount', 8], ['skipIntros', false], ['homeScreen', true], ['homeSplit', false], ['homeLast', 'live'],
+    ['theme', 'celurin'], ['customTheme', { accent: 'blue', tint: 'accent', level: 2 }], ['textSize', 'normal'], ['lang', ''],
+    ['parental', false], ['pin', ''],
+    ['screensaver', 10], ['updateCheck', true], ['mvLayout', 4], ['mvShape2', 'side'], ['mvShape3', 'beside'], ['volPos', null],
+    ['scheduleRev', 1], ['colourRev', 1], ['skipIntrosRev', 1], ['epgHoursRev', 1], ['catchupRev', 1], ['dpadMenuRev', 1],
+    ['dpadRev', 1], ['driftWarnRev', 2],
+  ];
+
+  it('has the 99 written-out defaults in their order, each one accepted and handed out by defaultFor', () => {
+    expect(EXPECTED_DEFAULTS.length).toBe(99);
     const d = defaultSettings();
-    expect(Object.keys(d)).toEqual(SETTING_KEYS);
-    expect(SETTING_KEYS.length).toBe(99);
-    expect(SETTING_KEYS.slice(0, 3)).toEqual(['epg', 'epgHours', 'catchupHours']);
-    expect(SETTING_KEYS.slice(-2)).toEqual(['dpadRev', 'driftWarnRev']);
-    for (const k of SETTING_KEYS) expect([k, validSetting(k, d[k])]).toEqual([k, true]);
+    expect(Object.keys(d)).toEqual(EXPECTED_DEFAULTS.map((e) => e[0]));
+    expect(SETTING_KEYS).toEqual(EXPECTED_DEFAULTS.map((e) => e[0]));
+    const { s } = loadedStore();
+    for (const [k, want] of EXPECTED_DEFAULTS) {
+      expect([k, d[k]]).toEqual([k, want]);
+      expect([k, s.defaultFor('settings.' + k)]).toEqual([k, want]);
+      expect([k, validSetting(k, want)]).toEqual([k, true]);
+    }
   });
 
   it('gives a first start exactly the defaults, dpad with its four jobs, and hands out copies', () => {
