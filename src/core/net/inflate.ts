@@ -5,7 +5,9 @@
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
 import { createPacer, type Pacer, type PacerOptions } from '../kit/pacer';
-import type { InflateInput, InflateConsumer, GunzipAsyncOptions, InflateApi } from '../../api/core';
+import { fail } from '../kit/failure';
+import type { Failure } from '../../api/core/failure';
+import type { InflateInput, InflateConsumer, GunzipAsyncOptions, InflateApi } from '../../api/core/services';
 export type { InflateInput, InflateConsumer, GunzipAsyncOptions, InflateApi };
 
 const BUF = 1048576;
@@ -17,7 +19,8 @@ const STORED_ROUND = 16384;
 // path: one length/distance pair takes at most 48 bits.
 const SAFE = 16;
 
-function fail(text: string): Error { return new Error('inflate: ' + text); }
+/** The inflater's own failures: the data is broken, whatever brought it. */
+function broken(text: string): Failure { return fail('inflate', 'inflate: ' + text); }
 
 /** A byte array, also one made in another frame or worker. */
 function isBytes(x: unknown): x is Uint8Array {
@@ -156,7 +159,7 @@ class Decoder {
     this.consumer = consumer;
     this.gzip = gzip;
     if (isBytes(input)) { this.inp = input; this.pieces = null; } else {
-      if (!input || typeof input.length !== 'number') throw fail('not a gzip file');
+      if (!input || typeof input.length !== 'number') throw broken('not a gzip file');
       this.pieces = input;
       this.inp = new Uint8Array(0);
     }
@@ -213,14 +216,14 @@ class Decoder {
     const b = this.inp;
     if (b.length - at < 3 || b[at] !== 0x1f || b[at + 1] !== 0x8b) {
       // a later member is only begun after its magic was seen: what is missing is its header
-      throw fail(first ? 'not a gzip file' : 'truncated gzip header');
+      throw broken(first ? 'not a gzip file' : 'truncated gzip header');
     }
-    if (b[at + 2] !== 8) throw fail('unsupported compression method');
+    if (b[at + 2] !== 8) throw broken('unsupported compression method');
     this.ensure(10);
-    if (this.inp.length - (this.bp >>> 3) < 10) throw fail('truncated gzip header');
+    if (this.inp.length - (this.bp >>> 3) < 10) throw broken('truncated gzip header');
     const flags = this.inp[(this.bp >>> 3) + 3];
     this.bp += 80;
-    const trunc = () => fail('truncated gzip header');
+    const trunc = () => broken('truncated gzip header');
     if (flags & 4) {
       const lo = this.byteAt(), hi = this.byteAt();
       if (lo < 0 || hi < 0) throw trunc();
@@ -281,25 +284,25 @@ class Decoder {
 
   blockHeader(): void {
     const h = this.bits(3);
-    if (this.truncated()) throw fail('truncated stream');
+    if (this.truncated()) throw broken('truncated stream');
     this.last = (h & 1) === 1;
     const type = h >> 1;
     if (type === 0) {
       this.bp = (this.bp + 7) & ~7;
       this.ensure(4);
       const at = this.bp >>> 3, b = this.inp;
-      if (b.length - at < 4) throw fail('truncated stored block');
+      if (b.length - at < 4) throw broken('truncated stored block');
       const ln = b[at] | (b[at + 1] << 8), nl = b[at + 2] | (b[at + 3] << 8);
-      if ((ln ^ 0xffff) !== nl) throw fail('stored block length mismatch');
+      if ((ln ^ 0xffff) !== nl) throw broken('stored block length mismatch');
       this.bp += 32;
-      if (!this.pieces && ln > b.length - at - 4) throw fail('truncated stored block');
+      if (!this.pieces && ln > b.length - at - 4) throw broken('truncated stored block');
       this.storedLeft = ln;
       this.state = S_STORED;
     } else if (type === 1) {
       this.lt = FIXED_L; this.dt = FIXED_D; this.state = S_HUFF;
     } else if (type === 2) {
       this.dynamic(); this.state = S_HUFF;
-    } else throw fail('reserved block type');
+    } else throw broken('reserved block type');
   }
 
   endBlock(): void {
@@ -315,7 +318,7 @@ class Decoder {
       if (this.bytesLeft() <= 0) this.ensure(1);
       const at = this.bp >>> 3;
       const have = this.inp.length - at;
-      if (have <= 0) throw fail('truncated stored block');
+      if (have <= 0) throw broken('truncated stored block');
       let n = this.storedLeft;
       if (n > STORED_ROUND) n = STORED_ROUND;
       if (n > have) n = have;
@@ -333,18 +336,18 @@ class Decoder {
     const b = this.inp, bp = this.bp, o = bp >>> 3;
     const e = t.t[((b[o] | (b[o + 1] << 8) | (b[o + 2] << 16)) >>> (bp & 7)) & ((1 << t.bits) - 1)];
     const l = e & 15;
-    if (!l) throw fail(bp + t.bits > this.inp.length * 8 && this.noMore() ? 'truncated stream' : 'bad Huffman code');
+    if (!l) throw broken(bp + t.bits > this.inp.length * 8 && this.noMore() ? 'truncated stream' : 'bad Huffman code');
     this.bp = bp + l;
-    if (this.truncated()) throw fail('truncated stream');
+    if (this.truncated()) throw broken('truncated stream');
     return e >> 4;
   }
 
   dynamic(): void {
     const hlit = this.bits(5) + 257, hdist = this.bits(5) + 1, hclen = this.bits(4) + 4;
-    if (this.truncated()) throw fail('truncated stream');
+    if (this.truncated()) throw broken('truncated stream');
     const cl = new Uint8Array(19);
     for (let i = 0; i < hclen; i++) cl[CLORDER[i]] = this.bits(3);
-    if (this.truncated()) throw fail('truncated stream');
+    if (this.truncated()) throw broken('truncated stream');
     const ct = buildTable(cl, 0, 19);
     const lens = this.lens;
     for (let i = 0; i < 320; i++) lens[i] = 0;
@@ -355,7 +358,7 @@ class Decoder {
       if (s < 16) { lens[i++] = s; continue; }
       let rep: number, val = 0;
       if (s === 16) { rep = 3 + this.bits(2); val = i > 0 ? lens[i - 1] : 0; } else if (s === 17) rep = 3 + this.bits(3); else rep = 11 + this.bits(7);
-      if (this.truncated()) throw fail('truncated stream');
+      if (this.truncated()) throw broken('truncated stream');
       while (rep-- > 0 && i < 320) lens[i++] = val;
     }
     this.lt = buildTable(lens, 0, hlit, this.dynL);
@@ -383,28 +386,28 @@ class Decoder {
         let o = bp >>> 3;
         let e = lT[((inp[o] | (inp[o + 1] << 8) | (inp[o + 2] << 16)) >>> (bp & 7)) & lm];
         let l = e & 15;
-        if (!l) { this.bp = bp; this.len = len; throw fail('bad Huffman code'); }
+        if (!l) { this.bp = bp; this.len = len; throw broken('bad Huffman code'); }
         bp += l;
         const s = e >> 4;
         if (s < 256) out[len++] = s; else if (s === 256) {
           this.bp = bp; this.len = len; this.total += len - len0; this.endBlock(); return;
         } else {
           const li = s - 257;
-          if (li > 28) { this.bp = bp; this.len = len; throw fail('bad length symbol'); }
+          if (li > 28) { this.bp = bp; this.len = len; throw broken('bad length symbol'); }
           let n = LBASE[li];
           const lx = LEXT[li];
           if (lx) { o = bp >>> 3; n += ((inp[o] | (inp[o + 1] << 8)) >>> (bp & 7)) & ((1 << lx) - 1); bp += lx; }
           o = bp >>> 3;
           e = dT[((inp[o] | (inp[o + 1] << 8) | (inp[o + 2] << 16)) >>> (bp & 7)) & dm];
           l = e & 15;
-          if (!l) { this.bp = bp; this.len = len; throw fail('bad Huffman code'); }
+          if (!l) { this.bp = bp; this.len = len; throw broken('bad Huffman code'); }
           bp += l;
           const ds = e >> 4;
-          if (ds > 29) { this.bp = bp; this.len = len; throw fail('bad distance symbol'); }
+          if (ds > 29) { this.bp = bp; this.len = len; throw broken('bad distance symbol'); }
           let d = DBASE[ds];
           const dx = DEXT[ds];
           if (dx) { o = bp >>> 3; d += ((inp[o] | (inp[o + 1] << 8) | (inp[o + 2] << 16)) >>> (bp & 7)) & ((1 << dx) - 1); bp += dx; }
-          if (d > len - ws) { this.bp = bp; this.len = len; throw fail('back-reference before the start of the stream'); }
+          if (d > len - ws) { this.bp = bp; this.len = len; throw broken('back-reference before the start of the stream'); }
           let from = len - d;
           const end = len + n;
           if (n > 64 && d >= n) { out.set(out.subarray(from, end - d), len); len = end; } else while (len < end) out[len++] = out[from++];
@@ -420,14 +423,14 @@ class Decoder {
       const s = this.sym(lt);
       if (s < 256) { if (this.len >= this.limit) this.spill(false); out[this.len++] = s; this.total++; } else if (s === 256) { this.endBlock(); return; } else {
         const li = s - 257;
-        if (li > 28) throw fail('bad length symbol');
+        if (li > 28) throw broken('bad length symbol');
         const n = LBASE[li] + (LEXT[li] ? this.bits(LEXT[li]) : 0);
-        if (this.truncated()) throw fail('truncated stream');
+        if (this.truncated()) throw broken('truncated stream');
         const ds = this.sym(dt);
-        if (ds > 29) throw fail('bad distance symbol');
+        if (ds > 29) throw broken('bad distance symbol');
         const d = DBASE[ds] + (DEXT[ds] ? this.bits(DEXT[ds]) : 0);
-        if (this.truncated()) throw fail('truncated stream');
-        if (d > this.len - this.winStart) throw fail('back-reference before the start of the stream');
+        if (this.truncated()) throw broken('truncated stream');
+        if (d > this.len - this.winStart) throw broken('back-reference before the start of the stream');
         for (let k = 0; k < n; k++) {
           if (this.len >= this.limit) this.spill(false);
           out[this.len] = out[this.len - d]; this.len++;
@@ -442,14 +445,14 @@ class Decoder {
     this.bp = (this.bp + 7) & ~7;
     this.ensure(8);
     const at = this.bp >>> 3, b = this.inp;
-    if (b.length - at < 8) throw fail('truncated stream');
+    if (b.length - at < 8) throw broken('truncated stream');
     const want = (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) | 0;
     const size = (b[at + 4] | (b[at + 5] << 8) | (b[at + 6] << 16) | (b[at + 7] << 24)) >>> 0;
     this.bp += 64;
     this.crc = crc32(this.crc, this.out, this.crcAt, this.len);
     this.crcAt = this.len;
-    if ((this.crc | 0) !== want) throw fail('CRC-32 mismatch');
-    if (((this.total - this.memberStart) % 4294967296) !== size) throw fail('length mismatch');
+    if ((this.crc | 0) !== want) throw broken('CRC-32 mismatch');
+    if (((this.total - this.memberStart) % 4294967296) !== size) throw broken('length mismatch');
     this.state = S_MEMBER;
   }
 
@@ -482,66 +485,72 @@ function clockNow(env: Env): () => number {
   return () => env.clock.now();
 }
 
-export function createInflate(env: Env): InflateApi {
-  const isGzip = (b: Uint8Array | null | undefined): boolean => !!b && b.length >= 3 && b[0] === 0x1f && b[1] === 0x8b;
-  const runSync = (input: InflateInput, consumer: InflateConsumer, gz: boolean): number => {
-    if (gz && isBytes(input) && !isGzip(input)) throw fail('not a gzip file');
-    const d = new Decoder(input, consumer, gz);
-    d.run(Infinity, () => 0, 0);
-    d.drain();
-    return d.total;
-  };
+function isGzip(b: Uint8Array | null | undefined): boolean {
+  return !!b && b.length >= 3 && b[0] === 0x1f && b[1] === 0x8b;
+}
 
-  const neverBusy = (sliceMs: number): Pacer => ({
+function runSync(input: InflateInput, consumer: InflateConsumer, gz: boolean): number {
+  if (gz && isBytes(input) && !isGzip(input)) throw broken('not a gzip file');
+  const d = new Decoder(input, consumer, gz);
+  d.run(Infinity, () => 0, 0);
+  d.drain();
+  return d.total;
+}
+
+function neverBusy(env: Env, sliceMs: number): Pacer {
+  return {
     busy: () => false,
     slice: () => sliceMs,
     size: () => sliceMs,
     later: (fn: () => void) => env.clock.setTimeout(fn, 0),
-  });
+  };
+}
 
-  function gunzipAsync(input: InflateInput, consumer: InflateConsumer, opts?: GunzipAsyncOptions): Promise<number> {
-    const o = opts || {};
-    const sliceMs = typeof o.sliceMs === 'number' && o.sliceMs > 0 ? o.sliceMs : 20;
-    return new Promise<number>((resolve, reject) => {
-      let d: Decoder;
+function pacerOf(env: Env, o: GunzipAsyncOptions, sliceMs: number): Pacer {
+  if (o.pacer) return o.pacer;
+  if (o.busy === undefined) return neverBusy(env, sliceMs);
+  const U = M.U as unknown as { pacer?(p: PacerOptions): Pacer } | undefined;
+  return U && typeof U.pacer === 'function' ? U.pacer({ busy: o.busy }) : createPacer(env, { busy: o.busy });
+}
+
+function gunzipAsync(env: Env, input: InflateInput, consumer: InflateConsumer, opts?: GunzipAsyncOptions): Promise<number> {
+  const o = opts || {};
+  const sliceMs = typeof o.sliceMs === 'number' && o.sliceMs > 0 ? o.sliceMs : 20;
+  return new Promise<number>((resolve, reject) => {
+    let d: Decoder;
+    try {
+      if (isBytes(input) && !isGzip(input)) throw broken('not a gzip file');
+      d = new Decoder(input, consumer, true);
+    } catch (e) { reject(e); return; }
+    const p = pacerOf(env, o, sliceMs);
+    const now = clockNow(env);
+    const step = () => {
       try {
-        if (isBytes(input) && !isGzip(input)) throw fail('not a gzip file');
-        d = new Decoder(input, consumer, true);
-      } catch (e) { reject(e); return; }
-      let pacer = o.pacer;
-      if (!pacer) {
-        const U = M.U as unknown as { pacer?(p: PacerOptions): Pacer } | undefined;
-        if (o.busy === undefined) pacer = neverBusy(sliceMs);
-        else pacer = U && typeof U.pacer === 'function' ? U.pacer({ busy: o.busy }) : createPacer(env, { busy: o.busy });
-      }
-      const p = pacer;
-      const now = clockNow(env);
-      const step = () => {
-        try {
-          const busy = !!p.busy();
-          const deadline = now() + (busy ? p.slice() : sliceMs);
-          d.limit = busy ? BUSY_LIMIT : BUF;
-          d.maxEmit = busy ? BUSY_EMIT : 0;
-          if (d.state !== S_DONE) {
-            // A slice that turns busy first drains what an idle slice gathered.
-            while (busy && d.len >= BUSY_LIMIT && now() < deadline) d.spill(false);
-            if (now() < deadline) d.run(deadline, now, busy ? 1024 : 4096);
-          }
-          if (d.state === S_DONE) {
-            while (busy && d.len - d.head > BUSY_EMIT && now() < deadline) d.drain(BUSY_EMIT);
-            if (!busy || d.len - d.head <= BUSY_EMIT) { d.drain(); resolve(d.total); return; }
-          }
-          if (busy || p.busy()) p.later(step); else env.clock.setTimeout(step, 0);
-        } catch (e) { reject(e); }
-      };
-      env.clock.setTimeout(step, 0);
-    });
-  }
+        const busy = !!p.busy();
+        const deadline = now() + (busy ? p.slice() : sliceMs);
+        d.limit = busy ? BUSY_LIMIT : BUF;
+        d.maxEmit = busy ? BUSY_EMIT : 0;
+        if (d.state !== S_DONE) {
+          // A slice that turns busy first drains what an idle slice gathered.
+          while (busy && d.len >= BUSY_LIMIT && now() < deadline) d.spill(false);
+          if (now() < deadline) d.run(deadline, now, busy ? 1024 : 4096);
+        }
+        if (d.state === S_DONE) {
+          while (busy && d.len - d.head > BUSY_EMIT && now() < deadline) d.drain(BUSY_EMIT);
+          if (!busy || d.len - d.head <= BUSY_EMIT) { d.drain(); resolve(d.total); return; }
+        }
+        if (busy || p.busy()) p.later(step); else env.clock.setTimeout(step, 0);
+      } catch (e) { reject(e); }
+    };
+    env.clock.setTimeout(step, 0);
+  });
+}
 
+export function createInflate(env: Env): InflateApi {
   return {
     isGzip,
     gunzip: (input, consumer) => runSync(input, consumer, true),
     inflateRaw: (input, consumer) => runSync(input, consumer, false),
-    gunzipAsync,
-  };
+    gunzipAsync: (input, consumer, opts) => gunzipAsync(env, input, consumer, opts),
+  } satisfies InflateApi;
 }

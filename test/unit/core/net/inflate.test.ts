@@ -273,6 +273,25 @@ describe('Inflate: time slices', () => {
     expect(sizes.slice(mark).every((n) => n <= 65536)).toBe(true);
   });
 
+  it('its own failures carry the kind "inflate", thrown or rejected', async () => {
+    const small = zlib.gzipSync(sample(5000));
+    const thrown: [string, () => unknown][] = [
+      ['not gzip', () => I.gunzip(Buffer.from('plain text'), () => {})],
+      ['cut', () => I.gunzip(small.subarray(0, small.length - 3), () => {})],
+      ['cut in pieces', () => I.gunzip(split(small.subarray(0, 40), [1, 2]), () => {})],
+      ['reserved block', () => I.inflateRaw(Buffer.from([0x07, 0, 0]), () => {})],
+    ];
+    for (const [name, run] of thrown) {
+      let e: unknown = null;
+      try { run(); } catch (x) { e = x; }
+      expect(e, name).toBeInstanceOf(Error);
+      expect((e as { kind?: string }).kind, name).toBe('inflate');
+    }
+    for (const input of [Buffer.from('plain text'), small.subarray(0, 20), split(small.subarray(0, 30), [1])]) {
+      await expect(I.gunzipAsync(input, () => {})).rejects.toMatchObject({ kind: 'inflate' });
+    }
+  });
+
   it('a consumer failure stops the decoding and is the rejection', async () => {
     const boom = new Error('stop here');
     let n = 0;

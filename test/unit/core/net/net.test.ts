@@ -8,6 +8,7 @@ import type { Env } from '../../../../src/core/boot/env';
 import { startScript, type ScriptServer } from '../../../peers/http-script';
 import { nodeFetch, nodeXhr } from '../../../peers/node-xhr';
 import { fakeTizenDownload } from '../../../fakes/tizen-download';
+import { createGenerations } from '../../../../src/core/kit/generation';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -63,6 +64,10 @@ beforeAll(async () => {
     '/bomb': (_req, res) => { res.writeHead(200); for (let i = 0; i < 64; i++) res.write(bombMember); res.end(); },
     '/plain': { body: BIG },
     '/gz-bad': { body: Buffer.concat([BIG_GZ.subarray(0, BIG_GZ.length - 8), Buffer.alloc(8)]) },
+    '/gz-cut': { body: BIG_GZ.subarray(0, BIG_GZ.length >> 1) },
+    '/held-fetch': { never: true },
+    '/held-xhr': { never: true },
+    '/held-text': { never: true },
   });
 });
 afterAll(() => srv.close());
@@ -185,10 +190,10 @@ describe('streamed reads', () => {
 
   it('cancelling ends the read at once and closes the connection; a callback failure ends it as it is', async () => {
     const net = setup(srv);
-    let alive = true;
+    const turn = createGenerations().next();
     const t0 = Date.now();
-    setTimeout(() => { alive = false; }, 150);
-    const e = await failOf(net.stream(srv.url('/silent-after'), () => {}, { stall: 10000, alive: () => alive }));
+    setTimeout(() => turn.end(), 150);
+    const e = await failOf(net.stream(srv.url('/silent-after'), () => {}, { stall: 10000, signal: turn.signal }));
     expect(e).toMatchObject({ kind: 'cancelled', message: 'Cancelled' });
     expect(Date.now() - t0).toBeLessThan(1000);
     await srv.closed('/silent-after');
@@ -196,8 +201,8 @@ describe('streamed reads', () => {
     expect(await failOf(net.stream(srv.url('/plain'), () => { throw boom; }, {}))).toBe(boom);
     expect(await failOf(net.stream(srv.url('/gz-whole'), () => { throw boom; }, {}))).toBe(boom);
     expect(boom).not.toHaveProperty('kind');
-    // a broken gzip body keeps the inflater's text and is named like every other failure
-    expect(await failOf(net.stream(srv.url('/gz-bad'), () => {}, {}))).toMatchObject({ message: 'inflate: CRC-32 mismatch', kind: 'network' });
+    // a broken gzip body keeps the inflater's text and is named as a broken file, not a dead server
+    expect(await failOf(net.stream(srv.url('/gz-bad'), () => {}, {}))).toMatchObject({ message: 'inflate: CRC-32 mismatch', kind: 'inflate' });
   });
 
   it('while keys are pressed a plain body is handed in parts of at most 64 KiB, with the pacer kept in the options', async () => {
@@ -261,9 +266,59 @@ describe('streamed reads', () => {
     }
     expect(await failOf(net.stream(srv.url('/missing'), () => {}, {}))).toMatchObject({ kind: 'http', status: 404 });
     expect(await failOf(net.stream(srv.url('/never'), () => {}, { stall: 200 }))).toMatchObject({ kind: 'timeout', limit: 200 });
-    let alive = true;
-    setTimeout(() => { alive = false; }, 100);
-    expect(await failOf(net.stream(srv.url('/never'), () => {}, { alive: () => alive }))).toMatchObject({ kind: 'cancelled' });
+    const gens = createGenerations();
+    const turn = gens.next();
+    setTimeout(() => gens.next(), 100);
+    expect(await failOf(net.stream(srv.url('/never'), () => {}, { signal: turn.signal }))).toMatchObject({ kind: 'cancelled' });
+  });
+
+  it('a broken or cut gzip body is a broken file on either road, never an unreachable server', async () => {
+    const cases: [string, NetPorts, string, RegExp][] = [
+      ['streamed', {}, '/gz-bad', /^inflate: CRC-32 mismatch$/],
+      ['streamed', {}, '/gz-cut', /^inflate: truncated/],
+      ['whole', { fetch: null }, '/gz-bad', /^inflate: CRC-32 mismatch$/],
+      ['whole', { fetch: null }, '/gz-cut', /^inflate: truncated/],
+    ];
+    for (const [road, ports, path, text] of cases) {
+      const e = await failOf(setup(srv, { ports }).stream(srv.url(path), () => {}, { stall: 5000 }));
+      expect(e.kind, road + ' ' + path).toBe('inflate');
+      expect(e.message, road + ' ' + path).toMatch(text);
+      expect(typeof e.ms).toBe('number');
+    }
+  });
+
+  it('a cancel signal ends the request on every road and lets go of the signal; one already told asks nothing', async () => {
+    type Road = [string, NetPorts, (net: NetApi, url: string, o: ReadOptions) => Promise<unknown>];
+    const roads: Road[] = [
+      ['fetch', {}, (net, url, o) => net.stream(url, () => {}, { stall: 10000, ...o })],
+      ['xhr', { fetch: null }, (net, url, o) => net.stream(url, () => {}, { stall: 10000, ...o })],
+      ['text', {}, (net, url, o) => net.text(url, o)],
+    ];
+    const told = createGenerations().next();
+    told.end();
+    for (const [road, ports, read] of roads) {
+      const net = setup(srv, { ports });
+      const held = '/held-' + road;
+      const turn = createGenerations().next();
+      const p = failOf(read(net, srv.url(held), { signal: turn.signal }));
+      while (!srv.seen.some((s) => s.path === held)) await sleep(10);
+      turn.end();
+      expect(await p, road).toMatchObject({ kind: 'cancelled', message: 'Cancelled' });
+      await srv.closed(held); // the transport was ended, not left to time out
+
+      expect(await failOf(read(net, srv.url('/unasked'), { signal: told.signal })), road).toMatchObject({ kind: 'cancelled' });
+
+      // a read that ended on its own leaves no listener on a signal that lives on
+      const listening: (() => void)[] = [];
+      const signal = {
+        cancelled: false,
+        onCancel(fn: () => void) { listening.push(fn); return () => { listening.splice(listening.indexOf(fn), 1); }; },
+      };
+      await read(net, srv.url('/ok'), { signal });
+      expect(listening, road).toEqual([]);
+    }
+    await sleep(50);
+    expect(srv.seen.some((s) => s.path === '/unasked')).toBe(false);
   });
 
   it('a failure the platform throws while sending still carries a kind, on either road', async () => {
@@ -302,7 +357,7 @@ describe('Tizen player retry', () => {
       '/list': (req, res) => { if (/VLC/.test(String(req.headers['user-agent']))) { res.writeHead(200); res.end(list); } },
     });
     const boom = new Error('enough');
-    for (const how of ['alive', 'throw'] as const) {
+    for (const how of ['cancel', 'throw'] as const) {
       const dl = fakeTizenDownload();
       let open = 0;
       const fs = dl.tizen.filesystem!;
@@ -315,13 +370,13 @@ describe('Tizen player retry', () => {
       };
       const net = setup(local, { win: { tizen: dl.tizen } });
       net.UA_RETRY_MS = 100;
-      let alive = true;
+      const turn = createGenerations().next();
       let pieces = 0;
       const e = await failOf(net.stream(local.url('/list'), () => {
         pieces++;
         if (how === 'throw') throw boom;
-        alive = false;
-      }, { uaRetry: true, alive: () => alive }));
+        turn.end();
+      }, { uaRetry: true, signal: turn.signal }));
       if (how === 'throw') expect(e).toBe(boom); else expect(e).toMatchObject({ kind: 'cancelled' });
       expect(pieces).toBe(1);
       expect(open).toBe(0);

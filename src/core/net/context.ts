@@ -1,0 +1,88 @@
+// What every road of the request layer shares: the host's transports, resolved
+// once, the clock, the live settings of the `Net` object and the other modules
+// it leans on, looked up at call time so a later wrapper or a missing module is
+// seen as it is.
+import type { Env, Clock } from '../../api/core/ports';
+import type { Pacer, PacerOptions } from '../../api/core/util';
+import type {
+  NetApi, NetPorts, XhrLike, FetchLike, FetchAnswer, AbortControllerCtor, TextDecoderCtor, InflateApi,
+} from '../../api/core/services';
+import type { TizenApi } from '../../hosts/tizen';
+import { M } from '../../modules';
+
+/** A UTF-8 decoder for engines without one of their own. */
+export interface Utf8Decoder { decode(b: Uint8Array, stream: boolean): string }
+
+/** The part of `U` the layer uses; absent members are simply not used. */
+export interface NetUtil { isTV?: boolean; log?(...a: unknown[]): void; pacer?(o?: PacerOptions): Pacer }
+
+export interface NetCtx {
+  env: Env;
+  clock: Clock;
+  now(): number;
+  /** Translated text, or the English text with its {vars} filled in before the translation core is there. */
+  T(s: string, vars?: Record<string, unknown>): string;
+  newXhr(): XhrLike;
+  /** The streamed fetch, when the host has one (asked at each read). */
+  fetchFn(): FetchLike | null;
+  AbortCtl: AbortControllerCtor | null;
+  Decoder: TextDecoderCtor | null;
+  ownUtf8(): Utf8Decoder;
+  tizen(): TizenApi | undefined;
+  util(): NetUtil;
+  inflate(): InflateApi | undefined;
+  /** The object's own settings, which callers and tests may change between reads. */
+  api: NetApi;
+}
+
+export const isNum = (v: unknown): v is number => typeof v === 'number' && v === v;
+
+export function utilOf(): NetUtil {
+  return (M.U || {}) as NetUtil;
+}
+
+function translate(s: string, vars?: Record<string, unknown>): string {
+  const t = M.T;
+  if (typeof t === 'function') { try { return t(s, vars); } catch { /* falls back to the English text */ } }
+  return vars ? s.replace(/\{(\w+)\}/g, (m, k: string) => (vars[k] == null ? m : String(vars[k]))) : s;
+}
+
+export function createNetCtx(env: Env, p: NetPorts, api: NetApi, ownUtf8: () => Utf8Decoder): NetCtx {
+  const w = env.win as unknown as Record<string, unknown>;
+  const clock = env.clock;
+  const newXhr = (): XhrLike => {
+    if (p.xhr) return p.xhr();
+    const X = w && (w.XMLHttpRequest as (new () => XhrLike) | undefined);
+    if (!X) throw new Error('no HTTP client');
+    return new X();
+  };
+  const fetchFn = (): FetchLike | null => {
+    if (p.fetch !== undefined) return p.fetch;
+    const f = w && (w.fetch as FetchLike | undefined);
+    // called on the window: some engines refuse a fetch detached from it
+    return typeof f === 'function' ? (u, i) => (f as unknown as (a: string, b?: unknown) => Promise<FetchAnswer>).call(w, u, i) : null;
+  };
+  return {
+    env,
+    clock,
+    now: () => clock.now(),
+    T: translate,
+    newXhr,
+    fetchFn,
+    AbortCtl: p.abortController !== undefined ? p.abortController : (w && (w.AbortController as AbortControllerCtor | undefined)) || null,
+    Decoder: p.textDecoder !== undefined ? p.textDecoder : (w && (w.TextDecoder as TextDecoderCtor | undefined)) || null,
+    ownUtf8,
+    tizen: () => (w ? (w.tizen as TizenApi | undefined) : undefined),
+    util: utilOf,
+    inflate: () => M.Inflate,
+    api,
+  };
+}
+
+/** The address to ask: outside addresses go through the desktop server's proxy in a browser. */
+export function wrapUrl(api: NetApi, url: string): string {
+  if (!api.useProxy) return url;
+  const s = String(url == null ? '' : url);
+  if (s.charAt(0) === '/') return s;
+  return api.proxyPath + encodeURIComponent(s);
+}
