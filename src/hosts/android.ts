@@ -9,6 +9,12 @@ export interface OrvelleNativeApi {
   /** Takes the whole saved-state text. */
   keepStateNow?(text: string): void;
   exitApp?(): void;
+  /** The TV's free memory in MB. */
+  freeMemoryMb?(): number;
+  /** JSON: the active connection, `{ type }`. */
+  netInfo?(): string;
+  /** JSON: how the previous run ended, `{ reason, desc, pss, at }`, as the system told the shell. */
+  exitReason?(): string;
   [member: string]: unknown;
 }
 

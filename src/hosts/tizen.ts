@@ -34,6 +34,8 @@ export interface TizenApplicationApi {
     appInfo?: { id?: string; version?: string };
     getRequestedAppControl?(): unknown;
   };
+  /** The apps in memory now, this one among them. */
+  getAppsContext?(ok: (contexts: { appId?: string }[]) => void, fail?: (e: TizenError) => void): void;
   [member: string]: unknown;
 }
 

@@ -1,11 +1,10 @@
 // The crash report: plain English lines made from a kept record or from the
 // running snapshot, and the report link that fits a QR code. Pure functions;
-// the crash log passes in its history and constants.
-import type { Rec, HistoryEntry } from '../../api/core';
-export type { Rec, HistoryEntry };
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
+// the crash log passes in its history and constants. A record may come from
+// an older version or a damaged store, so every field is checked as it is
+// read; an entry of a list that breaks the reading leaves the report empty.
+import type { CrashRecord, HistoryEntry } from '../../api/core';
+export type { CrashRecord, HistoryEntry };
 
 export interface ReportOpts {
   history: HistoryEntry[];
@@ -40,6 +39,11 @@ const KIND_WORDS: Record<string, string> = {
 
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
 const num = (v: unknown) => (typeof v === 'number' && isFinite(v) ? v : Number(v) || 0);
+/** The members of a stored object; none for anything else. */
+const fieldsOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? v as Record<string, unknown> : {});
+const listOf = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
+/** One entry of a stored list (a step, an event, a sample), indexed as it comes. */
+const row = (v: unknown) => v as ArrayLike<unknown>;
 
 /** Whole seconds as h:mm:ss from one hour on, else m:ss. */
 export function duration(ms: unknown): string {
@@ -62,44 +66,48 @@ export function seconds(ms: unknown): string {
   return String(Math.round(num(ms) / 100) / 10) + ' s';
 }
 
-function reopenLine(r: Rec, o: ReportOpts): string {
+function reopenLine(r: CrashRecord, o: ReportOpts): string {
   const back = num(r.back);
   let s = 'Opened again ' + duration(back) + ' later';
   if (back <= o.BY_ITSELF) s += ': so soon that the TV most likely restarted it by itself';
   else if (back > o.FRESH) s += ': it closed, or the TV was switched off with it on screen';
   else s += ': it closed, and was opened again';
-  const next = r.next;
-  if (next && next.launch) {
-    s += ' (launch: ' + (next.launch.op || '?');
-    if (next.launch.by) s += ', by ' + next.launch.by;
+  const next = fieldsOf(r.next);
+  if (next.launch) {
+    const launch = fieldsOf(next.launch);
+    s += ' (launch: ' + (launch.op || '?');
+    if (launch.by) s += ', by ' + launch.by;
     if (next.hidden) s += ', in the background';
     s += ')';
   }
   return s;
 }
 
-function androidLine(x: Rec): string {
+function androidLine(x: Record<string, unknown>): string {
   let s = 'Android says it ended: ' + x.reason;
   if (x.desc) s += ' (' + x.desc + ')';
   if (num(x.pss)) s += ', ' + Math.round(num(x.pss) / 1024) + ' MB in use';
   return s;
 }
 
-function tailLines(r: Rec, o: ReportOpts, out: string[]): void {
-  const steps: any[] = Array.isArray(r.steps) ? r.steps : [];
+function tailLines(r: CrashRecord, o: ReportOpts, out: string[]): void {
+  const steps = listOf(r.steps) || [];
   const last = steps[steps.length - 1];
   if (last) {
-    const free = num(last[2]) ? ', ' + last[2] + ' MB free' : '';
+    const l = row(last);
+    const free = num(l[2]) ? ', ' + l[2] + ' MB free' : '';
     out.push(r.early
-      ? 'Died at: ' + last[1] + ', ' + seconds(last[0]) + ' in' + free
-      : 'Last step: ' + last[1] + ' at ' + duration(last[0]) + free);
+      ? 'Died at: ' + l[1] + ', ' + seconds(l[0]) + ' in' + free
+      : 'Last step: ' + l[1] + ' at ' + duration(l[0]) + free);
   }
-  if (!r.live && Array.isArray(r.doing) && r.doing.length) out.push('At the end: ' + r.doing.join(', '));
+  const doing = listOf(r.doing);
+  if (!r.live && doing && doing.length) out.push('At the end: ' + doing.join(', '));
   if (steps.length > 1) {
-    out.push('Steps: ' + steps.map((s) => s[1] + ' ' + seconds(s[0]) + (num(s[2]) ? ' ' + s[2] + 'MB' : '')).join(', '));
+    out.push('Steps: ' + steps.map((s) => row(s)[1] + ' ' + seconds(row(s)[0]) + (num(row(s)[2]) ? ' ' + row(s)[2] + 'MB' : '')).join(', '));
   }
   if (num(r.low)) out.push('Lowest free memory on the TV: ' + r.low + ' MB');
-  if (Array.isArray(r.apps)) out.push('Other apps in memory as it opened: ' + (r.apps.length ? r.apps.join(', ') : 'none'));
+  const apps = listOf(r.apps);
+  if (apps) out.push('Other apps in memory as it opened: ' + (apps.length ? apps.join(', ') : 'none'));
   const others = o.history.filter((h) => h && h.b !== r.born).slice(0, 4);
   if (others.length) {
     out.push('Sessions before, the newest first: ' + others.map((h) => {
@@ -118,8 +126,8 @@ function tailLines(r: Rec, o: ReportOpts, out: string[]): void {
 }
 
 /** The report lines, without the events. */
-export function reportLines(r: Rec, o: ReportOpts): string[] {
-  const st: Rec = (r.state && typeof r.state === 'object') ? r.state : {};
+export function reportLines(r: CrashRecord, o: ReportOpts): string[] {
+  const st = fieldsOf(r.state);
   const out: string[] = [];
   out.push('Orvelle ' + (st.v || '?') + ', ' + (r.dev || '?') + ', screen ' + (r.screen || '?'));
   const at = num(r.at);
@@ -129,7 +137,7 @@ export function reportLines(r: Rec, o: ReportOpts): string[] {
   } else if (r.early) {
     out.push("Didn't finish starting: opened " + dateTime(born) + ', stopped before its first note');
     if (r.back != null) out.push(reopenLine(r, o));
-    if (r.exit) out.push(androidLine(r.exit));
+    if (r.exit) out.push(androidLine(fieldsOf(r.exit)));
     if (num(r.free)) out.push('The TV had ' + r.free + ' MB free as it opened');
     tailLines(r, o, out);
     return out;
@@ -141,43 +149,46 @@ export function reportLines(r: Rec, o: ReportOpts): string[] {
       out.push('Stopped without closing: last seen ' + dateTime(at) + ', ' + duration(at - born) + ' after it opened');
     }
     if (r.back != null) out.push(reopenLine(r, o));
-    if (r.exit) out.push(androidLine(r.exit));
+    if (r.exit) out.push(androidLine(fieldsOf(r.exit)));
   }
 
-  let doing = 'Doing: ' + (st.full && st.route === 'main' ? 'watching full screen' : (ROUTE_WORDS[st.route] || st.route || '?'));
+  let doing = 'Doing: ' + (st.full && st.route === 'main' ? 'watching full screen' : (ROUTE_WORDS[String(st.route)] || st.route || '?'));
   if (st.dialog) doing += ', a dialog open';
   if (num(st.mv)) doing += ', ' + st.mv + ' pictures in multi-view';
   if (num(st.rec)) doing += ', recording ' + st.rec + (num(st.rec) > 1 ? ' channels' : ' channel');
   out.push(doing);
 
-  const p = st.play;
-  if (p && typeof p === 'object') {
+  if (st.play && typeof st.play === 'object') {
+    const p = fieldsOf(st.play);
     out.push('Playing: ' + (p.what || '?') + (p.q ? ' ' + p.q : '') + ', player ' + (p.st || '?')
       + ', for ' + duration(at - num(p.since)) + (p.err ? ', last error ' + p.err : ''));
-    const i = p.info;
-    if (i && typeof i === 'object') {
+    if (p.info && typeof p.info === 'object') {
+      const i = fieldsOf(p.info);
       const parts = [i.eng, i.size === '0x0' ? '' : i.size, i.tr].filter((x) => x != null && String(x) !== '');
       if (parts.length) out.push('Stream: ' + parts.join(', '));
     }
   } else out.push('Playing: nothing');
 
-  if (Array.isArray(r.perr) && r.perr.length) {
-    out.push('Player errors: ' + r.perr.map((e: any[]) => duration(e[0]) + ' ' + (e[1] || '?') + ': ' + e[2]).join('; '));
+  const perr = listOf(r.perr);
+  if (perr && perr.length) {
+    out.push('Player errors: ' + perr.map((e) => duration(row(e)[0]) + ' ' + (row(e)[1] || '?') + ': ' + row(e)[2]).join('; '));
   }
-  if (Array.isArray(r.portal)) out.push('The portal said: ' + r.portal[1] + ' at ' + duration(r.portal[0]));
-  if (Array.isArray(r.ans)) {
-    out.push("The stream's server answered: " + r.ans[1] + ' at ' + duration(r.ans[0]) + (r.ans[2] ? ' (' + r.ans[2] + ')' : ''));
+  const portal = listOf(r.portal);
+  if (portal) out.push('The portal said: ' + portal[1] + ' at ' + duration(portal[0]));
+  const ans = listOf(r.ans);
+  if (ans) {
+    out.push("The stream's server answered: " + ans[1] + ' at ' + duration(ans[0]) + (ans[2] ? ' (' + ans[2] + ')' : ''));
   }
   out.push('Memory: ' + (num(r.heap) ? r.heap + ' MB of ' + r.limit + ', peak ' + r.peak : 'not reported')
     + ', ' + num(r.nodes) + ' elements' + (num(r.free) ? ', the TV has ' + r.free + ' MB free' : ''));
-  const mem: any[] = Array.isArray(r.memory) ? r.memory : [];
+  const mem = listOf(r.memory) || [];
   if (mem.length > 1) {
-    const withFree = mem[mem.length - 1].length > 2;
+    const withFree = row(mem[mem.length - 1]).length > 2;
     out.push((withFree ? 'Memory, MB (the app / the TV free): ' : 'Memory, MB: ')
-      + mem.map((m) => duration(m[0]) + ' ' + m[1] + (m.length > 2 ? '/' + m[2] : '')).join(', '));
+      + mem.map((m) => duration(row(m)[0]) + ' ' + row(m)[1] + (row(m).length > 2 ? '/' + row(m)[2] : '')).join(', '));
   }
-  const z = st.size;
-  if (z && typeof z === 'object') {
+  if (st.size && typeof st.size === 'object') {
+    const z = fieldsOf(st.size);
     let s = 'Playlist: ' + (z.type || '?') + ', ' + num(z.live) + ' channels';
     if (num(z.vod)) s += ', ' + z.vod + ' films';
     if (num(z.series)) s += ', ' + z.series + ' series';
@@ -186,14 +197,14 @@ export function reportLines(r: Rec, o: ReportOpts): string[] {
     out.push(s);
   }
   if (st.net) out.push('Network: ' + st.net);
-  const set = st.set;
-  if (set && typeof set === 'object') {
+  if (st.set && typeof st.set === 'object') {
+    const set = fieldsOf(st.set);
     out.push('Settings: data saver ' + (SAVER_WORDS[String(set.saver)] || String(set.saver)) + ', stream ' + (set.format || 'auto')
       + ', buffer ' + (set.buffer || 'auto') + ', reconnect ' + (set.reconnect ? 'on' : 'off') + ', language ' + (set.lang || 'TV'));
   }
   out.push('Errors: ' + num(r.errCount));
-  const errs: any[] = Array.isArray(r.errors) ? r.errors : [];
-  for (const e of errs.slice(-3)) out.push('  ' + duration(e[0]) + ' ' + e[1]);
+  const errs = listOf(r.errors) || [];
+  for (const e of errs.slice(-3)) out.push('  ' + duration(row(e)[0]) + ' ' + row(e)[1]);
   tailLines(r, o, out);
   return out;
 }
@@ -201,14 +212,22 @@ export function reportLines(r: Rec, o: ReportOpts): string[] {
 export const EVENTS_HEAD = 'Events, the last first (time since it opened):';
 
 /** One line per event, newest first. */
-export function eventLines(r: Rec): string[] {
-  const ev: any[] = Array.isArray(r.events) ? r.events : [];
+export function eventLines(r: CrashRecord): string[] {
+  const ev = listOf(r.events) || [];
   const out: string[] = [];
   for (let i = ev.length - 1; i >= 0; i--) {
-    const e = ev[i];
+    const e = row(ev[i]);
     out.push(duration(e[0]) + ' ' + e[1] + (num(e[2]) > 1 ? ' x' + e[2] : ''));
   }
   return out;
+}
+
+/** The report lines and then the events, as the report screen shows them. */
+export function reportText(r: CrashRecord, o: ReportOpts): string[] {
+  const lines = reportLines(r, o);
+  const ev = eventLines(r);
+  if (ev.length) { lines.push(EVENTS_HEAD); for (const e of ev) lines.push(e); }
+  return lines;
 }
 
 /** Drops halves of characters that a cut by units may have left. */
@@ -252,7 +271,7 @@ export function cutLink(link: string, max: number): string {
 }
 
 /** The report link: the page address, "#" and as much of the report as fits, the oldest events going first. */
-export function reportLink(r: Rec, o: ReportOpts & { PAGE: string; QR_BYTES: number }): string {
+export function reportLink(r: CrashRecord, o: ReportOpts & { PAGE: string; QR_BYTES: number }): string {
   const head = reportLines(r, o);
   const ev = eventLines(r);
   let n = ev.length;

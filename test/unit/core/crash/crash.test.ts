@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createCrash, appName, type CrashLog } from '../../../../src/core/crash/crash';
+import { createCrash, appName, type CrashLog } from '../../../../src/core/crash';
 import { realClock, type Env, type KV } from '../../../../src/core/boot/env';
 import { register, resetModules } from '../../../../src/modules';
 
@@ -106,6 +106,17 @@ describe('Crash: recording', () => {
     const p = crash.now().state.play;
     expect(p).toMatchObject({ what: 'live One', st: 'PLAYING', q: '720p', err: '', info: { eng: 'web', size: '1280x720', tr: 'audio en token=(hidden)' } });
     expect(crash.now().steps.map((x: unknown[]) => x[1])).toEqual(['first play']);
+  });
+
+  it('keeps the track list in the settings screen\'s short form, cleaned', async () => {
+    const { crash } = start(shared(false));
+    crash.STREAM_AFTER = 5;
+    register('Player', { currentUrl: () => 'http://h/x.m3u8', helpInfo: () => ({ eng: 'web', tracks: 'audio:en,de token=t' }) } as never);
+    register('SettingsView', { show() {}, hide() {}, key() {}, compactTracks: (raw: unknown) => 'short ' + String(raw) });
+    crash.play('live One');
+    crash.player('onPlaying');
+    await wait(30);
+    expect(crash.now().state.play?.info?.tr).toBe('short audio:en,de token=(hidden)');
   });
 
   it('ends with "tv", "closed" or "exit" by how the page went', () => {
