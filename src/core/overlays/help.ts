@@ -2,7 +2,7 @@
 // a job to another button (the mapping itself is kept and applied by Keys).
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
-import { byId, isTV, mark, setFlag, setText, show, tr } from './overlay-kit';
+import { byId, isTV, mark, setFlag, setText, show, tr, type OverlayPart } from './overlay-kit';
 import type { HelpApi } from '../../api/core';
 export type { HelpApi };
 
@@ -98,192 +98,214 @@ export function jobName(job: string): string {
 
 function zapOn(): boolean {
   try {
-    const u = M.U as unknown as Record<string, unknown>;
-    if (typeof u.zapOn === 'function') return !!(u.zapOn as () => boolean)();
+    const u = M.U;
+    if (typeof u.zapOn === 'function') return !!u.zapOn();
     return M.Store.settings().arrowZap === true;
   } catch { return false; }
 }
 
-export function createHelp(env: Env): HelpApi {
-  const $ = (id: string) => byId(env, id);
-  const doc = env.doc;
-  let focus = -1;
-  let bound = false;
-  let rowEls: { el: HTMLElement; job: string }[] = [];
+interface Help {
+  env: Env;
+  part: OverlayPart;
+  /** Index into MOVABLE of the focused job; -1 without a focus (keyboard hosts). */
+  focus: number;
+  bound: boolean;
+  rowEls: { el: HTMLElement; job: string }[];
+}
 
-  function keyMark(button: string): HTMLElement {
-    const m = doc.createElement('span');
-    if (MARKED.indexOf(button) < 0) {
-      m.className = 'km km-name';
-      m.textContent = shortName(button);
-      return m;
-    }
-    m.className = 'km km-' + button;
-    if (MARK_WORDS[button]) m.textContent = MARK_WORDS[button];
+export function createHelp(env: Env): HelpApi {
+  const part = { helpOpen: false };
+  const s: Help = { env, part, focus: -1, bound: false, rowEls: [] };
+  return Object.assign(part, {
+    help: () => openHelp(s),
+    helpKey: (action: string, digit?: number) => helpKey(s, action, digit),
+    helpClose: () => helpClose(s),
+  }) satisfies HelpApi;
+}
+
+function keyMark(doc: Document, button: string): HTMLElement {
+  const m = doc.createElement('span');
+  if (MARKED.indexOf(button) < 0) {
+    m.className = 'km km-name';
+    m.textContent = shortName(button);
     return m;
   }
+  m.className = 'km km-' + button;
+  if (MARK_WORDS[button]) m.textContent = MARK_WORDS[button];
+  return m;
+}
 
-  function drawRow(r: Row): HTMLElement {
-    const row = doc.createElement('div');
-    row.className = 'help-row' + (r.kind === 'head' ? ' help-head' : '');
-    const job = doc.createElement('span');
-    job.className = 'help-job';
-    job.textContent = tr(r.job);
-    if (r.kind === 'head') { row.appendChild(job); return row; }
-    const key = doc.createElement('span');
-    key.className = 'help-key';
-    if (r.kind === 'kbd') {
-      if (r.colour) { const dot = doc.createElement('span'); dot.className = 'km km-' + r.colour; key.appendChild(dot); }
-      const t = doc.createElement('span');
-      t.textContent = tr(r.key);
-      key.appendChild(t);
-    } else if (r.kind === 'text') {
-      key.textContent = r.text;
-    } else if (r.kind === 'fixed') {
-      if (ARROWS[r.mark]) { const a = doc.createElement('span'); a.className = 'km km-arrow'; a.textContent = ARROWS[r.mark]; key.appendChild(a); } else key.appendChild(keyMark(r.mark));
-    } else {
-      const K = M.Keys;
-      const b = K ? K.buttonFor(r.action) : r.action;
-      if (!b) key.textContent = '\u2014';
-      else key.appendChild(keyMark(b));
-      row.className += ' movable';
-      row.setAttribute('data-job', r.action);
-      rowEls.push({ el: row, job: r.action });
-    }
-    row.appendChild(job);
-    row.appendChild(key);
-    return row;
-  }
-
-  function paintFocus(): void {
-    const job = focus >= 0 ? MOVABLE[focus] : '';
-    let first = true;
-    for (const r of rowEls) {
-      const on = !!job && r.job === job;
-      mark(r.el, 'focus', on && first);
-      mark(r.el, 'focus-again', on && !first);
-      if (on) first = false;
-    }
-  }
-
-  function setHint(text: string): void { setText($('help-hint'), text); }
-
-  function defaultHint(): void {
-    if (!isTV()) { setHint(''); return; }
+function drawRow(s: Help, r: Row): HTMLElement {
+  const doc = s.env.doc;
+  const row = doc.createElement('div');
+  row.className = 'help-row' + (r.kind === 'head' ? ' help-head' : '');
+  const job = doc.createElement('span');
+  job.className = 'help-job';
+  job.textContent = tr(r.job);
+  if (r.kind === 'head') { row.appendChild(job); return row; }
+  const key = doc.createElement('span');
+  key.className = 'help-key';
+  if (r.kind === 'kbd') {
+    if (r.colour) { const dot = doc.createElement('span'); dot.className = 'km km-' + r.colour; key.appendChild(dot); }
+    const t = doc.createElement('span');
+    t.textContent = tr(r.key);
+    key.appendChild(t);
+  } else if (r.kind === 'text') {
+    key.textContent = r.text;
+  } else if (r.kind === 'fixed') {
+    if (ARROWS[r.mark]) {
+      const a = doc.createElement('span');
+      a.className = 'km km-arrow';
+      a.textContent = ARROWS[r.mark];
+      key.appendChild(a);
+    } else key.appendChild(keyMark(doc, r.mark));
+  } else {
+    // A movable job shows the button that does it now.
     const K = M.Keys;
-    setHint(K && K.buttonsMoved()
-      ? tr('OK on a row to give it another button. Press 0 to put them all back.')
-      : tr('OK on a row to give that job to a different button.'));
+    const b = K ? K.buttonFor(r.action) : r.action;
+    if (!b) key.textContent = '\u2014';
+    else key.appendChild(keyMark(doc, b));
+    row.className += ' movable';
+    row.setAttribute('data-job', r.action);
+    s.rowEls.push({ el: row, job: r.action });
   }
+  row.appendChild(job);
+  row.appendChild(key);
+  return row;
+}
 
-  function startCapture(): void {
-    const K = M.Keys;
-    if (!K || focus < 0) return;
-    const job = MOVABLE[focus];
-    setHint(tr('Press the button you want for {job}', { job: jobName(job) }));
-    K.capture((button: string) => {
-      setHint('');
-      const U = M.U;
-      if (K.fixed(button)) {
-        U.toast(tr('The arrows, OK and BACK cannot be moved'));
-        api.help();
-        return;
+/** A job listed twice (play) is focused on its first row and marked on the others. */
+function paintFocus(s: Help): void {
+  const job = s.focus >= 0 ? MOVABLE[s.focus] : '';
+  let first = true;
+  for (const r of s.rowEls) {
+    const on = !!job && r.job === job;
+    mark(r.el, 'focus', on && first);
+    mark(r.el, 'focus-again', on && !first);
+    if (on) first = false;
+  }
+}
+
+function setHint(s: Help, text: string): void { setText(byId(s.env, 'help-hint'), text); }
+
+function defaultHint(s: Help): void {
+  if (!isTV()) { setHint(s, ''); return; }
+  const K = M.Keys;
+  setHint(s, K && K.buttonsMoved()
+    ? tr('OK on a row to give it another button. Press 0 to put them all back.')
+    : tr('OK on a row to give that job to a different button.'));
+}
+
+/** Waits for the next button pressed and offers it the focused job. */
+function startCapture(s: Help): void {
+  const K = M.Keys;
+  if (!K || s.focus < 0) return;
+  const job = MOVABLE[s.focus];
+  setHint(s, tr('Press the button you want for {job}', { job: jobName(job) }));
+  K.capture((button: string) => {
+    setHint(s, '');
+    const U = M.U;
+    if (K.fixed(button)) {
+      U.toast(tr('The arrows, OK and BACK cannot be moved'));
+      openHelp(s);
+      return;
+    }
+    const other = K.translate(button);
+    if (other === job) { openHelp(s); return; }
+    U.confirm(tr('{button} does {other}. Swap them?', { button: buttonName(button), other: jobName(other) }), (yes) => {
+      if (yes) {
+        K.assign(job, button);
+        U.toast(tr('{button} now does {job}', { button: buttonName(button), job: jobName(job) }));
       }
-      const other = K.translate(button);
-      if (other === job) { api.help(); return; }
-      U.confirm(tr('{button} does {other}. Swap them?', { button: buttonName(button), other: jobName(other) }), (yes) => {
-        if (yes) {
-          K.assign(job, button);
-          U.toast(tr('{button} now does {job}', { button: buttonName(button), job: jobName(job) }));
-        }
-        api.help();
-      });
+      openHelp(s);
     });
-  }
+  });
+}
 
-  function bind(): void {
-    if (bound) return;
-    bound = true;
-    const el = $('help');
-    if (!el) return;
-    el.addEventListener('click', (ev) => {
-      if (!api.helpOpen) return;
-      ev.stopPropagation();
-      let t = ev.target as HTMLElement | null;
-      while (t && t !== el) {
-        const job = t.getAttribute && t.getAttribute('data-job');
-        if (job && isTV()) {
-          const i = MOVABLE.indexOf(job);
-          if (i >= 0) { focus = i; paintFocus(); startCapture(); return; }
-        }
-        t = t.parentNode as HTMLElement | null;
-      }
-      api.helpClose();
+function bindHelp(s: Help): void {
+  if (s.bound) return;
+  s.bound = true;
+  const el = byId(s.env, 'help');
+  if (el) el.addEventListener('click', (ev) => clickHelp(s, el, ev));
+}
+
+/** On a TV a click on a movable row starts giving it a button; any other click closes. */
+function clickHelp(s: Help, el: HTMLElement, ev: Event): void {
+  if (!s.part.helpOpen) return;
+  ev.stopPropagation();
+  let t = ev.target as HTMLElement | null;
+  while (t && t !== el) {
+    const job = t.getAttribute && t.getAttribute('data-job');
+    if (job && isTV()) {
+      const i = MOVABLE.indexOf(job);
+      if (i >= 0) { s.focus = i; paintFocus(s); startCapture(s); return; }
+    }
+    t = t.parentNode as HTMLElement | null;
+  }
+  helpClose(s);
+}
+
+function drawColumns(s: Help, tv: boolean): void {
+  let rows = tv ? REMOTE_ROWS : KEYBOARD_ROWS;
+  // Up and down change the channel in full screen only when arrow zapping is on.
+  if (tv && !zapOn()) rows = rows.filter((r) => !(r.kind === 'fixed' && r.mark === 'updown'));
+  let split = Math.ceil(rows.length / 2);
+  if (tv) for (let i = 0; i < rows.length; i++) if (rows[i].kind === 'head') { split = i; break; }
+  const cols = byId(s.env, 'help-cols');
+  s.rowEls = [];
+  if (!cols) return;
+  while (cols.firstChild) cols.removeChild(cols.firstChild);
+  const parts = [rows.slice(0, split), rows.slice(split)];
+  for (const part of parts) {
+    const col = s.env.doc.createElement('div');
+    col.className = 'help-col';
+    for (const r of part) col.appendChild(drawRow(s, r));
+    cols.appendChild(col);
+  }
+}
+
+/** Opens the screen, or draws it again in place (after a button moved), keeping the focus. */
+function openHelp(s: Help): void {
+  bindHelp(s);
+  const tv = isTV();
+  const wasOpen = !!s.part.helpOpen;
+  drawColumns(s, tv);
+  setText(byId(s.env, 'help-title'), tv ? tr('Remote buttons') : tr('Remote buttons on a keyboard'));
+  const foot = byId(s.env, 'help-foot');
+  setText(foot, tv ? '' : tr('Press any key to close'));
+  show(foot, !tv);
+  defaultHint(s);
+  show(byId(s.env, 'help-hint'), tv);
+  if (!tv) s.focus = -1;
+  else if (!wasOpen) s.focus = 0;
+  setFlag(s.part, 'helpOpen', true);
+  mark(byId(s.env, 'help'), 'tv', tv);
+  show(byId(s.env, 'help'), true);
+  paintFocus(s);
+}
+
+function helpKey(s: Help, action: string, digit?: number): boolean {
+  if (!isTV() || s.focus < 0) return false;
+  const n = MOVABLE.length;
+  if (action === 'up' || action === 'left') { s.focus = (s.focus + n - 1) % n; paintFocus(s); return true; }
+  if (action === 'down' || action === 'right') { s.focus = (s.focus + 1) % n; paintFocus(s); return true; }
+  if (action === 'ok') { startCapture(s); return true; }
+  const K = M.Keys;
+  if (action === 'digit' && digit === 0 && K && K.buttonsMoved()) {
+    M.U.confirm(tr('Put every button back where it started?'), (yes) => {
+      if (yes) { K.resetButtons(); M.U.toast(tr('Buttons put back')); }
+      openHelp(s);
     });
+    return true;
   }
+  return false;
+}
 
-  const api: HelpApi = {
-    helpOpen: false,
-
-    help() {
-      bind();
-      const tv = isTV();
-      const wasOpen = api.helpOpen;
-      let rows = tv ? REMOTE_ROWS : KEYBOARD_ROWS;
-      if (tv && !zapOn()) rows = rows.filter((r) => !(r.kind === 'fixed' && r.mark === 'updown'));
-      let split = Math.ceil(rows.length / 2);
-      if (tv) for (let i = 0; i < rows.length; i++) if (rows[i].kind === 'head') { split = i; break; }
-      const cols = $('help-cols');
-      rowEls = [];
-      if (cols) {
-        while (cols.firstChild) cols.removeChild(cols.firstChild);
-        const parts = [rows.slice(0, split), rows.slice(split)];
-        for (const part of parts) {
-          const col = doc.createElement('div');
-          col.className = 'help-col';
-          for (const r of part) col.appendChild(drawRow(r));
-          cols.appendChild(col);
-        }
-      }
-      setText($('help-title'), tv ? tr('Remote buttons') : tr('Remote buttons on a keyboard'));
-      const foot = $('help-foot');
-      setText(foot, tv ? '' : tr('Press any key to close'));
-      show(foot, !tv);
-      defaultHint();
-      show($('help-hint'), tv);
-      if (!tv) focus = -1;
-      else if (!wasOpen) focus = 0;
-      setFlag(api, 'helpOpen', true);
-      mark($('help'), 'tv', tv);
-      show($('help'), true);
-      paintFocus();
-    },
-
-    helpKey(action, digit) {
-      if (!isTV() || focus < 0) return false;
-      const n = MOVABLE.length;
-      if (action === 'up' || action === 'left') { focus = (focus + n - 1) % n; paintFocus(); return true; }
-      if (action === 'down' || action === 'right') { focus = (focus + 1) % n; paintFocus(); return true; }
-      if (action === 'ok') { startCapture(); return true; }
-      const K = M.Keys;
-      if (action === 'digit' && digit === 0 && K && K.buttonsMoved()) {
-        M.U.confirm(tr('Put every button back where it started?'), (yes) => {
-          if (yes) { K.resetButtons(); M.U.toast(tr('Buttons put back')); }
-          api.help();
-        });
-        return true;
-      }
-      return false;
-    },
-
-    helpClose() {
-      const K = M.Keys;
-      if (K && K.capturing()) K.capture(null);
-      show($('help'), false);
-      setFlag(api, 'helpOpen', false);
-      focus = -1;
-      return true;
-    },
-  };
-  return api;
+function helpClose(s: Help): boolean {
+  const K = M.Keys;
+  if (K && K.capturing()) K.capture(null);
+  show(byId(s.env, 'help'), false);
+  setFlag(s.part, 'helpOpen', false);
+  s.focus = -1;
+  return true;
 }

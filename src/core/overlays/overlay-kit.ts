@@ -1,6 +1,6 @@
 // Small helpers shared by the overlays (dialogs, pick list, prompts, help):
-// element lookup, show and hide, class marks and translated texts. Every text
-// from outside goes into the page as text, never as markup.
+// element lookup, show and hide, class marks, legends, open flags and translated
+// texts. Every text from outside goes into the page as text, never as markup.
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
 import { fill } from '../i18n/i18n';
@@ -58,18 +58,37 @@ export function safeColour(c: unknown, fallback: string): string {
 }
 
 export function imgSrc(url: string): string {
-  try {
-    const f = (M.U as unknown as Record<string, unknown>).imgSrc;
-    if (typeof f === 'function') return String((f as (u: string) => string)(url));
-  } catch { /* unchanged */ }
+  try { if (typeof M.U.imgSrc === 'function') return String(M.U.imgSrc(url)); } catch { /* unchanged */ }
   return url;
 }
 
+/** A legend line under an overlay: key marks, each followed by what it does. */
+export function legend(env: Env, id: string, parts: [string, string][]): void {
+  const el = byId(env, id);
+  if (!el) return;
+  while (el.firstChild) el.removeChild(el.firstChild);
+  for (const [key, text] of parts) {
+    const k = env.doc.createElement('span');
+    k.className = 'lg-key lg-' + key;
+    k.textContent = key === 'ok' ? 'OK' : key === 'back' ? 'BACK' : '';
+    const t = env.doc.createElement('span');
+    t.className = 'lg-text';
+    t.textContent = text;
+    el.appendChild(k);
+    el.appendChild(t);
+  }
+}
+
+export type OverlayFlag = 'pickOpen' | 'sliderOpen' | 'confirmOpen' | 'numberOpen' | 'textOpen' | 'helpOpen';
+
+/** The part of `U` an overlay belongs to, as far as its open flags go. */
+export type OverlayPart = { [F in OverlayFlag]?: boolean };
+
 /** Publishes an open flag as a plain member of `U` (and of the part's own
  *  object), so that readers see it change without calling anything. */
-export function setFlag(part: Record<string, unknown>, name: string, on: boolean): void {
+export function setFlag(part: OverlayPart, name: OverlayFlag, on: boolean): void {
   part[name] = on;
-  try { const u = M.U as unknown as Record<string, unknown>; if (u && u !== part) u[name] = on; } catch { /* no U yet */ }
+  try { const u = M.U; if (u && (u as OverlayPart) !== part) u[name] = on; } catch { /* no U yet */ }
 }
 
 export function isTV(): boolean { try { return !!M.U.isTV; } catch { return false; } }

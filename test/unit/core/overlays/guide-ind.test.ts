@@ -55,6 +55,26 @@ describe('guide-loading indicator', () => {
     expect(g.state).toBe('done');
   });
 
+  it('the safety time runs from the first load of each spell, not from an earlier spell', () => {
+    const g = createGuideInd(env);
+    g.begin()(true);
+    env.clock.advance(600000);
+    const b = g.begin();
+    // 16 minutes after the first spell began: the second one is still reading
+    env.clock.advance(360000);
+    expect([g.state, g.busy()]).toEqual(['loading', 1]);
+    env.clock.advance(600000);
+    expect([g.state, g.busy()]).toEqual(['', 0]);
+    // a spell after a cleared one is guarded again
+    g.begin();
+    env.clock.advance(959999);
+    expect(g.state).toBe('loading');
+    env.clock.advance(1);
+    expect(g.state).toBe('');
+    b(true);
+    expect(g.state).toBe('');
+  });
+
   it('spins only after 1.5 s without keys in a browser', () => {
     const g = createGuideInd(env);
     press();
