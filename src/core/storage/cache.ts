@@ -4,6 +4,7 @@
 // missing or broken database only makes the callers fetch again.
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
+import { createGenerations } from '../kit/generation';
 import type { CacheRecord, Aged, SweepResult, CacheApi } from '../../api/core';
 export type { CacheRecord, Aged, SweepResult, CacheApi };
 
@@ -43,190 +44,233 @@ export function fileOwnerOf(name: string): string {
 
 interface KeyRangeCtor { bound(lo: string, hi: string, loOpen?: boolean, hiOpen?: boolean): IDBKeyRange }
 
-export function createCache(env: Env): CacheApi {
-  let opening: Promise<IDBDatabase | null> | null = null;
+/** The connection being opened, once asked for; shared by every operation of the run. */
+interface CacheState {
+  env: Env;
+  opening: Promise<IDBDatabase | null> | null;
+}
 
-  // Opened once per run on first use; a failure is not retried within the run.
-  const db = (): Promise<IDBDatabase | null> => {
-    if (opening) return opening;
-    opening = new Promise((resolve) => {
-      let settled = false;
-      const done = (d: IDBDatabase | null) => { if (!settled) { settled = true; resolve(d); } };
-      try {
-        const f = env.idb;
-        if (!f) { done(null); return; }
-        const req = f.open(DB_NAME, 1);
-        req.onupgradeneeded = () => {
-          try {
-            const d = req.result;
-            if (!d.objectStoreNames.contains(STORE_NAME)) d.createObjectStore(STORE_NAME, { keyPath: 'k' });
-          } catch { /* the open then fails and the cache runs without a database */ }
-        };
-        req.onsuccess = () => {
+// Opened once per run on first use; a failure is not retried within the run.
+function database(state: CacheState): Promise<IDBDatabase | null> {
+  if (!state.opening) state.opening = openDatabase(state.env);
+  return state.opening;
+}
+
+function openDatabase(env: Env): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    // A block or failure gives the attempt up; a connection that arrives after that stays unused.
+    const attempt = createGenerations().next();
+    const done = (d: IDBDatabase | null) => { if (attempt.live()) { attempt.end(); resolve(d); } };
+    try {
+      const f = env.idb;
+      if (!f) { done(null); return; }
+      const req = f.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        try {
           const d = req.result;
-          // A connection that arrives after a block was given up stays unused.
-          if (settled) { try { d.close(); } catch { /* nothing to close */ } return; }
-          done(d);
-        };
-        req.onerror = () => done(null);
-        req.onblocked = () => done(null);
-      } catch { done(null); }
-    });
-    return opening;
-  };
+          if (!d.objectStoreNames.contains(STORE_NAME)) d.createObjectStore(STORE_NAME, { keyPath: 'k' });
+        } catch { /* the open then fails and the cache runs without a database */ }
+      };
+      req.onsuccess = () => {
+        const d = req.result;
+        if (!attempt.live()) { try { d.close(); } catch { /* nothing to close */ } return; }
+        done(d);
+      };
+      req.onerror = () => done(null);
+      req.onblocked = () => done(null);
+    } catch { done(null); }
+  });
+}
 
-  /** Runs one request in its own transaction; `pick` turns its result into the answer. */
-  const run = <R>(mode: IDBTransactionMode, fail: R, work: (s: IDBObjectStore) => IDBRequest | null,
-    pick: (req: IDBRequest | null) => R, onCommit: boolean): Promise<R> =>
-    db().then((d) => new Promise<R>((resolve) => {
-      if (!d) { resolve(fail); return; }
-      let settled = false;
-      const done = (r: R) => { if (!settled) { settled = true; resolve(r); } };
-      try {
-        const tx = d.transaction(STORE_NAME, mode);
-        const req = work(tx.objectStore(STORE_NAME));
-        if (onCommit) {
-          tx.oncomplete = () => done(pick(req));
-        } else if (req) {
-          req.onsuccess = () => { try { done(pick(req)); } catch { done(fail); } };
-        }
-        if (req) req.onerror = () => done(fail);
-        tx.onabort = () => done(fail);
-        tx.onerror = () => done(fail);
-      } catch { done(fail); }
-    }));
+/** Runs one request in its own transaction; `pick` turns its result into the answer, `failed` is the answer otherwise. */
+function run<R>(state: CacheState, mode: IDBTransactionMode, failed: R, work: (s: IDBObjectStore) => IDBRequest | null,
+  pick: (req: IDBRequest | null) => R, onCommit: boolean): Promise<R> {
+  return database(state).then((d) => new Promise<R>((resolve) => {
+    if (!d) { resolve(failed); return; }
+    let settled = false;
+    const done = (r: R) => { if (!settled) { settled = true; resolve(r); } };
+    try {
+      const tx = d.transaction(STORE_NAME, mode);
+      const req = work(tx.objectStore(STORE_NAME));
+      if (onCommit) {
+        tx.oncomplete = () => done(pick(req));
+      } else if (req) {
+        req.onsuccess = () => { try { done(pick(req)); } catch { done(failed); } };
+      }
+      if (req) req.onerror = () => done(failed);
+      tx.onabort = () => done(failed);
+      tx.onerror = () => done(failed);
+    } catch { done(failed); }
+  }));
+}
 
-  const range = (lo: string, hi: string, open: boolean): IDBKeyRange | null => {
-    const R = (env.win as unknown as { IDBKeyRange?: KeyRangeCtor }).IDBKeyRange;
-    if (!R) return null;
-    try { return R.bound(lo, hi, open, open); } catch { return null; }
-  };
+function keyRange(env: Env, lo: string, hi: string, open: boolean): IDBKeyRange | null {
+  const R = (env.win as unknown as { IDBKeyRange?: KeyRangeCtor }).IDBKeyRange;
+  if (!R) return null;
+  try { return R.bound(lo, hi, open, open); } catch { return null; }
+}
 
-  const getAged = (key: string, maxAge?: number): Promise<Aged | null> =>
-    run<Aged | null>('readonly', null, (s) => s.get(key), (req) => {
-      const rec = req && (req.result as CacheRecord | undefined);
-      if (!rec || typeof rec !== 'object') return null;
-      const age = env.clock.now() - (Number(rec.t) || 0);
-      // A record exactly as old as the limit still counts.
-      if (maxAge && maxAge > 0 && age > maxAge) return null;
-      return { v: rec.v, age };
-    }, false);
+function getAged(state: CacheState, key: string, maxAge?: number): Promise<Aged | null> {
+  return run<Aged | null>(state, 'readonly', null, (s) => s.get(key), (req) => {
+    const rec = req && (req.result as CacheRecord | undefined);
+    if (!rec || typeof rec !== 'object') return null;
+    const age = state.env.clock.now() - (Number(rec.t) || 0);
+    // A record exactly as old as the limit still counts.
+    if (maxAge && maxAge > 0 && age > maxAge) return null;
+    return { v: rec.v, age };
+  }, false);
+}
 
-  const delRange = (lo: string, hi: string, open: boolean): Promise<boolean> => {
-    const r = range(lo, hi, open);
-    if (!r) return Promise.resolve(false);
-    return run('readwrite', false, (s) => s.delete(r), () => true, true);
-  };
+function getValue(state: CacheState, key: string, maxAge?: number): Promise<unknown> {
+  return getAged(state, key, maxAge).then((a) => (a ? (a.v === undefined ? null : a.v) : null));
+}
 
-  const fileDel = (name: string): Promise<void> => new Promise((resolve) => {
+function setValue(state: CacheState, key: string, value: unknown): Promise<boolean> {
+  return run(state, 'readwrite', false, (s) => s.put({ k: key, t: state.env.clock.now(), v: value }), () => true, true);
+}
+
+function delKey(state: CacheState, key: string): Promise<boolean> {
+  return run(state, 'readwrite', false, (s) => s.delete(key), () => true, true);
+}
+
+function delRange(state: CacheState, lo: string, hi: string, open: boolean): Promise<boolean> {
+  const r = keyRange(state.env, lo, hi, open);
+  if (!r) return Promise.resolve(false);
+  return run(state, 'readwrite', false, (s) => s.delete(r), () => true, true);
+}
+
+/** The room left for the database, or Infinity where the host does not say. */
+function room(env: Env): Promise<number> {
+  return new Promise<number>((resolve) => {
+    try {
+      const st = env.win.navigator && env.win.navigator.storage;
+      if (!st || typeof st.estimate !== 'function') { resolve(Infinity); return; }
+      st.estimate().then((e) => {
+        const q = e && Number(e.quota);
+        resolve(q && q > 0 ? Math.max(0, q - (Number(e.usage) || 0)) : Infinity);
+      }, () => resolve(Infinity));
+    } catch { resolve(Infinity); }
+  });
+}
+
+function fileDel(env: Env, name: string): Promise<void> {
+  return new Promise((resolve) => {
     const fs = M.FileStore;
     let settled = false;
     const done = () => { if (!settled) { settled = true; env.clock.clearTimeout(t); resolve(); } };
     const t = env.clock.setTimeout(done, FILE_DEL_WAIT_MS);
     try { if (fs) fs.del(name, done); else done(); } catch { done(); }
   });
+}
 
-  const cache: CacheApi = {
+/** Everything of one playlist: records, pieces, subtitles, its files and descriptions. */
+function clearProfile(env: Env, cache: Pick<CacheApi, 'del' | 'delPrefix'>, id: string): Promise<boolean[]> {
+  const waits: Promise<unknown>[] = [];
+  // The files are waited for as well: a playlist read again right after
+  // must not find its old list file still in place.
+  try {
+    const fs = M.FileStore;
+    if (fs && fs.ok()) for (const p of FILES) waits.push(fileDel(env, p + id));
+  } catch { /* the records still go */ }
+  try {
+    const ds = M.DescStore;
+    if (ds && typeof ds.sweep === 'function') ds.sweep(id, '');
+  } catch { /* descriptions are swept again later */ }
+  const dels: Promise<boolean>[] = [];
+  for (const p of PREFIXES) dels.push(cache.del(p + id));
+  for (const p of PIECES) dels.push(cache.delPrefix(p + id + ':'));
+  dels.push(cache.delPrefix('subs|' + id + '|'));
+  const all = Promise.all(dels);
+  return Promise.all([all, Promise.all(waits)]).then(() => all);
+}
+
+type Swept = (owner: string) => boolean;
+
+/** Drops the records and files of every playlist not kept; `cb` once both are done, with the counts. */
+function sweep(state: CacheState, keep: string[], cb: (r: SweepResult) => void): void {
+  const kept: Record<string, 1> = {};
+  for (const id of keep || []) kept[String(id)] = 1;
+  const swept: Swept = (owner) => owner !== '' && !kept[owner];
+  const tally: SweepResult = { records: 0, files: 0 };
+  let open = 2;
+  let called = false;
+  const end = () => {
+    if (--open > 0 || called) return;
+    called = true;
+    try { cb({ records: tally.records, files: tally.files }); } catch { /* the caller's own failure */ }
+  };
+  sweepRecords(state, swept, tally, end);
+  sweepFiles(state.env, swept, tally, end);
+}
+
+function sweepRecords(state: CacheState, swept: Swept, tally: SweepResult, end: () => void): void {
+  database(state).then((d) => {
+    if (!d) { end(); return; }
+    let ended = false;
+    const fin = () => { if (!ended) { ended = true; end(); } };
+    try {
+      const tx = d.transaction(STORE_NAME, 'readwrite');
+      const s = tx.objectStore(STORE_NAME);
+      tx.oncomplete = fin;
+      tx.onabort = fin;
+      tx.onerror = (e) => { try { e.preventDefault(); } catch { /* keep the rest */ } };
+      if (typeof s.getAllKeys !== 'function') { fin(); return; }
+      const req = s.getAllKeys();
+      req.onsuccess = () => deleteSwept(s, (req.result || []) as IDBValidKey[], swept, tally);
+    } catch { fin(); }
+  });
+}
+
+function deleteSwept(s: IDBObjectStore, keys: IDBValidKey[], swept: Swept, tally: SweepResult): void {
+  for (const k of keys) {
+    if (typeof k !== 'string' || !swept(ownerOf(k))) continue;
+    try {
+      const r = s.delete(k);
+      // One failing deletion is ignored; the others go on.
+      r.onerror = (e) => { try { e.preventDefault(); e.stopPropagation(); } catch { /* ignore */ } };
+      tally.records++;
+    } catch { /* ignore this key */ }
+  }
+}
+
+function sweepFiles(env: Env, swept: Swept, tally: SweepResult, end: () => void): void {
+  try {
+    const fs = M.FileStore;
+    if (fs && fs.ok() && typeof fs.list === 'function') {
+      fs.list((names: string[]) => {
+        const seen: Record<string, 1> = {};
+        const dels: Promise<void>[] = [];
+        for (const raw of names || []) {
+          // A file and its ".part" are deleted together, once.
+          const n = String(raw).slice(-5) === '.part' ? String(raw).slice(0, -5) : String(raw);
+          if (seen[n]) continue;
+          seen[n] = 1;
+          if (!swept(fileOwnerOf(n))) continue;
+          dels.push(fileDel(env, n));
+          tally.files++;
+        }
+        Promise.all(dels).then(end, end);
+      });
+    } else end();
+  } catch { end(); }
+}
+
+export function createCache(env: Env): CacheApi {
+  const state: CacheState = { env, opening: null };
+  const cache = {
     PREFIXES, PIECES, SUBS, FILES,
-    _db: db,
-    get: (key, maxAge) => getAged(key, maxAge).then((a) => (a ? (a.v === undefined ? null : a.v) : null)),
-    getAged,
-    set: (key, value) => run('readwrite', false,
-      (s) => s.put({ k: key, t: env.clock.now(), v: value }), () => true, true),
-    del: (key) => run('readwrite', false, (s) => s.delete(key), () => true, true),
-    delPrefix: (prefix) => delRange(prefix, prefix + '\uffff', false),
-    delBetween: (low, high) => delRange(low, high, true),
-    room() {
-      return new Promise<number>((resolve) => {
-        try {
-          const st = env.win.navigator && env.win.navigator.storage;
-          if (!st || typeof st.estimate !== 'function') { resolve(Infinity); return; }
-          st.estimate().then((e) => {
-            const q = e && Number(e.quota);
-            resolve(q && q > 0 ? Math.max(0, q - (Number(e.usage) || 0)) : Infinity);
-          }, () => resolve(Infinity));
-        } catch { resolve(Infinity); }
-      });
-    },
-    clearProfile(id) {
-      const waits: Promise<unknown>[] = [];
-      // The files are waited for as well: a playlist read again right after
-      // must not find its old list file still in place.
-      try {
-        const fs = M.FileStore;
-        if (fs && fs.ok()) for (const p of FILES) waits.push(fileDel(p + id));
-      } catch { /* the records still go */ }
-      try {
-        const ds = M.DescStore;
-        if (ds && typeof ds.sweep === 'function') ds.sweep(id, '');
-      } catch { /* descriptions are swept again later */ }
-      const dels: Promise<boolean>[] = [];
-      for (const p of PREFIXES) dels.push(cache.del(p + id));
-      for (const p of PIECES) dels.push(cache.delPrefix(p + id + ':'));
-      dels.push(cache.delPrefix('subs|' + id + '|'));
-      const all = Promise.all(dels);
-      return Promise.all([all, Promise.all(waits)]).then(() => all);
-    },
-    sweep(keep, cb) {
-      const kept: Record<string, 1> = {};
-      for (const id of keep || []) kept[String(id)] = 1;
-      const swept = (owner: string) => owner !== '' && !kept[owner];
-      let records = 0;
-      let files = 0;
-      let open = 2;
-      let called = false;
-      const end = () => {
-        if (--open > 0 || called) return;
-        called = true;
-        try { cb({ records, files }); } catch { /* the caller's own failure */ }
-      };
-      db().then((d) => {
-        if (!d) { end(); return; }
-        let ended = false;
-        const fin = () => { if (!ended) { ended = true; end(); } };
-        try {
-          const tx = d.transaction(STORE_NAME, 'readwrite');
-          const s = tx.objectStore(STORE_NAME);
-          tx.oncomplete = fin;
-          tx.onabort = fin;
-          tx.onerror = (e) => { try { e.preventDefault(); } catch { /* keep the rest */ } };
-          if (typeof s.getAllKeys !== 'function') { fin(); return; }
-          const req = s.getAllKeys();
-          req.onsuccess = () => {
-            const keys = (req.result || []) as IDBValidKey[];
-            for (const k of keys) {
-              if (typeof k !== 'string' || !swept(ownerOf(k))) continue;
-              try {
-                const r = s.delete(k);
-                // One failing deletion is ignored; the others go on.
-                r.onerror = (e) => { try { e.preventDefault(); e.stopPropagation(); } catch { /* ignore */ } };
-                records++;
-              } catch { /* ignore this key */ }
-            }
-          };
-        } catch { fin(); }
-      });
-      try {
-        const fs = M.FileStore;
-        if (fs && fs.ok() && typeof fs.list === 'function') {
-          fs.list((names: string[]) => {
-            const seen: Record<string, 1> = {};
-            const dels: Promise<void>[] = [];
-            for (const raw of names || []) {
-              const n = String(raw).slice(-5) === '.part' ? String(raw).slice(0, -5) : String(raw);
-              if (seen[n]) continue;
-              seen[n] = 1;
-              if (!swept(fileOwnerOf(n))) continue;
-              dels.push(fileDel(n));
-              files++;
-            }
-            Promise.all(dels).then(end, end);
-          });
-        } else end();
-      } catch { end(); }
-    },
+    _db: () => database(state),
+    get: (key: string, maxAge?: number) => getValue(state, key, maxAge),
+    getAged: (key: string, maxAge?: number) => getAged(state, key, maxAge),
+    set: (key: string, value: unknown) => setValue(state, key, value),
+    del: (key: string) => delKey(state, key),
+    delPrefix: (prefix: string) => delRange(state, prefix, prefix + '\uffff', false),
+    delBetween: (low: string, high: string) => delRange(state, low, high, true),
+    room: () => room(env),
+    clearProfile(id: string): Promise<boolean[]> { return clearProfile(env, cache, id); },
+    sweep(keep, cb): void { sweep(state, keep, cb); },
     ownerOf,
     fileOwnerOf,
-  };
+  } satisfies CacheApi;
   return cache;
 }

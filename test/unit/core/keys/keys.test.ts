@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { M, register, resetModules } from '../../../../src/modules';
 import { createKeys, type KeysApi } from '../../../../src/core/keys/keys';
-import type { KeyIn, KeyMachine } from '../../../../src/core/keys/key-machine';
+import { createKeyMachine, type KeyIn, type KeyMachine } from '../../../../src/core/keys/key-machine';
 import { realClock, type Env } from '../../../../src/core/boot/env';
 import type { KeyRecord } from '../../../../src/api/core';
 import { fill } from '../../../../src/core/i18n/i18n';
@@ -446,6 +446,26 @@ describe('pointer and wheel', () => {
     r.m.edge(true); r.m.edge(false);
     expect(r.got).toEqual(['down', 'up', 'back', 'right', 'left']);
     expect(r.calls).toContain('vol mute');
+  });
+});
+
+describe('two machines', () => {
+  it('keep their own held key, right button, learned codes and handler', () => {
+    const r = rig({ scope: () => true });
+    const other = createKeyMachine(clock);
+    const seen: string[] = [];
+    other.setHandler((k) => { seen.push(k.action); });
+    other.setDpadScope(() => true);
+    down(r, 13);
+    other.down({ code: 13 }); other.up({ code: 13 });
+    r.m.pointerDown(2);
+    other.contextMenu();
+    other.addCode(999, 'tracks');
+    wait(600);
+    expect(r.got).toEqual(['menu']);
+    expect(seen).toEqual(['channelList', 'back']);
+    expect(r.m.down({ code: 999 })).toBe(false);
+    expect(other.down({ code: 999 })).toBe(true);
   });
 });
 

@@ -53,6 +53,25 @@ describe('Cache', () => {
     expect(await new Promise((res) => c.sweep([], res))).toEqual({ records: 0, files: 0 });
   });
 
+  it('closes a connection that arrives after the open was given up as blocked, and stays without one', async () => {
+    let closed = 0;
+    const req: Record<string, unknown> = {};
+    const idb = {
+      open() {
+        setTimeout(() => {
+          (req.onblocked as () => void)();
+          req.result = { close: () => { closed++; } };
+          (req.onsuccess as () => void)();
+        }, 0);
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const c = createCache(env(idb));
+    expect(await c.set('ch3:p1', 1)).toBe(false);
+    expect(await c._db()).toBeNull();
+    expect(closed).toBe(1);
+  });
+
   it('stores values as they are and gives them back by age', async () => {
     const c = createCache(env(new IDBFactory()));
     const value = { channels: [{ name: 'Ünï', n: 1 }], at: new Date(5) };

@@ -146,6 +146,20 @@ describe('FileStore', () => {
     expect(await p).toEqual({ ok: true, lines: ['a', 'b'] });
   });
 
+  it('drops the directory\'s answer that comes after the interface read took over', async () => {
+    const { fs, store } = setup({ newer: true, mode: 'xhr' });
+    fs.put('ch-p1', 'a\nb\n');
+    vi.useFakeTimers();
+    fs.resolveDelay = 5000;
+    const lines: string[] = [];
+    const calls: boolean[] = [];
+    store.read('ch-p1', (l) => lines.push(l), (ok) => calls.push(ok));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(calls).toEqual([true]);
+    expect(lines).toEqual(['a', 'b']);
+    expect(fs.calls.xhr || 0).toBe(0);
+  });
+
   it('reads in passes through the pacer while the user is busy', async () => {
     const { fs, store } = setup({ newer: true, mode: 'xhr' });
     const rows: string[] = [];
