@@ -7,7 +7,7 @@ import https from 'node:https';
 import { pipeline } from 'node:stream';
 import { sendJson } from './http-util';
 import { mayBePlaylist, relayPlaylist } from './hls';
-import type { RouteContext } from './server';
+import type { RouteContext } from './route';
 
 export const MAX_REDIRECTS = 5;
 /** A POST body up to this size is kept so that a 307/308 redirect can send it again. */

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { sendJson } from './http-util';
 import { serveStatic } from './static';
 import { handleProxy } from './proxy';
+import type { Route, RouteContext } from './route';
+export type { Route, RouteContext };
 
 export interface ServerOptions {
   port?: number;
@@ -20,15 +22,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** What a route handler gets besides the request and the answer. */
-export interface RouteContext {
-  root: string;
-  port: number;
-  /** The raw query text after "?" (empty when none), undecoded. */
-  query: string;
-}
-
-export type Route = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => void;
 
 // Exact paths, or prefixes when the key ends in "/". Each route lives in a
 // file of its own; the re-encoder (/__deint), the scrub pictures

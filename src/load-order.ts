@@ -3,7 +3,7 @@
 import { pageEnv, type HostWindow } from './core/boot/env';
 import { M, register } from './modules';
 import { guardLoad, loadAll, one, type ModuleEntry } from './core/boot/load-guard';
-import { createCrash } from './core/crash/crash';
+import { createCrash } from './core/crash';
 import { createI18N, pickStartLanguage } from './core/i18n/i18n';
 import { startCssVars } from './core/boot/css-fallback';
 import { createU } from './core/util';
@@ -36,7 +36,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/inflate', 'Inflate', () => createInflate(env)),
     one('js/net', 'Net', () => createNet(env)),
     one('js/explain', 'Explain', () => createExplain(env)),
-    one('js/m3u', 'M3U', () => createM3U(env)),
+    one('js/m3u', 'M3U', () => createM3U({ clock: env.clock, TextDecoder: env.win.TextDecoder })),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),

@@ -3,31 +3,15 @@
 // module that failed to load is simply absent. Objects that the load order
 // guarantees (U, T, I18N, Store) are typed as present; every other member is
 // optional and callers test it before use.
-import type { UApi } from './core/util';
-import type { StoreApi } from './core/store';
-import type { CrashApi } from './core/crash/crash';
-import type { I18NApi, TFn } from './core/i18n/i18n';
-import type { CssVarsApi } from './core/boot/css-fallback';
-import type { GuideIndApi } from './core/overlays/guide-ind';
-import type { CacheApi } from './core/storage/cache';
-import type { FileStoreApi } from './core/storage/file-store';
-import type { InflateApi } from './core/net/inflate';
-import type { NetApi } from './core/net/net';
-import type { KeysApi } from './core/keys/keys';
-import type { WakeApi } from './app/wake';
-import type { ExplainApi } from './sources/explain';
-import type { M3UApi } from './sources/m3u';
-import type { PlayerApi } from './player/player';
-import type { IdleApi } from './player/idle';
-import type { VolumeUIApi } from './player/volume';
-import type { PlayAnywhereApi } from './player/play-anywhere';
-import type { RecorderApi } from './player/recorder';
-import type { MenuApi } from './player/menus';
-import type { ChannelsApi } from './views/channels';
-import type { SetupApi } from './views/setup';
-import type { ScreenApi, VodViewApi, SeriesViewApi, SettingsViewApi, MultiViewApi, NumbersViewApi, HomeViewApi } from './views/screens';
-import type { AppApi } from './app/app';
-import type { QRApi } from './companion/qr';
+import type {
+  UApi, StoreApi, CrashApi, I18NApi, TFn, CssVarsApi, GuideIndApi, CacheApi, FileStoreApi, InflateApi, NetApi,
+  KeysApi, WakeApi, ScreenApi,
+} from './api/core';
+import type { ExplainApi, M3UApi, AppApi, SetupApi } from './api/controller';
+import type { PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, MenuApi } from './api/playback';
+import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
+import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
+import type { QRApi, SettingsViewApi } from './api/companion';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

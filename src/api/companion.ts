@@ -6,6 +6,8 @@ import type { ScreenApi } from './core';
 export interface SettingsViewApi extends ScreenApi {
   resumeBehind?(): boolean;
   rebuild?(): void;
+  /** The stream's track list, shortened as the settings screen shows it. */
+  compactTracks?(raw: unknown): unknown;
 }
 
 // QR: the QR encoder

@@ -1,6 +1,7 @@
 // The contracts of the controller, the sources and the guide: channel records,
 // the M3U parser, connection-failure explanations, the controller and the setup screen.
-import type { Env, Failure, KeyRecord, Profile, ScreenApi, TimerId } from './core';
+import type { Clock, Env, Failure, KeyRecord, Profile, ScreenApi, TimerId } from './core';
+import type { PlayerEventSink } from './playback';
 
 // Channel records, groups and sections
 
@@ -139,6 +140,18 @@ export interface Feeder<C> {
   end(): Promise<ParseResult>;
 }
 
+/** A host text decoder (the page's or a worker's `TextDecoder`). */
+export type TextDecoderClass = new (label: string, options?: { ignoreBOM?: boolean }) => { decode(bytes: Uint8Array): string };
+
+/**
+ * What the M3U parser needs of its host: timers between rounds, and the host's
+ * UTF-8 decoder where there is one. Narrow, so the list worker can hand in its own.
+ */
+export interface M3UPort {
+  clock: Clock;
+  TextDecoder?: TextDecoderClass;
+}
+
 export interface M3UApi {
   /** Lines of a text at hand handled between two turns of the main loop. */
   BATCH: number;
@@ -226,7 +239,7 @@ export interface AppApi extends StageApi, BackgroundApi {
   setRoute(name: string): void;
   stopAll(): void;
   dispatchKey(k: KeyRecord): unknown;
-  routePlayerEvent(name: string, value?: unknown): void;
+  routePlayerEvent: PlayerEventSink;
   goMain(): void;
   openSetup(cancelable?: boolean, tab?: string): void;
   closeSetup(): void;

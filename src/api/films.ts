@@ -1,5 +1,6 @@
 // The contracts of the films and series screens.
 import type { ScreenApi } from './core';
+import type { PlayerEventSink } from './playback';
 
 // Films, series and home screens
 
@@ -11,7 +12,7 @@ export interface SeriesViewApi extends ScreenApi {
   stop?(): void;
   cancel?(): void;
   onAppHidden?(): void;
-  onPlayerEvent?(name: string, value?: unknown): void;
+  onPlayerEvent?: PlayerEventSink;
 }
 
 export interface HomeViewApi extends ScreenApi {

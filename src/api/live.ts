@@ -1,16 +1,15 @@
 // The contracts of the live TV screens.
 import type { Profile, ScreenApi } from './core';
-import type { Section } from './controller';
+import type { ChannelRecord, Section } from './controller';
+import type { PlayerEventSink } from './playback';
 
 // Channels: the channel screen
 
-export interface LiveSection { channels: unknown[]; groups: unknown[]; partial?: boolean }
-
 export interface ChannelsApi extends ScreenApi {
-  load(profile: Profile, section: LiveSection): void;
+  load(profile: Profile, section: Section): void;
   show(restartLive?: boolean): void;
   stop(): void;
-  onPlayerEvent(name: string, value?: unknown): void;
+  onPlayerEvent: PlayerEventSink;
   leaveVod(): void;
   focusRail(): void;
   bindSearch(): void;
@@ -18,7 +17,7 @@ export interface ChannelsApi extends ScreenApi {
   openMenuFromVod(): void;
   playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void): void;
   reloadGroups(): void;
-  channels(): unknown[];
+  channels(): ChannelRecord[];
   playingKey(): string | null;
   isFullscreen(): boolean;
   onAppHidden(): void;

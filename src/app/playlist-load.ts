@@ -4,6 +4,7 @@
 // with the sources work.)
 import { M } from '../modules';
 import type { Profile } from '../api/core';
+import { createGenerations } from '../core/kit/generation';
 
 export interface LoadOptions { fresh?: boolean; preloaded?: unknown }
 
@@ -13,11 +14,12 @@ export interface PlaylistLoadCtx {
 }
 
 export function createPlaylistLoad(ctx: PlaylistLoadCtx) {
-  let gen = 0;
+  // A newer load overtakes an older one: its results are dropped, its reads aborted.
+  const loads = createGenerations();
   return {
-    loadGen: () => gen,
+    loadGen: () => loads.current(),
     loadPlaylist(profile: Profile, _opts: LoadOptions | null, after?: () => void): void {
-      gen++;
+      loads.next();
       ctx.setLoadedId(profile.id);
       const ch = M.Channels;
       if (ch) ch.load(profile, { channels: [], groups: [] });

@@ -1,4 +1,5 @@
 import type { QrCanvas, QrContext, QrBuilt, QRApi } from '../api/companion';
+import { fail } from '../core/kit/failure';
 export type { QrCanvas, QrContext, QrBuilt, QRApi };
 // The QR encoder: byte mode, UTF-8, level M, the smallest version that holds
 // the text, the mask with the least penalty. It keeps nothing between calls and
@@ -9,8 +10,7 @@ export type { QrCanvas, QrContext, QrBuilt, QRApi };
 // encode, and flat bytes keep that within a TV's time budget. `matrix` hands
 // out rows of booleans.
 
-/** A failure of the encoder; `kind` is "toolong", "badtext" or "nocanvas". */
-export interface QrError extends Error { kind: string }
+// Its failures are of the kinds "toolong", "badtext" and "nocanvas".
 
 // Level M, indexed by version (index 0 unused).
 const EC_PER_BLOCK = [0, 10, 16, 26, 18, 24, 16, 18, 22, 22, 26, 30, 22, 22, 24, 24, 28, 28, 26, 26, 26,
@@ -19,12 +19,6 @@ const BLOCKS = [0, 1, 1, 1, 2, 2, 4, 4, 4, 5, 5, 5, 8, 9, 9, 10, 10, 11, 13, 14,
   17, 17, 18, 20, 21, 23, 25, 26, 28, 29, 31, 33, 35, 37, 38, 40, 43, 45, 47, 49];
 
 const TOO_LONG = 'too long for a QR code';
-
-function fail(message: string, kind: string): QrError {
-  const e = new Error(message) as QrError;
-  e.kind = kind;
-  return e;
-}
 
 function dataModules(v: number): number {
   let n = (16 * v + 128) * v + 64;
@@ -58,7 +52,7 @@ function utf8(text: string): number[] {
     if (c >= 0xd800 && c <= 0xdfff) {
       const d = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
       if (c > 0xdbff || d < 0xdc00 || d > 0xdfff) {
-        throw fail('the text has a broken character (an unpaired surrogate at ' + i + ') and cannot go in a QR code', 'badtext');
+        throw fail('badtext', 'the text has a broken character (an unpaired surrogate at ' + i + ') and cannot go in a QR code');
       }
       c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
       i++;
@@ -322,7 +316,7 @@ function chooseVersion(count: number): number {
   for (let v = 1; v <= 40; v++) {
     if (4 + countBits(v) + 8 * count <= 8 * dataCodewords(v)) return v;
   }
-  throw fail(TOO_LONG, 'toolong');
+  throw fail('toolong', TOO_LONG);
 }
 
 function dataStream(bytes: number[], v: number): Uint8Array {
@@ -403,7 +397,8 @@ function build(text: string, forced?: number): QrBuilt {
     const score = forced === undefined ? g.penalty() : 0;
     if (!best || score < bestScore) { best = g; bestMask = mask; bestScore = score; }
   }
-  if (!best) throw fail('no such mask: ' + forced, 'badmask');
+  // Only tests force a mask: asking for one that does not exist is a fault of the caller.
+  if (!best) throw new RangeError('no such mask: ' + forced);
   return {
     ver: v, size: best.size, mask: bestMask,
     data: Array.prototype.slice.call(data), codewords: Array.prototype.slice.call(words),
@@ -414,7 +409,7 @@ function build(text: string, forced?: number): QrBuilt {
 function draw(canvas: QrCanvas, text: string, quiet?: number): number {
   const rows = build(text).mod;
   const ctx = canvas && typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
-  if (!ctx) throw fail('no 2D drawing surface to paint the QR code on', 'nocanvas');
+  if (!ctx) throw fail('nocanvas', 'no 2D drawing surface to paint the QR code on');
   const n = rows.length;
   const given = typeof quiet === 'number' && quiet >= 0;
   const q = given ? (quiet as number) : 4;

@@ -3,6 +3,6 @@ import type { Env } from '../core/boot/env';
 import type { IdleApi } from '../api/playback';
 export type { IdleApi };
 
-export function createIdle(_env: Env): IdleApi {
-  return { init() {}, poke() {} };
+export function createIdle(_env: Env) {
+  return { init() {}, poke() {} } satisfies IdleApi;
 }

@@ -4,6 +4,6 @@ import type { KeyRecord } from '../api/core';
 import type { PlayAnywhereApi } from '../api/playback';
 export type { PlayAnywhereApi };
 
-export function createPlayAnywhere(_env: Env): PlayAnywhereApi {
-  return { take() { return false; }, backToFull() { return false; } };
+export function createPlayAnywhere(_env: Env) {
+  return { take() { return false; }, backToFull() { return false; } } satisfies PlayAnywhereApi;
 }

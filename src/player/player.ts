@@ -1,7 +1,8 @@
 // Stand-in for the player until it is built: it plays nothing and reports the
 // idle state, with the members the controller and the saved state call.
 import type { Env } from '../core/boot/env';
-import type { PlayerHandlers, PlayerApi } from '../api/playback';
+import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload } from '../api/playback';
+import { emitPlayerEvent } from './events';
 export type { PlayerHandlers, PlayerApi };
 
 export function createPlayer(_env: Env): PlayerApi {
@@ -11,6 +12,7 @@ export function createPlayer(_env: Env): PlayerApi {
     _handlers: () => handlers,
     init() {},
     on(h) { handlers = h; },
+    emit<E extends PlayerEventName>(name: E, ...payload: PlayerPayload<E>) { emitPlayerEvent(handlers, name, ...payload); },
     play(u) { url = u; },
     stop() { url = null; },
     isPlaying() { return false; },

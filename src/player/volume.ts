@@ -3,6 +3,6 @@ import type { Env } from '../core/boot/env';
 import type { VolumeUIApi } from '../api/playback';
 export type { VolumeUIApi };
 
-export function createVolumeUI(_env: Env): VolumeUIApi {
-  return { init() {}, up() {}, down() {}, toggle() {} };
+export function createVolumeUI(_env: Env) {
+  return { init() {}, up() {}, down() {}, toggle() {} } satisfies VolumeUIApi;
 }

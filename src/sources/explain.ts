@@ -7,6 +7,7 @@
 import type { Env } from '../core/boot/env';
 import { M } from '../modules';
 import { clean } from '../core/kit/redact';
+import type { FailureKind } from '../api/core';
 import type { Explanation, FailureLike, ExplainContext, ExplainApi } from '../api/controller';
 export type { Explanation, FailureLike, ExplainContext, ExplainApi };
 
@@ -99,6 +100,121 @@ export function cleanDetail(text: unknown): string {
 
 interface Entry { code: string; what: string; tries: string[] }
 
+type Translate = (text: string, vars?: Record<string, unknown>) => string;
+
+// Every kind once: a kind added to the list does not compile until it is explained here.
+const KINDS: Record<FailureKind, true> = {
+  badurl: true, http: true, network: true, timeout: true, notjson: true, cancelled: true, inflate: true,
+  notm3u: true, empty: true, parse: true, notxtream: true, auth: true, account: true,
+  unreadable: true, toolong: true, badtext: true, nocanvas: true,
+};
+
+function isKind(kind: unknown): kind is FailureKind {
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(KINDS, kind);
+}
+
+/** A failure this screen has no words of its own for. */
+function other(f: FailureLike, t: Translate): Entry {
+  // A message can carry the address that failed, with its credentials:
+  // it is shown only as the detail lines show it, though whole.
+  return { code: 'OTHER', what: f.message ? scrub(f.message) : t('Could not connect'), tries: [t('Try again in a few minutes.')] };
+}
+
+/** What a failure of a known kind means outside pairing; `reach` are the tries for an unreachable server. */
+function entryFor(kind: FailureKind, stage: string, f: FailureLike, t: Translate, now: number, reach: string[]): Entry {
+  switch (kind) {
+    case 'timeout': {
+      const n = typeof f.limit === 'number' && isFinite(f.limit) ? Math.round(f.limit / 1000) : 20;
+      return {
+        code: 'TIMEOUT',
+        what: t('The server did not answer within {n} seconds.', { n }),
+        tries: [
+          t('Check the server address, including its port (for example :8080).'),
+          t('Check that the TV is connected to the internet.'),
+          t('The server may be down for now: try again later.'),
+        ],
+      };
+    }
+    case 'badurl': return { code: 'BAD-ADDRESS', what: t('The TV could not reach the server.'), tries: reach };
+    case 'network': return { code: 'NO-CONNECTION', what: t('The TV could not reach the server.'), tries: reach };
+    case 'http': {
+      const status = typeof f.status === 'number' && isFinite(f.status) ? f.status : 0;
+      if (status === 401 || status === 403) {
+        return {
+          code: 'HTTP-' + status,
+          what: t('The server refused the TV.'),
+          tries: [
+            t('Check the username and password: capital letters matter.'),
+            t('The account may be in use on another device, or the provider may not allow this app.'),
+          ],
+        };
+      }
+      if (status === 404) {
+        return {
+          code: 'HTTP-404',
+          what: t('There is no IPTV service at that address.'),
+          tries: stage === 'xtream' || stage === 'load'
+            ? [t('Check the server address and its port.'), t('Enter only the server, like http://name:8080, not a whole link.')]
+            : [t('Check the playlist link.')],
+        };
+      }
+      return {
+        code: 'HTTP-' + status,
+        what: t('The server had a problem (HTTP {status}).', { status }),
+        tries: [t('Try again in a few minutes.'), t('If it keeps happening, tell your provider.')],
+      };
+    }
+    case 'notjson':
+    case 'notxtream':
+      return {
+        code: 'NOT-XTREAM',
+        what: t('Something answered at that address, but not an Xtream server.'),
+        tries: [t('Check the server address and its port.'), t('If your provider gave you an M3U link, use the M3U tab instead.')],
+      };
+    case 'auth':
+      return {
+        code: 'LOGIN',
+        what: t('The server says the username or password is wrong.'),
+        tries: [
+          t('Type them exactly: capital letters matter, and the TV keyboard may start with a capital.'),
+          t('Or send them from your phone, on the From your phone tab.'),
+        ],
+      };
+    case 'account': {
+      const expired = typeof f.expires === 'number' && f.expires > 0 && f.expires < now;
+      return {
+        code: 'ACCOUNT',
+        what: expired
+          ? t('The account has expired.')
+          : t('The account is {status}.', { status: f.account ? scrub(f.account) : '?' }),
+        tries: [t('Ask your provider about the account.')],
+      };
+    }
+    case 'notm3u':
+      return {
+        code: 'NOT-M3U',
+        what: t('That address did not return an M3U playlist.'),
+        tries: [t('Check the playlist link.'), t('Some links only work with your username and password in them.')],
+      };
+    case 'empty':
+      return { code: 'EMPTY', what: t('The playlist has no channels.'), tries: [t('Ask your provider about the account.')] };
+    case 'inflate':
+      return {
+        code: 'DAMAGED',
+        what: t('The answer arrived damaged and could not be unpacked.'),
+        tries: [t('Try again in a few minutes.'), t('If it keeps happening, tell your provider.')],
+      };
+    case 'unreadable':
+    case 'parse':
+    case 'cancelled':
+    case 'toolong':
+    case 'badtext':
+    case 'nocanvas':
+      return other(f, t);
+  }
+}
+
+
 export function createExplain(env: Env): ExplainApi {
   const t = (text: string, vars?: Record<string, unknown>): string => {
     if (typeof M.T === 'function') return M.T(text, vars);
@@ -136,87 +252,7 @@ export function createExplain(env: Env): ExplainApi {
       t('Try http:// instead of https://, or the other way round.'),
       t("Check the TV's internet connection, and any ad blocker or DNS filter at home."),
     ];
-    switch (kind) {
-      case 'timeout': {
-        const n = typeof f.limit === 'number' && isFinite(f.limit) ? Math.round(f.limit / 1000) : 20;
-        return {
-          code: 'TIMEOUT',
-          what: t('The server did not answer within {n} seconds.', { n }),
-          tries: [
-            t('Check the server address, including its port (for example :8080).'),
-            t('Check that the TV is connected to the internet.'),
-            t('The server may be down for now: try again later.'),
-          ],
-        };
-      }
-      case 'badurl': return { code: 'BAD-ADDRESS', what: t('The TV could not reach the server.'), tries: reach };
-      case 'network': return { code: 'NO-CONNECTION', what: t('The TV could not reach the server.'), tries: reach };
-      case 'http': {
-        const status = typeof f.status === 'number' && isFinite(f.status) ? f.status : 0;
-        if (status === 401 || status === 403) {
-          return {
-            code: 'HTTP-' + status,
-            what: t('The server refused the TV.'),
-            tries: [
-              t('Check the username and password: capital letters matter.'),
-              t('The account may be in use on another device, or the provider may not allow this app.'),
-            ],
-          };
-        }
-        if (status === 404) {
-          return {
-            code: 'HTTP-404',
-            what: t('There is no IPTV service at that address.'),
-            tries: stage === 'xtream' || stage === 'load'
-              ? [t('Check the server address and its port.'), t('Enter only the server, like http://name:8080, not a whole link.')]
-              : [t('Check the playlist link.')],
-          };
-        }
-        return {
-          code: 'HTTP-' + status,
-          what: t('The server had a problem (HTTP {status}).', { status }),
-          tries: [t('Try again in a few minutes.'), t('If it keeps happening, tell your provider.')],
-        };
-      }
-      case 'notjson':
-      case 'notxtream':
-        return {
-          code: 'NOT-XTREAM',
-          what: t('Something answered at that address, but not an Xtream server.'),
-          tries: [t('Check the server address and its port.'), t('If your provider gave you an M3U link, use the M3U tab instead.')],
-        };
-      case 'auth':
-        return {
-          code: 'LOGIN',
-          what: t('The server says the username or password is wrong.'),
-          tries: [
-            t('Type them exactly: capital letters matter, and the TV keyboard may start with a capital.'),
-            t('Or send them from your phone, on the From your phone tab.'),
-          ],
-        };
-      case 'account': {
-        const expired = typeof f.expires === 'number' && f.expires > 0 && f.expires < env.clock.now();
-        return {
-          code: 'ACCOUNT',
-          what: expired
-            ? t('The account has expired.')
-            : t('The account is {status}.', { status: f.account ? scrub(f.account) : '?' }),
-          tries: [t('Ask your provider about the account.')],
-        };
-      }
-      case 'notm3u':
-        return {
-          code: 'NOT-M3U',
-          what: t('That address did not return an M3U playlist.'),
-          tries: [t('Check the playlist link.'), t('Some links only work with your username and password in them.')],
-        };
-      case 'empty':
-        return { code: 'EMPTY', what: t('The playlist has no channels.'), tries: [t('Ask your provider about the account.')] };
-      default:
-        // A message can carry the address that failed, with its credentials:
-        // it is shown only as the detail lines show it, though whole.
-        return { code: 'OTHER', what: f.message ? scrub(f.message) : t('Could not connect'), tries: [t('Try again in a few minutes.')] };
-    }
+    return isKind(kind) ? entryFor(kind, stage, f, t, env.clock.now(), reach) : other(f, t);
   };
 
   const deviceLine = (): string => {

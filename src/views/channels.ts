@@ -1,24 +1,26 @@
 // Stand-in for the channel screen until it is built: records what the
 // controller hands it, with the members start-up and routing call.
 import type { Env } from '../core/boot/env';
+import type { PlayerEventName } from '../api/playback';
 import type { Profile } from '../api/core';
-import { createStandInScreen, type ScreenApi } from './screens';
-import type { LiveSection, ChannelsApi } from '../api/live';
-export type { LiveSection, ChannelsApi };
+import { createStandInScreen } from './screens';
+import type { ChannelsApi } from '../api/live';
+import type { ChannelRecord, Section } from '../api/controller';
+export type { ChannelsApi };
 
 export function createChannels(env: Env): ChannelsApi {
   const base = createStandInScreen(env, 'channels');
-  let list: unknown[] = [];
+  let list: ChannelRecord[] = [];
   const events: [string, unknown][] = [];
   return Object.assign(base, {
     _events: events,
-    load(profile: Profile, section: LiveSection) {
+    load(profile: Profile, section: Section) {
       list = section.channels || [];
       const h = env.doc.getElementById('ch-title');
       if (h) h.textContent = profile.name || 'Playlist';
     },
     stop() {},
-    onPlayerEvent(name: string, value?: unknown) { events.push([name, value]); },
+    onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { events.push([name, payload[0]]); },
     leaveVod() {},
     focusRail() {},
     bindSearch() {},
@@ -34,5 +36,5 @@ export function createChannels(env: Env): ChannelsApi {
     onEpgReady() {},
     applyLayout() {},
     tuneTo() { return false; },
-  }) as unknown as ChannelsApi;
+  }) satisfies ChannelsApi;
 }

@@ -87,3 +87,33 @@ export interface Viewer {
   id: string;
   name: string;
 }
+
+// Work that a newer request overtakes (built by createGenerations)
+
+/** Told once when the turn it belongs to is over. */
+export interface CancelSignal {
+  readonly cancelled: boolean;
+  /** Calls `fn` when the turn ends (at once when it already has); gives a function that stops listening. */
+  onCancel(fn: () => void): () => void;
+}
+
+export interface Turn {
+  /** This turn's number: 1 for the first start. */
+  readonly n: number;
+  /** True while no newer turn has started and this one was not ended. */
+  live(): boolean;
+  readonly signal: CancelSignal;
+  /** Ends this turn alone (its work was abandoned), telling its signal. */
+  end(): void;
+}
+
+export interface Generations {
+  /** Starts a new turn, ending the one before. */
+  next(): Turn;
+  /** The number of the newest turn (0 before the first). */
+  current(): number;
+  /** True when `n` is the newest turn and it was not ended. */
+  isCurrent(n: number): boolean;
+  /** Ends the newest turn without starting another. */
+  cancel(): void;
+}

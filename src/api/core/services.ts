@@ -3,6 +3,7 @@
 import type { KeyRecord, TimerId, Env, Platform } from './ports';
 import type { Failure, NetKind } from './failure';
 import type { Pacer, PacerOptions } from './util';
+import type { CancelSignal } from './ports';
 
 // T and I18N: the translation core
 
@@ -22,7 +23,10 @@ export interface I18NApi {
   rtl(): boolean;
   t: TFn;
   apply(root?: ParentNode | null): void;
-  [member: string]: unknown;
+  /** Loads a table with one blocking request (the start-up picker's fallback). */
+  _load(code: string): void;
+  /** Languages whose resource was read and added no table: not asked for again. */
+  _addsNothing: Record<string, boolean>;
 }
 
 // CssVars: the style-variable fallback
@@ -124,12 +128,10 @@ export interface InflateApi {
 
 // Net: the request layer
 
-export interface NetError extends Error {
+/** A failure of the request layer: the shared shape, with how long the attempt took. */
+export interface NetError extends Failure {
   kind: NetKind;
   ms: number;
-  status?: number;
-  body?: string;
-  limit?: number;
 }
 
 export interface ReadOptions {
@@ -138,7 +140,8 @@ export interface ReadOptions {
   stall?: number;
   first?: number;
   max?: number;
-  alive?: () => boolean;
+  /** Ends the read at once (kind "cancelled") when told; one already cancelled makes no request. */
+  signal?: CancelSignal;
   bytes?: boolean;
   piece?: number;
   busy?: PacerOptions['busy'];
@@ -149,13 +152,55 @@ export interface ReadOptions {
 
 export type PieceFn = (piece: string | Uint8Array) => void;
 
+/** The part of XMLHttpRequest that the layer uses. */
+export interface XhrLike {
+  open(method: string, url: string, async?: boolean): void;
+  send(body?: null): void;
+  abort(): void;
+  responseType: string;
+  readonly status: number;
+  readonly responseText: string;
+  readonly response: unknown;
+  onload: ((ev?: unknown) => void) | null;
+  onerror: ((ev?: unknown) => void) | null;
+  onabort?: ((ev?: unknown) => void) | null;
+  onprogress: ((ev: { loaded: number; total: number; lengthComputable?: boolean }) => void) | null;
+}
+
+export interface StreamReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void> | void;
+}
+
+export interface FetchAnswer {
+  ok?: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  body?: { getReader?(): StreamReader; cancel?(): unknown } | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchLike = (url: string, init?: { cache?: string; signal?: unknown; headers?: Record<string, string> }) => Promise<FetchAnswer>;
+
+export type AbortControllerCtor = new () => { signal: unknown; abort(): void };
+
+export type TextDecoderCtor = new (label?: string) => { decode(b?: Uint8Array, o?: { stream?: boolean }): string };
+
+/** Transports; the page's own by default, injectable for tests and other hosts. */
+export interface NetPorts {
+  xhr?: () => XhrLike;
+  fetch?: FetchLike | null;
+  abortController?: AbortControllerCtor | null;
+  textDecoder?: TextDecoderCtor | null;
+}
+
 export interface NetApi {
   useProxy: boolean;
   proxyPath: string;
   STREAM_GUIDE: boolean;
   UA_RETRY_MS: number;
   PLAYER_UA: string;
-  /** Most bytes that inflating one read's gzip body may produce (see MAX_INFLATED_DEFAULT). */
+  /** Most bytes that inflating one read's gzip body may produce. */
   MAX_INFLATED: number;
   wrap(url: string): string;
   media(url: string): string;
@@ -190,7 +235,9 @@ export interface KeyMachine {
   down(k: KeyIn): boolean;
   up(k: KeyIn): boolean;
   inject(name: string, digit?: unknown): void;
-  dispatch(rec: KeyRecord): void;
+  /** `button` is the colour button pressed when remapping gave it another job:
+   *  an open overlay gets the button itself rather than the job. */
+  dispatch(rec: KeyRecord, button?: string): void;
   act(action: string): void;
   setHandler(fn: (k: KeyRecord) => unknown): void;
   translate(name: string): string;
@@ -231,7 +278,6 @@ export interface KeysApi extends MachineMembers {
   exitApp(): void;
   /** The core, for tests and for the page adapter. */
   _machine: KeyMachine;
-  [member: string]: unknown;
 }
 
 // Wake: the return-from-background watcher
@@ -246,9 +292,130 @@ export interface WakeApi {
 
 // Crash: the crash log
 
-/** A record of the crash log as stored: a snapshot, a start or end record, a report. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Rec = Record<string, any>;
+/** One event: ms since the run opened, its words, and how many times in a row it came. */
+export type CrashEvent = [number, string, number];
+/** One error: ms since the run opened and its words. */
+export type CrashError = [number, string];
+/** One player error: ms since the run opened, what was playing, the message. */
+export type CrashPlayerError = [number, string, string];
+/** One start-up step: ms since the run opened, its words, the TV's free MB then (0 where unknown). */
+export type CrashStep = [number, string, number];
+/** One memory sample: ms since the run opened, the page's heap in MB and, where the TV tells it, its free MB. */
+export type CrashMemory = [number, number] | [number, number, number];
+/** What the portal said last: ms since the run opened and its words. */
+export type CrashPortal = [number, string];
+/** What a stream's server answered last: ms since the run opened, its words, what was playing. */
+export type CrashAnswer = [number, string, string];
+
+/** The stream's own figures, read once some seconds into playing. */
+export interface CrashStreamInfo { eng: string; kind: string; size: string; tr: string }
+
+export interface CrashPlaying {
+  what: string;
+  /** The player's state. */
+  st: string;
+  /** The quality label. */
+  q: string;
+  since: number;
+  err: string;
+  info?: CrashStreamInfo;
+}
+
+export interface CrashSettings { saver: unknown; format: unknown; buffer: unknown; reconnect: boolean; lang: unknown }
+
+export interface CrashSizes { type: unknown; live: unknown; vod: unknown; series: unknown; guide: unknown }
+
+/** What the controller was doing; a record made before the first snapshot holds the version alone. */
+export interface CrashAppState {
+  v: string;
+  route?: string;
+  full?: boolean;
+  dialog?: boolean;
+  play?: CrashPlaying;
+  set?: CrashSettings;
+  size?: CrashSizes | null;
+  /** Playlists on this TV. */
+  pls?: number;
+  /** Recordings under way. */
+  rec?: number;
+  /** Pictures in multi-view. */
+  mv?: number;
+  net?: string;
+}
+
+/** What the run is doing, as stored every few seconds and handed out by `now`. */
+export interface CrashSnapshot {
+  born: number;
+  at: number;
+  dev: string;
+  screen: string;
+  vis: boolean;
+  end: string;
+  state: CrashAppState;
+  heap: number;
+  limit: number;
+  peak: number;
+  nodes: number;
+  free: number;
+  memory: CrashMemory[];
+  events: CrashEvent[];
+  errors: CrashError[];
+  steps: CrashStep[];
+  doing?: string[];
+  errCount: number;
+  low: number;
+  apps: string[] | null;
+  perr?: CrashPlayerError[];
+  portal?: CrashPortal | null;
+  ans?: CrashAnswer | null;
+  /** Set on the running snapshot, never on a stored one. */
+  live?: boolean;
+}
+
+/** How the run was opened, where the TV tells it. */
+export interface CrashLaunch { op: string; by: string }
+
+/** The Android shell's account of how the previous run ended. */
+export interface CrashExit { reason: string; desc: string; pss: number }
+
+/** A previous run's bad ending, as kept: its last snapshot and the verdict on it. */
+export interface CrashReport extends CrashSnapshot {
+  /** It died before its first snapshot: made from its start record. */
+  early?: boolean;
+  /** Closed by the TV while on screen. */
+  tv?: boolean;
+  /** The TV's free MB as it closed it. */
+  endFree?: number;
+  /** Ms from its last sign of life to this run's start. */
+  back?: number;
+  next?: { launch: CrashLaunch | null; hidden: boolean };
+  exit?: CrashExit;
+}
+
+/** A record as it comes back from storage: any of the fields, each checked before use, since an older version or a damaged store may have written it. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** A report or snapshot as the report lines read it. */
+export type CrashRecord = Unchecked<CrashReport>;
+
+/** The start record, rewritten at every step, so that a run that dies early still tells how far it got. */
+export interface CrashStart {
+  born: number;
+  free: number;
+  hidden: boolean;
+  screen: string;
+  steps: CrashStep[];
+  apps: string[] | null;
+  low: number;
+  hist: HistoryEntry[];
+  v: string;
+  /** 1 once the start went far enough to be called finished. */
+  ok: number;
+}
+
+/** The end record, written as the page is hidden, shown or left. */
+export interface CrashEnd { born: number; at: number; end: string; vis: boolean; free: number }
+
 /** One run in the crash log's history: birth, kind, uptime, last step and so on, in short keys. */
 export interface HistoryEntry { b: number; k: string; u: number; l: number; s: string; st: number; sf: number; d: string }
 
@@ -258,31 +425,30 @@ export interface CrashApi {
   caught(where: string, err: unknown): void;
   visible?(visible: boolean): void;
   ready?(cb: () => void): void;
-  fresh?(): Rec | null;
+  fresh?(): CrashRecord | null;
   step?(text: string): void;
   doing?(text: string): void;
   done?(text: string): void;
   error?(text: string): void;
   play?(what: string): void;
   player?(event: string, value?: unknown): void;
-  playerErrors?(): any[];
+  playerErrors?(): CrashPlayerError[];
   portal?(text: string): void;
-  portalSaid?(): any[] | null;
+  portalSaid?(): CrashPortal | null;
   answer?(text: string): void;
-  answered?(): any[] | null;
+  answered?(): CrashAnswer | null;
   bye?(reason?: string): void;
   network?(): string;
   device?(): string;
   tvFree?(): number;
-  now?(): Rec;
+  now?(): CrashSnapshot;
   appName?(id: string): string;
-  reports?(): Rec[];
+  reports?(): CrashRecord[];
   forget?(): void;
   history?(): HistoryEntry[];
   unfinishedStart?(): boolean;
-  text?(rec: Rec): string[];
-  link?(rec: Rec): string;
-  [member: string]: unknown;
+  text?(rec: CrashRecord): string[];
+  link?(rec: CrashRecord): string;
 }
 
 // What every screen offers the controller
@@ -292,5 +458,4 @@ export interface ScreenApi {
   hide(): void;
   key(k: KeyRecord): unknown;
   isOpen?(): boolean;
-  [member: string]: unknown;
 }

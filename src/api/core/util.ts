@@ -53,7 +53,6 @@ export interface UtilKit {
   listSep(): string;
   inLine(text: unknown): string;
   of(a: unknown, b: unknown, wide?: boolean): string;
-  [member: string]: unknown;
 }
 
 // U: theme and text size
@@ -83,12 +82,11 @@ export interface ThemeApi {
   zapOn(): boolean;
   /** The same record object for the whole run; `applyTextSize` refreshes its fields. */
   size: RowSize;
-  [member: string]: unknown;
 }
 
 // U: toast, side note, loader, confirm dialog
 
-export interface SideNoteOptions { title?: string; text?: string; ms?: number; dir?: string; [k: string]: unknown }
+export interface SideNoteOptions { title?: string; text?: string; ms?: number; dir?: string }
 
 export interface ConfirmQr { url: string; say?: string; site?: string; typed?: boolean; big?: boolean }
 
@@ -127,7 +125,6 @@ export interface DialogsApi {
   confirmAnswerFor(cb: ConfirmCallback, answer: unknown): boolean;
   loadQr(cb: (ok: boolean) => void): void;
   paintPaused(): void;
-  [member: string]: unknown;
 }
 
 // U: help screen
@@ -137,7 +134,6 @@ export interface HelpApi {
   helpOpen: boolean;
   helpKey(action: string, digit?: number): boolean;
   helpClose(): boolean;
-  [member: string]: unknown;
 }
 
 // U: pick list, slider, number and text prompts
@@ -154,7 +150,6 @@ export interface PickItem {
   /** A ready drawing from our own code: markup text or a node. */
   pic?: string | Node;
   apart?: boolean;
-  [k: string]: unknown;
 }
 
 export interface PickOptions {
@@ -189,6 +184,9 @@ export interface NumberOptions { raw?: boolean; mask?: boolean; auto?: number }
 
 export interface TextOptions { max?: number; password?: boolean; numeric?: boolean; sub?: string }
 
+/** What the pick list holds while open; for tests. */
+export interface PickSnapshot { items: PickItem[]; focus: number; offset: number; lifted: number; opts: PickOptions }
+
 export interface PickApi extends HelpApi {
   pick(title: string, items: PickItem[], current: unknown, cb: (result: unknown) => void, opts?: PickOptions): void;
   pickOpen: boolean;
@@ -208,7 +206,7 @@ export interface PickApi extends HelpApi {
   takeField(el: HTMLElement | null | undefined): void;
   vtrack(box: HTMLElement | null, thumb: HTMLElement | null, total: number, visible: number, offset: number,
     seek?: ((fraction: number) => void) | null): void;
-  [member: string]: unknown;
+  _pick(): PickSnapshot;
 }
 
 // U: the pacer

@@ -264,14 +264,12 @@ export function pickStartLanguage(env: Env, I18N: I18NApi): string {
       if (el) {
         el.addEventListener('load', () => {
           const has = win.LANGS && hasOwn.call(win.LANGS, code);
-          const empty = I18N._addsNothing as Record<string, boolean> | undefined;
-          if (!has && empty) empty[code] = true;
+          if (!has) I18N._addsNothing[code] = true;
         });
         return code;
       }
     } catch { /* as above */ }
   }
-  const load = I18N._load as ((c: string) => void) | undefined;
-  if (load) load(code);
+  I18N._load(code);
   return code;
 }

@@ -1,6 +1,6 @@
 // Making and reading failures. Every failure is an Error, so that it carries a
 // stack and survives `instanceof` checks, with a `kind` from the closed list.
-// This file imports nothing, so the list worker bundles the same helpers.
+// It imports only types, so the list worker bundles the same helpers.
 import type { Failure, FailureKind } from '../../api/core';
 
 /** A failure of this kind with its message and the fields the kind carries. */

@@ -6,6 +6,7 @@ import { createStore, STATE_KEY } from '../../../src/core/store';
 import { createStandInScreen, type StandInScreen } from '../../../src/views/screens';
 import { createChannels } from '../../../src/views/channels';
 import { createSetup } from '../../../src/views/setup';
+import { createPlayer } from '../../../src/player/player';
 import { domEnv } from '../../fakes/env';
 import type { KeyRecord } from '../../../src/api/core';
 
@@ -178,6 +179,20 @@ describe('routes and dispatch', () => {
     expect(seen).toEqual(['channels:playing', 'series:error']);
   });
 
+  it("the player's events reach the channel screen with their payloads; the play-time tick is not routed", () => {
+    const app = setup();
+    const player = createPlayer(env);
+    register('Player', player);
+    app.boot();
+    const ch = M.Channels as unknown as { _events: [string, unknown][] };
+    player.emit('buffering', true);
+    player.emit('playing');
+    player.emit('dropped', 61000);
+    player.emit('time', 5000);
+    player.emit('error', 'Stream ended');
+    expect(ch._events).toEqual([['buffering', true], ['playing', undefined], ['dropped', 61000], ['error', 'Stream ended']]);
+  });
+
   it('goMain leaves Home, the send screen and multi-view for the channel screen', () => {
     for (const [r, open] of [['home', () => app.openHome()], ['send', () => app.openSendToTv('backup')], ['multi', () => { app.setRoute('multi'); screen('MultiView').show(); }]] as [string, () => void][]) {
       open();
@@ -240,6 +255,52 @@ describe('routes and dispatch', () => {
     M.Store.isHiddenChannel = hidden;
     expect(app.route()).toBe('numbers');
     expect((screen('NumbersView')._args[1] as { key: string }[]).map((c) => c.key)).toEqual(['a']);
+  });
+
+  const MOVES: [string, (a: AppApi) => void, string, string | null, string][] = [
+    ['openSetup', (a) => a.openSetup(), 'setup', 'setup', 'channels'],
+    ['editPlaylist', (a) => a.editPlaylist('p1'), 'setup', 'setup', 'channels'],
+    ['openHome', (a) => a.openHome(), 'home', 'home', 'channels'],
+    ['openSettings', (a) => a.openSettings(), 'settings', 'settings', 'channels'],
+    ['closeSettings', (a) => { a.openSettings(); a.closeSettings(); }, 'main', 'channels', 'settings'],
+    ['closeSendToTv', (a) => { a.openSettings(); a.openSendToTv('backup'); a.closeSendToTv(); }, 'settings', 'settings', 'send'],
+    ['closeNumbers', (a) => { a.openSettings(); a.setRoute('numbers'); screen('NumbersView').show(); a.closeNumbers(); }, 'settings', 'settings', 'numbers'],
+    ['enterReplay', (a) => a.enterReplay(), 'replay', 'replay', 'channels'],
+    ['closeReplay', (a) => { a.enterReplay(); a.closeReplay(); }, 'main', 'channels', 'replay'],
+    ['enterCatalog', (a) => a.enterCatalog(), 'catalog', 'catalog', 'channels'],
+    ['closeCatalog', (a) => { a.enterCatalog(); a.closeCatalog(); }, 'main', 'channels', 'catalog'],
+    ['backToVod', (a) => a.backToVod(), 'vod', 'vod', 'channels'],
+    ['playFilm', (a) => { a.backToVod(); a.playFilm({}, 'vod', [], 'g'); }, 'main', 'channels', 'vod'],
+    ['vodMenu', (a) => { a.backToVod(); a.vodMenu(); }, 'main', null, 'channels'],
+    ['closeMultiView', (a) => { a.setRoute('multi'); screen('MultiView').show(); a.closeMultiView(); }, 'main', 'channels', 'multi'],
+  ];
+  it.each(MOVES)('%s writes its route and shows only the screen it enters', (_name, move, route, shown, left) => {
+    move(app);
+    expect(app.route()).toBe(route);
+    if (shown) expect(visible(shown)).toBe(true);
+    expect(visible(left)).toBe(false);
+  });
+
+  it('playFilm hands the channel screen its way back to the films wall', () => {
+    let back: () => void = () => {};
+    (M.Channels as unknown as Record<string, unknown>).playFilm = (_f: unknown, _k: string, _l: unknown, _g: unknown, b: () => void) => { back = b; };
+    app.backToVod();
+    app.playFilm({}, 'vod', [], 'g');
+    back();
+    expect(app.route()).toBe('vod');
+    expect(visible('vod')).toBe(true);
+  });
+
+  it.each([
+    ['no channel given: the tile in focus, not full screen', null, undefined, ['k2', false]],
+    ['a channel given: that one, full screen as asked', { key: 'k1' }, true, ['k1', true]],
+  ] as [string, { key: string } | null, boolean | undefined, [string, boolean]][])('closing multi-view tunes %s', (_name, ch, full, want) => {
+    const tuned: [string, boolean][] = [];
+    screen('MultiView').close = () => ({ key: 'k2' });
+    (M.Channels as unknown as Record<string, unknown>).tuneTo = (k: string, f: boolean) => { tuned.push([k, f]); return true; };
+    app.setRoute('multi');
+    app.closeMultiView(ch, full);
+    expect(tuned).toEqual([want]);
   });
 
   it('openNumbers without channels says so', () => {
@@ -366,6 +427,38 @@ describe('the tick', () => {
     expect(tuned).toBe('k1');
     expect(app.route()).toBe('main');
     expect(toasts.map((t) => t[0])).toContain('One is no longer in this playlist');
+  });
+});
+
+describe('the due note', () => {
+  const CASES: [string, (app: AppApi) => void, string[]][] = [
+    ['on "main" with nothing open, the update note comes before the support note', () => {}, ['update']],
+    ['with only the support note due, that one', () => { updateDue = false; }, ['support']],
+    ['not while a dialog is open', () => { Object.assign(M.U, { confirmOpen: true }); }, []],
+    ['not while a text prompt is open', () => { Object.assign(M.U, { textOpen: true }); }, []],
+    ['not off "main"', (app) => app.openSettings(), []],
+    ['not over a full-screen picture', () => { (M.Channels as unknown as Record<string, unknown>).isFullscreen = () => true; }, []],
+  ];
+  let updateDue = true;
+  it.each(CASES)('%s', (_name, before, want) => {
+    const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' });
+    app.boot();
+    const said: string[] = [];
+    updateDue = true;
+    register('Update', { check() {}, noteDue: () => updateDue, sayNote: () => said.push('update') });
+    register('Support', { used() {}, noteDue: () => true, sayNote: () => said.push('support') });
+    before(app);
+    app.showDueNote();
+    expect(said).toEqual(want);
+  });
+
+  it("the tick runs the controller's own member, so one replaced later is the one that runs", () => {
+    const app = setup();
+    app.boot();
+    let calls = 0;
+    app.showDueNote = () => { calls++; };
+    env.clock.advance(20000);
+    expect(calls).toBe(1);
   });
 });
 

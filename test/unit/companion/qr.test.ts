@@ -407,7 +407,7 @@ describe('draw', () => {
 describe('the on-demand script', () => {
   afterEach(() => { delete (globalThis as { window?: unknown }).window; });
 
-  it('joins the registry that the page leaves out, or its own without one', async () => {
+  it('joins the registry that the page leaves out, and no other', async () => {
     const page: Record<string, unknown> = {};
     (globalThis as { window?: unknown }).window = { __orvelleModules: page };
     vi.resetModules();
@@ -418,6 +418,6 @@ describe('the on-demand script', () => {
     vi.resetModules();
     await import('../../../src/companion/qr-entry');
     const { M } = await import('../../../src/modules');
-    expect(M.QR?.matrix('x').length).toBe(21);
+    expect(M.QR).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createExplain, type ExplainApi, type FailureLike } from '../../../src/sources/explain';
-import { M, register, resetModules } from '../../../src/modules';
+import { register, resetModules } from '../../../src/modules';
 import type { Env } from '../../../src/core/boot/env';
 import type { UApi } from '../../../src/core/util';
 import type { AppApi } from '../../../src/app/app';
@@ -35,6 +35,9 @@ describe('Explain.problem classification', () => {
     ['xtream', { kind: 'account', account: 'Active', expires: NOW - 1000 }, 'XT-ACCOUNT', 'The account has expired.', 1],
     ['m3u', { kind: 'notm3u' }, 'M3U-NOT-M3U', 'That address did not return an M3U playlist.', 2],
     ['load', { kind: 'empty' }, 'LOAD-EMPTY', 'The playlist has no channels.', 1],
+    // a broken gzip body arrived: the server was reached
+    ['m3u', { kind: 'inflate' }, 'M3U-DAMAGED', 'The answer arrived damaged and could not be unpacked.', 2],
+    ['load', { kind: 'parse', message: 'Bad line' }, 'LOAD-OTHER', 'Bad line', 1],
     ['load', { kind: 'weird', message: 'Storage is full' }, 'LOAD-OTHER', 'Storage is full', 1],
     ['load', null, 'LOAD-OTHER', 'Could not connect', 1],
     ['pair', { kind: 'unreadable' }, 'PAIR-UNREADABLE', 'What arrived from the phone could not be read.', 1],
@@ -194,7 +197,11 @@ describe('Explain.show', () => {
     expect(() => (calls[0][1] as (a: boolean) => void)(true)).not.toThrow();
     ex.show(null);
     expect(calls.length).toBe(1);
-    expect(M.Crash).toBeDefined();
+    // Without a crash log the dialog still opens and nothing more is noted.
+    resetModules();
+    register('U', { confirm: (...a: unknown[]) => calls.push(a) } as unknown as UApi);
+    ex.show(e);
+    expect([calls.length, notes.length]).toEqual([2, 1]);
   });
 });
 

@@ -89,7 +89,8 @@ describe('record keys', () => {
     for (let i = 0; i < 100000; i++) big.add('channel' + i + '.uk');
     expect(honest).toBe(100000);
     // a playlist cannot aim at one table: the hash depends on its seed
-    expect(seededHash('same key', 1)).toBe(seededHash('same key', 1));
+    // FNV-1a from the seed, then the 32-bit finaliser: values worked out apart from the code
+    expect([seededHash('same key', 1), seededHash('', 0), seededHash('BB', 7)]).toEqual([170172578, -1421968373, 907405398]);
     expect(seededHash('same key', 1)).not.toBe(seededHash('same key', 2));
   });
 

@@ -1,0 +1,13 @@
+// What every route of the desktop server is handed; apart from the server so
+// that the routes and the server that lists them do not import each other.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** What a route handler gets besides the request and the answer. */
+export interface RouteContext {
+  root: string;
+  port: number;
+  /** The raw query text after "?" (empty when none), undecoded. */
+  query: string;
+}
+
+export type Route = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => void;
