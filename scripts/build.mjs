@@ -17,8 +17,10 @@ const esCheck = require('es-check');
 const asPattern = createRequire(require.resolve('es-check'))('fast-glob').convertPathToPattern;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
-const out = join(root, 'build');
+// ORVELLE_DIST and ORVELLE_BUILD move the outputs, so that two builds of one
+// tree (a developer's and a test run's) do not write over each other.
+const dist = process.env.ORVELLE_DIST ? resolve(process.env.ORVELLE_DIST) : join(root, 'dist');
+const out = process.env.ORVELLE_BUILD ? resolve(process.env.ORVELLE_BUILD) : join(root, 'build');
 
 // Page bundles: [source, output under dist/, how it runs (see RUNS)]. Entries
 // whose source does not exist yet are skipped; the language tables are added

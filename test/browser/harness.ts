@@ -3,7 +3,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../../server/server';
 
 export function chromiumPath(): string {
@@ -18,7 +18,7 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export const distRoot = join(__dirname, '..', '..', 'dist');
+export const distRoot = process.env.ORVELLE_DIST ? resolve(process.env.ORVELLE_DIST) : join(__dirname, '..', '..', 'dist');
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
