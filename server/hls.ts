@@ -5,22 +5,34 @@
 // playlists are touched: channel lists (M3U with #EXTINF entries and no HLS
 // tags) and everything else go through byte for byte.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream';
-import { sendJson } from './http-util';
+import type { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { answerFailure, relayAnswer, stallWatch } from './relay';
 
 /** How much of an answer may be read before deciding it is no HLS playlist. */
 export const SNIFF_LIMIT = 64 * 1024;
 /** Larger playlists are passed on unchanged rather than held in memory. */
 export const PLAYLIST_LIMIT = 8 * 1024 * 1024;
 
-// Tags that only HLS playlists carry, and that come before their first address.
-const HLS_TAG = /^#EXT-X-(TARGETDURATION|MEDIA-SEQUENCE|STREAM-INF|I-FRAME-STREAM-INF|MEDIA:|PLAYLIST-TYPE|KEY|MAP|INDEPENDENT-SEGMENTS)/;
+// Channel lists use #EXTINF, #EXTGRP and the player option lines; the
+// #EXT-X- tags are HLS's own, and one of them comes before the first address.
+const HLS_TAG = /^#EXT-X-[A-Z]/;
+
+/** Content codings we can read back to look inside a playlist. */
+const CODINGS: Record<string, () => Transform> = {
+  gzip: () => createGunzip(), 'x-gzip': () => createGunzip(), deflate: () => createInflate(), br: () => createBrotliDecompress(),
+};
+
+function codingOf(headers: IncomingMessage['headers']): string {
+  return String(headers['content-encoding'] || '').trim().toLowerCase();
+}
 
 /** Whether an answer may be an HLS playlist worth reading before it is passed on. */
 export function mayBePlaylist(headers: IncomingMessage['headers'], url: URL): boolean {
-  const enc = headers['content-encoding'];
-  if (enc && enc !== 'identity') return false;
-  return /mpegurl/i.test(String(headers['content-type'] || '')) || /\.m3u8$/i.test(url.pathname);
+  const enc = codingOf(headers);
+  if (enc && enc !== 'identity' && !Object.prototype.hasOwnProperty.call(CODINGS, enc)) return false;
+  // ".m3u8" in the path, or a query such as output=m3u8, as providers write them
+  return /mpegurl/i.test(String(headers['content-type'] || '')) || /m3u8/i.test(url.pathname + url.search);
 }
 
 /** true: HLS; false: something else; undefined: not enough read yet. */
@@ -42,9 +54,12 @@ function proxied(uri: string, base: URL, clh: string | null): string {
   let abs: URL;
   try { abs = new URL(uri, base); } catch { return uri; }
   if (abs.protocol !== 'http:' && abs.protocol !== 'https:') return uri;
-  let href = abs.href;
-  if (clh && !/[?&]__clh=/.test(abs.search)) href = href.replace(/#.*$/, '') + (abs.search ? '&' : '?') + '__clh=' + clh;
-  return '/__proxy?url=' + encodeURIComponent(href);
+  if (clh && !/[?&]__clh=/.test(abs.search)) {
+    // through the parsed address, so that an empty "?" or a fragment cannot end up after the key
+    abs.hash = '';
+    abs.search = (abs.search ? abs.search + '&' : '?') + '__clh=' + clh;
+  }
+  return '/__proxy?url=' + encodeURIComponent(abs.href);
 }
 
 /** The playlist with every address (address lines and URI="..." attributes) made a proxy address. */
@@ -58,43 +73,87 @@ export function rewritePlaylist(text: string, base: URL, clh: string | null): st
 }
 
 /**
- * Answers with `src`, rewritten when it turns out to be an HLS playlist. Until
- * that is known the start is held; anything else is then streamed on as is.
+ * Answers with `src`, rewritten when it turns out to be an HLS playlist (read
+ * back from its content coding first; the rewritten text goes out plain).
+ * Until that is known the start is held; anything else is then streamed on as
+ * it came, coding and all.
  */
 export function relayPlaylist(src: IncomingMessage, res: ServerResponse, status: number,
-  headers: Record<string, string | string[]>, base: URL, clh: string | null): void {
-  const chunks: Buffer[] = [];
-  let size = 0;
+  headers: Record<string, string | string[]>, base: URL, clh: string | null, stallMs: number): void {
+  const raw: Buffer[] = [];
+  let rawSize = 0;
+  const text: Buffer[] = [];
+  let textSize = 0;
   let hls = false;
-  const passOn = (): void => {
-    src.pause();
+  let decided = false;
+  let ended = false;
+  const enc = codingOf(src.headers);
+  const dec = Object.prototype.hasOwnProperty.call(CODINGS, enc) ? CODINGS[enc]() : null;
+  const watch = stallWatch(stallMs, () => fail(504, 'upstream stopped sending'));
+  const stop = (): void => {
+    decided = true;
+    watch.stop();
     src.off('data', onData);
     src.off('end', onEnd);
-    res.writeHead(status, headers);
-    for (const c of chunks) res.write(c);
-    chunks.length = 0;
-    pipeline(src, res, () => undefined);
+    if (dec) dec.destroy();
+  };
+  const sendWhole = (body: Buffer, h: Record<string, string | string[]>): void => {
+    const out = Object.assign({}, h);
+    out['content-length'] = String(body.length);
+    try { res.writeHead(status, out); } catch { answerFailure(res, 502, 'bad upstream answer'); return; }
+    res.end(body);
+  };
+  const passOn = (): void => {
+    if (decided) return;
+    stop();
+    if (ended) { sendWhole(Buffer.concat(raw), headers); return; }
+    src.pause();
+    relayAnswer(src, res, status, headers, stallMs, raw.splice(0));
+  };
+  const fail = (code: number, why: string): void => {
+    if (decided) return;
+    stop();
+    src.destroy();
+    answerFailure(res, code, why);
+  };
+  const onText = (c: Buffer): void => {
+    if (decided) return;
+    text.push(c);
+    textSize += c.length;
+    if (textSize > PLAYLIST_LIMIT) { passOn(); return; }
+    if (!hls) {
+      const d = classify(Buffer.concat(text).toString('utf8'), false);
+      if (d === false) passOn(); else if (d) hls = true;
+    }
+  };
+  const finish = (): void => {
+    if (decided) return;
+    const t = Buffer.concat(text).toString('utf8');
+    if (!hls && !classify(t, true)) { passOn(); return; }
+    stop();
+    const h = Object.assign({}, headers);
+    delete h['content-encoding'];
+    sendWhole(Buffer.from(rewritePlaylist(t, base, clh), 'utf8'), h);
   };
   const onData = (c: Buffer): void => {
-    chunks.push(c);
-    size += c.length;
-    if (!hls) {
-      const d = classify(Buffer.concat(chunks).toString('utf8'), false);
-      if (d === false) { passOn(); return; }
-      if (d) hls = true;
-    }
-    if (size > PLAYLIST_LIMIT) passOn();
+    watch.bump();
+    raw.push(c);
+    rawSize += c.length;
+    if (rawSize > PLAYLIST_LIMIT) { passOn(); return; }
+    if (dec) dec.write(c); else onText(c);
   };
   const onEnd = (): void => {
-    const body = Buffer.concat(chunks);
-    const text = body.toString('utf8');
-    const out = hls || classify(text, true) ? Buffer.from(rewritePlaylist(text, base, clh), 'utf8') : body;
-    const h = Object.assign({}, headers);
-    h['content-length'] = String(out.length);
-    res.writeHead(status, h);
-    res.end(out);
+    ended = true;
+    if (dec) dec.end(); else finish();
   };
+  if (dec) {
+    dec.on('data', onText);
+    dec.on('end', finish);
+    // A coding we cannot read back is the page's to judge, as it came.
+    dec.on('error', passOn);
+  }
   src.on('data', onData);
   src.on('end', onEnd);
-  src.on('error', () => { if (!res.headersSent) sendJson(res, 502, { error: 'upstream answer broke off' }); else res.destroy(); });
+  src.on('error', () => fail(502, 'upstream answer broke off'));
+  src.on('close', () => { if (!ended) fail(502, 'upstream answer broke off'); });
 }

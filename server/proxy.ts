@@ -4,14 +4,18 @@
 // Nothing here is logged: addresses and headers carry playlist logins.
 import http, { type IncomingMessage, type ServerResponse, type ClientRequest } from 'node:http';
 import https from 'node:https';
-import { pipeline } from 'node:stream';
+import type { Socket } from 'node:net';
 import { sendJson } from './http-util';
 import { mayBePlaylist, relayPlaylist } from './hls';
+import { answerFailure, relayAnswer } from './relay';
+import { isLoopbackAddress, namesThisServer } from './self';
 import type { RouteContext } from './route';
 
 export const MAX_REDIRECTS = 5;
 /** A POST body up to this size is kept so that a 307/308 redirect can send it again. */
 export const REPLAY_LIMIT = 1 << 20;
+/** Headers of `__clh` that stay behind when a redirect leads to another origin, as a browser's do. */
+const ORIGIN_BOUND = ['authorization', 'cookie'];
 
 /**
  * The page's own request headers worth passing on; cookies, Host, Origin and Referer stay here.
@@ -104,10 +108,36 @@ function reason(err: NodeJS.ErrnoException): string {
     case 'ECONNRESET': return 'connection reset';
     case 'ETIMEDOUT': return 'timed out';
     case 'EHOSTUNREACH': case 'ENETUNREACH': return 'host unreachable';
+    case 'ESELF': return 'address names this server';
     default:
       if (err.code && /CERT|SSL|TLS/.test(err.code)) return 'TLS failure: ' + err.code;
       return 'upstream request failed' + (err.code ? ' (' + err.code + ')' : '');
   }
+}
+
+/**
+ * Drops the headers bound to the origin the request leaves, and gives the
+ * `__clh` value that addresses found further on carry from now on.
+ */
+function leaveOrigin(sent: Record<string, string>, fromClh: Record<string, string>, carried: string | null): string | null {
+  let dropped = false;
+  for (const name of ORIGIN_BOUND) {
+    if (name in fromClh) { delete fromClh[name]; delete sent[name]; dropped = true; }
+  }
+  if (!dropped) return carried;
+  return Object.keys(fromClh).length ? Buffer.from(JSON.stringify(fromClh), 'utf8').toString('base64url') : null;
+}
+
+/** A name that only resolution turns into our own address is caught where the connection lands. */
+function refuseSelf(up: ClientRequest, port: number): void {
+  up.on('socket', (sock: Socket) => {
+    const check = (): void => {
+      if (sock.remotePort === port && isLoopbackAddress(sock.remoteAddress)) {
+        up.destroy(Object.assign(new Error('address names this server'), { code: 'ESELF' }));
+      }
+    };
+    if (sock.remoteAddress) check(); else sock.once('connect', check);
+  });
 }
 
 export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
@@ -117,6 +147,7 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
   if (!raw) { sendJson(res, 400, { error: 'missing or invalid url' }); return; }
   let target: Target;
   try { target = parseTarget(raw); } catch (e) { sendJson(res, 400, { error: (e as Error).message }); return; }
+  if (namesThisServer(target.url, ctx.port)) { sendJson(res, 400, { error: 'address names this server' }); return; }
 
   const base: Record<string, string> = {};
   for (const name of PASS_REQUEST) {
@@ -124,6 +155,8 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
     if (typeof v === 'string') base[name] = v;
   }
   Object.assign(base, target.headers);
+  let carried = target.carried;
+  const carriedHeaders = Object.assign({}, target.headers);
 
   let current: ClientRequest | null = null;
   let answer: IncomingMessage | null = null;
@@ -150,6 +183,7 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
   }
 
   const send = (url: URL, verb: string, body: 'stream' | 'replay' | 'none', hops: number): void => {
+    if (done) return;
     const headers: Record<string, string> = Object.assign({}, base);
     if (body !== 'none') {
       const type = req.headers['content-type'];
@@ -166,12 +200,24 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
       return;
     }
     current = up;
-    up.on('error', (err: NodeJS.ErrnoException) => {
+    let answered = false;
+    const give = (status: number, why: string): void => {
+      clearTimeout(headWait);
       if (done || current !== up) return;
-      if (!res.headersSent) sendJson(res, 502, { error: reason(err) });
-      else res.destroy();
-    });
+      current = null;
+      up.destroy();
+      answerFailure(res, status, why);
+    };
+    // An upstream that takes the connection and never answers would keep the page waiting for ever.
+    const headWait = setTimeout(() => give(504, 'upstream did not answer in time'), ctx.upstreamHeadersMs);
+    refuseSelf(up, ctx.port);
+    up.on('error', (err: NodeJS.ErrnoException) => give(502, reason(err)));
+    // We asked for no protocol change: a 101 is no answer to pass on.
+    up.on('upgrade', (_r: IncomingMessage, sock: Socket) => { sock.destroy(); give(502, 'upstream switched protocols'); });
+    up.on('close', () => { clearTimeout(headWait); if (!answered) give(502, 'upstream closed without an answer'); });
     up.on('response', (up2: IncomingMessage) => {
+      answered = true;
+      clearTimeout(headWait);
       if (done) { up2.destroy(); return; }
       const status = up2.statusCode || 502;
       const location = up2.headers.location;
@@ -182,7 +228,9 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
         let next: URL;
         try { next = new URL(location, url); } catch { sendJson(res, 502, { error: 'bad redirect' }); return; }
         if (next.protocol !== 'http:' && next.protocol !== 'https:') { sendJson(res, 502, { error: 'redirect to an unsupported scheme' }); return; }
+        if (namesThisServer(next, ctx.port)) { sendJson(res, 502, { error: 'redirect to this server' }); return; }
         next.hash = '';
+        if (next.origin !== url.origin) carried = leaveOrigin(base, carriedHeaders, carried);
         const keepsMethod = status === 307 || status === 308;
         if (!keepsMethod || verb !== 'POST') { send(next, verb === 'HEAD' ? 'HEAD' : (keepsMethod ? verb : 'GET'), 'none', hops + 1); return; }
         // 307/308 after a POST: the body must go again, which only a kept copy allows.
@@ -201,11 +249,10 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
         if (v !== undefined) out[name] = v;
       }
       if (verb === 'GET' && status === 200 && mayBePlaylist(up2.headers, url)) {
-        relayPlaylist(up2, res, status, out, url, target.carried);
+        relayPlaylist(up2, res, status, out, url, carried, ctx.upstreamStallMs);
         return;
       }
-      try { res.writeHead(status, out); } catch { sendJson(res, 502, { error: 'bad upstream answer' }); up2.destroy(); return; }
-      pipeline(up2, res, () => { /* both ends are closed by pipeline; nothing to report */ });
+      relayAnswer(up2, res, status, out, ctx.upstreamStallMs);
     });
     if (body === 'stream') {
       req.pipe(up);

@@ -8,6 +8,10 @@ export interface RouteContext {
   port: number;
   /** The raw query text after "?" (empty when none), undecoded. */
   query: string;
+  /** How long an outside server may take to send its answer's headers. */
+  upstreamHeadersMs: number;
+  /** How long an answer's body may go quiet before it is ended. */
+  upstreamStallMs: number;
 }
 
 export type Route = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => void;

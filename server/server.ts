@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Duplex } from 'node:stream';
 import { sendJson } from './http-util';
 import { serveStatic } from './static';
 import { handleProxy } from './proxy';
@@ -13,7 +14,14 @@ export interface ServerOptions {
   port?: number;
   /** Folder of the built page; dist/ beside the project by default. */
   root?: string;
+  /** How long an outside server may take to send its answer's headers (30 s). */
+  upstreamHeadersMs?: number;
+  /** How long an answer's body may go quiet before it is ended (90 s, far beyond any live stream's pause). */
+  upstreamStallMs?: number;
 }
+
+export const UPSTREAM_HEADERS_MS = 30000;
+export const UPSTREAM_STALL_MS = 90000;
 
 export interface RunningServer {
   url: string;
@@ -61,10 +69,22 @@ export function isOwnRequest(req: IncomingMessage, port: number): boolean {
   return names.map((n) => 'http://' + n).indexOf(origin.toLowerCase()) >= 0;
 }
 
-export function handler(root: string, getPort: () => number) {
+/**
+ * A request another site's page made: an image or video element sends no
+ * Origin, but the browser still says where the request comes from. Our own
+ * page's requests say "same-origin", an address typed in says "none".
+ */
+export function isForeignSite(req: IncomingMessage): boolean {
+  const site = String(req.headers['sec-fetch-site'] || '').toLowerCase();
+  return site === 'cross-site' || site === 'same-site';
+}
+
+type Limits = Pick<RouteContext, 'upstreamHeadersMs' | 'upstreamStallMs'>;
+
+export function handler(root: string, getPort: () => number, limits: Limits = { upstreamHeadersMs: UPSTREAM_HEADERS_MS, upstreamStallMs: UPSTREAM_STALL_MS }) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     const port = getPort();
-    if (!isOwnRequest(req, port)) { sendJson(res, 403, { error: 'forbidden' }); return; }
+    if (!isOwnRequest(req, port) || isForeignSite(req)) { sendJson(res, 403, { error: 'forbidden' }); return; }
     const target = req.url || '/';
     // Absolute-form targets ("GET http://other/") are a proxy client's, not our page's.
     if (target.charAt(0) !== '/') { sendJson(res, 400, { error: 'bad request target' }); return; }
@@ -72,7 +92,7 @@ export function handler(root: string, getPort: () => number) {
     const pathname = q < 0 ? target : target.slice(0, q);
     const query = q < 0 ? '' : target.slice(q + 1);
     const route = findRoute(pathname);
-    const ctx: RouteContext = { root, port, query };
+    const ctx: RouteContext = { root, port, query, upstreamHeadersMs: limits.upstreamHeadersMs, upstreamStallMs: limits.upstreamStallMs };
     try {
       if (route) route(req, res, ctx);
       else if (pathname.startsWith('/__')) sendJson(res, 404, { error: 'no such route' });
@@ -85,10 +105,23 @@ export function handler(root: string, getPort: () => number) {
   };
 }
 
+/** An answer written straight to a socket that no request handler owns. */
+function refuseRaw(socket: Duplex, status: number, text: string): void {
+  const body = JSON.stringify({ error: 'method not allowed' });
+  socket.on('error', () => undefined);
+  socket.end('HTTP/1.1 ' + status + ' ' + text + '\r\nContent-Type: application/json\r\nContent-Length: ' + Buffer.byteLength(body) +
+    '\r\nConnection: close\r\n\r\n' + body);
+}
+
 export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const root = resolve(opts.root || defaultRoot());
   let port = 0;
-  const server = createServer(handler(root, () => port));
+  const server = createServer(handler(root, () => port, {
+    upstreamHeadersMs: opts.upstreamHeadersMs || UPSTREAM_HEADERS_MS,
+    upstreamStallMs: opts.upstreamStallMs || UPSTREAM_STALL_MS,
+  }));
+  // We are no tunnel: CONNECT gets a plain refusal rather than a dropped line.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => refuseRaw(socket, 405, 'Method Not Allowed'));
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? 0, '127.0.0.1', () => {

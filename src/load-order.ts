@@ -16,6 +16,12 @@ import { createInflate } from './core/net/inflate';
 import { createNet } from './core/net/net';
 import { createExplain } from './sources/explain';
 import { createM3U } from './sources/m3u';
+import { createStalker } from './sources/stalker';
+import { createEPG } from './sources/epg';
+import { createDescStore } from './sources/desc-store';
+import { createCatchup } from './sources/catchup';
+import { createXtream } from './sources/xtream';
+import { createVodPrefetch } from './sources/vod-prefetch';
 import { createPlayer } from './player/player';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys/keys';
@@ -37,6 +43,12 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/net', 'Net', () => createNet(env)),
     one('js/explain', 'Explain', () => createExplain(env)),
     one('js/m3u', 'M3U', () => createM3U({ clock: env.clock, TextDecoder: env.win.TextDecoder })),
+    one('js/xtream', 'Xtream', () => createXtream(env)),
+    one('js/vodprefetch', 'VodPrefetch', () => createVodPrefetch(env)),
+    one('js/stalker', 'Stalker', () => createStalker(env)),
+    one('js/epg', 'EPG', () => createEPG(env)),
+    one('js/descstore', 'DescStore', () => createDescStore(env)),
+    one('js/catchup', 'Catchup', () => createCatchup(env)),
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),

@@ -7,7 +7,8 @@ import type {
   UApi, StoreApi, CrashApi, I18NApi, TFn, CssVarsApi, GuideIndApi, CacheApi, FileStoreApi, InflateApi, NetApi,
   KeysApi, WakeApi, ScreenApi,
 } from './api/core';
-import type { ExplainApi, M3UApi, AppApi, SetupApi } from './api/controller';
+import type { ExplainApi, M3UApi, AppApi, SetupApi, StalkerApi, XtreamApi, VodPrefetchApi } from './api/controller';
+import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type { PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, MenuApi } from './api/playback';
 import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
@@ -31,15 +32,15 @@ export interface Modules {
   Net?: NetApi;
   Explain?: ExplainApi;
   M3U?: M3UApi;
-  Xtream?: LaterModule;
-  VodPrefetch?: LaterModule;
-  Stalker?: LaterModule;
+  Xtream?: XtreamApi;
+  VodPrefetch?: VodPrefetchApi;
+  Stalker?: StalkerApi;
   OpenSubs?: LaterModule;
   Simkl?: LaterModule;
   FsMenu?: MenuApi;
-  EPG?: LaterModule;
-  DescStore?: LaterModule;
-  Catchup?: LaterModule;
+  EPG?: EPGApi;
+  DescStore?: DescStoreApi;
+  Catchup?: CatchupApi;
   DvbSub?: LaterModule;
   DvbHls?: LaterModule;
   MkvLang?: LaterModule;

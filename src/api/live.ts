@@ -5,6 +5,67 @@ import type { PlayerEventSink } from './playback';
 
 // Channels: the channel screen
 
+/** The panes of the channel screen that can hold the focus. */
+export type ChannelPane = 'groups' | 'sections' | 'channels' | 'epg' | 'find' | 'ctx' | 'menu' | 'search';
+
+export type SectionName = 'live' | 'vod' | 'series';
+
+export type RailKind = 'all' | 'fav' | 'own' | 'recent' | 'resume' | 'catchup' | 'group';
+
+/** One entry of the groups rail. */
+export interface RailEntry {
+  id: string;
+  /** Special entries carry an English text, translated when shown. */
+  name: string;
+  count: number;
+  kind: RailKind;
+  own?: string;
+  favCopy?: true;
+  ownFirst?: true;
+  ownLast?: true;
+  favFirst?: true;
+  favLast?: true;
+}
+
+/** Paints one pooled row: `fresh` when the element shows another row than at its last paint. */
+export type RowPainter = (el: HTMLElement, index: number, fresh: boolean) => void;
+
+export interface VirtualListConfig {
+  host: HTMLElement;
+  viewport: number;
+  rowHeight: number;
+  pool: number;
+  rowClass: string;
+  paint: RowPainter;
+}
+
+/** A list of equal rows shown with a fixed pool of elements. */
+export interface VirtualListApi {
+  top: number;
+  count: number;
+  viewport: number;
+  rowHeight: number;
+  readonly pool: HTMLElement[];
+  setCount(n: number): void;
+  ensure(i: number): void;
+  /** Places and paints the rows in view; answers how many it painted. */
+  render(): number;
+  invalidate(): void;
+  nodeFor(i: number): HTMLElement | null;
+}
+
+/** A snapshot of the list side, for inspection. */
+export interface ChannelsSnapshot {
+  section: SectionName;
+  pane: ChannelPane;
+  groupIdx: number;
+  chIdx: number;
+  filter: string;
+  viewCount: number;
+  railCount: number;
+  railFoot: number;
+}
+
 export interface ChannelsApi extends ScreenApi {
   load(profile: Profile, section: Section): void;
   show(restartLive?: boolean): void;
@@ -25,6 +86,45 @@ export interface ChannelsApi extends ScreenApi {
   onEpgReady(): void;
   applyLayout(): void;
   tuneTo(key: string, full?: boolean): boolean;
+  // Called by the controller where the screen offers them.
+  refreshClock?(): void;
+  openFind?(): void;
+  resumeLast?(): boolean;
+  playingChannel?(): ChannelRecord | null;
+  playRecording?(rec: unknown, url: string, back: () => void): void;
+  setSection(name: SectionName, data: Section): void;
+  section(): SectionName;
+  sectionData(): Section | null;
+  setSections(flags: { live?: boolean; vod?: boolean; series?: boolean }): void;
+  _pane(): ChannelPane;
+  layout(): 'classic' | 'beside';
+  applyRail(): void;
+  applyProgDesc(): void;
+  applyTextSize(): void;
+  applyRowStyle(): void;
+  refitHint(): void;
+  refreshGuide(): void;
+  openMenuFromGrid(): void;
+  paintScreen(): void;
+  groups(): RailEntry[];
+  view(): ChannelRecord[];
+  numberOf(ch: ChannelRecord | null | undefined): number;
+  listed(ch: ChannelRecord | null | undefined): boolean;
+  chPages(): boolean;
+  chSign(action: string): number;
+  withPin(item: ChannelRecord | { key?: string; name?: string; group?: string } | null, then: () => void): void;
+  toggleChannelLock(ch: ChannelRecord): void;
+  toggleGroupLock(entry: RailEntry): void;
+  state(): ChannelsSnapshot;
+  _chKey(action: string): void;
+  _pageBy(sign: number): boolean;
+  _groupStep(sign: number): boolean;
+  _chIdx(): number;
+  _groupIdx(i?: number): number;
+  _showGroup(id: string, kind?: RailKind): boolean;
+  _group(): { id: string; kind: RailKind } | null;
+  _logoDead(url: string): void;
+  _logoFailed(url: string): boolean;
 }
 
 // Multi-view and the channel-number editor
@@ -32,6 +132,8 @@ export interface ChannelsApi extends ScreenApi {
 export interface MultiViewApi extends ScreenApi {
   open?(ch?: unknown): void;
   close?(): unknown;
+  supported?: boolean | (() => boolean);
+  layoutCount?(): number;
 }
 
 export interface NumbersViewApi extends ScreenApi {

@@ -7,8 +7,8 @@ import type { KeyRecord } from './core';
 export interface PlayerEvents {
   /** playback runs */
   playing: undefined;
-  /** true while the picture waits for data, false when it goes on */
-  buffering: boolean;
+  /** true while the picture waits for data, false when it goes on; the percent filled where the engine tells */
+  buffering: [waiting: boolean, percent?: number];
   /** automatic quality stepped down: the new level's height label, or "" */
   lowered: string;
   /** automatic quality stepped up: the new level's height label, or "" */
@@ -25,8 +25,9 @@ export interface PlayerEvents {
 
 export type PlayerEventName = keyof PlayerEvents;
 
-/** What an event's handler is called with: nothing for the events that carry nothing. */
-export type PlayerPayload<E extends PlayerEventName> = PlayerEvents[E] extends undefined ? [] : [PlayerEvents[E]];
+/** What an event's handler is called with: nothing for the events that carry nothing, a list where one carries several. */
+export type PlayerPayload<E extends PlayerEventName> = PlayerEvents[E] extends undefined ? []
+  : PlayerEvents[E] extends unknown[] ? PlayerEvents[E] : [PlayerEvents[E]];
 
 /** The player's one handler per event, named "on" and the event's name. */
 export type PlayerHandlers = { [E in PlayerEventName as `on${Capitalize<E>}`]?: (...payload: PlayerPayload<E>) => void };
@@ -34,21 +35,100 @@ export type PlayerHandlers = { [E in PlayerEventName as `on${Capitalize<E>}`]?: 
 /** A screen's or the controller's way in for player events passed on by name. */
 export type PlayerEventSink = <E extends PlayerEventName>(name: E, ...payload: PlayerPayload<E>) => void;
 
+/** The stream descriptor handed to `play` beside the address; a whole Channel record may serve. */
+export interface StreamHow {
+  /** "live" (also when absent), "vod", "series", "episode" or "rec" */
+  kind?: string;
+  /** any true value marks a catch-up or timeshift play */
+  catchup?: unknown;
+  /** request header name to text, sent with every request for the stream */
+  headers?: Record<string, string>;
+  /** protection scheme and key text; only ClearKey plays, and only in the Android shell */
+  drm?: { type?: string; key?: string };
+  /** the stream is MPEG-DASH */
+  mpd?: boolean;
+  /** the portal's id of the channel */
+  portalId?: string;
+}
+
+/** What a play carries beyond its address. */
+export interface StreamExtras {
+  drm?: { type?: string; key?: string };
+  headers?: Record<string, string>;
+  mpd: boolean;
+}
+
+/** [x, y, width, height] in stage points (or window pixels where said). */
+export type Rect = [number, number, number, number];
+
+/** The player's display record for the diagnostics screen. */
+export interface PlayerDiag {
+  platform: string; tizen: boolean; dpr: number; window: string; scale: number; mode: string;
+  wanted: string; applied: string; surface: string; method: string; state: string; source: string; error: string;
+}
+
 export interface PlayerApi {
   /** The handlers given to `on`, for tests. */
   _handlers?(): PlayerHandlers;
   init(): void;
-  on(handlers: PlayerHandlers): void;
+  on(handlers?: PlayerHandlers): void;
   /** Raises an event to its handler. */
   emit: PlayerEventSink;
-  play(url: string, mode?: string, position?: number, key?: string, how?: unknown): void;
+  play(url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null): void;
   stop(): void;
+  /** Once per play: the same play on another address. */
+  retryWith?(url: string): boolean;
   isPlaying(): boolean;
   isPaused(): boolean;
+  isOpening?(): boolean;
+  /** "idle", "full" or "preview" */
   mode(): string;
   currentUrl(): string | null;
+  streamHow?(): StreamExtras | null;
+  refusalFor?(url: string, how?: StreamHow | null): string;
+  oneConnection?(): boolean;
+  hasVantrel?(): boolean;
+  onVantrel?(): boolean;
+  /** The shell engine setting in effect: "exo", "vantrel" or "auto" (of the given settings, else the saved ones). */
+  engine?(settings?: Record<string, unknown>): string;
+  onWeb?(): boolean;
   holdTvCaptions(take: boolean): boolean;
+  setMode?(mode: string): void;
   settle(): void;
+  // Applied by the controller when a setting changes, where the player offers them.
+  applySubSize?(): void;
+  applyQuality?(): void;
+  applyCc?(): void;
+  resetLangNames?(): void;
+  rect?(): Rect;
+  fitBox?(box: Rect, aspect: number, size: string, full: boolean): Rect;
+  applyPictureSize?(): void;
+  streamSize?(): { w: number; h: number } | null;
+  diag?(): PlayerDiag;
+  /** Length of the stream in ms; 0 while it is live or unknown. */
+  duration?(): number;
+  volume?(): number;
+  isMuted?(): boolean;
+  setVolume?(level: number): number;
+  nudgeVolume?(steps: number): number;
+  toggleMute?(): boolean;
+  onVolume?(handler: (level: number, muted: boolean) => void): void;
+  isDecodeError?(message: unknown): boolean;
+  isPermanentError?(message: unknown): boolean;
+  /** The library instance of the current play, for tests. */
+  _hlsNow?(): unknown;
+  readonly DECODE_HINT?: string;
+  readonly NO_DRM?: string;
+  readonly NO_DASH?: string;
+  readonly BAD_KEY?: string;
+  readonly KEY_FAILED?: string;
+  readonly ONE_CONN_GAP?: number;
+  readonly RESOLVE_WAIT?: number;
+  readonly FILE_WAIT?: number;
+  readonly FILE_LATER?: number;
+  readonly CHOICE_WAIT?: number;
+  readonly FIRST_DATA_WAIT?: number;
+  readonly ANSWER_MS?: number;
 }
 
 // Idle: sleep timer and screensaver
@@ -67,6 +147,9 @@ export interface PlayAnywhereApi { take(k: KeyRecord): boolean; backToFull(): bo
 
 // Not built yet: the registry slot exists, nothing registers it, and callers test it.
 
+/** A recording kept in the saved state's schedule. */
+export interface ScheduledRecording { id: string; title?: string; chName?: string; s: number; [field: string]: unknown }
+
 /** One recording as the recorder lists it. */
 export interface RecordingEntry { state?: string; [field: string]: unknown }
 
@@ -80,6 +163,14 @@ export interface RecorderApi {
   active(): RecordingEntry[];
   readFolder?(): void;
   syncSchedule?(): void;
+  list?(): Promise<RecordingEntry[]>;
+  scheduled?(): ScheduledRecording[];
+  playUrl?(rec: RecordingEntry): string;
+  stop?(id: unknown): Promise<unknown> | void;
+  remove?(id: unknown): Promise<unknown> | void;
+  unschedule?(id: unknown): void;
+  canReveal?(): boolean;
+  reveal?(id?: unknown): void;
 }
 
 // FsMenu and SubsMenu

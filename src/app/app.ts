@@ -9,12 +9,16 @@ import { M } from '../modules';
 import type { PlayerEventName, PlayerPayload } from '../api/playback';
 import { createStage, type StageApi } from './stage';
 import { createBackground } from './background';
-import { createPlaylistLoad } from './playlist-load';
+import { createPlaylistLoad, type PlaylistLoad } from './playlist-load';
+import { createVodData } from './vod-data';
 import { createAppState, type AppOptions, type AppState } from './app-state';
 import { isTV, quiet } from './guarded';
 import * as R from './routes';
 import { boot } from './boot';
-import type { RouteName, AppApi } from '../api/controller';
+import { createPickers } from './pickers';
+import { createSettingsHook } from './settings-hook';
+import { whatsNewList } from './whats-new';
+import type { RouteName, AppApi, PlaylistLoadApi } from '../api/controller';
 export type { RouteName, AppApi, AppOptions };
 export { ROUTE_SCREENS } from './routes';
 
@@ -24,29 +28,38 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
   const stage = createStage(env, isTV);
   const s = createAppState(env, opts, VERSION, stage);
   const setRoute = (name: string): void => R.setRoute(s, name);
-  const load = createPlaylistLoad({ setRoute, setLoadedId: (id) => { s.loadedId = id; } });
+  const load = createPlaylistLoad({
+    env, setRoute, route: () => s.route, loadedId: () => s.loadedId, setLoadedId: (id) => { s.loadedId = id; },
+    startupLoad: () => s.startupLoad, app: () => app,
+  });
+  const vod = createVodData(load._state);
   const bg = createBackground(env, {
     route: () => s.route,
     setRoute,
     isTV,
     goMain: () => app.goMain(),
   });
+  const self = (): AppApi => app;
+  const onSettingChanged = createSettingsHook(self);
+  const people = createPickers({
+    s, setRoute, app: self,
+    // The load keeps the deferred resume it decided on; Home's first tile and a switch consume it.
+    resume: () => load._state.resume,
+    clearResume: () => { load._state.resume = { pending: false, light: false }; },
+  });
 
   // One object: the background work and the stage are members of the controller.
-  const app = Object.assign(bg, stage, {
+  const app = Object.assign(bg, stage, Object.assign(playlistMembers(load), vod, people), {
     version: VERSION,
     route: (): string => s.route,
     setRoute,
     stopAll: R.stopAll,
     startupLoad: (): boolean => s.startupLoad,
     loadedId: (): string | null => s.loadedId,
-    loadPlaylist: (p: Profile, o: { fresh?: boolean } | null, after?: () => void): void => load.loadPlaylist(p, o, after),
-    loadGen: (): number => load.loadGen(),
     setSettingsFromHome: (on: boolean): void => { s.settingsFromHome = !!on; },
     _timers: () => ({ tick: bg._tickTimer() }),
-    onSettingChanged: (_path: string): void => {
-      // Applying each changed setting to the running system comes with the settings work.
-    },
+    onSettingChanged: (path: string): void => onSettingChanged(path),
+    _whatsNewList: whatsNewList,
     dispatchKey: (k: KeyRecord): unknown => R.dispatchKey(s, k),
     routePlayerEvent<E extends PlayerEventName>(name: E, ...payload: PlayerPayload<E>): void { R.routePlayerEvent(s, app, name, ...payload); },
     goMain: (): void => R.goMain(s),
@@ -78,9 +91,17 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
     boot: (): void => boot(s, app),
   }) satisfies AppApi;
 
+  Object.defineProperty(app, '_lightStarted', { get: () => load._lightStarted, enumerable: true });
   answerShell(env, stage, app);
   liftOnFocus(env, stage);
   return app;
+}
+
+/** The loading road's members as the controller offers them (its state stays its own). */
+function playlistMembers(load: PlaylistLoad): PlaylistLoadApi {
+  const out = {} as Record<string, unknown>;
+  for (const k in load) if (k !== '_state') out[k] = (load as unknown as Record<string, unknown>)[k];
+  return out as unknown as PlaylistLoadApi;
 }
 
 function restart(s: AppState): void {

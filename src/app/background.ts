@@ -3,9 +3,9 @@
 // the page is left, and the recordings badge.
 import type { Env, TimerId } from '../core/boot/env';
 import { M } from '../modules';
-import type { RecordingEntry } from '../api/playback';
 import type { BackgroundApi } from '../api/controller';
 import { guard, quiet } from './guarded';
+import { initRecorder, openRecordings, recorderOn } from './recordings';
 export type { BackgroundApi };
 
 export const TICK_MS = 20000;
@@ -26,10 +26,14 @@ interface BackgroundState {
   hiddenAt: number;
   playingWhenHidden: boolean;
   subscribed: boolean;
+  /** Set only while an entry into multi-view runs after the viewer accepted the connection warning. */
+  multiConfirmed: boolean;
 }
 
 export function createBackground(env: Env, ctx: BackgroundCtx): BackgroundApi {
-  const s: BackgroundState = { env, ctx, tickTimer: null, lastHidden: false, hiddenAt: 0, playingWhenHidden: false, subscribed: false };
+  const s: BackgroundState = {
+    env, ctx, tickTimer: null, lastHidden: false, hiddenAt: 0, playingWhenHidden: false, subscribed: false, multiConfirmed: false,
+  };
   // Members call each other through the object, so that the controller's copy of a member is the one that runs.
   const api = {
     _tickTimer: (): TimerId | null => s.tickTimer,
@@ -37,6 +41,8 @@ export function createBackground(env: Env, ctx: BackgroundCtx): BackgroundApi {
     showDueNote: (): void => showDueNote(ctx),
     applyVisibility: (hidden: boolean): void => applyVisibility(s, hidden),
     initRecorder: (): void => initRecorder(env),
+    openRecordings: (): void => openRecordings({ env, route: ctx.route, setRoute: ctx.setRoute, reopen: () => api.openRecordings() }),
+    openMultiView: (): void => openMultiView(s, api),
     closeMultiView: (ch?: { key?: string } | null, full?: boolean): void => closeMultiView(ctx, ch, full),
     startTick: (): void => startTick(s, api),
     subscribePage: (): void => subscribePage(s, api),
@@ -44,13 +50,8 @@ export function createBackground(env: Env, ctx: BackgroundCtx): BackgroundApi {
   return api;
 }
 
-function recorderOn(): boolean {
-  const r = M.Recorder;
-  return !!r && (typeof r.supported === 'function' ? r.supported() : !!r.supported);
-}
-
 function checkGuide(force: boolean): void {
-  const a = M.App as unknown as { checkGuide?: (f: boolean) => void } | undefined;
+  const a = M.App;
   if (a && typeof a.checkGuide === 'function') a.checkGuide(force);
 }
 
@@ -64,11 +65,21 @@ function tick(s: BackgroundState, api: BackgroundApi): void {
   }
 }
 
+/**
+ * Whether the reminder's dialog would sit under something that takes keys
+ * before it: a reminder offered there is removed but cannot be answered, so it
+ * waits for a later tick while it is still due.
+ */
+function reminderHeld(): boolean {
+  const u = M.U;
+  return !!(u.confirmOpen || u.numberOpen || u.pickOpen || u.sliderOpen || u.textOpen);
+}
+
 /** A reminder that came due: offered once, unless its channel is already playing. */
 function offerReminder(s: BackgroundState): void {
   const { env, ctx } = s;
   const p = M.Store.activeProfile();
-  if (!p || M.U.confirmOpen || M.U.numberOpen) return;
+  if (!p || reminderHeld()) return;
   if (typeof M.Store.dueReminders !== 'function') return;
   const due = M.Store.dueReminders(p.id, env.clock.now()) || [];
   if (!due.length) return;
@@ -77,7 +88,8 @@ function offerReminder(s: BackgroundState): void {
   if (M.Channels && M.Channels.playingKey() === r.chKey) return;
   let desc = r.desc || '';
   let pic = r.logo || '';
-  const ch = (M.Channels ? M.Channels.channels() : []).filter((c) => (c as { key?: string }).key === r.chKey)[0] as { logo?: string } | undefined;
+  const held = M.App ? M.App.vodSection('live') : null;
+  const ch = (held ? held.channels : []).filter((c) => c.key === r.chKey)[0];
   if (ch) {
     if (ch.logo) pic = ch.logo;
     const epg = M.EPG;
@@ -151,24 +163,41 @@ function appHidden(s: BackgroundState): void {
   quiet(() => M.Wake?.hidden?.());
 }
 
-function paintRecBadge(env: Env, list: RecordingEntry[]): void {
-  const n = (list || []).filter((r) => r && r.state === 'recording').length;
-  const badge = env.doc.getElementById('rec-badge');
-  const text = env.doc.getElementById('rec-badge-text');
-  if (badge) badge.classList.toggle('hidden', n === 0);
-  if (text) {
-    const t = n === 1 ? M.T('Recording') : M.T('Recording') + ' · ' + n;
-    if (text.textContent !== t) text.textContent = t;
-  }
+function activeLimit(): number {
+  const p = M.Store.activeProfile();
+  if (!p || p.type !== 'xtream') return 0;
+  return Number(p.maxConnections) || 0;
 }
 
-function initRecorder(env: Env): void {
-  if (!recorderOn()) return;
-  const r = M.Recorder!;
-  quiet(() => r.onChange((list) => paintRecBadge(env, list)));
-  quiet(() => r.refresh());
-  quiet(() => r.readFolder?.());
-  quiet(() => r.syncSchedule?.());
+function multiSupported(): boolean {
+  const mv = M.MultiView;
+  if (!mv) return false;
+  try { return typeof mv.supported === 'function' ? !!mv.supported() : !!mv.supported; } catch { return false; }
+}
+
+function openMultiView(s: BackgroundState, api: BackgroundApi): void {
+  if (!multiSupported()) return;
+  const mv = M.MultiView!;
+  const limit = activeLimit();
+  let tiles = 4;
+  quiet(() => { if (typeof mv.layoutCount === 'function') tiles = Number(mv.layoutCount()) || 4; });
+  if (limit > 0 && tiles > limit && !s.multiConfirmed) {
+    M.U.confirm(M.T('Multi-view'), (yes) => {
+      if (yes !== true) return;
+      s.multiConfirmed = true;
+      try { api.openMultiView(); } finally { s.multiConfirmed = false; }
+    }, { desc: M.T('Multi-view uses multiple connections. Your provider may not allow it.'), yes: M.T('Continue'), no: M.T('Cancel') });
+    return;
+  }
+  const ch = M.Channels;
+  let playing: unknown = null;
+  if (ch) {
+    quiet(() => { playing = (ch.playingChannel && ch.playingChannel()) || null; });
+    ch.stop();
+    ch.hide();
+  }
+  s.ctx.setRoute('multi');
+  mv.open?.(playing || undefined);
 }
 
 function closeMultiView(ctx: BackgroundCtx, ch?: { key?: string } | null, full?: boolean): void {
@@ -191,8 +220,7 @@ function subscribePage(s: BackgroundState, api: BackgroundApi): void {
   const { env } = s;
   env.doc.addEventListener('visibilitychange', () => api.applyVisibility(!!env.doc.hidden));
   env.win.addEventListener('online', () => {
-    const a = M.App as unknown as { retryGuideNow?: () => void } | undefined;
-    quiet(() => a?.retryGuideNow?.());
+    quiet(() => M.App?.retryGuideNow?.());
   });
   const leave = () => {
     quiet(() => M.Player?.stop());

@@ -6,7 +6,8 @@ import type { Env } from '../core/boot/env';
 import type { AppApi } from '../api/controller';
 import { M, type LaterModule } from '../modules';
 import type { AppState } from './app-state';
-import { debug, isTV, quiet } from './guarded';
+import { debug, guard, isTV, quiet } from './guarded';
+import { showWhatsNew } from './whats-new';
 import { setRoute, startLoad } from './routes';
 
 const OLD_UPDATER_KEYS = ['orvelle.tvupdate.version', 'orvelle.tvupdate.tries', 'orvelle.tvupdate.failed'];
@@ -175,7 +176,7 @@ function sweepLater(env: Env): void {
 function afterFirstLoad(s: AppState, app: AppApi): void {
   s.startupLoad = false;
   if (app.homeOn() && s.route === 'main') app.openHome();
-  quiet(() => (app as unknown as { whatsNew?: () => void }).whatsNew?.());
+  guard('what is new', () => showWhatsNew(s.version));
   app.showDueNote();
   const c = M.Crash;
   if (c && typeof c.ready === 'function') {

@@ -148,7 +148,8 @@ export function closeSendToTv(s: AppState): void {
 
 export function openNumbers(s: AppState): void {
   const p = M.Store.activeProfile();
-  const live = (M.Channels ? M.Channels.channels() : []) as { key?: string; group?: string }[];
+  const held = M.App ? M.App.vodSection('live') : null;
+  const live = held ? held.channels : [];
   if (!p || !live.length) { M.U.toast(M.T('No channels to number yet')); return; }
   const shown = live.filter((c) => !M.Store.isHiddenChannel(p.id, c) && !M.Store.isGroupHidden(p.id, String(c.group || '')));
   setRoute(s, 'numbers');

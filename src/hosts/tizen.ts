@@ -92,7 +92,13 @@ export interface TizenApi {
   download?: TizenDownloadApi;
   DownloadRequest?: TizenDownloadRequestCtor;
   archive?: Record<string, unknown>;
-  websetting?: Record<string, unknown>;
+  websetting?: TizenWebSetting;
+  [member: string]: unknown;
+}
+
+/** The web view's own settings: the MAG portal client sets the user agent its requests carry. */
+export interface TizenWebSetting {
+  setUserAgentString?(userAgent: string, ok?: () => void, fail?: (e: TizenError) => void): void;
   [member: string]: unknown;
 }
 
@@ -107,6 +113,10 @@ export interface TizenFileHandle {
   writeString(text: string, encoding?: string): number | void;
   /** Up to `size` bytes from the current position; fewer (or none) at the end. */
   readData(size?: number): Uint8Array;
+  /** Writes bytes at the current position (the stored descriptions' byte files). */
+  writeData?(data: Uint8Array): void;
+  /** Moves the position to `offset` from the start ("BEGIN"); gives the new position. */
+  seek?(offset: number, whence?: string): number;
   close(): void;
 }
 

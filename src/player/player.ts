@@ -1,25 +1,116 @@
-// Stand-in for the player until it is built: it plays nothing and reports the
-// idle state, with the members the controller and the saved state call.
-import type { Env } from '../core/boot/env';
-import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload } from '../api/playback';
-import { emitPlayerEvent } from './events';
+// `Player`: the one playback object. It picks the engine of the host (the
+// media element in a browser, AVPlay on the TV, the shell's engines on
+// Android), runs the play road and hands every event to one handler object.
+import { M } from '../modules';
+import type { Env, Platform } from '../api/core';
+import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, StreamHow } from '../api/playback';
+import { createGenerations } from '../core/kit/generation';
+import { detectPlatform } from '../core/boot/platform';
+import type { PlayerState } from './player-state';
+import { dispatch, engineSetting, oneConnection, play, retryWith, stop, ONE_CONN_GAP } from './play-road';
+import { applyVolume, makeVideoElement, mediaDuration, mediaPlaying } from './engine-media';
+import { avplayPlaying } from './engine-avplay';
+import { bindShell, hasVantrel, shellPlaying } from './engine-shell';
+import { applyPictureSize, diag, rect, setMode, settle, streamSize } from './picture';
+import { fitBox } from './placement';
+import { nudged, readVolume, toggled, withLevel, writeVolume, type Loudness } from './volume-level';
+import {
+  BAD_KEY, DECODE_HINT, KEY_FAILED, NO_DASH, NO_DRM, isDecodeError, isPermanentError, refusalOf, streamExtras,
+} from './rules';
 export type { PlayerHandlers, PlayerApi };
 
-export function createPlayer(_env: Env): PlayerApi {
-  let handlers: PlayerHandlers = {};
-  let url: string | null = null;
+export interface PlayerOptions {
+  /** The host, where a test decides it; else the page's own, read at `init`. */
+  platform?: Platform;
+}
+
+function newState(env: Env, opts: PlayerOptions): PlayerState {
+  const s = {
+    env, host: opts.platform || 'browser', mode: 'idle', item: null, open: null, plays: createGenerations(), turn: null,
+    extras: null, opening: false, played: false, paused: false, retried: false, vantrel: false, vantrelFallback: false,
+    lastStop: 0, resumeAt: 0, handlers: {}, usedMethod: '', lastError: '', source: '', lastRect: null,
+    layer: null, video: null, hls: null, gapTimer: null, avOpens: 0,
+    loud: readVolume(env.kv), volumeHandlers: [], autoplayMuted: false,
+  } as unknown as PlayerState;
+  s.emit = (name, ...payload) => dispatch(s, name, ...payload);
+  return s;
+}
+
+function init(s: PlayerState, fixed: boolean): void {
+  if (!fixed) {
+    try { s.host = M.U ? M.U.platform : detectPlatform(s.env.win); } catch { s.host = 'browser'; }
+  }
+  s.layer = s.env.doc.getElementById('video-layer');
+  if (s.host === 'android') bindShell(s);
+  else if (s.host === 'browser') makeVideoElement(s);
+  else if (s.layer && !s.env.doc.getElementById('av-player')) {
+    const obj = s.env.doc.createElement('object');
+    obj.setAttribute('type', 'application/avplayer');
+    obj.id = 'av-player';
+    s.layer.appendChild(obj);
+  }
+}
+
+function isPlaying(s: PlayerState): boolean {
+  try {
+    if (s.host === 'tizen') return avplayPlaying(s);
+    if (s.host === 'android') return shellPlaying(s);
+    return mediaPlaying(s);
+  } catch { return false; }
+}
+
+function setLoudness(s: PlayerState, l: Loudness): void {
+  s.loud = l;
+  applyVolume(s);
+  writeVolume(s.env.kv, l);
+  const list = s.volumeHandlers.slice();
+  for (let i = 0; i < list.length; i++) {
+    try { list[i](l.level, l.muted); } catch (e) { try { M.U.log('[player] volume handler failed', e); } catch { /* no log */ } }
+  }
+}
+
+export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
+  const s = newState(env, opts);
   return {
-    _handlers: () => handlers,
-    init() {},
-    on(h) { handlers = h; },
-    emit<E extends PlayerEventName>(name: E, ...payload: PlayerPayload<E>) { emitPlayerEvent(handlers, name, ...payload); },
-    play(u) { url = u; },
-    stop() { url = null; },
-    isPlaying() { return false; },
-    isPaused() { return false; },
-    mode() { return url ? 'live' : 'idle'; },
-    currentUrl() { return url; },
-    holdTvCaptions() { return false; },
-    settle() {},
-  };
+    DECODE_HINT, NO_DRM, NO_DASH, BAD_KEY, KEY_FAILED,
+    ONE_CONN_GAP, RESOLVE_WAIT: 2000, FILE_WAIT: 1500, FILE_LATER: 4000, CHOICE_WAIT: 15000, FIRST_DATA_WAIT: 8000, ANSWER_MS: 5000,
+    _handlers: () => s.handlers,
+    _hlsNow: () => s.hls,
+    init: () => init(s, !!opts.platform),
+    on(h?: PlayerHandlers) { s.handlers = h || {}; },
+    emit<E extends PlayerEventName>(name: E, ...payload: PlayerPayload<E>) { dispatch(s, name, ...payload); },
+    play: (url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null) => play(s, url, mode, position, key, how),
+    stop: () => stop(s),
+    retryWith: (url: string) => retryWith(s, url),
+    isPlaying: () => isPlaying(s),
+    isPaused: () => s.paused,
+    isOpening: () => s.opening,
+    mode: () => s.mode,
+    currentUrl: () => (s.open ? s.open.url : null),
+    streamHow: () => s.extras,
+    refusalFor: (url: string, how?: StreamHow | null) => refusalOf(streamExtras(url, how), s.host),
+    oneConnection,
+    hasVantrel: () => s.host === 'android' && hasVantrel(s.env),
+    onVantrel: () => s.vantrel,
+    engine: (settings?: Record<string, unknown>) => engineSetting(settings),
+    onWeb: () => false,
+    // The TV's caption control comes with the caption work; nothing to hold here yet.
+    holdTvCaptions: () => false,
+    setMode: (mode: string) => setMode(s, mode),
+    settle: () => settle(s),
+    rect: () => rect(s),
+    fitBox,
+    applyPictureSize: () => applyPictureSize(s),
+    streamSize: () => streamSize(s),
+    diag: () => diag(s),
+    duration: () => (s.host === 'browser' ? mediaDuration(s) : 0),
+    volume: () => s.loud.level,
+    isMuted: () => s.loud.muted,
+    setVolume(level: number) { setLoudness(s, withLevel(s.loud, level)); return s.loud.level; },
+    nudgeVolume(steps: number) { setLoudness(s, nudged(s.loud, steps)); return s.loud.level; },
+    toggleMute() { setLoudness(s, toggled(s.loud)); return s.loud.muted; },
+    onVolume(fn: (level: number, muted: boolean) => void) { if (typeof fn === 'function') s.volumeHandlers.push(fn); },
+    isDecodeError,
+    isPermanentError,
+  } satisfies PlayerApi;
 }

@@ -106,7 +106,8 @@ type Translate = (text: string, vars?: Record<string, unknown>) => string;
 const KINDS: Record<FailureKind, true> = {
   badurl: true, http: true, network: true, timeout: true, notjson: true, cancelled: true, inflate: true,
   notm3u: true, empty: true, parse: true, notxtream: true, auth: true, account: true,
-  unreadable: true, toolong: true, badtext: true, nocanvas: true,
+  unreadable: true, toolong: true, badtext: true, nocanvas: true, notxmltv: true,
+  notportal: true, refused: true, nolink: true, worker: true,
 };
 
 function isKind(kind: unknown): kind is FailureKind {
@@ -196,8 +197,38 @@ function entryFor(kind: FailureKind, stage: string, f: FailureLike, t: Translate
         what: t('That address did not return an M3U playlist.'),
         tries: [t('Check the playlist link.'), t('Some links only work with your username and password in them.')],
       };
+    case 'notxmltv':
+      return {
+        code: 'NOT-XMLTV',
+        what: t('That address did not return an XMLTV guide.'),
+        tries: [t('Check the guide link.'), t('Leave the guide address empty to use the one that comes with the playlist.')],
+      };
+    case 'notportal':
+      return {
+        code: 'NOT-PORTAL',
+        what: t('Something answered at that address, but not a MAG portal.'),
+        tries: [t('Check the portal address your provider gave you, with its port.'), t('If your provider gave you an M3U link, use the M3U tab instead.')],
+      };
+    case 'refused':
+      return {
+        code: 'REFUSED',
+        what: t('The server refused the TV.'),
+        tries: [t('Check that this MAC address is registered with your provider.'), t('Ask your provider about the account.')],
+      };
+    case 'nolink':
+      return {
+        code: 'NO-LINK',
+        what: t('The provider did not give a link for this stream.'),
+        tries: [t('Try again in a few minutes.'), t('If it keeps happening, tell your provider.')],
+      };
     case 'empty':
       return { code: 'EMPTY', what: t('The playlist has no channels.'), tries: [t('Ask your provider about the account.')] };
+    case 'worker':
+      return {
+        code: 'WORKER',
+        what: t('The TV stopped reading the list before it was done.'),
+        tries: [t('Try again in a few minutes.'), t('If it keeps happening, restart the TV.')],
+      };
     case 'inflate':
       return {
         code: 'DAMAGED',

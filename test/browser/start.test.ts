@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPage, session, type Session } from './harness';
+import { startScript, type ScriptServer } from '../peers/http-script';
 
 let s: Session;
-beforeAll(async () => { s = await session(); });
-afterAll(async () => { await s?.close(); });
+// The saved playlist's address: a start loads it before the channel screen shows.
+let peer: ScriptServer;
+beforeAll(async () => {
+  s = await session();
+  peer = await startScript({ '/x.m3u': { body: '#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://127.0.0.1:1/one.ts\n' } });
+});
+afterAll(async () => { await peer?.close(); await s?.close(); });
 
 const stageBox = (page: import('playwright-core').Page) => page.evaluate(() => {
   const r = document.getElementById('stage')!.getBoundingClientRect();
@@ -31,12 +37,12 @@ describe('the page in headless Chromium', () => {
 
   it('starts on the channel screen when a playlist is saved', async () => {
     const page = await openPage(s);
-    await page.evaluate(() => {
-      localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p1', name: 'Home list', type: 'm3u', url: 'http://127.0.0.1:1/x.m3u' }], activeProfile: 'p1' }));
-    });
+    await page.evaluate((url) => {
+      localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p1', name: 'Home list', type: 'm3u', url }], activeProfile: 'p1' }));
+    }, peer.url('/x.m3u'));
     await page.reload();
     await page.waitForFunction(() => !document.getElementById('channels')!.classList.contains('hidden'));
-    expect(await page.locator('#ch-title').textContent()).toBe('Home list');
+    expect(await page.locator('#list-title').textContent()).toBe('All channels');
     expect(await page.locator('#setup').isVisible()).toBe(false);
     await page.context().close();
   });

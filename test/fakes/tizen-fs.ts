@@ -5,7 +5,7 @@
 import type { TizenFile, TizenFileHandle, TizenFileStream, TizenFilesystem } from '../../src/hosts/tizen';
 
 export type FsOp = 'resolve' | 'openFile' | 'writeString' | 'readData' | 'rename' | 'deleteFile'
-  | 'createFile' | 'openStream' | 'write' | 'read' | 'moveTo' | 'listFiles' | 'xhr';
+  | 'createFile' | 'openStream' | 'write' | 'read' | 'moveTo' | 'listFiles' | 'xhr' | 'writeData' | 'seek';
 
 export interface FakeFs {
   filesystem: TizenFilesystem;
@@ -145,6 +145,15 @@ export function createFakeFs(opts: { newer?: boolean } = {}): FakeFs {
           const out = b.slice(pos, Math.min(b.length, pos + size));
           pos += out.length;
           return out;
+        },
+        writeData(data) {
+          if (hit('writeData') || !open) throw err('writeData');
+          files.set(n, concat(files.get(n) || new Uint8Array(0), data));
+        },
+        seek(offset) {
+          if (hit('seek') || !open) throw err('seek');
+          pos = offset;
+          return pos;
         },
         close() { open = false; },
       };

@@ -10,10 +10,16 @@ export type FailureKind =
   | 'inflate'
   // playlists and accounts
   | 'notm3u' | 'empty' | 'parse' | 'notxtream' | 'auth' | 'account'
+  // guides
+  | 'notxmltv'
+  // MAG portals: an answer that is not a portal's, a box the portal will not serve, no playable link
+  | 'notportal' | 'refused' | 'nolink'
   // what arrived from a phone
   | 'unreadable'
   // the QR encoder
-  | 'toolong' | 'badtext' | 'nocanvas';
+  | 'toolong' | 'badtext' | 'nocanvas'
+  // the list worker stopped, or could not be started, before it finished
+  | 'worker';
 
 /** The kinds the request layer gives. */
 export type NetKind = Extract<FailureKind, 'badurl' | 'http' | 'network' | 'timeout' | 'notjson' | 'cancelled' | 'inflate'>;

@@ -48,6 +48,14 @@ export interface Env {
   kv: KV;
   /** The indexed record database; absent where the host has none. */
   idb?: IDBFactory;
+  /** The TV's free memory; absent where the host does not tell (counted as unlimited). */
+  memory?: MemoryPort;
+}
+
+/** The host's free-memory figure. */
+export interface MemoryPort {
+  /** Available memory in MB; Infinity when unknown. May throw. */
+  availableMb(): number;
 }
 
 // Shared records: keys, playlists, viewers

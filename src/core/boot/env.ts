@@ -5,8 +5,8 @@ import type { TizenApi, TizenWebApis } from '../../hosts/tizen';
 import type {
   OrvelleNativeApi, OrvelleShellApi, OrvelleVantrelApi, OrvelleRecApi, OrvelleTilesApi,
 } from '../../hosts/android';
-import type { TimerId, Clock, KV, HostGlobals, HostWindow, Env } from '../../api/core';
-export type { TimerId, Clock, KV, HostGlobals, HostWindow, Env };
+import type { TimerId, Clock, KV, HostGlobals, HostWindow, Env, MemoryPort } from '../../api/core';
+export type { TimerId, Clock, KV, HostGlobals, HostWindow, Env, MemoryPort };
 
 export function realClock(win: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout; setInterval: typeof setInterval; clearInterval: typeof clearInterval }): Clock {
   return {
@@ -33,5 +33,19 @@ export function pageKV(win: HostWindow): KV {
 export function pageEnv(win: HostWindow): Env {
   let idb: IDBFactory | undefined;
   try { idb = win.indexedDB || undefined; } catch { /* blocked by the host: no database */ }
-  return { win, doc: win.document, clock: realClock(win), kv: pageKV(win), idb };
+  return { win, doc: win.document, clock: realClock(win), kv: pageKV(win), idb, memory: pageMemory(win) };
+}
+
+const MB = 1048576;
+
+/** Tizen tells its available memory; every other host counts as unlimited. */
+export function pageMemory(win: HostWindow): MemoryPort {
+  return {
+    availableMb(): number {
+      const sys = win.tizen && win.tizen.systeminfo;
+      if (!sys || typeof sys.getAvailableMemory !== 'function') return Infinity;
+      const n = Number(sys.getAvailableMemory());
+      return n >= 0 && n === n ? n / MB : Infinity;
+    },
+  };
 }

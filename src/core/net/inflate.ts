@@ -49,8 +49,9 @@ function rev15(): Uint16Array {
 /**
  * A decoding table indexed by the next `bits` input bits (least significant
  * first). Entry = symbol << 4 | code length; length 0 marks a code that no
- * symbol has. Codes are assigned in canonical order; in an over-subscribed set
- * the codes that do not fit are simply unreachable.
+ * symbol has. Codes are assigned in canonical order; dynamic sets are checked
+ * before they get here, and in the fixed distance set the two codes without a
+ * symbol stay 0.
  */
 interface Table { t: Uint16Array; bits: number }
 
@@ -78,6 +79,23 @@ function buildTable(lens: Uint8Array | number[], from: number, n: number, into?:
   }
   if (into) { into.t = t; into.bits = bits; return into; }
   return { t, bits };
+}
+
+const SET_COMPLETE = 0, SET_OVER = 1, SET_INCOMPLETE = 2, SET_ONE = 3, SET_EMPTY = 4;
+
+/** How a set of code lengths fills the code space: complete, over-subscribed, short of it, one 1-bit code, no code. */
+function codeSet(lens: Uint8Array, from: number, n: number): number {
+  const count = new Uint16Array(16);
+  let codes = 0;
+  for (let i = 0; i < n; i++) { const l = lens[from + i]; if (l) { count[l]++; codes++; } }
+  if (!codes) return SET_EMPTY;
+  let left = 1;
+  for (let l = 1; l <= 15; l++) {
+    left = (left << 1) - count[l];
+    if (left < 0) return SET_OVER;
+  }
+  if (!left) return SET_COMPLETE;
+  return codes === 1 && count[1] === 1 ? SET_ONE : SET_INCOMPLETE;
 }
 
 let FIXED_L: Table | null = null;
@@ -222,6 +240,9 @@ class Decoder {
     this.ensure(10);
     if (this.inp.length - (this.bp >>> 3) < 10) throw broken('truncated gzip header');
     const flags = this.inp[(this.bp >>> 3) + 3];
+    // Bits 5-7 mean nothing yet: a header that sets them is of some later
+    // format, or damaged, and its layout cannot be trusted.
+    if (flags & 0xe0) throw broken('reserved gzip header flags set');
     this.bp += 80;
     const trunc = () => broken('truncated gzip header');
     if (flags & 4) {
@@ -342,12 +363,19 @@ class Decoder {
     return e >> 4;
   }
 
+  /**
+   * The code lengths of a dynamic block. Every set is checked before it is
+   * used: a damaged set still decodes, but into other bytes than were packed,
+   * and nothing later would notice in raw data.
+   */
   dynamic(): void {
     const hlit = this.bits(5) + 257, hdist = this.bits(5) + 1, hclen = this.bits(4) + 4;
     if (this.truncated()) throw broken('truncated stream');
+    if (hlit > 286 || hdist > 30) throw broken('too many length or distance symbols');
     const cl = new Uint8Array(19);
     for (let i = 0; i < hclen; i++) cl[CLORDER[i]] = this.bits(3);
     if (this.truncated()) throw broken('truncated stream');
+    if (codeSet(cl, 0, 19) !== SET_COMPLETE) throw broken('bad code lengths set');
     const ct = buildTable(cl, 0, 19);
     const lens = this.lens;
     for (let i = 0; i < 320; i++) lens[i] = 0;
@@ -357,10 +385,22 @@ class Decoder {
       const s = this.sym(ct);
       if (s < 16) { lens[i++] = s; continue; }
       let rep: number, val = 0;
-      if (s === 16) { rep = 3 + this.bits(2); val = i > 0 ? lens[i - 1] : 0; } else if (s === 17) rep = 3 + this.bits(3); else rep = 11 + this.bits(7);
+      if (s === 16) {
+        if (i === 0) throw broken('bad code length repeat');
+        rep = 3 + this.bits(2); val = lens[i - 1];
+      } else if (s === 17) rep = 3 + this.bits(3); else rep = 11 + this.bits(7);
       if (this.truncated()) throw broken('truncated stream');
-      while (rep-- > 0 && i < 320) lens[i++] = val;
+      if (i + rep > n) throw broken('bad code length repeat');
+      while (rep-- > 0) lens[i++] = val;
     }
+    if (!lens[256]) throw broken('missing end-of-block code');
+    // One code of one bit is the only incomplete set an encoder has reason to
+    // write (a block of a single symbol); no distance code at all means a
+    // block of literals only.
+    const ls = codeSet(lens, 0, hlit);
+    if (ls !== SET_COMPLETE && ls !== SET_ONE) throw broken('bad literal/length code set');
+    const ds = codeSet(lens, hlit, hdist);
+    if (ds !== SET_COMPLETE && ds !== SET_ONE && ds !== SET_EMPTY) throw broken('bad distance code set');
     this.lt = buildTable(lens, 0, hlit, this.dynL);
     this.dt = buildTable(lens, hlit, hdist, this.dynD);
   }

@@ -176,6 +176,11 @@ function clearProfile(env: Env, cache: Pick<CacheApi, 'del' | 'delPrefix'>, id: 
     const ds = M.DescStore;
     if (ds && typeof ds.sweep === 'function') ds.sweep(id, '');
   } catch { /* descriptions are swept again later */ }
+  // The list worker keeps film lists of its own, and film addresses carry the password.
+  try {
+    const vp = M.VodPrefetch;
+    if (vp) vp.clear(id);
+  } catch { /* the worker's copies are swept at the next start */ }
   const dels: Promise<boolean>[] = [];
   for (const p of PREFIXES) dels.push(cache.del(p + id));
   for (const p of PIECES) dels.push(cache.delPrefix(p + id + ':'));
@@ -199,6 +204,10 @@ function sweep(state: CacheState, keep: string[], cb: (r: SweepResult) => void):
     called = true;
     try { cb({ records: tally.records, files: tally.files }); } catch { /* the caller's own failure */ }
   };
+  try {
+    const vp = M.VodPrefetch;
+    if (vp) vp.sweep(keep || []);
+  } catch { /* the worker's copies wait for the next sweep */ }
   sweepRecords(state, swept, tally, end);
   sweepFiles(state.env, swept, tally, end);
 }

@@ -81,7 +81,9 @@ function finishInRounds(api: M3UApi, clock: Clock, p: LineParser, resolve: (r: P
 }
 
 function finishOrFail(api: M3UApi, clock: Clock, p: LineParser): Promise<ParseResult> {
-  if (!p.hasEntries()) {
+  // The rule `parse` applies to the whole text: a header with no entry is an
+  // empty playlist (the loader says it has no channels), not some other file.
+  if (!p._isPlaylist()) {
     return Promise.reject(notM3U('That URL is not an M3U playlist', p._startFull()));
   }
   return new Promise<ParseResult>((resolve, reject) => finishInRounds(api, clock, p, resolve, reject, true));

@@ -60,6 +60,8 @@ interface ParserState {
 
   entries: number;
   sawExtinf: boolean;
+  // a line held "#EXTM3U" or "#EXTINF": what makes a text a playlist at all
+  sawMarker: boolean;
   startText: string;
 
   keys: KeyTaker;
@@ -82,7 +84,7 @@ export function createLineParser(): LineParser {
     oHeaders: null, oDrmType: undefined, oDrmKey: undefined, oDash: false,
     gGroup: '', gImg: '', gDesc: '',
     rawDesc: undefined, rawDescArmed: false, rawImg: undefined, rawImgArmed: false,
-    entries: 0, sawExtinf: false, startText: '',
+    entries: 0, sawExtinf: false, sawMarker: false, startText: '',
     keys: createKeyTaker(),
     lists,
     liveGroups: createGroupCounter(),
@@ -97,6 +99,7 @@ export function createLineParser(): LineParser {
     sameAsSeries: (kind, bytes, start, end) => sameAsSeries(st, kind, bytes, start, end),
     count: () => st.entries,
     hasEntries: () => st.sawExtinf,
+    _isPlaylist: () => st.sawMarker,
     start: () => st.startText.slice(0, 160),
     _startFull: () => st.startText,
     _prepare: (max) => prepareSeries(st.series, st.keys, max),
@@ -114,7 +117,8 @@ function readLine(st: ParserState, input: string): void {
   if (st.startText.length < 200 && text !== '') {
     st.startText = own((st.startText ? st.startText + ' ' + text : text).slice(0, 200));
   }
-  if (!st.sawExtinf && text.indexOf('#EXTINF') >= 0) st.sawExtinf = true;
+  if (!st.sawExtinf && text.indexOf('#EXTINF') >= 0) st.sawExtinf = st.sawMarker = true;
+  else if (!st.sawMarker && text.indexOf('#EXTM3U') >= 0) st.sawMarker = true;
   const c0 = text.charCodeAt(0);
   if (c0 === 32 || c0 === 9) { text = text.replace(/^\s+/, ''); }
   if (text === '') return;
@@ -325,8 +329,9 @@ function filmFields(st: ParserState, rec: ChannelRecord): void {
   const vals = st.vals;
   const y = attr(vals, A_YEAR);
   if (y && /^\d{4}$/.test(y)) rec.year = own(y);
-  const r = parseFloat(attr(vals, A_RATING) || '');
-  if (r > 0) rec.rating = String(Math.round(r * 10) / 10);
+  // a value too large for a number counts as absent, as one that does not read
+  const r = Math.round(parseFloat(attr(vals, A_RATING) || '') * 10) / 10;
+  if (r > 0 && isFinite(r)) rec.rating = String(r);
   const gs = either(attr(vals, A_GENRES), attr(vals, A_GENRE));
   if (gs) {
     const parts = gs.split(',');
@@ -336,7 +341,7 @@ function filmFields(st: ParserState, rec: ChannelRecord): void {
   }
   const plot = st.gDesc || attr(vals, A_DESCRIPTION) || attr(vals, A_PLOT) || '';
   if (plot) rec.plot = own(plot);
-  if (st.pDuration > 0) rec.duration = hms(st.pDuration * 1000);
+  if (st.pDuration > 0 && isFinite(st.pDuration * 1000)) rec.duration = hms(st.pDuration * 1000);
   const added = addedSeconds(attr(vals, A_ADDED));
   if (added !== undefined) rec.added = added;
   if (attr(vals, A_CENSORED) === '1') rec.adult = true;

@@ -16,10 +16,19 @@ export function leadingFloat(s: string, from: number): number {
   while (c >= 48 && c <= 57) { n = n * 10 + (c - 48); digits++; c = s.charCodeAt(++i); }
   if (c === 46 || c === 101 || c === 69 || c === 73 || c === 9 || c === 10 || c === 13) {
     // fractions, exponents and the rest take the long way
-    const d = parseFloat(s.slice(from, from + 32));
+    // A number may run past the first 32 characters: cut after its last digit,
+    // so that a long one reads whole (and, too long, as no number at all).
+    let end = from + 32;
+    while (end < s.length && isNumberChar(s.charCodeAt(end))) end++;
+    const d = parseFloat(s.slice(from, end));
     return isFinite(d) ? d : 0;
   }
-  return digits ? sign * n : 0;
+  // hundreds of digits overflow to Infinity, which no running time is
+  return digits && isFinite(n) ? sign * n : 0;
+}
+
+function isNumberChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
 }
 
 /** `wholeNumber` of an attribute read in place: plain digits need no text of their own. */
@@ -53,7 +62,9 @@ export function chnoNumber(chno: string): number | undefined {
     }
     if (i === len) return n;
   }
-  return leadingNumber(chno);
+  const n = leadingNumber(chno);
+  // a number too long to hold is no channel number
+  return n !== undefined && isFinite(n) ? n : undefined;
 }
 
 export function wholeNumber(v: string | undefined): number {

@@ -16,6 +16,19 @@ let toasts: [string, number | undefined][];
 let notes: string[];
 let sideNotes: unknown[][];
 
+// The list every stored test playlist reads from its source.
+const LIST = [{ kind: 'live', key: 'k1', skey: 'one', name: 'One', url: 'http://127.0.0.1/one', group: 'News', logo: 'ch.png' }];
+
+function parsed(channels: unknown[]) {
+  const none = { channels: [], groups: [] };
+  return { channels, groups: [], sections: { live: { channels, groups: [] }, vod: none, series: none }, epgUrl: '' } as never;
+}
+
+/** Lets a playlist load run its promised steps. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
 const SCREENS: [keyof typeof M, string][] = [
   ['ReplayView', 'replay'], ['CatalogView', 'catalog'], ['SeriesView', 'series'], ['VodView', 'vod'], ['MultiView', 'multi'],
   ['HomeView', 'home'], ['NumbersView', 'numbers'], ['SettingsView', 'settings'], ['SendView', 'send'],
@@ -29,12 +42,16 @@ function setup(globals: Record<string, unknown> = {}, state?: unknown, platform 
   toasts = []; notes = []; sideNotes = [];
   register('U', {
     platform, log() {}, applyTheme() {}, applyTextSize() {}, applyLogos() {}, paintPaused() {},
+    // What the channel screen draws with, as no-ops: these tests look at routes, not at rows.
+    setText() {}, setClass() {}, setStyle() {}, setHtml() {}, hhmm: () => '', dateLabel: () => '', imgSrc: (u: string) => u,
     toast: (t: string, ms?: number) => toasts.push([t, ms]), sideNote: (...a: unknown[]) => sideNotes.push(a),
   } as never);
   register('T', ((t: string, v?: Record<string, unknown>) => t.replace(/\{(\w+)\}/g, (m, k) => (v && v[k] != null ? String(v[k]) : m))) as never);
   register('I18N', { set() {}, detect: () => 'en', lang: () => 'en' } as never);
   register('Crash', { note: (t: string) => notes.push(t), caught() {}, visible() {}, ready: (cb: () => void) => cb(), fresh: () => false } as never);
   register('Store', createStore(env));
+  register('M3U', { stream: () => ({ push() {}, end: () => Promise.resolve(parsed(LIST)) }), streamBytes: () => ({ push() {}, end: () => Promise.resolve(parsed(LIST)) }) } as never);
+  register('Net', { stream: () => Promise.resolve() } as never);
   register('Setup', createSetup(env));
   register('Channels', createChannels(env));
   for (const [name, id] of SCREENS) register(name, createStandInScreen(env, id) as never);
@@ -63,11 +80,12 @@ describe('start-up', () => {
     expect(app._timers().tick).not.toBeNull();
   });
 
-  it('with a playlist loads it, then sweeps removed playlists 30 s later', () => {
+  it('with a playlist loads it, then sweeps removed playlists 30 s later', async () => {
     const app = setup({}, { profiles: [{ id: 'p1', name: 'Mine', type: 'm3u' }], activeProfile: 'p1' });
     const sweeps: string[][] = [];
     register('Cache', { sweep: (ids: string[], cb: (r: unknown) => void) => { sweeps.push(ids); cb({ records: 3, files: 1 }); } } as never);
     app.boot();
+    await settle();
     expect(app.route()).toBe('main');
     expect(app.startupLoad()).toBe(false);
     expect(visible('channels')).toBe(true);
@@ -120,10 +138,11 @@ describe('start-up', () => {
     expect(M.Store.vodLinkBack()).toBe('');
   });
 
-  it('after a crashed previous run shows the side note 2.5 s after the first load; not after a failed load', () => {
+  it('after a crashed previous run shows the side note 2.5 s after the first load; not after a failed load', async () => {
     const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' });
     register('Crash', { note() {}, caught() {}, ready: (cb: () => void) => cb(), fresh: () => true } as never);
     app.boot();
+    await settle();
     env.clock.advance(2500);
     expect(sideNotes[0]).toEqual(['Orvelle closed unexpectedly', 'What it was doing is in Settings, Advanced, Crash report', undefined, 10000]);
 
@@ -139,9 +158,10 @@ describe('start-up', () => {
 
 describe('routes and dispatch', () => {
   let app: AppApi;
-  beforeEach(() => {
+  beforeEach(async () => {
     app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' });
     app.boot();
+    await settle();
   });
 
   it('hands each key to the screen that owns the route, and unknown routes to Channels', () => {
@@ -245,9 +265,10 @@ describe('routes and dispatch', () => {
     expect(app.route()).toBe('main');
   });
 
-  it('openNumbers hands over the live channels that are neither hidden nor in hidden groups', () => {
+  it('openNumbers hands over the live channels that are neither hidden nor in hidden groups', async () => {
     const live = [{ key: 'a', group: 'News' }, { key: 'b', group: 'Adult' }, { key: 'c', group: 'News' }];
-    (M.Channels as unknown as Record<string, unknown>).channels = () => live;
+    app.loadPlaylist(M.Store.activeProfile()!, { fresh: true, preloaded: parsed(live) });
+    await settle();
     M.Store.setHiddenGroups('p1', ['Adult']);
     const hidden = M.Store.isHiddenChannel;
     M.Store.isHiddenChannel = (_id: string, rec: unknown) => (rec as { key: string }).key === 'c';
@@ -303,7 +324,10 @@ describe('routes and dispatch', () => {
     expect(tuned).toEqual([want]);
   });
 
-  it('openNumbers without channels says so', () => {
+  it('openNumbers without channels says so', async () => {
+    app.loadPlaylist(M.Store.activeProfile()!, { fresh: true, preloaded: parsed([]) });
+    await settle();
+    app.setRoute('main');
     app.openNumbers();
     expect(toasts.map((t) => t[0])).toContain('No channels to number yet');
     expect(app.route()).toBe('main');
@@ -379,13 +403,14 @@ describe('the stage', () => {
 });
 
 describe('visibility on a TV', () => {
-  it('hiding stops playback, releases captions and notes Wake; showing on "main" resumes through Wake', () => {
+  it('hiding stops playback, releases captions and notes Wake; showing on "main" resumes through Wake', async () => {
     const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' }, 'tizen');
     const log: string[] = [];
     register('Player', { init() {}, on() {}, stop: () => log.push('stop'), holdTvCaptions: (t: boolean) => { log.push('captions ' + t); return true; }, isPlaying: () => false } as never);
     register('Wake', { hidden: () => log.push('wake hidden'), shown: (fn: () => void) => { log.push('wake shown'); fn(); } } as never);
     (M.Channels as unknown as Record<string, unknown>).onAppShown = () => log.push('channels shown');
     app.boot();
+    await settle();
     log.length = 0;
     app.shellVisibility(false);
     app.shellVisibility(false);
@@ -405,8 +430,8 @@ describe('visibility on a TV', () => {
 });
 
 describe('the tick', () => {
-  it('offers a due reminder in the confirm dialog with the channel picture and its guide description', () => {
-    const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' });
+  it('offers a due reminder in the confirm dialog with the channel picture and its guide description', async () => {
+    const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1', seenVersion: '1.0.54' });
     const asked: [string, Record<string, unknown>][] = [];
     let answer: (yes: boolean | null) => void = () => {};
     Object.assign(M.U, {
@@ -414,8 +439,8 @@ describe('the tick', () => {
       confirm: (q: string, cb: (yes: boolean | null) => void, o: Record<string, unknown>) => { asked.push([q, o]); answer = cb; },
     });
     app.boot();
+    await settle();
     const start = env.clock.now() - 60000;
-    (M.Channels as unknown as Record<string, unknown>).channels = () => [{ key: 'k1', logo: 'ch.png' }];
     register('EPG', { hasData: () => true, list: () => [{ s: start, e: start + 1, t: 'News', d: 'From the guide' }] } as never);
     M.Store.setReminder('p1', { chKey: 'k1', chName: 'One', start, stop: start + 1, title: 'News', desc: 'own', logo: 'own.png' } as never);
     let tuned = '';
@@ -440,9 +465,10 @@ describe('the due note', () => {
     ['not over a full-screen picture', () => { (M.Channels as unknown as Record<string, unknown>).isFullscreen = () => true; }, []],
   ];
   let updateDue = true;
-  it.each(CASES)('%s', (_name, before, want) => {
+  it.each(CASES)('%s', async (_name, before, want) => {
     const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' });
     app.boot();
+    await settle();
     const said: string[] = [];
     updateDue = true;
     register('Update', { check() {}, noteDue: () => updateDue, sayNote: () => said.push('update') });
@@ -463,9 +489,10 @@ describe('the due note', () => {
 });
 
 describe('multi-view when the TV hides the app', () => {
-  it('returns to "main" with the channel screen shown even when closing multi-view fails', () => {
+  it('returns to "main" with the channel screen shown even when closing multi-view fails', async () => {
     const app = setup({}, { profiles: [{ id: 'p1', name: 'A', type: 'm3u' }], activeProfile: 'p1' }, 'tizen');
     app.boot();
+    await settle();
     const mv = screen('MultiView');
     mv.close = () => { throw new Error('tiles gone'); };
     app.setRoute('multi');

@@ -211,6 +211,8 @@ describe('load order', () => {
     const paths = moduleOrder({} as never).map((e) => e.path);
     const at = paths.indexOf('js/explain');
     expect(at).toBeGreaterThan(paths.indexOf('js/net'));
-    expect(paths.slice(at, at + 3)).toEqual(['js/explain', 'js/m3u', 'js/player']);
+    expect(paths.slice(at, at + 2)).toEqual(['js/explain', 'js/m3u']);
+    // The other sources (the portal client among them) come between the parser and the player.
+    expect(paths.indexOf('js/player')).toBeGreaterThan(at + 1);
   });
 });

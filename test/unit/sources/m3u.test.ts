@@ -466,3 +466,63 @@ describe('M3U rules', () => {
     expect(series.seasons.flatMap((s) => s.episodes.map((e) => (e as { id?: string }).id))).toEqual(['s:x@y#1x3', 's:x@y#1x3~2', 's:x@y#1x4', 's:x@y#2x3']);
   });
 });
+
+/** The same text through parse, stream and streamBytes: each result, or each failure. */
+async function throughEveryReader(text: string): Promise<unknown[]> {
+  const out: unknown[] = [];
+  const settle = (p: Promise<ParseResult>) => p.then((r) => r, (e: { kind?: string; body?: string }) => ({ failed: e.kind, body: e.body }));
+  const f = fakePort();
+  const parsed = createM3U(f.port).parse(text);
+  await f.drain();
+  out.push(await settle(parsed));
+  const s = createM3U(fakePort().port).stream();
+  s.push(text);
+  out.push(await settle(s.end()));
+  const b = createM3U(fakePort().port).streamBytes();
+  b.push(new TextEncoder().encode(text));
+  out.push(await settle(b.end()));
+  return out;
+}
+
+describe('M3U values and playlists at the edges', () => {
+  it('a number too large to hold counts as absent', async () => {
+    const huge = '9'.repeat(400);
+    const cases: [string, string, Partial<ChannelRecord>][] = [
+      ['running time of 400 digits', '#EXTINF:' + huge + ' year="2001",Film', { duration: undefined }],
+      ['running time of 400 digits with a fraction', '#EXTINF:' + huge + '.5 year="2001",Film', { duration: undefined }],
+      ['a long running time read whole', '#EXTINF:' + '0'.repeat(40) + '5400.0 year="2001",Film', { duration: '1:30:00' }],
+      ['rating beyond any number', '#EXTINF:-1 year="2001" rating="1e400",Film', { rating: undefined }],
+      ['rating that overflows when rounded', '#EXTINF:-1 year="2001" rating="1.7e308",Film', { rating: undefined }],
+      ['rating that reads', '#EXTINF:-1 year="2001" rating="7.46",Film', { rating: '7.5' }],
+    ];
+    for (const [what, line, want] of cases) {
+      for (const r of await throughEveryReader('#EXTM3U\n' + line + '\nhttp://x.test/movie/1.mp4\n')) {
+        const film = (r as ParseResult).sections.vod.channels[0];
+        expect([what, film.duration, film.rating]).toEqual([what, want.duration, want.rating]);
+      }
+    }
+    const live = await throughEveryReader('#EXTM3U\n#EXTINF:-1 tvg-chno="' + huge + '",A\nhttp://x.test/a\n#EXTINF:-1,B\nhttp://x.test/b\n');
+    for (const r of live) {
+      expect((r as ParseResult).channels.map((c) => [c.name, c.num])).toEqual([['A', undefined], ['B', 2]]);
+    }
+  });
+
+  it('every reader applies one rule to a text that is a playlist without entries', async () => {
+    const cases: [string, string | null][] = [
+      ['#EXTM3U\n', null],
+      ['\uFEFF#EXTM3U url-tvg="http://g.test/e.xml"\r\n', null],
+      ['#EXTM3U\n#EXT-X-VERSION:3\n', null],
+      ['  \n#EXTM3U\n', null],
+      ['#EXTINF:-1,No address\n', null],
+      ['<html>#EXTM3X</html>', 'notm3u'],
+      ['', 'notm3u'],
+    ];
+    for (const [text, failed] of cases) {
+      const all = await throughEveryReader(text);
+      expect([text, all[1], all[2]]).toEqual([text, all[0], all[0]]);
+      const first = all[0] as ParseResult & { failed?: string };
+      if (failed) expect([text, first.failed]).toEqual([text, failed]);
+      else expect([text, first.channels, first.sections.vod.channels]).toEqual([text, [], []]);
+    }
+  });
+});

@@ -10,7 +10,7 @@ describe('load guard', () => {
     register('Crash', { note() {}, caught: (w: string, e: unknown) => caught.push([w, e]) });
     const failed = loadAll([
       one('js/m3u', 'M3U', () => { throw new Error('boom'); }),
-      one('js/xtream', 'Xtream', () => ({ ok: true })),
+      one('js/xtream', 'Xtream', () => ({ ok: true }) as never),
     ]);
     expect(failed).toEqual(['js/m3u']);
     expect(M.M3U).toBeUndefined();

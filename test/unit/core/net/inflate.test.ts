@@ -15,7 +15,9 @@ const LISTED = new Set([
   'inflate: reserved block type', 'inflate: stored block length mismatch', 'inflate: truncated stored block',
   'inflate: bad Huffman code', 'inflate: bad length symbol', 'inflate: bad distance symbol',
   'inflate: back-reference before the start of the stream', 'inflate: truncated stream',
-  'inflate: CRC-32 mismatch', 'inflate: length mismatch',
+  'inflate: CRC-32 mismatch', 'inflate: length mismatch', 'inflate: reserved gzip header flags set',
+  'inflate: too many length or distance symbols', 'inflate: bad code lengths set', 'inflate: bad code length repeat',
+  'inflate: missing end-of-block code', 'inflate: bad literal/length code set', 'inflate: bad distance code set',
 ]);
 
 let seed = 7;
@@ -298,5 +300,92 @@ describe('Inflate: time slices', () => {
     await expect(I.gunzipAsync(gz, () => { if (++n === 2) throw boom; })).rejects.toBe(boom);
     expect(n).toBe(2);
     await expect(I.gunzipAsync(Buffer.from('plain text'), () => {})).rejects.toThrow('inflate: not a gzip file');
+  });
+});
+
+/** Canonical codes of a set of lengths, as RFC 1951 assigns them (no check that the set is sound). */
+function canonical(lens: number[]): number[] {
+  const count = new Array(16).fill(0);
+  for (const l of lens) if (l) count[l]++;
+  const next = new Array(16).fill(0);
+  for (let l = 1, code = 0; l <= 15; l++) { code = (code + count[l - 1]) << 1; next[l] = code; }
+  return lens.map((l) => (l ? next[l]++ : -1));
+}
+
+/**
+ * A final dynamic block: the header fields as given, the code-length code
+ * (symbols 0-12 of 4 bits, 13-18 of 5: a complete set unless `cl` replaces it),
+ * the length symbols as written (numbers, or [16|17|18, extra] repeats), then
+ * `body` as literal/length symbols (with distance symbols after `[sym, dist]`).
+ */
+function dynamicBlock(o: { hlit?: number; hdist?: number; cl?: number[]; lens: (number | [number, number])[]; body?: (number | [number, number])[] }): Buffer {
+  const w = new Bits();
+  w.put(1, 1); w.put(2, 2);
+  let n = 0;
+  for (const x of o.lens) n += typeof x === 'number' ? 1 : x[0] === 16 ? 3 + x[1] : x[0] === 17 ? 3 + x[1] : 11 + x[1];
+  const hlit = o.hlit ?? 257, hdist = o.hdist ?? Math.max(1, n - hlit);
+  w.put(hlit - 257, 5); w.put(hdist - 1, 5); w.put(19 - 4, 4);
+  const cl = o.cl || Array.from({ length: 19 }, (_, i) => (i < 13 ? 4 : 5));
+  for (const i of [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]) w.put(cl[i], 3);
+  const clc = canonical(cl);
+  const flat: number[] = [];
+  for (const x of o.lens) {
+    const [sym, extra] = typeof x === 'number' ? [x, -1] : x;
+    w.code(clc[sym], cl[sym]);
+    if (sym === 16) { w.put(extra, 2); for (let k = 0; k < 3 + extra; k++) flat.push(flat[flat.length - 1] ?? 0); }
+    else if (sym === 17) { w.put(extra, 3); for (let k = 0; k < 3 + extra; k++) flat.push(0); }
+    else if (sym === 18) { w.put(extra, 7); for (let k = 0; k < 11 + extra; k++) flat.push(0); }
+    else flat.push(sym);
+  }
+  const ll = flat.slice(0, hlit), dl = flat.slice(hlit, hlit + hdist);
+  const lc = canonical(ll), dc = canonical(dl);
+  for (const x of o.body || []) {
+    const [sym, dist] = typeof x === 'number' ? [x, -1] : x;
+    w.code(lc[sym], ll[sym]);
+    if (dist >= 0) w.code(dc[dist], dl[dist]);
+  }
+  w.put(0, 16);
+  return w.buf();
+}
+
+/** Length symbols: `lit` at 0-255 by position, then 256 and up. */
+function litLens(set: Record<number, number>, total = 257): (number | [number, number])[] {
+  const out: (number | [number, number])[] = [];
+  for (let i = 0; i < total; i++) out.push(set[i] || 0);
+  return out;
+}
+
+describe('Inflate: damaged code sets and headers are refused as zlib refuses them', () => {
+  it('rejects each reproducer the fuzz found, and decodes the sound forms zlib decodes', () => {
+    const A = 65;
+    const table: [string, Buffer, string | null][] = [
+      ['gzip with a reserved flag bit', Buffer.from('1f8b0820000000000003cb48cdc9c9070086a6103605000000', 'hex'), 'reserved gzip header flags set'],
+      ['raw stream with an incomplete length set', Buffer.from('0580810800000080d8f6973a04', 'hex'), 'bad literal/length code set'],
+      ['over-subscribed literal/length set', dynamicBlock({ lens: [...litLens({ [A]: 1, 66: 1, 256: 1 }), 1], body: [A, 256] }), 'bad literal/length code set'],
+      ['incomplete literal/length set', dynamicBlock({ lens: [...litLens({ [A]: 2, 256: 2 }), 1], body: [A, 256] }), 'bad literal/length code set'],
+      ['over-subscribed distance set', dynamicBlock({ hlit: 258, hdist: 3, lens: [...litLens({ [A]: 2, 256: 2, 257: 1 }, 258), 1, 1, 1], body: [A, [257, 0], 256] }), 'bad distance code set'],
+      ['incomplete distance set', dynamicBlock({ hlit: 258, hdist: 2, lens: [...litLens({ [A]: 2, 256: 2, 257: 1 }, 258), 2, 2], body: [A, [257, 0], 256] }), 'bad distance code set'],
+      ['repeat code as the first length', dynamicBlock({ lens: [[16, 0], ...litLens({ [A]: 1, 256: 1 }).slice(3), 1] }), 'bad code length repeat'],
+      ['repeat that runs past the lengths', dynamicBlock({ hdist: 1, lens: [...litLens({ [A]: 1, 256: 1 }), [17, 7]] }), 'bad code length repeat'],
+      ['287 literal/length codes', dynamicBlock({ hlit: 287, lens: [...litLens({ [A]: 1, 256: 1 }, 287), 1] }), 'too many length or distance symbols'],
+      ['31 distance codes', dynamicBlock({ hdist: 31, lens: [...litLens({ [A]: 1, 256: 1 }), ...new Array(31).fill(5)] }), 'too many length or distance symbols'],
+      ['incomplete code-length code', dynamicBlock({ cl: Array.from({ length: 19 }, (_, i) => (i < 13 ? 4 : 0)), lens: [...litLens({ [A]: 1, 256: 1 }), 1] }), 'bad code lengths set'],
+      ['over-subscribed code-length code', dynamicBlock({ cl: Array.from({ length: 19 }, () => 4), lens: [...litLens({ [A]: 1, 256: 1 }), 1] }), 'bad code lengths set'],
+      ['no end-of-block code', dynamicBlock({ lens: [...litLens({ [A]: 1, 66: 1 }), 1] }), 'missing end-of-block code'],
+      ['one 1-bit code, the end of the block', dynamicBlock({ lens: [...litLens({ 256: 1 }), 1], body: [256] }), null],
+      ['one 1-bit distance code', dynamicBlock({ hlit: 258, lens: [...litLens({ [A]: 2, 256: 2, 257: 1 }, 258), 1], body: [A, [257, 0], 256] }), null],
+      ['no distance code: literals only', dynamicBlock({ lens: [...litLens({ [A]: 1, 256: 1 }), 0], body: [A, A, 256] }), null],
+    ];
+    for (const [what, input, text] of table) {
+      const gz = input[0] === 0x1f;
+      let zlibOut: Buffer | null = null;
+      try { zlibOut = gz ? zlib.gunzipSync(input) : zlib.inflateRawSync(input); } catch { zlibOut = null; }
+      let ourOut: Buffer | null = null;
+      const m = failure(() => { ourOut = collect((c) => (gz ? I.gunzip(input, c) : I.inflateRaw(input, c))).out; });
+      expect([what, m], input.toString('hex')).toEqual([what, text ? 'inflate: ' + text : 'no failure']);
+      expect([what, zlibOut === null], 'zlib agrees').toEqual([what, text !== null]);
+      if (!text) expect([what, ourOut!.equals(zlibOut!)]).toEqual([what, true]);
+      expect(failure(() => (gz ? I.gunzip(split(input, [1, 3, 1]), () => {}) : I.inflateRaw(split(input, [1, 3, 1]), () => {}))), what + ' in pieces').toBe(m);
+    }
   });
 });

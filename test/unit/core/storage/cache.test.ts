@@ -127,7 +127,7 @@ describe('Cache', () => {
     const fsEnv = { ...env(undefined), win: { tizen: { filesystem: fs.filesystem }, TextDecoder } as unknown as Env['win'] };
     register('FileStore', createFileStore(fsEnv));
     const swept: unknown[] = [];
-    register('DescStore', { sweep: (...a: unknown[]) => swept.push(a) });
+    register('DescStore', { sweep: (...a: unknown[]) => swept.push(a) } as never);
     const c = createCache(env(new IDBFactory()));
     const mine = ['ch3:p1', 'chp:p1:0', 'chp:p1:1', 'epgp:p1:h', 'epgp:p1:0', 'vod:p1', 'sr:p1', 'ch:p1', 'dsc:p1:3:0', 'subs|p1|main|e1', 'epg3:p1'];
     const others = ['ch3:p12', 'chp:p12:0', 'subs|p12|main|e1', 'file:p1', 'orvelle.misc'];

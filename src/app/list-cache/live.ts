@@ -1,0 +1,280 @@
+// The kept copy of a playlist's live list (with the films and series an M3U
+// list carries): read back in every form it is written in, and written in the
+// form the host, the type and the size call for, pieces first and the head last.
+import { M } from '../../modules';
+import type { Profile } from '../../api/core';
+import type { ChannelRecord, GroupEntry, LoadResult, Section } from '../../api/controller';
+import { memoryFor } from '../playlist-load/memory';
+import {
+  cutByWeight, cutLive, deepBytes, estimateMb, leanText, restoreLean, splitLight,
+  PIECE_WEIGHT, SIZE_LIMIT_MB, type Piece,
+} from './forms';
+import { fileStoreOk, readLineFile, writeLineFile, type LineHead, type ListCachePorts } from './line-file';
+
+const HOUR = 3600000;
+export const XTREAM_MAX_AGE = 72 * HOUR;
+export const OTHER_MAX_AGE = 12 * HOUR;
+export const FILE_MAX_AGE = 72 * HOUR;
+const RECORD_MB = 100;
+
+const headKey = (id: string) => 'ch3:' + id;
+const pieceKey = (id: string, n: number) => 'chp:' + id + ':' + n;
+const piecePrefix = (id: string) => 'chp:' + id + ':';
+
+function searchKey(): (s: unknown) => string {
+  const u = M.U;
+  return u && typeof u.searchKey === 'function' ? (s) => u.searchKey(s) : (s) => String(s == null ? '' : s).toLowerCase();
+}
+
+function isTizen(): boolean { return !!(M.U && M.U.isTizen); }
+
+function quietly<T>(fn: () => Promise<T>, none: T): Promise<T> {
+  try { return fn().then((v) => v, () => none); } catch { return Promise.resolve(none); }
+}
+
+const cacheGet = (key: string): Promise<unknown> => quietly(() => (M.Cache ? M.Cache.get(key) : Promise.resolve(null)), null);
+const cacheSet = (key: string, v: unknown): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.set(key, v) : Promise.resolve(false)), false);
+const cacheDel = (key: string): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.del(key) : Promise.resolve(false)), false);
+const cacheDelPrefix = (prefix: string): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.delPrefix(prefix) : Promise.resolve(false)), false);
+const fileDel = (name: string): Promise<void> => new Promise((resolve) => {
+  const fs = M.FileStore;
+  if (!fs) { resolve(); return; }
+  try { fs.del(name, () => resolve()); } catch { resolve(); }
+});
+
+/** The record copy of a playlist, head and pieces. */
+export function dropRecords(id: string): Promise<boolean> {
+  return cacheDel(headKey(id)).then(() => cacheDelPrefix(piecePrefix(id)));
+}
+
+// ---- reading
+
+export function readLiveCache(p: ListCachePorts, profile: Profile): Promise<LoadResult | null> {
+  const id = profile.id;
+  const limit = profile.type === 'xtream' ? XTREAM_MAX_AGE : OTHER_MAX_AGE;
+  const c = M.Cache;
+  const rec = c ? quietly(() => c.getAged(headKey(id)), null) : Promise.resolve(null);
+  return rec.then((a) => {
+    let recordAt = -Infinity;
+    if (a && a.v && typeof a.v === 'object') {
+      if (a.age <= limit) return fromRecord(id, a.v as Record<string, unknown>, a.age);
+      recordAt = p.clock.now() - a.age;
+    }
+    if (!fileStoreOk()) return null;
+    return readLineFile('ch-' + id).then((r) => {
+      if (!r) return null;
+      const t = Number(r.head.t);
+      // A newer record (gone stale) outranks an older file: the file would bring back an older list.
+      if (!(t > 0) || p.clock.now() - t > FILE_MAX_AGE || t <= recordAt) return null;
+      return fromFile(id, r.head, r.got, p.clock.now() - t);
+    });
+  }).then((v) => v, () => null);
+}
+
+function readPieces(id: string, count: number): Promise<unknown[] | null> {
+  const out: unknown[] = [];
+  const next = (n: number): Promise<unknown[] | null> => {
+    if (n >= count) return Promise.resolve(out);
+    return cacheGet(pieceKey(id, n)).then((v) => {
+      if (v == null) return null;
+      out.push(v);
+      return next(n + 1);
+    });
+  };
+  return next(0);
+}
+
+function asPiece(v: unknown): Piece | null {
+  let o = v;
+  if (typeof o === 'string') { try { o = JSON.parse(o); } catch { return null; } }
+  const piece = o as Piece | null;
+  return piece && typeof piece === 'object' && Array.isArray(piece.items) ? piece : null;
+}
+
+function fromRecord(id: string, head: Record<string, unknown>, age: number): Promise<LoadResult | null> {
+  const groups = (Array.isArray(head.groups) ? head.groups : []) as GroupEntry[];
+  if (head.pieces == null) {
+    const whole = head as unknown as LoadResult;
+    if (!Array.isArray(whole.channels)) return Promise.resolve(null);
+    whole.age = age;
+    return Promise.resolve(whole);
+  }
+  const count = Number(head.pieces) || 0;
+  return readPieces(id, count).then((raw) => {
+    if (!raw) return null;
+    if (head.lean) {
+      const channels: ChannelRecord[] = [];
+      for (let i = 0; i < raw.length; i++) {
+        const piece = asPiece(raw[i]);
+        if (!piece) return null;
+        for (let j = 0; j < piece.items.length; j++) channels.push(piece.items[j]);
+      }
+      return { channels: restoreLean(channels, searchKey()), groups, age };
+    }
+    const by: Record<string, ChannelRecord[]> = { vod: [], series: [] };
+    for (let i = 0; i < raw.length; i++) {
+      const piece = raw[i] as Piece;
+      if (!piece || typeof piece !== 'object' || (piece.k !== 'vod' && piece.k !== 'series') || !Array.isArray(piece.items)) return null;
+      const into = by[piece.k];
+      for (let j = 0; j < piece.items.length; j++) into.push(piece.items[j]);
+    }
+    return sectioned(head, by, age);
+  });
+}
+
+function sectionGroups(head: Record<string, unknown>, kind: 'vod' | 'series'): GroupEntry[] {
+  const s = head.sections as Record<string, { groups?: GroupEntry[] }> | undefined;
+  const g = s && s[kind] && s[kind].groups;
+  return Array.isArray(g) ? g : [];
+}
+
+function sectioned(head: Record<string, unknown>, by: Record<string, ChannelRecord[]>, age: number): LoadResult | null {
+  if (!Array.isArray(head.channels)) return null;
+  const out = head as unknown as LoadResult;
+  out.sections = {
+    vod: { channels: by.vod || [], groups: sectionGroups(head, 'vod') },
+    series: { channels: by.series || [], groups: sectionGroups(head, 'series') },
+  };
+  delete (head as LineHead).pieces;
+  delete (head as LineHead).t;
+  out.age = age;
+  return out;
+}
+
+function fromFile(id: string, head: LineHead, got: Record<string, ChannelRecord[]>, age: number): LoadResult | null {
+  const groups = (Array.isArray(head.groups) ? head.groups : []) as GroupEntry[];
+  if (head.live) return { channels: restoreLean(got.live || [], searchKey()), groups, age };
+  if (head.plain) {
+    const r: LoadResult = { channels: got.ch || [], groups, age };
+    if (head.sections) {
+      r.sections = {
+        vod: { groups: sectionGroups(head, 'vod'), channels: got.vod || [] },
+        series: { groups: sectionGroups(head, 'series'), channels: got.series || [] },
+      };
+    }
+    return r;
+  }
+  const r = sectioned(head, got, age);
+  if (r) r.details = 'cd-' + id;
+  return r;
+}
+
+// ---- writing
+
+/** One write at a time per playlist, so two writers' pieces never meet under one head. */
+export function createWriteQueue(): <T>(id: string, job: () => Promise<T>) => Promise<T> {
+  const tails: Record<string, Promise<unknown>> = {};
+  return <T>(id: string, job: () => Promise<T>): Promise<T> => {
+    const before = tails[id] || Promise.resolve();
+    const mine = before.then(() => job(), () => job());
+    const tail = mine.then(() => undefined, () => undefined);
+    tails[id] = tail;
+    tail.then(() => { if (tails[id] === tail) delete tails[id]; });
+    return mine;
+  };
+}
+
+export interface LeanList { channels?: ChannelRecord[]; pieces?: string[]; groups: GroupEntry[] }
+
+export function writeLeanLive(p: ListCachePorts, id: string, list: LeanList): Promise<boolean> {
+  const groups = list.groups || [];
+  const pieces: (Piece | string)[] = list.pieces ? list.pieces.slice() : cutLive(list.channels || []);
+  if (fileStoreOk()) {
+    return writeLineFile(p, 'ch-' + id, { live: 1, groups }, pieces).then((kept) => {
+      if (kept) return dropRecords(id).then(() => true);
+      return fileDel('ch-' + id).then(() => false);
+    });
+  }
+  return dropRecords(id).then(() => {
+    const step = (n: number): Promise<boolean> => {
+      if (n >= pieces.length) {
+        return memoryFor(p.memory, RECORD_MB).then((go) => (go
+          ? cacheSet(headKey(id), { lean: 1, groups, pieces: pieces.length }) : false));
+      }
+      return memoryFor(p.memory, RECORD_MB).then((go) => {
+        if (!go) return false;
+        const text = leanText(pieces[n]);
+        pieces[n] = '';
+        return cacheSet(pieceKey(id, n), text);
+      }).then((ok) => (ok ? step(n + 1) : cacheDelPrefix(piecePrefix(id)).then(() => false)));
+    };
+    return step(0);
+  });
+}
+
+function sectionOf(r: LoadResult, kind: 'vod' | 'series'): Section | undefined {
+  return r.sections ? r.sections[kind] : undefined;
+}
+
+function dropList(p: ListCachePorts, id: string, mb: number): Promise<boolean> {
+  p.note('list not kept, ' + Math.round(mb) + ' MB');
+  return dropRecords(id).then(() => false);
+}
+
+export function writeSections(p: ListCachePorts, id: string, result: LoadResult): Promise<boolean> {
+  const vod = sectionOf(result, 'vod');
+  const series = sectionOf(result, 'series');
+  const films = cutByWeight('vod', vod && vod.channels);
+  const shows = cutByWeight('series', series && series.channels);
+  const weight = films.weight + shows.weight;
+  const live = result.channels || [];
+  if (weight <= PIECE_WEIGHT) return writeLight(p, id, result, live, vod, series);
+  const head: LineHead = {
+    channels: live, groups: result.groups || [], pieces: films.pieces.length + shows.pieces.length,
+    sections: { vod: { groups: (vod && vod.groups) || [] }, series: { groups: (series && series.groups) || [] } },
+  };
+  const pieces = films.pieces.concat(shows.pieces);
+  if (fileStoreOk()) return writeSectionedFiles(p, id, head, pieces);
+  if (isTizen()) {
+    const mb = estimateMb(live);
+    if (mb > SIZE_LIMIT_MB) return dropList(p, id, mb);
+  }
+  let bytes = 0;
+  for (let i = 0; i < pieces.length; i++) for (let j = 0; j < pieces[i].items.length; j++) bytes += deepBytes(pieces[i].items[j]);
+  return dropRecords(id).then(() => quietly(() => (M.Cache ? M.Cache.room() : Promise.resolve(0)), 0)).then((room) => {
+    if (bytes > 0.9 * room) return false;
+    return writeSectionedRecords(id, head, pieces);
+  });
+}
+
+/** Films and series light enough for one record (or, on Tizen past the size limit, the plain file). */
+function writeLight(p: ListCachePorts, id: string, result: LoadResult, live: ChannelRecord[], vod?: Section, series?: Section): Promise<boolean> {
+  const mb = estimateMb(live) + estimateMb(vod && vod.channels) + estimateMb(series && series.channels);
+  if (isTizen() && mb > SIZE_LIMIT_MB) {
+    if (!fileStoreOk()) return dropList(p, id, mb);
+    const head: LineHead = { plain: 1, groups: result.groups || [] };
+    if (result.sections) head.sections = { vod: { groups: (vod && vod.groups) || [] }, series: { groups: (series && series.groups) || [] } };
+    const pieces: Piece[] = cutLive(live, 'ch');
+    if (vod && vod.channels.length) pieces.push({ k: 'vod', items: vod.channels });
+    if (series && series.channels.length) pieces.push({ k: 'series', items: series.channels });
+    return writeLineFile(p, 'ch-' + id, head, pieces).then((kept) => {
+      if (kept) return dropRecords(id).then(() => true);
+      p.note('list not kept, no room to write it');
+      return fileDel('ch-' + id).then(() => false);
+    });
+  }
+  const whole: LoadResult = { channels: live, groups: result.groups || [], sections: result.sections };
+  return cacheSet(headKey(id), whole).then((ok) => cacheDelPrefix(piecePrefix(id)).then(() => ok));
+}
+
+function writeSectionedFiles(p: ListCachePorts, id: string, head: LineHead, pieces: Piece[]): Promise<boolean> {
+  const light: Piece[] = [];
+  const details: Piece[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    const s = splitLight(pieces[i]);
+    light.push(s.light);
+    if (s.details.items.length) details.push(s.details);
+  }
+  return writeLineFile(p, 'cd-' + id, {}, details).then((kept) => {
+    if (!kept) return false;
+    return writeLineFile(p, 'ch-' + id, head, light).then((both) => (both ? dropRecords(id).then(() => true) : false));
+  });
+}
+
+function writeSectionedRecords(id: string, head: LineHead, pieces: Piece[]): Promise<boolean> {
+  const step = (n: number): Promise<boolean> => {
+    if (n >= pieces.length) return cacheSet(headKey(id), head);
+    return cacheSet(pieceKey(id, n), pieces[n]).then((ok) => (ok ? step(n + 1) : cacheDelPrefix(piecePrefix(id)).then(() => false)));
+  };
+  return step(0);
+}

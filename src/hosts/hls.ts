@@ -1,0 +1,26 @@
+// Our own description of the HLS playback library as the page uses it (the
+// npm package hls.js in a desktop browser, loaded as a script that sets
+// `window.Hls`). Only what the player calls is declared.
+
+export interface HlsLevel { height?: number; bitrate?: number }
+
+export interface HlsErrorData { fatal?: boolean; details?: string; type?: string }
+
+export interface HlsInstance {
+  levels?: HlsLevel[];
+  currentLevel?: number;
+  nextLevel?: number;
+  loadLevel?: number;
+  autoLevelCapping?: number;
+  bandwidthEstimate?: number;
+  loadSource(url: string): void;
+  attachMedia(el: HTMLMediaElement): void;
+  on(event: string, fn: (event: string, data: unknown) => void): void;
+  destroy(): void;
+}
+
+export interface HlsConstructor {
+  new (config?: Record<string, unknown>): HlsInstance;
+  isSupported(): boolean;
+  Events?: Record<string, string>;
+}

@@ -1,0 +1,195 @@
+// The media element engine: the page's own video element, with the HLS
+// library attached for HLS addresses. The desktop browser plays everything
+// here; the Tizen web engine uses the same element for some live channels.
+import { M } from '../modules';
+import type { HlsConstructor, HlsErrorData, HlsInstance } from '../hosts/hls';
+import type { PlayerState } from './player-state';
+import { DECODE_HINT, hlsErrorText, isCodecFailure, isHlsUrl, mediaErrorText } from './rules';
+import { settle } from './picture';
+
+/** The library's settings per host; live streams report an endless duration, never a film's. */
+export function hlsConfig(web: boolean): Record<string, unknown> {
+  const common = {
+    lowLatencyMode: false,
+    enableWorker: true,
+    startLevel: 0,
+    liveDurationInfinity: true,
+    manifestLoadingTimeOut: 15000,
+    manifestLoadingMaxRetry: 2,
+    fragLoadingTimeOut: 25000,
+  };
+  if (!web) return Object.assign({}, common, { backBufferLength: 30, maxBufferLength: 12, liveSyncDurationCount: 2 });
+  return Object.assign({}, common, {
+    backBufferLength: 10, maxBufferLength: 30, maxBufferSize: 30000000, liveSyncDurationCount: 3,
+    levelLoadingMaxRetry: 6, fragLoadingMaxRetry: 6,
+  });
+}
+
+function log(...parts: unknown[]): void {
+  try { M.U.log('[player]', ...parts); } catch { /* no log */ }
+}
+
+export function hlsLibrary(s: PlayerState): HlsConstructor | null {
+  const H = s.env.win.Hls as HlsConstructor | undefined;
+  try { return H && typeof H === 'function' && H.isSupported() ? H : null; } catch { return null; }
+}
+
+function hlsPreference(): string {
+  try { return String((M.Store.settings() as unknown as Record<string, unknown>).hlsEngine || 'auto'); } catch { return 'auto'; }
+}
+
+/** Sets the element's sound from the kept volume; a TV keeps its own volume. */
+export function applyVolume(s: PlayerState): void {
+  const el = s.video;
+  if (!el || s.host === 'tizen') return;
+  try {
+    el.volume = s.loud.level;
+    el.muted = s.loud.muted || s.autoplayMuted;
+  } catch { /* an element that refuses keeps its sound */ }
+}
+
+/** The video element, made once, in the video layer. */
+export function makeVideoElement(s: PlayerState): HTMLVideoElement | null {
+  if (s.video) return s.video;
+  const doc = s.env.doc;
+  const layer = s.layer || doc.getElementById('video-layer');
+  if (!layer) return null;
+  s.layer = layer;
+  const el = doc.createElement('video');
+  el.setAttribute('playsinline', '');
+  el.setAttribute('webkit-playsinline', '');
+  el.autoplay = true;
+  layer.appendChild(el);
+  s.video = el;
+  applyVolume(s);
+  const mine = (fn: () => void) => () => { if (s.open && s.video === el) fn(); };
+  el.addEventListener('playing', mine(() => onPlaying(s, el)));
+  el.addEventListener('waiting', mine(() => s.emit('buffering', true)));
+  el.addEventListener('canplay', mine(() => s.emit('buffering', false)));
+  el.addEventListener('ended', mine(() => onEnded(s, el)));
+  el.addEventListener('error', mine(() => onElementError(s, el)));
+  return el;
+}
+
+function onPlaying(s: PlayerState, el: HTMLVideoElement): void {
+  const at = s.resumeAt;
+  if (at > 0 && isFinite(el.duration)) {
+    s.resumeAt = 0;
+    try { el.currentTime = at / 1000; } catch { /* plays from where it is */ }
+  }
+  s.emit('playing');
+}
+
+function onEnded(s: PlayerState, el: HTMLVideoElement): void {
+  // A stream with a length ended like a film; a live one has only stopped coming.
+  if (isFinite(el.duration) && el.duration > 0) s.emit('ended');
+  else { s.lastError = 'Stream ended'; s.emit('error', 'Stream ended'); }
+}
+
+function onElementError(s: PlayerState, el: HTMLVideoElement): void {
+  const code = el.error ? el.error.code : null;
+  // The library reports its own failures; the element's come from a plain source.
+  if (s.hls) return;
+  const text = mediaErrorText(code, false);
+  s.lastError = text;
+  s.emit('error', text);
+}
+
+/**
+ * Starts the element. A browser that refuses sound before the page was
+ * touched gets the picture without it, and the first key brings it back,
+ * rather than a still frame that looks broken.
+ */
+export function startElement(s: PlayerState, el: HTMLVideoElement): void {
+  let p: unknown;
+  try { p = el.play(); } catch (e) { log('start refused', e); return; }
+  if (!p || typeof (p as { then?: unknown }).then !== 'function') return;
+  (p as Promise<void>).then(undefined, (e: { name?: string }) => {
+    log('start refused', e && e.name);
+    if (!e || e.name !== 'NotAllowedError' || el.muted || s.video !== el || !s.open) return;
+    s.autoplayMuted = true;
+    applyVolume(s);
+    soundOnFirstTouch(s);
+    try {
+      const again = el.play() as unknown;
+      if (again && typeof (again as { then?: unknown }).then === 'function') (again as Promise<void>).then(undefined, () => {});
+    } catch { /* the element's events report the rest */ }
+  });
+}
+
+function soundOnFirstTouch(s: PlayerState): void {
+  const doc = s.env.doc;
+  const back = () => {
+    doc.removeEventListener('keydown', back, true);
+    doc.removeEventListener('pointerdown', back, true);
+    if (!s.autoplayMuted) return;
+    s.autoplayMuted = false;
+    applyVolume(s);
+  };
+  doc.addEventListener('keydown', back, true);
+  doc.addEventListener('pointerdown', back, true);
+}
+
+/** Opens an address on the element: through the library for HLS, else as the element's own source. */
+export function openMedia(s: PlayerState, url: string, web: boolean): void {
+  const el = makeVideoElement(s);
+  if (!el) { s.lastError = 'no video layer'; s.emit('error', 'Playback error'); return; }
+  if (web) { s.video!.volume = 1; s.video!.muted = false; }
+  settle(s);
+  const pref = web ? 'hlsjs' : hlsPreference();
+  const H = hlsLibrary(s);
+  if ((web || isHlsUrl(url)) && pref !== 'native' && H) {
+    openWithLibrary(s, H, el, url, web);
+    return;
+  }
+  el.src = url;
+  startElement(s, el);
+}
+
+function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement, url: string, web: boolean): void {
+  let hls: HlsInstance;
+  try { hls = new H(hlsConfig(web)); } catch (e) { s.lastError = 'hls: ' + String(e); s.emit('error', 'Playback error'); return; }
+  s.hls = hls;
+  const ev = H.Events || {};
+  const mine = (fn: (data: unknown) => void) => (_e: string, data: unknown) => { if (s.hls === hls && s.open) fn(data); };
+  hls.on(ev.ERROR || 'hlsError', mine((d) => onLibraryError(s, d as HlsErrorData)));
+  hls.on(ev.MANIFEST_PARSED || 'hlsManifestParsed', mine(() => startElement(s, el)));
+  hls.loadSource(url);
+  hls.attachMedia(el);
+}
+
+function onLibraryError(s: PlayerState, d: HlsErrorData): void {
+  // Not fatal: the library recovers by itself.
+  if (!d || !d.fatal) return;
+  const text = isCodecFailure(String(d.details || '')) ? DECODE_HINT : hlsErrorText(d.details, d.type);
+  s.lastError = text;
+  s.emit('error', text);
+}
+
+export function closeMedia(s: PlayerState): void {
+  const hls = s.hls;
+  s.hls = null;
+  if (hls) { try { hls.destroy(); } catch { /* gone anyway */ } }
+  const el = s.video;
+  if (!el) return;
+  try {
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  } catch { /* an element that will not let go is reloaded at the next open */ }
+  try { el.playbackRate = 1; } catch { /* stays */ }
+}
+
+/** Not paused and holding more than the current frame. */
+export function mediaPlaying(s: PlayerState): boolean {
+  const el = s.video;
+  try { return !!el && !!s.open && !el.paused && el.readyState > 2; } catch { return false; }
+}
+
+/** The element's length in ms; 0 while live (the library reports live as endless) or unknown. */
+export function mediaDuration(s: PlayerState): number {
+  const el = s.video;
+  if (!el || !s.open) return 0;
+  const d = el.duration;
+  return isFinite(d) && d > 0 ? Math.round(d * 1000) : 0;
+}

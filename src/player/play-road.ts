@@ -1,0 +1,146 @@
+// The play road: `play` and `stop`, the connection gap, the engine open with
+// its refusals, the once-per-play retry, and the dispatcher that every event
+// passes through. Each step that resumes after a wait checks that its open
+// record is still the module's, so a newer play always wins.
+import { M } from '../modules';
+import type { PlayerEventName, PlayerPayload, StreamHow } from '../api/playback';
+import type { PlayerState, OpenRecord } from './player-state';
+import { PLAYER_HANDLER } from './events';
+import { refusalOf, streamExtras, streamWord, vantrelWants, withClh } from './rules';
+import { closeMedia, openMedia } from './engine-media';
+import { closeAvplay, openAvplay } from './engine-avplay';
+import { closeShell, hasVantrel, openShell } from './engine-shell';
+
+export const ONE_CONN_GAP = 700;
+
+function log(...parts: unknown[]): void {
+  try { M.U.log('[player]', ...parts); } catch { /* no log */ }
+}
+
+/** True on an Xtream Codes account that allows one connection at a time. */
+export function oneConnection(): boolean {
+  try {
+    const p = M.Store.activeProfile();
+    return !!p && p.type === 'xtream' && String(p.maxConnections) === '1';
+  } catch { return false; }
+}
+
+/** The engine setting in effect for the shell: its own value, else what the older film setting implies. */
+export function engineSetting(given?: Record<string, unknown>): string {
+  try {
+    const st = given || M.Store.settings() as unknown as Record<string, unknown>;
+    const e = st.playerEngine;
+    if (e === 'exo' || e === 'vantrel' || e === 'auto') return e;
+    return st.filmPlayer === 'classic' ? 'exo' : 'auto';
+  } catch { return 'auto'; }
+}
+
+function bufferSize(): string {
+  try { return String((M.Store.settings() as unknown as Record<string, unknown>).bufferSize || 'auto'); } catch { return 'auto'; }
+}
+
+export function play(s: PlayerState, url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null): void {
+  if (!url) return;
+  s.turn = s.plays.next();
+  stop(s);
+  if (s.host === 'tizen') {
+    try { s.env.doc.documentElement.classList.remove('breathe-css'); } catch { /* no page root */ }
+  }
+  s.vantrel = s.host === 'android' && hasVantrel(s.env)
+    && vantrelWants(engineSetting(), streamExtras(url, how), url, how);
+  s.vantrelFallback = false;
+  s.item = { url, key, how: how || null };
+  s.played = false;
+  s.extras = streamExtras(url, how);
+  s.resumeAt = Math.max(0, Math.round(position || 0));
+  s.open = { url, mode: mode === 'preview' ? 'preview' : 'full' };
+  s.mode = s.open.mode;
+  s.retried = false;
+  try { M.Crash?.play?.(streamWord(url, how, s.open.mode)); } catch { /* the log is optional */ }
+  connect(s);
+}
+
+/** Waits out the one-connection gap, then opens, unless a newer open took over. */
+export function connect(s: PlayerState): void {
+  const rec = s.open;
+  if (!rec) return;
+  const gap = oneConnection() ? ONE_CONN_GAP - (s.env.clock.now() - s.lastStop) : 0;
+  if (gap <= 0) { openEngine(s, rec.url); return; }
+  s.emit('buffering', true);
+  s.gapTimer = s.env.clock.setTimeout(() => {
+    s.gapTimer = null;
+    if (s.open === rec) openEngine(s, rec.url);
+  }, gap);
+}
+
+export function openEngine(s: PlayerState, url: string): void {
+  const rec = s.open as OpenRecord;
+  s.emit('buffering', true);
+  const refusal = refusalOf(s.extras, s.host);
+  if (refusal) {
+    s.opening = false;
+    // After `play` has returned, so that the caller sees its own call finish first.
+    s.env.clock.setTimeout(() => {
+      if (s.open !== rec) return;
+      s.lastError = refusal;
+      s.emit('error', refusal);
+    }, 0);
+    return;
+  }
+  if (s.host === 'android') { openShell(s, url, bufferSize()); return; }
+  if (s.host === 'tizen') { openAvplay(s, url); return; }
+  openMedia(s, proxied(s, url), false);
+}
+
+/** The address the browser asks: through the desktop server, with the stream's headers in `__clh`. */
+export function proxied(s: PlayerState, url: string): string {
+  const net = M.Net;
+  if (!net) return url;
+  const plain = net.media(url);
+  if (plain === url) return url;
+  const headers = s.extras && s.extras.headers;
+  return headers ? net.media(withClh(url, headers)) : plain;
+}
+
+export function stop(s: PlayerState): void {
+  if (s.gapTimer != null) { s.env.clock.clearTimeout(s.gapTimer); s.gapTimer = null; }
+  s.resumeAt = 0;
+  s.extras = null;
+  s.paused = false;
+  if (s.host === 'android') closeShell(s);
+  else if (s.host === 'tizen') closeAvplay(s);
+  closeMedia(s);
+  s.opening = false;
+  s.mode = 'idle';
+  if (s.open) s.lastStop = s.env.clock.now();
+  s.open = null;
+}
+
+/** Once per play: the same play on another address, in the same mode, with the stream's headers kept. */
+export function retryWith(s: PlayerState, url: string): boolean {
+  if (!url || s.retried) return false;
+  s.retried = true;
+  const mode = s.mode === 'idle' ? 'full' : s.mode;
+  const headers = s.extras && s.extras.headers;
+  stop(s);
+  // A retried address still needs the headers its server asks for; DRM does not carry over.
+  if (headers) s.extras = { headers, mpd: false };
+  s.open = { url, mode };
+  s.mode = mode;
+  connect(s);
+  return true;
+}
+
+/** The dispatcher: the player's own bookkeeping first, then the one handler, which may not break it. */
+export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...payload: PlayerPayload<E>): void {
+  if (name === 'playing') s.played = true;
+  try { M.Crash?.player?.(name, payload[0]); } catch { /* the log is optional */ }
+  const h = s.handlers[PLAYER_HANDLER[name]] as ((...a: PlayerPayload<E>) => void) | undefined;
+  if (typeof h !== 'function') return;
+  try {
+    h(...payload);
+  } catch (e) {
+    log('handler failed', name, e);
+    try { M.Crash?.caught('player ' + name, e); } catch { /* nowhere left to tell */ }
+  }
+}

@@ -1,0 +1,198 @@
+// The player's small rules: what an address is, what a descriptor asks for,
+// which plays are refused before any engine call, and the crash-log word of a
+// play. Pure functions of their arguments, so every engine shares one answer.
+import type { Platform } from '../api/core';
+import type { StreamHow, StreamExtras } from '../api/playback';
+
+// Raised as they stand (English) and translated by whoever shows them.
+export const DECODE_HINT = 'This browser cannot play this stream \u2014 the TV can';
+export const NO_DRM = 'This channel is protected in a way this device cannot play';
+export const NO_DASH = 'This channel is MPEG-DASH, which the TV apps play and this one cannot yet';
+export const BAD_KEY = 'The key this playlist gives for the channel could not be read';
+export const KEY_FAILED = 'The key this playlist gives no longer opens the channel';
+
+/** The address without its query and fragment. */
+export function pathOf(url: string): string {
+  return String(url == null ? '' : url).split('#')[0].split('?')[0];
+}
+
+function queryOf(url: string): string {
+  const s = String(url == null ? '' : url).split('#')[0];
+  const q = s.indexOf('?');
+  return q < 0 ? '' : s.slice(q + 1);
+}
+
+/** One value of the address's query, or null; names compared without letter case. */
+export function queryValue(url: string, name: string): string | null {
+  const parts = queryOf(url).split('&');
+  for (let i = 0; i < parts.length; i++) {
+    const eq = parts[i].indexOf('=');
+    const k = eq < 0 ? parts[i] : parts[i].slice(0, eq);
+    if (k.toLowerCase() !== name) continue;
+    const v = eq < 0 ? '' : parts[i].slice(eq + 1);
+    try { return decodeURIComponent(v.replace(/\+/g, ' ')); } catch { return v; }
+  }
+  return null;
+}
+
+/**
+ * The one test of HLS for every engine: ".m3u8" anywhere (providers hide it in
+ * tokens and wrapped addresses as often as they end the path with it), or a
+ * query that asks for m3u8 output by name.
+ */
+export function isHlsUrl(url: string): boolean {
+  const s = String(url == null ? '' : url);
+  if (/\.m3u8/i.test(s)) return true;
+  const keys = ['type', 'output', 'extension'];
+  for (let i = 0; i < keys.length; i++) {
+    const v = queryValue(s, keys[i]);
+    if (v != null && v.toLowerCase() === 'm3u8') return true;
+  }
+  return false;
+}
+
+export function isDashUrl(url: string): boolean {
+  return /\.mpd$/i.test(pathOf(url));
+}
+
+function hasHeaders(h: unknown): h is Record<string, string> {
+  if (!h || typeof h !== 'object') return false;
+  for (const k in h as object) if (Object.prototype.hasOwnProperty.call(h, k)) return true;
+  return false;
+}
+
+/** What a play carries beyond its address, or null when it carries nothing. */
+export function streamExtras(url: string, how: StreamHow | null | undefined): StreamExtras | null {
+  const h = how || {};
+  const mpd = !!h.mpd || isDashUrl(url);
+  const headers = hasHeaders(h.headers) ? h.headers : undefined;
+  const drm = h.drm && typeof h.drm === 'object' ? h.drm : undefined;
+  if (!drm && !headers && !mpd) return null;
+  return { drm, headers, mpd };
+}
+
+/**
+ * The refusal of a play's extras on this host, or "". ClearKey plays only in
+ * the Android shell; DASH has no engine in a desktop browser.
+ */
+export function refusalOf(extras: StreamExtras | null, platform: Platform): string {
+  if (!extras) return '';
+  const drm = extras.drm;
+  if (drm) {
+    if (platform !== 'android') return NO_DRM;
+    if (String(drm.type || '').toLowerCase() !== 'clearkey') return NO_DRM;
+    if (!String(drm.key == null ? '' : drm.key).trim()) return BAD_KEY;
+  }
+  if (extras.mpd && platform === 'browser') return NO_DASH;
+  return '';
+}
+
+/** Whether a film-like play should go to the shell's second engine (engine setting already resolved). */
+export function vantrelWants(engine: string, extras: StreamExtras | null, url: string, how: StreamHow | null | undefined): boolean {
+  if (engine === 'exo') return false;
+  if (extras && (extras.drm || extras.mpd)) return false;
+  if (engine === 'vantrel') return true;
+  const kind = how && how.kind;
+  const filmKind = kind === 'vod' || kind === 'series' || kind === 'episode';
+  const filmPath = /\/(movie|series)\/[^/]+\/[^/]+\/[^/]+$/.test(pathOf(url));
+  return (filmKind || filmPath) && !isHlsUrl(url);
+}
+
+/** The crash log's short description of a play: kind, format and what it carries. */
+export function streamWord(url: string, how: StreamHow | null | undefined, mode: string): string {
+  const path = pathOf(url).toLowerCase();
+  const whole = String(url).toLowerCase();
+  let kind = 'channel';
+  if (path.indexOf('/movie/') >= 0) kind = 'film';
+  else if (path.indexOf('/series/') >= 0) kind = 'episode';
+  else if (/timeshift|catchup/.test(whole) || queryValue(url, 'utc') != null || queryValue(url, 'start') != null || queryValue(url, 'lutc') != null) kind = 'catch-up';
+  const ext = (/\.([a-z0-9]+)$/.exec(path) || ['', ''])[1];
+  const h = how || {};
+  let format = 'stream';
+  if (isHlsUrl(url)) format = 'HLS';
+  else if (ext === 'ts') format = 'MPEG-TS';
+  else if (h.mpd || ext === 'mpd') format = 'DASH';
+  else if (ext === 'mp4' || ext === 'm4v' || ext === 'mov') format = 'MP4';
+  else if (ext === 'mkv') format = 'MKV';
+  else if (ext === 'avi') format = 'AVI';
+  let word = kind + ' ' + format;
+  if (hasHeaders(h.headers)) word += ' with headers';
+  if (h.drm) word += ' DRM';
+  if (mode !== 'full') word += ' (' + mode + ')';
+  return word;
+}
+
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function utf8(text: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d < 0xe000) { c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00); i++; }
+    }
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return out;
+}
+
+/** Unpadded base64url of the text's UTF-8 bytes. */
+export function base64url(text: string): string {
+  const b = utf8(text);
+  let out = '';
+  for (let i = 0; i < b.length; i += 3) {
+    const n = (b[i] << 16) | ((b[i + 1] || 0) << 8) | (b[i + 2] || 0);
+    out += B64URL.charAt(n >> 18) + B64URL.charAt((n >> 12) & 63);
+    if (i + 1 < b.length) out += B64URL.charAt((n >> 6) & 63);
+    if (i + 2 < b.length) out += B64URL.charAt(n & 63);
+  }
+  return out;
+}
+
+/**
+ * The outside address with its request headers in `__clh`, which the desktop
+ * server and the shell apply; an address that already carries them keeps its own.
+ */
+export function withClh(url: string, headers: Record<string, string> | undefined): string {
+  if (!hasHeaders(headers)) return url;
+  if (/[?&]__clh=/.test(url)) return url;
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const frag = hash < 0 ? '' : url.slice(hash);
+  return base + (base.indexOf('?') >= 0 ? '&' : '?') + '__clh=' + base64url(JSON.stringify(headers)) + frag;
+}
+
+/** The message of a media element failure, by its error code (in English). */
+export function mediaErrorText(code: number | null | undefined, web: boolean): string {
+  if (code === 1) return 'Playback aborted';
+  if (code === 2) return 'Network error while streaming';
+  if (code === 3) return DECODE_HINT;
+  if (code === 4) return web ? 'Could not open this stream' : 'This browser cannot play this format (raw .ts needs the TV)';
+  return 'Playback error';
+}
+
+const CODEC_DETAILS = ['bufferAppendError', 'bufferAddCodecError', 'bufferIncompatibleCodecsError'];
+
+/** Whether a fatal library error is the codec kind that re-encoding may mend. */
+export function isCodecFailure(details: string): boolean {
+  return CODEC_DETAILS.indexOf(details) >= 0;
+}
+
+/** The message of a fatal library error that is not a codec failure. */
+export function hlsErrorText(details: string | undefined, type: string | undefined): string {
+  return 'HLS error: ' + (details || type || '');
+}
+
+export function isDecodeError(message: unknown): boolean {
+  return typeof message === 'string' && (message === DECODE_HINT || message.indexOf('decode') >= 0);
+}
+
+/** Errors that retrying the same stream cannot mend. */
+export function isPermanentError(message: unknown): boolean {
+  if (isDecodeError(message)) return true;
+  return message === NO_DRM || message === NO_DASH || message === BAD_KEY || message === KEY_FAILED;
+}

@@ -1,0 +1,192 @@
+// Film and series lists read into stored pieces: the sliced read that decodes
+// and scans a slice of bytes at a time with a pause between slices, and the
+// whole read for engines without a text decoder and for answers that are not
+// lists. Each piece is the JSON text of up to PIECE entries, so a stored list
+// is parsed only when it is taken.
+import type { GroupEntry, ChannelRecord } from '../../api/controller';
+import type { TextDecoderCtor } from '../../api/core';
+import { catIndex, groupCount, shapeOne, type CatIndex, type GroupCount } from '../xtream/shape';
+import { listOf } from '../xtream/account';
+import { fail, isFailure } from '../../core/kit/failure';
+import { decodeUtf8, UTF8_STRICT } from '../../core/kit/utf8';
+import { makeWalker, type Walker } from './scan';
+
+export const PIECE = 1000;
+export const SLICE = 262144;
+
+export interface ListResult { count: number; groups: GroupEntry[]; pieces: string[] }
+
+export interface ReadPort {
+  TextDecoder?: TextDecoderCtor | null;
+  /** The pause between slices. */
+  rest(): Promise<void>;
+  /** Bytes a slice (tests cut finer). */
+  slice?: number;
+}
+
+interface Cutter { count: number; groups: GroupCount; pieces: string[]; cur: ChannelRecord[] }
+
+function cutter(): Cutter {
+  return { count: 0, groups: groupCount(), pieces: [], cur: [] };
+}
+
+function keep(c: Cutter, rec: ChannelRecord | null): void {
+  if (!rec) return;
+  c.count++;
+  c.groups.add(rec.group);
+  c.cur.push(rec);
+  if (c.cur.length >= PIECE) { c.pieces.push(JSON.stringify(c.cur)); c.cur = []; }
+}
+
+function close(c: Cutter, cats: unknown): ListResult {
+  if (c.cur.length) { c.pieces.push(JSON.stringify(c.cur)); c.cur = []; }
+  return { count: c.count, groups: c.groups.build(cats), pieces: c.pieces };
+}
+
+function dropBom(t: string): string {
+  return t.charCodeAt(0) === 0xfeff ? t.slice(1) : t;
+}
+
+/** The text of bytes: by the decoder when there is one, else by our own UTF-8 reader (Latin-1 when that fails). */
+export function bytesText(bytes: Uint8Array, TD: TextDecoderCtor | null | undefined): string {
+  if (TD) return new TD('utf-8').decode(bytes);
+  const utf = decodeUtf8(bytes, 0, bytes.length, UTF8_STRICT);
+  if (utf != null) return utf;
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode.apply(null, Array.prototype.slice.call(bytes.subarray(i, Math.min(bytes.length, i + 8192))));
+  }
+  return out;
+}
+
+/** The whole answer parsed at once; an object answer fails (an account that cannot be used). */
+export function readWhole(bytes: Uint8Array, kind: string, cats: unknown, base: string, TD?: TextDecoderCtor | null): ListResult {
+  const text = dropBom(bytesText(bytes, TD)).replace(/^\s+|\s+$/g, '');
+  let value: unknown;
+  try { value = JSON.parse(text); } catch (e) { throw fail('notjson', 'notjson'); }
+  const list = listOf(value, '');
+  const idx = catIndex(cats);
+  const c = cutter();
+  for (let i = 0; i < list.length; i++) keep(c, shapeOne(kind, list[i], i + 1, idx, base));
+  return close(c, cats);
+}
+
+/** Tries of a batch cut at an earlier "}" before a slice is left to the scanner. */
+const CUT_TRIES = 8;
+
+interface Sliced {
+  kind: string;
+  idx: CatIndex;
+  base: string;
+  c: Cutter;
+  /** "start" until the list opens, "batch" while whole runs of elements parse at once, "scan" for the scanner. */
+  mode: 'start' | 'batch' | 'scan';
+  /** Text after the last element taken in batch mode. */
+  pending: string;
+  ordinal: number;
+  walker: Walker | null;
+}
+
+function takeValue(r: Sliced, v: unknown): void {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return;
+  r.ordinal++;
+  keep(r.c, shapeOne(r.kind, v, r.ordinal, r.idx, r.base));
+}
+
+function scanner(r: Sliced, inList: boolean): Walker {
+  return makeWalker((text, _index, ordinal) => {
+    r.ordinal = ordinal;
+    let v: unknown;
+    try { v = JSON.parse(text); } catch (e) { return; }
+    keep(r.c, shapeOne(r.kind, v, ordinal, r.idx, r.base));
+  }, { inList, ordinal: r.ordinal });
+}
+
+function toScan(r: Sliced, text: string, inList: boolean): void {
+  r.mode = 'scan';
+  r.pending = '';
+  r.walker = scanner(r, inList);
+  r.walker.feed(text);
+}
+
+/**
+ * The run of whole elements in `buf` parsed at once, up to a "}" after which it
+ * parses: a cut inside a string or a nested value cannot parse, so one that does
+ * ends at an element. False when no cut parses.
+ */
+function batch(r: Sliced, buf: string): boolean {
+  let cut = buf.length;
+  for (let tries = 0; tries < CUT_TRIES; tries++) {
+    cut = buf.lastIndexOf('}', cut - 1);
+    if (cut < 0) { r.pending = buf; return true; }
+    let list: unknown[];
+    try { list = JSON.parse('[' + lead(buf, cut + 1) + ']') as unknown[]; } catch (e) { continue; }
+    for (let i = 0; i < list.length; i++) takeValue(r, list[i]);
+    r.pending = buf.slice(cut + 1);
+    return true;
+  }
+  return false;
+}
+
+/** The text before `end` without the comma that followed the previous run. */
+function lead(buf: string, end: number): string {
+  let i = 0;
+  while (i < end && (buf.charCodeAt(i) <= 32 || buf.charCodeAt(i) === 0xfeff)) i++;
+  if (buf.charCodeAt(i) === 44) i++;
+  return buf.slice(i, end);
+}
+
+function feedSliced(r: Sliced, text: string): void {
+  if (r.mode === 'start') {
+    let i = 0;
+    while (i < text.length && (text.charCodeAt(i) <= 32 || text.charCodeAt(i) === 0xfeff)) i++;
+    if (i >= text.length) return;
+    if (text.charCodeAt(i) !== 91) { toScan(r, text, false); return; }
+    r.mode = 'batch';
+    text = text.slice(i + 1);
+  }
+  if (r.mode === 'batch') {
+    const buf = r.pending ? r.pending + text : text;
+    if (!batch(r, buf)) toScan(r, buf, true);
+    return;
+  }
+  const w = r.walker!;
+  w.feed(text);
+  // Past the element that would not parse in a batch, whole runs are parsed at once again.
+  if (w.between()) { r.ordinal = w.ordinal(); r.mode = 'batch'; r.pending = ''; r.walker = null; }
+}
+
+/** At the end: the list must have closed, with nothing but white space after it. */
+function endSliced(r: Sliced): boolean {
+  if (r.mode === 'start') return false;
+  if (r.mode === 'batch') {
+    if (/^[\s\ufeff]*\][\s\ufeff]*$/.test(r.pending)) return true;
+    toScan(r, r.pending, true);
+  }
+  const w = r.walker!;
+  return !w.failed() && w.complete();
+}
+
+/** The sliced read; gives the same result as `readWhole` with films and series numbered among the objects. */
+export function readList(bytes: Uint8Array, kind: string, cats: unknown, base: string, port: ReadPort): Promise<ListResult> {
+  const TD = port.TextDecoder;
+  if (!TD) return new Promise<ListResult>((ok) => ok(readWhole(bytes, kind, cats, base, null)));
+  const r: Sliced = { kind, idx: catIndex(cats), base, c: cutter(), mode: 'start', pending: '', ordinal: 0, walker: null };
+  const dec = new TD('utf-8');
+  const size = port.slice && port.slice > 0 ? port.slice : SLICE;
+  let at = 0;
+  const step = (): Promise<ListResult> => {
+    const end = Math.min(bytes.length, at + size);
+    feedSliced(r, dec.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+    at = end;
+    if (r.walker && r.walker.failed() === 'notarray') return Promise.resolve(readWhole(bytes, kind, cats, base, TD));
+    if (r.walker && r.walker.failed()) throw fail('notjson', 'notjson');
+    if (at < bytes.length) return port.rest().then(step);
+    feedSliced(r, dec.decode());
+    if (!endSliced(r)) throw fail('notjson', 'notjson');
+    return Promise.resolve(close(r.c, cats));
+  };
+  return Promise.resolve().then(step).catch((e: unknown) => {
+    throw isFailure(e) ? e : fail('notjson', 'notjson');
+  });
+}

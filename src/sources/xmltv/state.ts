@@ -1,0 +1,168 @@
+// One read's state: what the published record shares (lists, name index,
+// dupes, names, icons, capped counts) and what only the read needs.
+import type { GuideRecord, GuideWanted, ProgrammeEntry, TextSetLike, XmltvHost, XmltvOptions } from '../../api/controller';
+import { memo, type Memo } from './text';
+
+export type Dict<V> = Record<string, V>;
+
+export function dict<V>(): Dict<V> {
+  return Object.create(null) as Dict<V>;
+}
+
+/** A programme whose end is not known yet: the channel's next programme gives it. */
+export interface Waiting {
+  s: number;
+  t: string;
+  desc: string;
+  icon: string;
+  ci: string;
+}
+
+/** A guide channel's list and what the cap needs of it. */
+export interface Chan {
+  id: string;
+  list: ProgrammeEntry[];
+  cu: boolean;
+  /** Index of the programme farthest from now (-1: not known). */
+  far: number;
+  farDist: number;
+  waiting: Waiting | null;
+  /** Programmes without an end that came before the waiting one's start: ended when the guide is over. */
+  loose: Waiting[] | null;
+  /** Starts of programmes whose end was taken from the next start seen: set right once the list is in order. */
+  guessed: number[] | null;
+}
+
+export interface Settings {
+  now: number;
+  lo: number;
+  hi: number;
+  plainLo: number;
+  descHi: number;
+  max: number;
+  keep: number;
+  pastWeight: number;
+  pictures: boolean;
+  offset: number;
+  sink: ((id: string, start: number, text: string) => void) | null;
+  wanted: GuideWanted | null;
+  spareMax: number;
+  onPartial: ((r: GuideRecord) => void) | null;
+  publishEvery: number;
+  busy: () => boolean;
+}
+
+/** The needles the programme and channel readers search for, with their memos. */
+export interface Needles {
+  channelDq: Memo; channelSq: Memo;
+  startDq: Memo; startSq: Memo;
+  stopDq: Memo; stopSq: Memo;
+  cuDq: Memo; cuSq: Memo;
+  idDq: Memo; idSq: Memo;
+  title: Memo; desc: Memo; name: Memo;
+  all: Memo[];
+}
+
+export interface ParserState {
+  host: XmltvHost;
+  o: Settings;
+  clockNow: () => number;
+  buf: string;
+  n: Needles;
+  byChannel: Dict<ProgrammeEntry[]>;
+  chans: Dict<Chan>;
+  nameIndex: Dict<string>;
+  dupes: Dict<string[]>;
+  names: Dict<string>;
+  icons: Dict<string>;
+  capped: Dict<number>;
+  nameCount: number;
+  logoCount: number;
+  spareCount: number;
+  count: number;
+  skipped: number;
+  descTotal: number;
+  heapKeys: number[];
+  heapProgs: ProgrammeEntry[];
+  byName: Dict<1>;
+  answers: Dict<boolean>;
+  cuMarked: Dict<1>;
+  filledIds: Dict<1> | null;
+  filledKeys: Dict<1> | null;
+  openKeys: Dict<1> | null;
+  changed: Dict<1>;
+  changedList: string[];
+  sawProgramme: boolean;
+  takenSince: boolean;
+  lastPublish: number;
+  done: boolean;
+}
+
+const HOUR = 3600000;
+
+function num(v: unknown, def: number): number {
+  return typeof v === 'number' && v === v && v !== 0 ? v : def;
+}
+
+function needles(): Needles {
+  const n = {
+    channelDq: memo('channel="'), channelSq: memo("channel='"),
+    startDq: memo('start="'), startSq: memo("start='"),
+    stopDq: memo('stop="'), stopSq: memo("stop='"),
+    cuDq: memo('catchup-id="'), cuSq: memo("catchup-id='"),
+    idDq: memo('id="'), idSq: memo("id='"),
+    title: memo('<title'), desc: memo('<desc'), name: memo('<display-name'),
+  } as Needles;
+  n.all = [n.channelDq, n.channelSq, n.startDq, n.startSq, n.stopDq, n.stopSq, n.cuDq, n.cuSq, n.idDq, n.idSq, n.title, n.desc, n.name];
+  return n;
+}
+
+export function settingsOf(host: XmltvHost, now: number, opts: XmltvOptions): Settings {
+  const ahead = num(opts.hoursAhead, 8);
+  const behind = num(opts.hoursBehind, 2);
+  const max = Math.max(1, Math.round(num(opts.maxPerChannel, 32)));
+  const keep = Math.max(0, Math.round(num(opts.catchupKeep, 0)));
+  const plainBehind = keep > 0 ? Math.min(behind, num(opts.plainBehindHours, 4)) : behind;
+  const half = max / 2;
+  const busy = opts.busy;
+  return {
+    now,
+    lo: now - behind * HOUR,
+    hi: now + ahead * HOUR,
+    plainLo: now - plainBehind * HOUR,
+    descHi: now + host.DESC_HOURS * HOUR,
+    max,
+    keep,
+    pastWeight: keep > 0 ? (keep + half) / half : 1,
+    pictures: !!opts.pictures,
+    offset: num(opts.offsetHours, 0) * HOUR,
+    sink: typeof opts.descSink === 'function' ? opts.descSink : null,
+    wanted: opts.wanted && typeof opts.wanted === 'object' ? opts.wanted : null,
+    spareMax: num(opts.spareMax, host.ICONS_SPARE),
+    onPartial: typeof opts.onPartial === 'function' ? opts.onPartial : null,
+    publishEvery: typeof opts.publishEvery === 'number' && opts.publishEvery >= 0 ? opts.publishEvery : 400,
+    busy: typeof busy === 'function' ? () => { try { return !!busy(); } catch { return false; } } : () => false,
+  };
+}
+
+export function createState(host: XmltvHost, opts: XmltvOptions, clockNow: () => number): ParserState {
+  const now = clockNow();
+  return {
+    host, o: settingsOf(host, now, opts), clockNow, buf: '', n: needles(),
+    byChannel: dict(), chans: dict(), nameIndex: dict(), dupes: dict(), names: dict(), icons: dict(), capped: dict(),
+    nameCount: 0, logoCount: 0, spareCount: 0, count: 0, skipped: 0,
+    descTotal: 0, heapKeys: [], heapProgs: [],
+    byName: dict(), answers: dict(), cuMarked: dict(),
+    filledIds: null, filledKeys: null, openKeys: null,
+    changed: dict(), changedList: [],
+    sawProgramme: false, takenSince: false, lastPublish: 0, done: false,
+  };
+}
+
+export function has(set: TextSetLike | undefined, key: string): boolean {
+  return !!set && key !== '' && set.has(key);
+}
+
+export function nonEmpty(set: TextSetLike | undefined): boolean {
+  return !!set && set.size > 0;
+}

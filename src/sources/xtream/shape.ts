@@ -1,0 +1,169 @@
+// Elements of the Xtream Codes list answers as Channel records, and the Group
+// entries of a list. The window's plain read and the list worker shape with
+// these same functions, so a list reads the same whichever road it took. Only
+// text keys and types are imported: the worker bundles this file.
+import type { ChannelRecord, GroupEntry } from '../../api/controller';
+import { searchKey } from '../../core/kit/text-keys';
+
+const UNNAMED = 'Unnamed';
+const UNGROUPED = 'Ungrouped';
+
+/** The fields a lean live copy keeps; as a JSON replacer it filters names at every level. */
+export const LEAN = ['k', 'items', 'name', 'tvgId', 'logo', 'group', 'num', 'streamId', 'archive', 'archiveDays'];
+
+type El = Record<string, unknown>;
+
+/** Category names by the text of their id. Keys carry a prefix, so "__proto__" is a plain id. */
+export type CatIndex = Record<string, string>;
+
+export function catIndex(cats: unknown): CatIndex {
+  const idx: CatIndex = {};
+  if (!Array.isArray(cats)) return idx;
+  for (let i = 0; i < cats.length; i++) {
+    const c = cats[i] as El | null;
+    if (!c || typeof c !== 'object' || c.category_id == null) continue;
+    const k = '#' + String(c.category_id);
+    if (!Object.prototype.hasOwnProperty.call(idx, k)) idx[k] = c.category_name == null ? '' : String(c.category_name);
+  }
+  return idx;
+}
+
+function groupOf(el: El, idx: CatIndex): string {
+  const k = '#' + (el.category_id == null ? '' : String(el.category_id));
+  const name = Object.prototype.hasOwnProperty.call(idx, k) ? idx[k] : '';
+  return name || UNGROUPED;
+}
+
+function text(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+function numberOf(v: unknown): number {
+  const n = Number(v);
+  return n === n && n !== Infinity && n !== -Infinity ? n : 0;
+}
+
+function nameOf(el: El): string {
+  return el.name == null || el.name === '' ? UNNAMED : String(el.name);
+}
+
+function isEl(v: unknown): v is El {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A live channel, without its address (the window adds it in the chosen format); null when it is skipped. */
+export function shapeLive(v: unknown, index: number, idx: CatIndex): ChannelRecord | null {
+  if (!isEl(v) || v.stream_id == null) return null;
+  const name = nameOf(v);
+  return {
+    kind: 'live', name, skey: searchKey(name), key: 'x' + v.stream_id,
+    tvgId: text(v.epg_channel_id), logo: text(v.stream_icon), group: groupOf(v, idx),
+    num: v.num != null ? v.num as number | string : index + 1,
+    streamId: v.stream_id as number | string,
+    archive: numberOf(v.tv_archive) > 0, archiveDays: numberOf(v.tv_archive_duration),
+    url: '',
+  };
+}
+
+// The film address template, cut once per list at its "{ID}" and "{EXT}"
+// places: splitting it anew for every one of 200,000 films costs more than
+// the rest of the film's shaping.
+let lastBase = '';
+let parts: string[] = [];
+let slots: number[] = [];
+
+function cut(base: string): void {
+  lastBase = base;
+  parts = [];
+  slots = [];
+  let at = 0;
+  for (;;) {
+    const i = base.indexOf('{ID}', at), e = base.indexOf('{EXT}', at);
+    if (i < 0 && e < 0) break;
+    const isId = i >= 0 && (e < 0 || i < e);
+    const p = isId ? i : e;
+    parts.push(base.slice(at, p));
+    slots.push(isId ? 0 : 1);
+    at = p + (isId ? 4 : 5);
+  }
+  parts.push(base.slice(at));
+}
+
+function fill(base: string, id: string, ext: string): string {
+  if (base !== lastBase) cut(base);
+  let out = parts[0];
+  for (let k = 0; k < slots.length; k++) out += (slots[k] === 0 ? id : ext) + parts[k + 1];
+  return out;
+}
+
+/** A film; `base` is its address with "{ID}" and "{EXT}" in place of the stream id and extension. */
+export function shapeVod(v: unknown, num: number, idx: CatIndex, base: string): ChannelRecord | null {
+  if (!isEl(v) || v.stream_id == null) return null;
+  const name = nameOf(v);
+  const id = String(v.stream_id);
+  const ext = v.container_extension == null || v.container_extension === '' ? 'mp4' : String(v.container_extension);
+  const rec: ChannelRecord = {
+    kind: 'vod', name, skey: searchKey(name), key: 'v' + id,
+    logo: text(v.stream_icon) || text(v.cover), group: groupOf(v, idx), num,
+    streamId: v.stream_id as number | string, ext, rating: text(v.rating), added: numberOf(v.added),
+    url: base ? fill(base, id, ext) : '',
+  };
+  const tmdb = Number(v.tmdb != null && v.tmdb !== '' ? v.tmdb : v.tmdb_id);
+  if (tmdb === tmdb && tmdb !== 0 && tmdb !== Infinity && tmdb !== -Infinity) rec.tmdb = tmdb;
+  return rec;
+}
+
+export function shapeSeries(v: unknown, num: number, idx: CatIndex): ChannelRecord | null {
+  if (!isEl(v) || v.series_id == null) return null;
+  const name = nameOf(v);
+  return {
+    kind: 'series', name, skey: searchKey(name), key: 's' + v.series_id,
+    logo: text(v.cover), group: groupOf(v, idx), num, seriesId: v.series_id as number | string,
+    plot: text(v.plot), rating: text(v.rating), genre: text(v.genre), added: numberOf(v.last_modified),
+    url: '',
+  };
+}
+
+/** A film ("vod") or series element, by the list's kind. */
+export function shapeOne(kind: string, v: unknown, num: number, idx: CatIndex, base: string): ChannelRecord | null {
+  return kind === 'vod' ? shapeVod(v, num, idx, base) : shapeSeries(v, num, idx);
+}
+
+/** Counts records by group name, remembering the order names were first met. */
+export interface GroupCount {
+  add(name: string): void;
+  /** The categories' names that have records, in their order, then the others as first met. */
+  build(cats: unknown): GroupEntry[];
+}
+
+export function groupCount(): GroupCount {
+  const counts: Record<string, number> = {};
+  const order: string[] = [];
+  return {
+    add(name) {
+      const k = '#' + name;
+      if (Object.prototype.hasOwnProperty.call(counts, k)) counts[k]++;
+      else { counts[k] = 1; order.push(name); }
+    },
+    build(cats) { return buildGroups(cats, counts, order); },
+  };
+}
+
+function buildGroups(cats: unknown, counts: Record<string, number>, order: string[]): GroupEntry[] {
+  const out: GroupEntry[] = [];
+  const taken: Record<string, true> = {};
+  const take = (name: string): void => {
+    const k = '#' + name;
+    if (taken[k] || !Object.prototype.hasOwnProperty.call(counts, k)) return;
+    taken[k] = true;
+    out.push({ id: name, name, count: counts[k] });
+  };
+  if (Array.isArray(cats)) {
+    for (let i = 0; i < cats.length; i++) {
+      const c = cats[i] as El | null;
+      if (c && typeof c === 'object' && c.category_name != null && c.category_name !== '') take(String(c.category_name));
+    }
+  }
+  for (let i = 0; i < order.length; i++) take(order[i]);
+  return out;
+}

@@ -1,0 +1,307 @@
+// `Channels`: the channel screen of the route "main": the groups rail, the
+// channel list and the preview beside them. The factory builds the state and
+// wires the members; the parts live beside it (rail and view rules, painting,
+// logos, the PIN, keys, pointer).
+import type { Env } from '../../core/boot/env';
+import { M } from '../../modules';
+import type { KeyRecord, Profile } from '../../api/core';
+import type { ChannelRecord, Section } from '../../api/controller';
+import type { PlayerEventName } from '../../api/playback';
+import type { ChannelsApi, ChannelsSnapshot, RailEntry, SectionName } from '../../api/live';
+import { byId, cursorChannel, keyed, newState, profileId, selected, type ChannelsState } from './state';
+import { createVirtualList } from './virtual-list';
+import { createLogoLoader, type ImageLike } from './logos';
+import { listed, numberOf, startGroupIdx } from './rail';
+import { measurePanes, paintChannelRow, paintRailRow, paintScreen, repaintRows } from './paint';
+import {
+  applyLayout, applyRail, applyRowStyle, applyTextSize, chKey, chSign, focusRail, groupIdx, groupStep, pageBy,
+  rebuildList, reloadGroups, setSection, setSections, showGroup,
+} from './nav';
+import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pin';
+import { channelsKey, type KeyHooks } from './keys';
+import { bindPointer } from './pointer';
+export type { ChannelsApi };
+
+/** Live playback as far as the list side needs it, until the tuning side lands. */
+interface Playing { ch: ChannelRecord | null }
+
+interface Screen {
+  s: ChannelsState;
+  playing: Playing;
+  hooks: KeyHooks;
+  events: [string, unknown][];
+}
+
+const LIST_POOL = 18;
+const CLOCK_MS = 10000;
+const GUIDE_MS = 30000;
+
+function settings(): Record<string, unknown> {
+  return M.Store.settings() || {};
+}
+
+function makeImage(env: Env): ImageLike {
+  const I = (env.win as unknown as { Image?: new () => ImageLike }).Image;
+  return I ? new I() : (env.doc.createElement('img') as unknown as ImageLike);
+}
+
+function createLists(s: ChannelsState): void {
+  const doc = s.env.doc;
+  const chHost = doc.getElementById('channel-list');
+  const railHost = doc.getElementById('group-list');
+  if (!chHost || !railHost) return;
+  const size = M.U.size;
+  s.list = createVirtualList(doc, { host: chHost, viewport: 984, rowHeight: size.row || 92, pool: LIST_POOL, rowClass: 'ch-row row',
+    paint: (el, i, fresh) => paintChannelRow(s, el, i, fresh) });
+  s.railList = createVirtualList(doc, { host: railHost, viewport: 914, rowHeight: size.grow || 64, pool: LIST_POOL, rowClass: 'group-row grow',
+    paint: (el, i, fresh) => paintRailRow(s, el, i, fresh) });
+  s.page = true;
+}
+
+function createLogos(sc: Screen): void {
+  const s = sc.s;
+  s.logos = createLogoLoader({
+    clock: s.env.clock,
+    makeImage: () => makeImage(s.env),
+    imgSrc: (u) => M.U.imgSrc(u),
+    rows() {
+      const l = s.list;
+      const h = l ? l.rowHeight : 92;
+      const top = l ? l.top : 0;
+      const vp = l ? l.viewport : 984;
+      return { view: s.view, cursor: s.chIdx, first: Math.floor(top / h), last: Math.ceil((top + vp) / h) + 1 };
+    },
+    off() {
+      const app = M.App as { startHeld?: () => boolean } | undefined;
+      return settings().showLogos === false || !!(app && app.startHeld && app.startHeld());
+    },
+    iconFor(ch) {
+      const epg = M.EPG as { iconFor?: (c: unknown) => string; data?: { icons?: unknown } } | undefined;
+      return epg && epg.iconFor ? String(epg.iconFor(ch) || '') : '';
+    },
+    repaint: () => repaintRows(s),
+  });
+}
+
+function paintClock(s: ChannelsState): void {
+  if (!s.page) return;
+  const U = M.U;
+  const now = s.env.clock.now();
+  U.setText(byId(s, 'head-clock'), U.hhmm(now));
+  const fmt = settings().dateFormat;
+  U.setText(byId(s, 'head-date'), U.dateLabel(now, typeof fmt === 'string' ? fmt : 'long'));
+}
+
+function startTimers(sc: Screen): void {
+  const s = sc.s;
+  const c = s.env.clock;
+  if (s.clockTimer != null) c.clearInterval(s.clockTimer);
+  if (s.guideTimer != null) c.clearInterval(s.guideTimer);
+  s.clockTimer = c.setInterval(() => paintClock(s), CLOCK_MS);
+  s.guideTimer = c.setInterval(() => {
+    const epg = M.EPG as { hasData?: () => boolean } | undefined;
+    if (s.section === 'live' && epg && epg.hasData && epg.hasData()) repaintRows(s);
+  }, GUIDE_MS);
+}
+
+function load(sc: Screen, profile: Profile, section: Section): void {
+  const s = sc.s;
+  s.profile = profile;
+  s.pane = 'channels';
+  if (!s.bound) {
+    s.bound = true;
+    createLists(s);
+    createLogos(sc);
+    if (s.page) bindPointer(s, sc.hooks);
+  }
+  setSection(s, 'live', section, 'start');
+  paintClock(s);
+  startTimers(sc);
+}
+
+function setPage(s: ChannelsState, id: string, shown: boolean): void {
+  const e = byId(s, id);
+  if (e && e.classList.contains('hidden') === shown) e.classList.toggle('hidden', !shown);
+}
+
+function show(sc: Screen): void {
+  const s = sc.s;
+  applyRowStyle(s);
+  paintClock(s);
+  setPage(s, 'channels', true);
+  setPage(s, 'video-layer', true);
+  const others = [M.Setup, M.SettingsView, M.SeriesView];
+  for (let i = 0; i < others.length; i++) { const o = others[i]; if (o) try { o.hide(); } catch { /* its own failure */ } }
+  s.visible = true;
+  measurePanes(s);
+  paintScreen(s);
+}
+
+function hide(sc: Screen): void {
+  const s = sc.s;
+  if (s.pane === 'ctx') s.pane = 'channels';
+  if (s.visible) s.hiddenAt = s.env.clock.now();
+  s.visible = false;
+  setPage(s, 'channels', false);
+}
+
+/** Plays the cursor channel after the PIN check: the least of tuning until its own side lands. */
+function playChannel(sc: Screen, ch: ChannelRecord | null): void {
+  if (!ch) return;
+  const s = sc.s;
+  withPin(s, ch, () => {
+    sc.playing.ch = ch;
+    const P = profileId(s);
+    if (P) { M.Store.pushRecent(P, ch.key); M.Store.markTuned(P, ch.key); }
+    const p = M.Player;
+    if (p) p.play(ch.url, 'preview', 0, ch.key, ch);
+    repaintRows(s);
+  }, sc.hooks);
+}
+
+function zapBy(sc: Screen, sign: number): void {
+  const s = sc.s;
+  const n = s.view.length;
+  if (n < 2) return;
+  const cur = sc.playing.ch;
+  let at = s.chIdx;
+  if (cur) for (let i = 0; i < n; i++) if (s.view[i].key === cur.key) { at = i; break; }
+  s.chIdx = (((at + sign) % n) + n) % n;
+  paintScreen(s);
+  playChannel(sc, cursorChannel(s));
+}
+
+function stopPlayingIf(sc: Screen, test: (ch: ChannelRecord) => boolean): void {
+  const cur = sc.playing.ch;
+  if (!cur || !test(cur)) return;
+  sc.playing.ch = null;
+  if (M.Player) M.Player.stop();
+}
+
+function railFootAction(sc: Screen, i: number): void {
+  const app = M.App;
+  if (i === 2 && app) app.openSettings(true);
+  else if (i === 1) pickHiddenChannels(sc);
+  paintScreen(sc.s);
+}
+
+/** The channels hidden one by one; those ticked come back. */
+function pickHiddenChannels(sc: Screen): void {
+  const s = sc.s;
+  const P = profileId(s);
+  const byKey = keyed(s);
+  const hidden = (P ? M.Store.hiddenChannels(P) : []).filter((k) => !!byKey[k]);
+  if (!hidden.length) { M.U.toast(M.T('No channels are hidden')); return; }
+  const rows = hidden.map((k) => ({ value: k, label: byKey[k].name, on: false }));
+  M.U.pick(M.T('Hidden channels'), rows, null, (got) => {
+    const keys = Array.isArray(got) ? (got as string[]) : [];
+    for (let i = 0; i < keys.length; i++) M.Store.setChannelHidden(P, keys[i], false);
+    if (keys.length) sc.hooks.reloadGroups();
+    paintScreen(s);
+  }, { multi: true, all: true, okLabel: M.T('Show or hide'), backLabel: M.T('Done') });
+}
+
+function snapshot(s: ChannelsState): ChannelsSnapshot {
+  return {
+    section: s.section, pane: s.pane, groupIdx: s.groupIdx, chIdx: s.chIdx, filter: s.filter,
+    viewCount: s.view.length, railCount: s.rail.length, railFoot: s.railFoot,
+  };
+}
+
+function tuneTo(sc: Screen, key: string): boolean {
+  const s = sc.s;
+  const ch = keyed(s)[key];
+  if (!ch) return false;
+  for (let i = 0; i < s.view.length; i++) if (s.view[i].key === key) { s.chIdx = i; break; }
+  paintScreen(s);
+  playChannel(sc, ch);
+  return true;
+}
+
+/** The screen with what its tests inspect. */
+export interface ChannelsScreen extends ChannelsApi {
+  /** Player events received, until the playback side handles them. */
+  _events: [string, unknown][];
+  _startGroup(): number;
+  _state: ChannelsState;
+}
+
+export function createChannels(env: Env): ChannelsScreen {
+  const s = newState(env);
+  const sc = { s, playing: { ch: null }, events: [] } as unknown as Screen;
+  const pin: PinHooks = {
+    paint: () => paintScreen(s),
+    repaintRows: () => repaintRows(s),
+    rebuild: () => rebuildList(s),
+    reloadGroups: () => api.reloadGroups(),
+    stopPlayingIf: (test) => stopPlayingIf(sc, test),
+  };
+  sc.hooks = Object.assign(pin, {
+    play: () => { const ch = cursorChannel(s); if (ch && sc.playing.ch && ch.key === sc.playing.ch.key) return; playChannel(sc, ch); },
+    zap: (sign: number) => zapBy(sc, sign),
+    railFootAction: (i: number) => railFootAction(sc, i),
+  });
+  const api = {
+    _events: sc.events,
+    load: (profile: Profile, section: Section) => load(sc, profile, section),
+    show: () => show(sc),
+    hide: () => hide(sc),
+    isOpen: () => s.visible,
+    key: (k: KeyRecord) => channelsKey(s, k, sc.hooks),
+    stop() { sc.playing.ch = null; if (M.Player) M.Player.stop(); repaintRows(s); },
+    onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { sc.events.push([name, payload[0]]); },
+    leaveVod() {},
+    focusRail: () => focusRail(s),
+    bindSearch() {},
+    bindPointer() {},
+    openMenuFromVod() {},
+    playFilm() {},
+    reloadGroups: () => reloadGroups(s, () => stopPlayingIf(sc, (ch) => !listed(s, ch) || M.Store.needsPin(profileId(s), ch))),
+    channels: () => s.channels,
+    playingKey: () => (sc.playing.ch ? sc.playing.ch.key : null),
+    playingChannel: () => sc.playing.ch,
+    refreshClock: () => paintClock(s),
+    isFullscreen: () => false,
+    onAppHidden() {},
+    onAppShown() {},
+    onEpgReady: () => repaintRows(s),
+    applyLayout: () => applyLayout(s),
+    tuneTo: (key: string) => tuneTo(sc, key),
+    setSection: (name: SectionName, data: Section) => setSection(s, name, data, 0),
+    section: () => s.section,
+    sectionData: () => s.data,
+    setSections: (f: { live?: boolean; vod?: boolean; series?: boolean }) => setSections(s, f),
+    _pane: () => s.pane,
+    layout: () => s.layout,
+    applyRail: () => applyRail(s),
+    applyProgDesc() {},
+    applyTextSize: () => applyTextSize(s),
+    applyRowStyle: () => applyRowStyle(s),
+    refitHint() {},
+    refreshGuide() {},
+    openMenuFromGrid() {},
+    paintScreen: () => paintScreen(s),
+    groups: (): RailEntry[] => s.rail.slice(),
+    view: () => s.view,
+    numberOf: (ch: ChannelRecord | null | undefined) => numberOf(s, ch),
+    listed: (ch: ChannelRecord | null | undefined) => listed(s, ch),
+    chPages: () => settings().chPages === true,
+    chSign,
+    withPin: (item: ChannelRecord | { key?: string; name?: string; group?: string } | null, then: () => void) => withPin(s, item, then, sc.hooks),
+    toggleChannelLock: (ch: ChannelRecord) => toggleChannelLock(s, ch, sc.hooks),
+    toggleGroupLock: (e: RailEntry) => toggleGroupLock(s, e, sc.hooks),
+    state: () => snapshot(s),
+    _chKey: (action: string) => chKey(s, action, sc.hooks.zap),
+    _pageBy: (sign: number) => pageBy(s, sign),
+    _groupStep: (sign: number) => groupStep(s, sign),
+    _chIdx: () => s.chIdx,
+    _groupIdx: (i?: number) => groupIdx(s, i),
+    _showGroup: (id: string, kind?: RailEntry['kind']) => showGroup(s, id, kind),
+    _group: () => { const e = selected(s); return e ? { id: e.id, kind: e.kind } : null; },
+    _logoDead: (url: string) => { if (s.logos) s.logos.dead(url); },
+    _logoFailed: (url: string) => !!s.logos && s.logos.failed(url),
+    _startGroup: () => startGroupIdx(s),
+    _state: s,
+  } satisfies ChannelsScreen;
+  return api;
+}

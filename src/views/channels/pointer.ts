@@ -1,0 +1,78 @@
+// Pointer bindings of the rail and the list, made once: one listener per host,
+// the row found from the pooled element that was hit.
+import { M } from '../../modules';
+import type { ChannelsState } from './state';
+import { byId } from './state';
+import { paintListFast, paintScreen } from './paint';
+import { rebuildList } from './nav';
+import type { KeyHooks } from './keys';
+
+const WHEEL_ROWS = 3;
+
+/** The row index shown by the pooled element under the event, or -1. */
+function rowAt(host: HTMLElement, target: EventTarget | null): number {
+  let el = target as (HTMLElement & { _vlIdx?: number }) | null;
+  while (el && el.parentNode !== host) el = el.parentNode as HTMLElement | null;
+  const i = el ? el._vlIdx : -1;
+  return typeof i === 'number' && i >= 0 ? i : -1;
+}
+
+function leaveSearch(s: ChannelsState): void {
+  if (s.pane !== 'search') return;
+  const box = byId(s, 'search-input');
+  if (box) M.U.releaseField(box);
+}
+
+export function bindPointer(s: ChannelsState, h: KeyHooks): void {
+  const rail = byId(s, 'group-list');
+  const list = byId(s, 'channel-list');
+  if (rail) rail.addEventListener('click', (ev) => {
+    const i = rowAt(rail, ev.target);
+    if (i < 0) return;
+    s.pane = 'groups';
+    s.railFoot = -1;
+    s.groupIdx = i;
+    rebuildList(s);
+  });
+  if (list) {
+    list.addEventListener('click', (ev) => {
+      const i = rowAt(list, ev.target);
+      if (i < 0) return;
+      leaveSearch(s);
+      s.pane = 'channels';
+      s.chIdx = i;
+      paintScreen(s);
+      h.play();
+    });
+    list.addEventListener('wheel', (ev) => {
+      if (!s.view.length) return;
+      const d = (ev as WheelEvent).deltaY;
+      if (!d) return;
+      if (ev.preventDefault) ev.preventDefault();
+      s.pane = 'channels';
+      s.chIdx = Math.max(0, Math.min(s.view.length - 1, s.chIdx + (d > 0 ? WHEEL_ROWS : -WHEEL_ROWS)));
+      paintListFast(s);
+    });
+  }
+  const box = byId(s, 'search-input');
+  if (box) box.addEventListener('focus', () => { s.pane = 'search'; paintListFast(s); });
+  const foot = ['rail-hidegroups', 'rail-hiddench'];
+  for (let f = 0; f < foot.length; f++) {
+    const e = byId(s, foot[f]);
+    const at = f;
+    if (e) e.addEventListener('click', () => { s.pane = 'groups'; s.railFoot = at; h.railFootAction(at); });
+  }
+  const settings = byId(s, 'rail-settings');
+  if (settings) settings.addEventListener('click', () => { if (M.App) M.App.openSettings(true); });
+  const tabs: [string, 'vod' | 'series'][] = [['sec-vod', 'vod'], ['sec-series', 'series']];
+  for (let t = 0; t < tabs.length; t++) {
+    const [id, name] = tabs[t];
+    const e = byId(s, id);
+    if (e) e.addEventListener('click', () => {
+      if (!s.present[name] || s.section === name) return;
+      s.pane = 'sections';
+      const app = M.App as { openVod?: (k: string) => void } | undefined;
+      if (app && app.openVod) app.openVod(name);
+    });
+  }
+}

@@ -1,0 +1,115 @@
+// The list side of the channel screen: one state record that every part of the
+// screen reads and writes, so each part is a set of top-level functions over it.
+import type { Env, Profile, TimerId } from '../../api/core';
+import type { ChannelRecord, Section } from '../../api/controller';
+import type { ChannelPane, RailEntry, SectionName, VirtualListApi } from '../../api/live';
+import type { LogoLoader } from './logos';
+
+export interface HiddenCount { rev: number; total: number; profile: string; n: number }
+
+export interface ChannelsState {
+  env: Env;
+  profile: Profile | null;
+  section: SectionName;
+  data: Section | null;
+  channels: ChannelRecord[];
+  /** Channel key to record, for the whole section; made when first asked for (see `keyed`). */
+  byKey: Record<string, ChannelRecord> | null;
+  rail: RailEntry[];
+  groupIdx: number;
+  /** -1 when no rail foot item has the focus, else its index. */
+  railFoot: number;
+  view: ChannelRecord[];
+  chIdx: number;
+  filter: string;
+  pane: ChannelPane;
+  present: { live: boolean; vod: boolean; series: boolean };
+  layout: 'classic' | 'beside';
+  altRows: boolean;
+  railMeasured: boolean;
+  /** True once the page holds the screen's block (its list host). */
+  page: boolean;
+  list: VirtualListApi | null;
+  railList: VirtualListApi | null;
+  bound: boolean;
+  visible: boolean;
+  hiddenAt: number;
+  clockTimer: TimerId | null;
+  guideTimer: TimerId | null;
+  lastFast: number;
+  deferTimer: TimerId | null;
+  hiddenCount: HiddenCount;
+  logos: LogoLoader | null;
+  searchTimer: TimerId | null;
+}
+
+export function newState(env: Env): ChannelsState {
+  return {
+    env,
+    profile: null,
+    section: 'live',
+    data: null,
+    channels: [],
+    byKey: null,
+    rail: [],
+    groupIdx: 0,
+    railFoot: -1,
+    view: [],
+    chIdx: 0,
+    filter: '',
+    pane: 'channels',
+    present: { live: true, vod: false, series: false },
+    layout: 'classic',
+    altRows: true,
+    railMeasured: false,
+    page: false,
+    list: null,
+    railList: null,
+    bound: false,
+    visible: false,
+    hiddenAt: 0,
+    clockTimer: null,
+    guideTimer: null,
+    lastFast: 0,
+    deferTimer: null,
+    hiddenCount: { rev: -1, total: -1, profile: '', n: 0 },
+    logos: null,
+    searchTimer: null,
+  };
+}
+
+/** Fixed names and texts of each section. */
+export const SECTION_TEXTS: Record<SectionName, { all: string; search: string }> = {
+  live: { all: 'All channels', search: 'Search channels' },
+  vod: { all: 'All movies', search: 'Search movies' },
+  series: { all: 'All series', search: 'Search series' },
+};
+
+export function byId(s: ChannelsState, id: string): HTMLElement | null {
+  return s.env.doc.getElementById(id);
+}
+
+export function profileId(s: ChannelsState): string {
+  return s.profile ? s.profile.id : '';
+}
+
+export function selected(s: ChannelsState): RailEntry | null {
+  return s.rail[s.groupIdx] || null;
+}
+
+/**
+ * The key map of the section. Built on first use: a start with a long list
+ * paints its first rows without waiting for a map of every channel.
+ */
+export function keyed(s: ChannelsState): Record<string, ChannelRecord> {
+  if (s.byKey) return s.byKey;
+  const m: Record<string, ChannelRecord> = Object.create(null);
+  const list = s.channels;
+  for (let i = 0; i < list.length; i++) if (list[i] && list[i].key != null && !(list[i].key in m)) m[list[i].key] = list[i];
+  s.byKey = m;
+  return m;
+}
+
+export function cursorChannel(s: ChannelsState): ChannelRecord | null {
+  return s.view[s.chIdx] || null;
+}

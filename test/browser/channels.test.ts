@@ -1,0 +1,143 @@
+// The channel screen in headless Chromium: a playlist read from a loopback host
+// through the page's own request layer and parser, shown by the real screen
+// with the real styles, driven by real key presses and clicks.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, session, type Session } from './harness';
+import { startUpstream, type Upstream } from '../peers/upstream';
+import { seedM3U } from '../fakes/sections';
+
+let s: Session;
+let host: Upstream;
+
+beforeAll(async () => {
+  s = await session();
+  const lists: Record<string, string> = {
+    '/three.m3u': seedM3U({ groups: 3, perGroup: 40, num: (n) => 121 - n }),
+    '/big.m3u': seedM3U({ groups: 5, perGroup: 1000 }),
+  };
+  const routes: Record<string, (req: unknown, res: import('node:http').ServerResponse) => void> = {};
+  for (const path of Object.keys(lists)) {
+    routes[path] = (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(lists[path]); };
+  }
+  host = await startUpstream(routes);
+});
+afterAll(async () => { await host?.close(); await s?.close(); });
+
+/** The page with the given settings, then the playlist at `path` handed to the channel screen. */
+async function showList(path: string, settings: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Promise<Page> {
+  const page = await openPage(s);
+  await page.evaluate(([st, ex]) => localStorage.setItem('vantrel.state.v1', JSON.stringify({ settings: st, ...ex })), [settings, extra] as const);
+  await page.reload();
+  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
+  await page.evaluate(async (url) => {
+    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
+    const text = await M.Net.text(url);
+    const parsed = await M.M3U.parse(text);
+    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url }, parsed.sections.live);
+    M.App.setRoute('main');
+    M.Setup.hide();
+    M.Channels.applyLayout();
+    M.Channels.show();
+  }, host.origin + path);
+  await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0);
+  return page;
+}
+
+/** The page started with a saved playlist at `path`: the controller loads it and hands it over itself. */
+async function startWith(path: string): Promise<Page> {
+  const page = await openPage(s);
+  await page.evaluate((url) => localStorage.setItem('vantrel.state.v1', JSON.stringify({
+    profiles: [{ id: 'p1', name: 'Loopback', type: 'm3u', url }], activeProfile: 'p1',
+  })), host.origin + path);
+  await page.reload();
+  await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0, undefined, { timeout: 20000 });
+  // A first start tells what is new in this version; it is closed as a user would.
+  await page.evaluate(() => {
+    const U = (window as unknown as { __orvelleModules: { U: { confirmOpen: boolean; confirmAnswer(a: unknown): boolean } } }).__orvelleModules.U;
+    if (U.confirmOpen) U.confirmAnswer(false);
+  });
+  return page;
+}
+
+const shownNames = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#channel-list .ch-row'))
+  .filter((e) => e.style.display !== 'none' && e.getBoundingClientRect().top < 1080)
+  .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+  .map((e) => e.querySelector('.ch-name')!.textContent));
+
+const text = (page: Page, id: string) => page.locator('#' + id).textContent();
+
+describe('the channel screen', () => {
+  it('shows a 3 × 40 playlist from a loopback host in number order; down moves the focus', async () => {
+    const page = await startWith('/three.m3u');
+    expect(await text(page, 'list-title')).toBe('All channels');
+    expect(await text(page, 'channel-count')).toBe('1 / 120');
+    const first = await shownNames(page);
+    expect(first.slice(0, 3)).toEqual(['Group 3 channel 40', 'Group 3 channel 39', 'Group 3 channel 38']);
+    // Ten rows and more fill the list's height of the stage.
+    expect(first.length).toBeGreaterThanOrEqual(10);
+    await page.keyboard.press('ArrowDown');
+    expect(await text(page, 'channel-count')).toBe('2 / 120');
+    expect(await page.locator('#channel-list .ch-row.focused .ch-name').textContent()).toBe('Group 3 channel 39');
+    const box = await page.locator('#channel-list .ch-row.focused').boundingBox();
+    expect(box!.y).toBeGreaterThan(96);
+    expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the rail lists the special entries then the groups, and a group filters the list', async () => {
+    const page = await showList('/three.m3u', { groupsRail: true });
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => !document.getElementById('stage')!.classList.contains('rail-in'));
+    const rail = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#group-list .group-row'))
+      .filter((e) => e.style.display !== 'none')
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((e) => e.querySelector('.g-name')!.textContent));
+    expect(rail).toEqual(['All channels', 'Favourites', 'Recently watched', 'Group 1', 'Group 2', 'Group 3']);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+    expect(await text(page, 'list-title')).toBe('Group 2');
+    expect(await text(page, 'channel-count')).toBe('1 / 40');
+    const names = await shownNames(page);
+    expect(names.every((n) => n!.indexOf('Group 2 ') === 0)).toBe(true);
+    // A click on a rail row selects it too.
+    await page.locator('#group-list .group-row', { hasText: 'Group 1' }).click();
+    expect(await text(page, 'list-title')).toBe('Group 1');
+    await page.context().close();
+  });
+
+  it('5,000 channels keep no more than the pooled rows through End and Home', async () => {
+    const page = await showList('/big.m3u');
+    const rows = () => page.evaluate(() => document.querySelectorAll('#channel-list > *').length);
+    expect(await rows()).toBe(18);
+    await page.keyboard.press('End');
+    expect(await text(page, 'channel-count')).toBe('5000 / 5000');
+    expect((await shownNames(page)).pop()).toBe('Group 5 channel 1000');
+    expect(await rows()).toBe(18);
+    await page.keyboard.press('Home');
+    expect(await text(page, 'channel-count')).toBe('1 / 5000');
+    expect((await shownNames(page))[0]).toBe('Group 1 channel 1');
+    expect(await rows()).toBe(18);
+    await page.context().close();
+  });
+
+  it('a locked group asks for the PIN and a wrong one says "Wrong PIN — try again"', async () => {
+    const page = await showList('/three.m3u', { groupsRail: true, pin: '2468' }, { groupLocks: { p1: { 'Group 2': 1 } } });
+    await page.keyboard.press('ArrowLeft');
+    await page.locator('#group-list .group-row', { hasText: 'Group 2' }).click();
+    expect(await text(page, 'channel-empty')).toBe('This group is locked. OK asks for the PIN');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.getElementById('text-prompt')!.classList.contains('hidden'));
+    expect(await text(page, 'text-title')).toBe('Enter PIN');
+    expect(await text(page, 'text-sub')).toBe('Group 2 is locked');
+    expect(await page.locator('#text-field').getAttribute('type')).toBe('password');
+    await page.keyboard.type('1357');
+    await page.keyboard.press('Enter');
+    expect(await text(page, 'text-sub')).toBe('Wrong PIN — try again');
+    await page.keyboard.type('2468');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.getElementById('text-prompt')!.classList.contains('hidden'));
+    expect(await text(page, 'channel-count')).toBe('1 / 40');
+    await page.context().close();
+  });
+});
