@@ -57,11 +57,22 @@ function median(v: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+const ROW = '#channel-list .ch-row:not([style*="none"])';
+const BARE_ROW = '#list .r';
+
+// Each page looks for its first row itself, from its first frame on: a probe
+// that the harness injects once the page is up would land in the middle of the
+// start, and the garbage it leaves is collected on the page's time.
+const WATCH = `(() => {
+  const sel = location.pathname.indexOf('bare.html') >= 0 ? ${JSON.stringify(BARE_ROW)} : ${JSON.stringify(ROW)};
+  const look = () => { if (document.querySelector(sel)) window.__firstRow = performance.now(); else requestAnimationFrame(look); };
+  requestAnimationFrame(look);
+})()`;
+
 /** Milliseconds from the start of navigation to the first frame showing a row. */
-async function firstRow(page: Page, url: string, selector: string): Promise<number> {
+async function firstRow(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  const h = await page.waitForFunction(`(() => { const r = document.querySelector(${JSON.stringify(selector)}); return r ? performance.now() : 0; })()`,
-    undefined, { polling: 'raf', timeout: 120000 });
+  const h = await page.waitForFunction('window.__firstRow || 0', undefined, { polling: 100, timeout: 120000 });
   return (await h.jsonValue()) as number;
 }
 
@@ -74,11 +85,11 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
-    const ROW = '#channel-list .ch-row:not([style*="none"])';
+    await page.addInitScript(WATCH);
     // First start: the list is read from its host and kept in the list cache.
     await page.goto(server.url);
     await page.evaluate(`localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'pbench', name: 'Bench', type: 'm3u', url: ${JSON.stringify(host.origin + '/list.m3u')} }], activeProfile: 'pbench' }))`);
-    const cold = await firstRow(page, server.url, ROW);
+    const cold = await firstRow(page, server.url);
     console.log(`first start from the host: ${Math.round(cold)} ms to the first row`);
     // Let the cache writes finish before the measured starts.
     await page.waitForTimeout(8000);
@@ -90,8 +101,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? ['bare', 'ours'] : ['ours', 'bare'];
       for (const who of order) {
-        if (who === 'ours') ours.push(await firstRow(page, server.url, ROW));
-        else bare.push(await firstRow(page, server.url + 'bare.html', '#list .r'));
+        if (who === 'ours') ours.push(await firstRow(page, server.url));
+        else bare.push(await firstRow(page, server.url + 'bare.html'));
       }
     }
     const ratios = ours.map((o, i) => o / bare[i]);

@@ -133,5 +133,7 @@ async function main(): Promise<void> {
   const oMs = median(o.map((f) => f.ms)), pMs = median(p.map((f) => f.ms));
   console.log(`ours: worker read ${oMs.toFixed(0)} ms (median of ${RUNS}), hand-over to the page ${median(o.map((f) => f.handMs || 0)).toFixed(0)} ms, largest main-thread task ${Math.max(...o.map((f) => f.longest)).toFixed(1)} ms`);
   console.log(`JSON.parse: ${pMs.toFixed(0)} ms (median of ${RUNS}), largest main-thread task ${Math.max(...p.map((f) => f.longest)).toFixed(1)} ms`);
+  const bothMs = median(o.map((f) => f.ms + (f.handMs || 0)));
+  console.log(`ours with the hand-over: ${bothMs.toFixed(0)} ms (median of ${RUNS}), ${(bothMs / pMs).toFixed(2)} × JSON.parse`);
   console.log(`xtream: ratio ${(oMs / pMs).toFixed(2)} vs JSON.parse`);
 }

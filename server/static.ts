@@ -30,15 +30,26 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, ctx: Rout
   const file = resolveStatic(ctx.root, pathname);
   if (!file) { sendJson(res, 400, { error: 'bad path' }); return; }
   let size: number;
+  let tag: string;
   try {
     const st = statSync(file);
     if (!st.isFile()) throw new Error('not a file');
     size = st.size;
+    tag = '"' + size.toString(36) + '-' + Math.floor(st.mtimeMs).toString(36) + '"';
   } catch { sendJson(res, 404, { error: 'not found' }); return; }
+  // "no-cache" still asks every time, so a rebuilt page is never stale; the
+  // validator lets an unchanged bundle answer 304, and the browser then keeps
+  // the code it already compiled instead of compiling it again at each start.
+  if (req.headers['if-none-match'] === tag) {
+    res.writeHead(304, { ETag: tag, 'Cache-Control': 'no-cache' });
+    res.end();
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file).toLowerCase()] || 'application/octet-stream',
     'Content-Length': size,
     'Cache-Control': 'no-cache',
+    ETag: tag,
   });
   if (req.method === 'HEAD') { res.end(); return; }
   const body = createReadStream(file);

@@ -12,7 +12,7 @@ import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type { PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, MenuApi } from './api/playback';
 import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
-import type { QRApi, SettingsViewApi } from './api/companion';
+import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -61,7 +61,7 @@ export interface Modules {
   Update?: LaterModule;
   CelurinBoot?: LaterModule;
   Backup?: LaterModule;
-  Pair?: LaterModule;
+  Pair?: PairApi;
   QR?: QRApi;
   Setup?: SetupApi;
   Channels?: ChannelsApi;

@@ -64,3 +64,38 @@ export interface QRApi {
   _grid(ver: number): QrSymbol;
   _generator(degree: number): number[];
 }
+
+// Pair: pairing with a phone (the members the setup screen calls; all optional
+// until the pairing module is built)
+
+/** A record a phone listener hands on, with the function that answers the phone (or none). */
+export type PairAnswer = ((reply: Record<string, unknown>) => void) | null | undefined;
+
+export interface PairHandlers {
+  onCode?(link: string): void;
+  onState?(state: string): void;
+  onPayload?(record: Record<string, unknown>, answer?: PairAnswer): void;
+}
+
+export interface PairOptions {
+  /** Keep listening after a delivery. */
+  more?: boolean;
+  marker?: string;
+  clean?: (record: unknown) => unknown;
+  label?: string;
+}
+
+export interface PairListener { stop(): void }
+
+export interface PairApi {
+  /** The push relay's address. */
+  relay?: string;
+  start?(handlers: PairHandlers, opts?: PairOptions): PairListener;
+  clean?(record: unknown): unknown;
+  cleanBackup?(record: unknown): unknown;
+  /** Makes local viewers match a backup's names; lower-case name → local viewer id. */
+  restoreViewers?(names: unknown[]): Record<string, string>;
+  landViewer?(profileId: string, viewerId: string, data: unknown): void;
+  pauseAll?(): void;
+  resumeAll?(): void;
+}

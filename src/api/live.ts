@@ -54,6 +54,9 @@ export interface VirtualListApi {
   nodeFor(i: number): HTMLElement | null;
 }
 
+/** One stall: when it began, whole seconds into the channel, its name, what the app was busy with, its length in seconds. */
+export interface StallRecord { at: number; into: number; ch: string; bg: string; len: number }
+
 /** A snapshot of the list side, for inspection. */
 export interface ChannelsSnapshot {
   section: SectionName;
@@ -85,7 +88,30 @@ export interface ChannelsApi extends ScreenApi {
   onAppShown(): void;
   onEpgReady(): void;
   applyLayout(): void;
+  /** Selects and plays a channel of the live section by key (full screen too when asked); false when it is not there. */
   tuneTo(key: string, full?: boolean): boolean;
+  /** Zaps by that many places in the shown list; false while a film (or anything that returns elsewhere) plays. */
+  zapList(step: number): boolean;
+  /** "Watch live" or "Start over from {time}" for a programme on air; straight to `onLive` when it cannot start over. */
+  onAirChoice(ch: ChannelRecord, programme: { s: number; e: number; t?: string }, close: () => void, onLive: () => void): void;
+  /** Plays a programme on air from its start by catch-up, full screen. */
+  startOver(ch: ChannelRecord, programme: { s: number; e: number; t?: string }): void;
+  /** The start watchdog's limits in ms: given up after `first`, or after `opening` while the player still opens. */
+  readonly STALL: { first: number; opening: number };
+  /** The group entry the playing channel was tuned from. */
+  _playFrom(): { id: string; kind: RailKind; fav: boolean } | null;
+  /** The address a record plays at, after the stream format setting. */
+  _streamUrl(ch: ChannelRecord): string;
+  /** An Xtream-shaped stream address: host, optional "live", user, password, stream number and extension. */
+  xtreamLink(address: unknown): boolean;
+  /** Whether the stream format setting applies to the active playlist. */
+  streamFormatWorks(): boolean;
+  /** The answer kept for the MPEG-TS offer ("asked", "yes", "no"), or "". */
+  tsAsked(): string;
+  /** Shows the MPEG-TS offer for the playing channel at once. */
+  _askTs(): void;
+  /** A copy of this run's last stalls. */
+  stallLog(): StallRecord[];
   // Called by the controller where the screen offers them.
   refreshClock?(): void;
   openFind?(): void;

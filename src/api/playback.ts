@@ -107,6 +107,38 @@ export interface PlayerApi {
   diag?(): PlayerDiag;
   /** Length of the stream in ms; 0 while it is live or unknown. */
   duration?(): number;
+  /** The scrub target while one is pending, else the engine's position in ms; 0 on any failure. */
+  position?(): number;
+  /** The engine's own position in seconds, without the scrub target. */
+  elapsed?(): number;
+  /** A length is known, so the stream can be sought. */
+  seekable?(): boolean;
+  /** What a seek may reach, [start, end] in ms; null when nothing can be sought. */
+  seekWindow?(): [number, number] | null;
+  /** Seeks; the target as held inside the stream (short of the end), or 0 when nothing can be sought. */
+  seekTo?(ms: number): number;
+  seekBy?(ms: number): number;
+  /** Moves the scrub target by a step; it is sought 700 ms after the last step. The target, or 0 when nothing can be sought. */
+  scrubBy?(step: number): number;
+  /** Seeks to the scrub target now, or as soon as the seek in flight lands; false without a target. */
+  commitScrub?(): boolean;
+  /** Drops the scrub target; whether there was one. */
+  cancelScrub?(): boolean;
+  scrubbing?(): boolean;
+  seekInFlight?(): boolean;
+  /** Whether it took effect. */
+  pause?(): boolean;
+  resume?(): boolean;
+  /** A recent position believed true of what plays now, and the length seen with it; 0 when none. */
+  reached?(): number;
+  reachedLength?(): number;
+  /** Plays the current item again from a position (a dropped film the user retries); false with nothing to replay. */
+  retryDropped?(position: number): boolean;
+  _reachSample?(): void;
+  /** The film reconnect rule; true when it took the end. */
+  _droppedEarly?(): boolean;
+  /** Asks the stream's server what it answers for a failing address, for the crash log (the TV hosts). */
+  _streamAnswer?(url: string, message: unknown): void;
   volume?(): number;
   isMuted?(): boolean;
   setVolume?(level: number): number;

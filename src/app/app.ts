@@ -18,6 +18,7 @@ import { boot } from './boot';
 import { createPickers } from './pickers';
 import { createSettingsHook } from './settings-hook';
 import { whatsNewList } from './whats-new';
+import { createGuide, type GuideMembers } from './guide';
 import type { RouteName, AppApi, PlaylistLoadApi } from '../api/controller';
 export type { RouteName, AppApi, AppOptions };
 export { ROUTE_SCREENS } from './routes';
@@ -33,6 +34,10 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
     startupLoad: () => s.startupLoad, app: () => app,
   });
   const vod = createVodData(load._state);
+  const guide = createGuide({
+    env, route: () => s.route, loadedId: () => s.loadedId, loadGen: () => load.loadGen(),
+    live: () => (load._state.held.live && load._state.held.live.channels) || [],
+  });
   const bg = createBackground(env, {
     route: () => s.route,
     setRoute,
@@ -49,7 +54,9 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
   });
 
   // One object: the background work and the stage are members of the controller.
-  const app = Object.assign(bg, stage, Object.assign(playlistMembers(load), vod, people), {
+  const app = Object.assign(bg, stage, Object.assign(playlistMembers(load), vod, people, guideMembers(guide)), {
+    epgLoading: false,
+    epgError: '',
     version: VERSION,
     route: (): string => s.route,
     setRoute,
@@ -92,9 +99,20 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
   }) satisfies AppApi;
 
   Object.defineProperty(app, '_lightStarted', { get: () => load._lightStarted, enumerable: true });
+  // values that the pipeline changes: read where they are asked, not copied
+  Object.defineProperty(app, 'epgLoading', { get: () => guide._state.loading, enumerable: true });
+  Object.defineProperty(app, 'epgError', { get: () => guide._state.error, enumerable: true });
+  Object.defineProperty(app, '_guide', { value: guide._state, enumerable: false });
   answerShell(env, stage, app);
   liftOnFocus(env, stage);
   return app;
+}
+
+/** The guide pipeline's members as the controller offers them (its state stays its own). */
+function guideMembers(guide: GuideMembers): Omit<GuideMembers, '_state'> {
+  const out = {} as Record<string, unknown>;
+  for (const k in guide) if (k !== '_state') out[k] = (guide as unknown as Record<string, unknown>)[k];
+  return out as unknown as Omit<GuideMembers, '_state'>;
 }
 
 /** The loading road's members as the controller offers them (its state stays its own). */

@@ -28,6 +28,8 @@ export function boot(s: AppState, app: AppApi): void {
   if (s.booted) return;
   s.booted = true;
   M.Store.init();
+  // The kept list is read while start-up goes on (and waits for the HLS library): on a large list it is most of a start.
+  guard('read ahead', () => app.readAhead());
   quiet(() => M.Update?.init?.());
   const lang = M.Store.settings().lang;
   M.I18N.set(typeof lang === 'string' && lang ? lang : M.I18N.detect());

@@ -18,6 +18,12 @@ export interface OrvelleNativeApi extends ShellPlayerApi {
   exitReason?(): string;
   /** Address, header set as JSON text, body as JSON text → JSON text `{ status, body }`. */
   httpPost?(url: string, headers: string, body: string): string;
+  /** Opens the shell's file chooser; the answer comes to `file` of `OrvelleShell`. */
+  pickFile?(): void;
+  /** The text of the file last picked. */
+  pickedFile?(): string;
+  /** True while a page field is being typed into, so the shell passes typing on. */
+  setEditing?(on: boolean): void;
   [member: string]: unknown;
 }
 
@@ -74,6 +80,10 @@ export interface OrvelleShellApi {
    * "tile" for multi-view tiles and "rec" for recordings.
    */
   player?(event: string, data?: string): void;
+  /** The shell's on-screen keyboard closed. */
+  imeClosed?(): void;
+  /** The file chooser's answer as JSON text: `{ none }`, `{ error }`, or `{ name, size }`. */
+  file?(answer: string): void;
   [member: string]: unknown;
 }
 

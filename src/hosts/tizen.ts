@@ -13,6 +13,14 @@ export interface TizenAvPlay {
   stop(): void;
   getState(): string;
   setListener?(listener: Record<string, (...a: unknown[]) => void>): void;
+  /** Asynchronous: one of the two callbacks answers when the seek ends. */
+  seekTo?(ms: number, ok?: () => void, fail?: (e: TizenError) => void): void;
+  /** ms */
+  getCurrentTime?(): number;
+  /** ms; 0 for live */
+  getDuration?(): number;
+  /** "GET_LIVE_DURATION" answers "start|end" in ms. */
+  getStreamingProperty?(name: string): string;
   [member: string]: unknown;
 }
 
@@ -144,8 +152,13 @@ export interface TizenFile {
   openStream(mode: string, ok: (s: TizenFileStream) => void, fail?: (e: TizenError) => void, encoding?: string): void;
 }
 
+/** One storage as the filesystem lists it (USB sticks are "EXTERNAL"). */
+export interface TizenStorage { label: string; type: string; state: string }
+
 export interface TizenFilesystem {
   resolve?(location: string, ok: (dir: TizenFile) => void, fail?: (e: TizenError) => void, mode?: string): void;
+  /** The storages of the TV; a storage's label resolves as a location. */
+  listStorages?(ok: (storages: TizenStorage[]) => void, fail?: (e: TizenError) => void): void;
   openFile?(path: string, mode: string): TizenFileHandle;
   rename?(path: string, newName: string, ok?: () => void, fail?: (e: TizenError) => void): void;
   deleteFile?(path: string, ok?: () => void, fail?: (e: TizenError) => void): void;

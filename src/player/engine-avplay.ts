@@ -1,9 +1,10 @@
 // The TV's AVPlay engine, as a guarded stand-in until its own module: it opens,
-// prepares and plays an address full screen and reports playing, buffering and
-// failures; display placement, tracks, quality and the web engine come with
-// the engine itself.
+// prepares and plays an address full screen, reports playing, buffering, the
+// end and failures, and offers position, length, seeking and pause; display
+// placement, tracks, quality and the web engine come with the engine itself.
 import type { TizenAvPlay } from '../hosts/tizen';
 import type { PlayerState } from './player-state';
+import { translated } from './errors';
 
 function avplay(s: PlayerState): TizenAvPlay | null {
   try { return (s.env.win.webapis && s.env.win.webapis.avplay) || null; } catch { return null; }
@@ -20,10 +21,10 @@ export function openAvplay(s: PlayerState, url: string): void {
     av.open(url);
     if (av.setListener) {
       av.setListener({
-        onbufferingstart: () => { if (live()) s.emit('buffering', true); },
-        onbufferingcomplete: () => { if (live()) s.emit('buffering', false); },
+        onbufferingstart: () => { if (live()) { s.avBuffering = true; s.emit('buffering', true); } },
+        onbufferingcomplete: () => { if (live()) { s.avBuffering = false; s.emit('buffering', false); } },
         oncurrentplaytime: (ms: unknown) => { if (live()) s.emit('time', typeof ms === 'number' ? ms : 0); },
-        onstreamcompleted: () => { if (live()) s.emit('ended'); },
+        onstreamcompleted: () => { if (live()) s.ended(); },
         onerror: (e: unknown) => { if (live()) { s.opening = false; s.lastError = String(e); s.emit('error', 'Playback error'); } },
       });
     }
@@ -35,7 +36,7 @@ export function openAvplay(s: PlayerState, url: string): void {
         s.opening = false;
         s.emit('buffering', false);
         s.emit('playing');
-      } catch (e) { s.opening = false; s.lastError = String(e); s.emit('error', 'Could not start playback'); }
+      } catch (e) { s.opening = false; s.lastError = String(e); s.emit('error', translated('Could not start playback')); }
     }, (e) => {
       if (!live()) return;
       s.opening = false;
@@ -52,6 +53,7 @@ export function openAvplay(s: PlayerState, url: string): void {
 export function closeAvplay(s: PlayerState): void {
   // Late callbacks of the old open find a newer count and are dropped.
   s.avOpens++;
+  s.avBuffering = false;
   const av = avplay(s);
   if (!av) return;
   try {
@@ -64,4 +66,38 @@ export function closeAvplay(s: PlayerState): void {
 export function avplayPlaying(s: PlayerState): boolean {
   const av = avplay(s);
   try { return !!av && av.getState() === 'PLAYING'; } catch { return false; }
+}
+
+/** Throws where AVPlay does; the callers guard. */
+export function avplayTime(s: PlayerState): number {
+  const av = avplay(s);
+  return av && av.getCurrentTime ? Number(av.getCurrentTime()) || 0 : 0;
+}
+
+export function avplayLength(s: PlayerState): number {
+  const av = avplay(s);
+  return av && av.getDuration ? Number(av.getDuration()) || 0 : 0;
+}
+
+/** The live window AVPlay offers, "start|end" in whole ms, or null when it gives none that makes sense. */
+export function avplayWindow(s: PlayerState): [number, number] | null {
+  const av = avplay(s);
+  if (!av || !av.getStreamingProperty) return null;
+  const m = /^\s*(\d+)\s*\|\s*(\d+)\s*$/.exec(String(av.getStreamingProperty('GET_LIVE_DURATION')));
+  if (!m) return null;
+  const a = parseInt(m[1], 10);
+  const b = parseInt(m[2], 10);
+  return b > a ? [a, b] : null;
+}
+
+export function avplaySeek(s: PlayerState, ms: number, ok: () => void, bad: () => void): void {
+  const av = avplay(s);
+  if (!av || !av.seekTo) throw new Error('no seek');
+  av.seekTo(ms, ok, bad);
+}
+
+export function avplayPause(s: PlayerState, paused: boolean): void {
+  const av = avplay(s);
+  if (!av) throw new Error('no avplay');
+  if (paused) av.pause(); else av.play();
 }

@@ -6,6 +6,7 @@ import type { HlsConstructor, HlsErrorData, HlsInstance } from '../hosts/hls';
 import type { PlayerState } from './player-state';
 import { DECODE_HINT, hlsErrorText, isCodecFailure, isHlsUrl, mediaErrorText } from './rules';
 import { settle } from './picture';
+import { translated } from './errors';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -63,34 +64,19 @@ export function makeVideoElement(s: PlayerState): HTMLVideoElement | null {
   s.video = el;
   applyVolume(s);
   const mine = (fn: () => void) => () => { if (s.open && s.video === el) fn(); };
-  el.addEventListener('playing', mine(() => onPlaying(s, el)));
+  el.addEventListener('playing', mine(() => s.emit('playing')));
   el.addEventListener('waiting', mine(() => s.emit('buffering', true)));
   el.addEventListener('canplay', mine(() => s.emit('buffering', false)));
-  el.addEventListener('ended', mine(() => onEnded(s, el)));
+  el.addEventListener('ended', mine(() => s.ended()));
   el.addEventListener('error', mine(() => onElementError(s, el)));
   return el;
-}
-
-function onPlaying(s: PlayerState, el: HTMLVideoElement): void {
-  const at = s.resumeAt;
-  if (at > 0 && isFinite(el.duration)) {
-    s.resumeAt = 0;
-    try { el.currentTime = at / 1000; } catch { /* plays from where it is */ }
-  }
-  s.emit('playing');
-}
-
-function onEnded(s: PlayerState, el: HTMLVideoElement): void {
-  // A stream with a length ended like a film; a live one has only stopped coming.
-  if (isFinite(el.duration) && el.duration > 0) s.emit('ended');
-  else { s.lastError = 'Stream ended'; s.emit('error', 'Stream ended'); }
 }
 
 function onElementError(s: PlayerState, el: HTMLVideoElement): void {
   const code = el.error ? el.error.code : null;
   // The library reports its own failures; the element's come from a plain source.
   if (s.hls) return;
-  const text = mediaErrorText(code, false);
+  const text = translated(mediaErrorText(code, false));
   s.lastError = text;
   s.emit('error', text);
 }
@@ -133,7 +119,7 @@ function soundOnFirstTouch(s: PlayerState): void {
 /** Opens an address on the element: through the library for HLS, else as the element's own source. */
 export function openMedia(s: PlayerState, url: string, web: boolean): void {
   const el = makeVideoElement(s);
-  if (!el) { s.lastError = 'no video layer'; s.emit('error', 'Playback error'); return; }
+  if (!el) { s.lastError = 'no video layer'; s.emit('error', translated('Playback error')); return; }
   if (web) { s.video!.volume = 1; s.video!.muted = false; }
   settle(s);
   const pref = web ? 'hlsjs' : hlsPreference();
@@ -148,7 +134,7 @@ export function openMedia(s: PlayerState, url: string, web: boolean): void {
 
 function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement, url: string, web: boolean): void {
   let hls: HlsInstance;
-  try { hls = new H(hlsConfig(web)); } catch (e) { s.lastError = 'hls: ' + String(e); s.emit('error', 'Playback error'); return; }
+  try { hls = new H(hlsConfig(web)); } catch (e) { s.lastError = 'hls: ' + String(e); s.emit('error', translated('Playback error')); return; }
   s.hls = hls;
   const ev = H.Events || {};
   const mine = (fn: (data: unknown) => void) => (_e: string, data: unknown) => { if (s.hls === hls && s.open) fn(data); };
@@ -192,4 +178,26 @@ export function mediaDuration(s: PlayerState): number {
   if (!el || !s.open) return 0;
   const d = el.duration;
   return isFinite(d) && d > 0 ? Math.round(d * 1000) : 0;
+}
+
+/** The element's position in ms. */
+export function mediaTime(s: PlayerState): number {
+  const el = s.video;
+  return el && s.open ? Math.round((el.currentTime || 0) * 1000) : 0;
+}
+
+/** The element seeks at once; one that will not is left where it is. */
+export function mediaSeek(s: PlayerState, ms: number): void {
+  const el = s.video;
+  try { if (el) el.currentTime = ms / 1000; } catch { /* stays */ }
+}
+
+/** Whether there was an element to tell; a refused resume shows in the element's own events. */
+export function mediaPause(s: PlayerState, paused: boolean): boolean {
+  const el = s.video;
+  if (!el) return false;
+  if (paused) { el.pause(); return true; }
+  const p = el.play() as unknown;
+  if (p && typeof (p as { then?: unknown }).then === 'function') (p as Promise<void>).then(undefined, () => {});
+  return true;
 }

@@ -7,6 +7,7 @@ import type { Env } from '../api/core';
 import type { OrvelleShellApi } from '../hosts/android';
 import type { PlayerState } from './player-state';
 import { activeBridge, placePicture, settle } from './picture';
+import { translated } from './errors';
 
 const BUFFERS: { [size: string]: [number, number] } = { auto: [2000, 4000], small: [1000, 3000], large: [5000, 8000] };
 
@@ -22,7 +23,7 @@ function message(e: unknown): string {
 
 export function openShell(s: PlayerState, url: string, bufferSize = 'auto'): void {
   const b = activeBridge(s);
-  if (!b || typeof b.play !== 'function') { s.lastError = 'no bridge'; s.emit('error', 'Playback error'); return; }
+  if (!b || typeof b.play !== 'function') { s.lastError = 'no bridge'; s.emit('error', translated('Playback error')); return; }
   s.opening = true;
   try {
     const buf = BUFFERS[bufferSize] || BUFFERS.auto;
@@ -58,15 +59,20 @@ export function shellPlaying(s: PlayerState): boolean {
 export function onShellEvent(s: PlayerState, name: string, data?: string): void {
   if (!s.open) return;
   if (name === 'buffering') { const n = parseFloat(String(data)); s.emit('buffering', true, isFinite(n) ? n : 0); }
-  else if (name === 'buffered') s.emit('buffering', false);
+  else if (name === 'buffered') {
+    // The shell tells of a landed seek only through the next "buffered".
+    s.landed();
+    s.emit('buffering', false);
+  }
   else if (name === 'playing') { s.opening = false; settle(s); s.emit('playing'); }
   else if (name === 'time') { const n = parseFloat(String(data)); s.emit('time', isFinite(n) ? n : 0); }
-  else if (name === 'ended') s.emit('ended');
+  else if (name === 'ended') s.ended();
   else if (name === 'error') {
     s.opening = false;
     const text = String(data == null ? '' : data);
     s.lastError = text;
-    s.emit('error', text || 'Playback error');
+    // The shell's own text comes translated from the shell; only the fallback is ours.
+    s.emit('error', text || translated('Playback error'));
   }
 }
 
@@ -77,4 +83,31 @@ export function bindShell(s: PlayerState): void {
   shell.player = (name: string, data?: string) => {
     try { onShellEvent(s, name, data); } catch { /* a bad event goes no further */ }
   };
+}
+
+/** Throws where the bridge does; the callers guard. */
+export function shellTime(s: PlayerState): number {
+  const b = activeBridge(s);
+  return b && b.positionMs ? Number(b.positionMs()) || 0 : 0;
+}
+
+/** The shell's length, or 0 when it gives none (live). */
+export function shellLength(s: PlayerState): number {
+  const b = activeBridge(s);
+  const d = b && b.durationMs ? Number(b.durationMs()) : 0;
+  return d > 0 ? d : 0;
+}
+
+export function shellSeek(s: PlayerState, ms: number): void {
+  const b = activeBridge(s);
+  if (!b || !b.seekTo) throw new Error('no seek');
+  b.seekTo(ms);
+}
+
+/** Whether the bridge could be told at all. */
+export function shellPause(s: PlayerState, paused: boolean): boolean {
+  const b = activeBridge(s);
+  if (!b || !b.setPaused) return false;
+  b.setPaused(paused);
+  return true;
 }

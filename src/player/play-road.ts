@@ -10,6 +10,9 @@ import { refusalOf, streamExtras, streamWord, vantrelWants, withClh } from './ru
 import { closeMedia, openMedia } from './engine-media';
 import { closeAvplay, openAvplay } from './engine-avplay';
 import { closeShell, hasVantrel, openShell } from './engine-shell';
+import { cancelScrub, restartReached, seekToResume, startSampler, stopSampler } from './position';
+import { clearReconnect } from './reconnect';
+import { streamAnswer } from './errors';
 
 export const ONE_CONN_GAP = 700;
 
@@ -41,7 +44,9 @@ function bufferSize(): string {
 
 export function play(s: PlayerState, url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null): void {
   if (!url) return;
+  cancelScrub(s);
   s.turn = s.plays.next();
+  s.portalFailed = false;
   stop(s);
   if (s.host === 'tizen') {
     try { s.env.doc.documentElement.classList.remove('breathe-css'); } catch { /* no page root */ }
@@ -51,6 +56,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.vantrelFallback = false;
   s.item = { url, key, how: how || null };
   s.played = false;
+  restartReached(s, url, position || 0);
   s.extras = streamExtras(url, how);
   s.resumeAt = Math.max(0, Math.round(position || 0));
   s.open = { url, mode: mode === 'preview' ? 'preview' : 'full' };
@@ -104,6 +110,9 @@ export function proxied(s: PlayerState, url: string): string {
 
 export function stop(s: PlayerState): void {
   if (s.gapTimer != null) { s.env.clock.clearTimeout(s.gapTimer); s.gapTimer = null; }
+  cancelScrub(s);
+  clearReconnect(s);
+  stopSampler(s);
   s.resumeAt = 0;
   s.extras = null;
   s.paused = false;
@@ -133,8 +142,17 @@ export function retryWith(s: PlayerState, url: string): boolean {
 
 /** The dispatcher: the player's own bookkeeping first, then the one handler, which may not break it. */
 export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...payload: PlayerPayload<E>): void {
-  if (name === 'playing') s.played = true;
+  if (name === 'playing') {
+    s.played = true;
+    // A failure after this play ran is news again, even for the same address.
+    s.probed = '';
+    seekToResume(s);
+    startSampler(s);
+  } else if (name === 'error') stopSampler(s);
   try { M.Crash?.player?.(name, payload[0]); } catch { /* the log is optional */ }
+  if (name === 'error' && s.open) {
+    try { streamAnswer(s, s.open.url, payload[0], oneConnection()); } catch (e) { log('probe failed', e); }
+  }
   const h = s.handlers[PLAYER_HANDLER[name]] as ((...a: PlayerPayload<E>) => void) | undefined;
   if (typeof h !== 'function') return;
   try {

@@ -11,6 +11,30 @@ export interface CurrentItem { url: string; key?: string; how?: StreamHow | null
 /** What the engine path was given; null while idle. Late callbacks compare it. */
 export interface OpenRecord { url: string; mode: string }
 
+/** A seek under way: its target, when it started, whether it landed, whether it is itself a retry. */
+export interface SeekFlight { to: number; at: number; done: boolean; retried: boolean }
+
+/** A recent position believed true, of the address it belongs to, with the length seen beside it. */
+export interface ReachedSample { url: string; ms: number; at: number; dur: number }
+
+/** Position, seeking, scrubbing and the reached sample. */
+export interface PositionState {
+  scrubTo: number | null;
+  commitTimer: TimerId | null;
+  /** A commit is held back until the seek in flight lands. */
+  waiting: boolean;
+  flight: SeekFlight | null;
+  /** The scrub target comes from a failed landing, and when it failed. */
+  retry: boolean;
+  retryAt: number;
+  lastSeek: number;
+  reached: ReachedSample;
+  sampler: TimerId | null;
+}
+
+/** The film reconnect: attempts so far, the last drop and the pending reconnect. */
+export interface ReconnectState { count: number; item: string; pos: number; timer: TimerId | null }
+
 export type Emit = <E extends PlayerEventName>(name: E, ...payload: PlayerPayload<E>) => void;
 
 export interface PlayerState {
@@ -45,6 +69,21 @@ export interface PlayerState {
   volumeHandlers: ((level: number, muted: boolean) => void)[];
   /** The picture was started without sound because the page had not been touched yet. */
   autoplayMuted: boolean;
+  /** AVPlay reported buffering and has not completed it yet. */
+  avBuffering: boolean;
+  pos: PositionState;
+  drop: ReconnectState;
+  /** Messages of portal-side link failures seen this run, and whether the current play's own resolve failed so. */
+  portalErrors: string[];
+  portalFailed: boolean;
+  /** The compared form of the last address the stream-answer probe asked. */
+  probed: string;
+  /** The end-of-stream rule, for the engines to run when a stream ends. */
+  ended: () => void;
+  /** The shell's word that the seek in flight has landed. */
+  landed: () => void;
+  /** `play` again, for the film reconnect. */
+  replay: (url: string, mode: string, position: number, key?: string, how?: StreamHow | null) => void;
   /** The dispatcher, so that engines raise events through the same bookkeeping. */
   emit: Emit;
 }

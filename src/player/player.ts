@@ -8,14 +8,19 @@ import { createGenerations } from '../core/kit/generation';
 import { detectPlatform } from '../core/boot/platform';
 import type { PlayerState } from './player-state';
 import { dispatch, engineSetting, oneConnection, play, retryWith, stop, ONE_CONN_GAP } from './play-road';
-import { applyVolume, makeVideoElement, mediaDuration, mediaPlaying } from './engine-media';
-import { avplayPlaying } from './engine-avplay';
-import { bindShell, hasVantrel, shellPlaying } from './engine-shell';
+import { applyVolume, makeVideoElement } from './engine-media';
+import { bindShell, hasVantrel } from './engine-shell';
+import {
+  cancelScrub, commitScrub, duration, engineTime, enginePlaying, newPositionState, pause, position, reachSample, reached,
+  reachedLength, resume, scrubBy, seekInFlight, seekLanded, seekTo, seekWindow,
+} from './position';
+import { droppedEarly, newReconnectState, retryDropped, streamEnded } from './reconnect';
+import { ANSWER_MS, isPermanent, streamAnswer } from './errors';
 import { applyPictureSize, diag, rect, setMode, settle, streamSize } from './picture';
 import { fitBox } from './placement';
 import { nudged, readVolume, toggled, withLevel, writeVolume, type Loudness } from './volume-level';
 import {
-  BAD_KEY, DECODE_HINT, KEY_FAILED, NO_DASH, NO_DRM, isDecodeError, isPermanentError, refusalOf, streamExtras,
+  BAD_KEY, DECODE_HINT, KEY_FAILED, NO_DASH, NO_DRM, isDecodeError, refusalOf, streamExtras,
 } from './rules';
 export type { PlayerHandlers, PlayerApi };
 
@@ -31,8 +36,12 @@ function newState(env: Env, opts: PlayerOptions): PlayerState {
     lastStop: 0, resumeAt: 0, handlers: {}, usedMethod: '', lastError: '', source: '', lastRect: null,
     layer: null, video: null, hls: null, gapTimer: null, avOpens: 0,
     loud: readVolume(env.kv), volumeHandlers: [], autoplayMuted: false,
+    avBuffering: false, pos: newPositionState(), drop: newReconnectState(), portalErrors: [], portalFailed: false, probed: '',
   } as unknown as PlayerState;
   s.emit = (name, ...payload) => dispatch(s, name, ...payload);
+  s.ended = () => streamEnded(s);
+  s.landed = () => seekLanded(s, s.pos.flight);
+  s.replay = (url, mode, at, key, how) => play(s, url, mode, at, key, how);
   return s;
 }
 
@@ -51,14 +60,6 @@ function init(s: PlayerState, fixed: boolean): void {
   }
 }
 
-function isPlaying(s: PlayerState): boolean {
-  try {
-    if (s.host === 'tizen') return avplayPlaying(s);
-    if (s.host === 'android') return shellPlaying(s);
-    return mediaPlaying(s);
-  } catch { return false; }
-}
-
 function setLoudness(s: PlayerState, l: Loudness): void {
   s.loud = l;
   applyVolume(s);
@@ -73,7 +74,7 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
   const s = newState(env, opts);
   return {
     DECODE_HINT, NO_DRM, NO_DASH, BAD_KEY, KEY_FAILED,
-    ONE_CONN_GAP, RESOLVE_WAIT: 2000, FILE_WAIT: 1500, FILE_LATER: 4000, CHOICE_WAIT: 15000, FIRST_DATA_WAIT: 8000, ANSWER_MS: 5000,
+    ONE_CONN_GAP, RESOLVE_WAIT: 2000, FILE_WAIT: 1500, FILE_LATER: 4000, CHOICE_WAIT: 15000, FIRST_DATA_WAIT: 8000, ANSWER_MS,
     _handlers: () => s.handlers,
     _hlsNow: () => s.hls,
     init: () => init(s, !!opts.platform),
@@ -82,8 +83,28 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     play: (url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null) => play(s, url, mode, position, key, how),
     stop: () => stop(s),
     retryWith: (url: string) => retryWith(s, url),
-    isPlaying: () => isPlaying(s),
+    isPlaying: () => enginePlaying(s),
     isPaused: () => s.paused,
+    position: () => position(s),
+    elapsed: () => engineTime(s) / 1000,
+    duration: () => duration(s),
+    seekable: () => duration(s) > 0,
+    seekWindow: () => seekWindow(s),
+    seekTo: (ms: number) => seekTo(s, ms),
+    seekBy: (ms: number) => seekTo(s, position(s) + (Number(ms) || 0)),
+    scrubBy: (step: number) => scrubBy(s, step),
+    commitScrub: () => commitScrub(s),
+    cancelScrub: () => cancelScrub(s),
+    scrubbing: () => s.pos.scrubTo != null,
+    seekInFlight: () => seekInFlight(s),
+    pause: () => pause(s),
+    resume: () => resume(s),
+    reached: () => reached(s),
+    reachedLength: () => reachedLength(s),
+    retryDropped: (at: number) => retryDropped(s, at),
+    _reachSample: () => reachSample(s),
+    _droppedEarly: () => droppedEarly(s),
+    _streamAnswer: (url: string, message: unknown) => streamAnswer(s, url, message, oneConnection()),
     isOpening: () => s.opening,
     mode: () => s.mode,
     currentUrl: () => (s.open ? s.open.url : null),
@@ -103,7 +124,6 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     applyPictureSize: () => applyPictureSize(s),
     streamSize: () => streamSize(s),
     diag: () => diag(s),
-    duration: () => (s.host === 'browser' ? mediaDuration(s) : 0),
     volume: () => s.loud.level,
     isMuted: () => s.loud.muted,
     setVolume(level: number) { setLoudness(s, withLevel(s.loud, level)); return s.loud.level; },
@@ -111,6 +131,6 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     toggleMute() { setLoudness(s, toggled(s.loud)); return s.loud.muted; },
     onVolume(fn: (level: number, muted: boolean) => void) { if (typeof fn === 'function') s.volumeHandlers.push(fn); },
     isDecodeError,
-    isPermanentError,
+    isPermanentError: (message: unknown) => isPermanent(s, message),
   } satisfies PlayerApi;
 }

@@ -3,6 +3,8 @@
 // play. Pure functions of their arguments, so every engine shares one answer.
 import type { Platform } from '../api/core';
 import type { StreamHow, StreamExtras } from '../api/playback';
+import { base64url, hasHeaders, withClh } from '../core/kit/clh';
+export { base64url, withClh };
 
 // Raised as they stand (English) and translated by whoever shows them.
 export const DECODE_HINT = 'This browser cannot play this stream \u2014 the TV can';
@@ -55,11 +57,6 @@ export function isDashUrl(url: string): boolean {
   return /\.mpd$/i.test(pathOf(url));
 }
 
-function hasHeaders(h: unknown): h is Record<string, string> {
-  if (!h || typeof h !== 'object') return false;
-  for (const k in h as object) if (Object.prototype.hasOwnProperty.call(h, k)) return true;
-  return false;
-}
 
 /** What a play carries beyond its address, or null when it carries nothing. */
 export function streamExtras(url: string, how: StreamHow | null | undefined): StreamExtras | null {
@@ -122,49 +119,7 @@ export function streamWord(url: string, how: StreamHow | null | undefined, mode:
   return word;
 }
 
-const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
-function utf8(text: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d < 0xe000) { c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00); i++; }
-    }
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return out;
-}
-
-/** Unpadded base64url of the text's UTF-8 bytes. */
-export function base64url(text: string): string {
-  const b = utf8(text);
-  let out = '';
-  for (let i = 0; i < b.length; i += 3) {
-    const n = (b[i] << 16) | ((b[i + 1] || 0) << 8) | (b[i + 2] || 0);
-    out += B64URL.charAt(n >> 18) + B64URL.charAt((n >> 12) & 63);
-    if (i + 1 < b.length) out += B64URL.charAt((n >> 6) & 63);
-    if (i + 2 < b.length) out += B64URL.charAt(n & 63);
-  }
-  return out;
-}
-
-/**
- * The outside address with its request headers in `__clh`, which the desktop
- * server and the shell apply; an address that already carries them keeps its own.
- */
-export function withClh(url: string, headers: Record<string, string> | undefined): string {
-  if (!hasHeaders(headers)) return url;
-  if (/[?&]__clh=/.test(url)) return url;
-  const hash = url.indexOf('#');
-  const base = hash < 0 ? url : url.slice(0, hash);
-  const frag = hash < 0 ? '' : url.slice(hash);
-  return base + (base.indexOf('?') >= 0 ? '&' : '?') + '__clh=' + base64url(JSON.stringify(headers)) + frag;
-}
 
 /** The message of a media element failure, by its error code (in English). */
 export function mediaErrorText(code: number | null | undefined, web: boolean): string {

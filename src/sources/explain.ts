@@ -12,7 +12,7 @@ import type { Explanation, FailureLike, ExplainContext, ExplainApi } from '../ap
 export type { Explanation, FailureLike, ExplainContext, ExplainApi };
 
 
-const PREFIX: Record<string, string> = { xtream: 'XT', m3u: 'M3U', load: 'LOAD', pair: 'PAIR' };
+const PREFIX: Record<string, string> = { xtream: 'XT', m3u: 'M3U', portal: 'MAG', load: 'LOAD', pair: 'PAIR' };
 const DEFAULT_RELAY = 'ntfy.sh';
 
 function pad2(n: number): string { return n < 10 ? '0' + n : String(n); }
@@ -308,6 +308,7 @@ export function createExplain(env: Env): ExplainApi {
     switch (stage) {
       case 'xtream': return 'logging in to the Xtream server';
       case 'm3u': return 'reading the M3U playlist';
+      case 'portal': return 'logging in to the MAG portal';
       case 'load': return 'loading the playlist after connecting';
       case 'pair': return 'listening for the phone (' + relayHost() + ')';
       default: return stage;

@@ -188,7 +188,10 @@ function readHere(s: PrefetchState, profile: Profile, kind: VodKind, key: string
   const x = xtream();
   if (!x) return Promise.reject(fail('worker', 'worker'));
   return x.listBytes(profile, kind).then((got) => {
-    const sent = ask(s, { op: 'read', key, kind, cats: got.cats, buf: ownBuffer(got.bytes), base });
+    // The answer is ours alone: given away whole, copied only when it is a view on a larger buffer.
+    const b = got.bytes;
+    const whole = b.byteOffset === 0 && b.byteLength === b.buffer.byteLength && b.buffer instanceof ArrayBuffer;
+    const sent = ask(s, { op: 'read', key, kind, cats: got.cats, buf: whole ? b.buffer as ArrayBuffer : ownBuffer(b), base });
     if (!sent) throw fail('worker', 'worker');
     return sent.then((r) => {
       if (r.error) throw failureOf(r, profile);

@@ -1,6 +1,8 @@
 // A loopback stream server with real media made by ffmpeg: a live HLS channel
 // (a master playlist, a sliding level playlist without an end, MPEG-TS
-// segments) and a VOD file, with a record of every request and its headers.
+// segments), a short VOD file, and a 3-minute film both as an MP4 file served
+// with byte ranges (so the browser can seek in it) and as an HLS VOD playlist,
+// with a record of every request and its headers.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,8 @@ const run = promisify(execFile);
 export const SEGMENT_S = 2;
 const SEGMENTS = 20;
 const WINDOW = 3;
+/** The long film's length in seconds. */
+export const FILM_S = 180;
 
 export interface Streams {
   origin: string;
@@ -20,6 +24,10 @@ export interface Streams {
   live: string;
   /** A film as one MP4 file. */
   vod: string;
+  /** A 3-minute film as one MP4 file, answered with byte ranges. */
+  film: string;
+  /** The same film as an HLS VOD playlist (with its end). */
+  filmHls: string;
   /** A master playlist that the server does not have. */
   missing: string;
   hits: Hit[];
@@ -33,6 +41,37 @@ async function makeMedia(dir: string): Promise<void> {
   await run('ffmpeg', ['-v', 'error', '-y', ...src, '-t', String(SEGMENTS * SEGMENT_S), ...enc,
     '-f', 'hls', '-hls_time', String(SEGMENT_S), '-hls_list_size', '0', '-hls_segment_filename', join(dir, 'seg%d.ts'), join(dir, 'all.m3u8')]);
   await run('ffmpeg', ['-v', 'error', '-y', ...src, '-t', '6', ...enc, '-movflags', '+faststart', join(dir, 'film.mp4')]);
+  // Small and quick to make: the tests need its length and keyframes every 2 s, not its looks.
+  await run('ffmpeg', ['-v', 'error', '-y', ...src, '-t', String(FILM_S), ...enc, '-preset', 'ultrafast', '-b:v', '150k',
+    '-movflags', '+faststart', join(dir, 'film3.mp4')]);
+  await run('ffmpeg', ['-v', 'error', '-y', '-i', join(dir, 'film3.mp4'), '-c', 'copy', '-f', 'hls', '-hls_time', '6',
+    '-hls_playlist_type', 'vod', '-hls_segment_filename', join(dir, 'f3-%d.ts'), join(dir, 'film3.m3u8')]);
+}
+
+/** Answers a whole file or the one byte range asked for, as a file server does. */
+function ranged(type: string, body: Buffer): UpstreamRoute {
+  return (req, res) => {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range || ''));
+    if (!m || (!m[1] && !m[2])) {
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Accept-Ranges': 'bytes' });
+      res.end(body);
+      return;
+    }
+    let start = m[1] ? parseInt(m[1], 10) : Math.max(0, body.length - parseInt(m[2], 10));
+    let end = m[1] && m[2] ? Math.min(parseInt(m[2], 10), body.length - 1) : body.length - 1;
+    if (start >= body.length || start > end) {
+      res.writeHead(416, { 'Content-Range': 'bytes */' + body.length });
+      res.end();
+      return;
+    }
+    start = Math.max(0, start);
+    end = Math.max(start, end);
+    res.writeHead(206, {
+      'Content-Type': type, 'Content-Length': end - start + 1, 'Accept-Ranges': 'bytes',
+      'Content-Range': 'bytes ' + start + '-' + end + '/' + body.length,
+    });
+    res.end(body.subarray(start, end + 1));
+  };
 }
 
 /** The live window at this moment: segments move on one every SEGMENT_S seconds and start again at the end. */
@@ -56,14 +95,21 @@ export async function startStreams(): Promise<Streams> {
       '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=320x180,CODECS="avc1.42c00d,mp4a.40.2"\nlevel.m3u8\n'),
     '/live/level.m3u8': (req, res) => send('application/vnd.apple.mpegurl', livePlaylist(startedAt))(req, res, null as never),
     '/vod/film.mp4': send('video/mp4', readFileSync(join(dir, 'film.mp4'))),
+    '/vod/film3.mp4': ranged('video/mp4', readFileSync(join(dir, 'film3.mp4'))),
+    '/vod/film3.m3u8': send('application/vnd.apple.mpegurl', readFileSync(join(dir, 'film3.m3u8'))),
   };
-  for (const f of readdirSync(dir)) if (/\.ts$/.test(f)) routes['/live/seg/' + f] = send('video/mp2t', readFileSync(join(dir, f)));
+  for (const f of readdirSync(dir)) {
+    if (/^seg\d+\.ts$/.test(f)) routes['/live/seg/' + f] = send('video/mp2t', readFileSync(join(dir, f)));
+    else if (/^f3-\d+\.ts$/.test(f)) routes['/vod/' + f] = send('video/mp2t', readFileSync(join(dir, f)));
+  }
   const up: Upstream = await startUpstream(routes);
   rmSync(dir, { recursive: true, force: true });
   return {
     origin: up.origin,
     live: up.origin + '/live/master.m3u8',
     vod: up.origin + '/vod/film.mp4',
+    film: up.origin + '/vod/film3.mp4',
+    filmHls: up.origin + '/vod/film3.m3u8',
     missing: up.origin + '/gone/master.m3u8',
     hits: up.hits,
     close: () => up.close(),

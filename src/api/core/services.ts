@@ -66,6 +66,8 @@ export interface CacheApi {
   FILES: string[];
   get(key: string, maxAge?: number): Promise<unknown>;
   getAged(key: string, maxAge?: number): Promise<Aged | null>;
+  /** The values of several keys read in one transaction, in order (null for a missing one); null when the database cannot answer. */
+  getMany(keys: string[]): Promise<unknown[] | null>;
   set(key: string, value: unknown): Promise<boolean>;
   del(key: string): Promise<boolean>;
   delPrefix(prefix: string): Promise<boolean>;

@@ -32,7 +32,6 @@ function quietly<T>(fn: () => Promise<T>, none: T): Promise<T> {
   try { return fn().then((v) => v, () => none); } catch { return Promise.resolve(none); }
 }
 
-const cacheGet = (key: string): Promise<unknown> => quietly(() => (M.Cache ? M.Cache.get(key) : Promise.resolve(null)), null);
 const cacheSet = (key: string, v: unknown): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.set(key, v) : Promise.resolve(false)), false);
 const cacheDel = (key: string): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.del(key) : Promise.resolve(false)), false);
 const cacheDelPrefix = (prefix: string): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.delPrefix(prefix) : Promise.resolve(false)), false);
@@ -71,17 +70,17 @@ export function readLiveCache(p: ListCachePorts, profile: Profile): Promise<Load
   }).then((v) => v, () => null);
 }
 
+/** Every piece of a copy, in order, or null when one is missing. */
 function readPieces(id: string, count: number): Promise<unknown[] | null> {
-  const out: unknown[] = [];
-  const next = (n: number): Promise<unknown[] | null> => {
-    if (n >= count) return Promise.resolve(out);
-    return cacheGet(pieceKey(id, n)).then((v) => {
-      if (v == null) return null;
-      out.push(v);
-      return next(n + 1);
-    });
-  };
-  return next(0);
+  const c = M.Cache;
+  if (!c || count <= 0) return Promise.resolve(count > 0 ? null : []);
+  const keys: string[] = [];
+  for (let n = 0; n < count; n++) keys.push(pieceKey(id, n));
+  return quietly(() => c.getMany(keys), null).then((vals) => {
+    if (!vals || vals.length !== count) return null;
+    for (let i = 0; i < vals.length; i++) if (vals[i] == null) return null;
+    return vals;
+  });
 }
 
 function asPiece(v: unknown): Piece | null {
@@ -89,6 +88,30 @@ function asPiece(v: unknown): Piece | null {
   if (typeof o === 'string') { try { o = JSON.parse(o); } catch { return null; } }
   const piece = o as Piece | null;
   return piece && typeof piece === 'object' && Array.isArray(piece.items) ? piece : null;
+}
+
+/**
+ * Lean pieces as their objects. Texts (as the writers keep them) are joined
+ * and parsed at once: a hundred parses of a 100,000-channel list cost more
+ * than one. A copy with any piece that does not read is no copy.
+ */
+function leanPieces(raw: unknown[]): Piece[] | null {
+  let texts = true;
+  for (let i = 0; i < raw.length && texts; i++) texts = typeof raw[i] === 'string';
+  let objs: unknown[] | null = null;
+  if (texts && raw.length > 1) {
+    try { objs = JSON.parse('[' + (raw as string[]).join(',') + ']') as unknown[]; } catch { objs = null; }
+    // A piece whose text is not one value (damaged, or two run together) can shift the others.
+    if (objs && objs.length !== raw.length) objs = null;
+  }
+  const src = objs || raw;
+  const out: Piece[] = [];
+  for (let i = 0; i < src.length; i++) {
+    const piece = asPiece(src[i]);
+    if (!piece) return null;
+    out.push(piece);
+  }
+  return out;
 }
 
 function fromRecord(id: string, head: Record<string, unknown>, age: number): Promise<LoadResult | null> {
@@ -103,11 +126,12 @@ function fromRecord(id: string, head: Record<string, unknown>, age: number): Pro
   return readPieces(id, count).then((raw) => {
     if (!raw) return null;
     if (head.lean) {
+      const pieces = leanPieces(raw);
+      if (!pieces) return null;
       const channels: ChannelRecord[] = [];
-      for (let i = 0; i < raw.length; i++) {
-        const piece = asPiece(raw[i]);
-        if (!piece) return null;
-        for (let j = 0; j < piece.items.length; j++) channels.push(piece.items[j]);
+      for (let i = 0; i < pieces.length; i++) {
+        const items = pieces[i].items;
+        for (let j = 0; j < items.length; j++) channels.push(items[j]);
       }
       return { channels: restoreLean(channels, searchKey()), groups, age };
     }

@@ -62,7 +62,7 @@ export function finish(s: LoadState, gen: number, profile: Profile, fresh: boole
     if (resumed === 'light' && typeof g.playLastLight === 'function') {
       let went = false;
       const once = (): void => { if (!went) { went = true; later(); } };
-      try { g.playLastLight(once); } catch { once(); }
+      try { g.playLastLight(gen, once); } catch { once(); }
     } else later();
   } else startGuide();
   if (r.details) s.details = { file: r.details, waiters: [] };

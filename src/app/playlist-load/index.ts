@@ -35,12 +35,14 @@ export function createPlaylistLoad(ctx: LoadCtx): PlaylistLoad {
   const s: LoadState = {
     ctx, loads: createGenerations(), cache, memory, held: emptyHeld(), shown: null, lastOf: {},
     reread: null, hold: null, details: null, resume: { pending: false, light: false }, lightStarted: 0,
+    ahead: null,
   };
   const api: PlaylistLoad = {
     LIGHT_START_MB, LIGHT_GUIDE_MS, HOLD_MS,
     get _lightStarted() { return s.lightStarted; },
     _state: s,
     loadPlaylist: (profile, opts, after) => loadPlaylist(s, profile, opts, after),
+    readAhead: () => readAhead(s),
     loadGen: () => s.loads.current(),
     onProfileReady: (profile, preloaded) => onProfileReady(s, profile, preloaded),
     refreshPlaylist: () => refreshPlaylist(s),
@@ -77,7 +79,8 @@ function loadPlaylist(s: LoadState, profile: Profile, opts: LoadOptions | null, 
   crash((c) => c.step?.('reading the saved playlist'));
   const fresh = !!(opts && opts.fresh);
   const pre: PreloadedList | null = (opts && opts.preloaded) || null;
-  const cached: Promise<LoadResult | null> = fresh ? Promise.resolve(null) : s.cache.readLiveCache(profile);
+  const ahead = takeAhead(s, profile);
+  const cached: Promise<LoadResult | null> = fresh ? Promise.resolve(null) : ahead || s.cache.readLiveCache(profile);
   cached.then((c) => {
     if (!current()) return null;
     if (c && countOf(c) > 0) {
@@ -89,6 +92,28 @@ function loadPlaylist(s: LoadState, profile: Profile, opts: LoadOptions | null, 
     if (!r || !current()) return;
     try { finish(s, gen, profile, fresh, r, after); } catch (e) { if (current()) failLoad(s, e); }
   }, (e) => { if (current()) failLoad(s, e); });
+}
+
+/**
+ * Start-up reads the active playlist's kept list while it still waits for the
+ * HLS library: the read is the longest step of a start from the cache, and
+ * nothing writes that list before its load. A start that returns to a borrowed
+ * film's playlist loads another one, so it reads nothing ahead.
+ */
+function readAhead(s: LoadState): void {
+  if (s.ahead) return;
+  let profile: Profile | null = null;
+  quiet(() => { profile = M.Store.vodLinkBack() ? null : M.Store.activeProfile(); });
+  const p = profile as Profile | null;
+  if (!p || !p.id) return;
+  s.ahead = { id: p.id, type: p.type, read: s.cache.readLiveCache(p) };
+}
+
+/** The read ahead serves the next load once, and only for the playlist it read. */
+function takeAhead(s: LoadState, profile: Profile): Promise<LoadResult | null> | null {
+  const a = s.ahead;
+  s.ahead = null;
+  return a && a.id === profile.id && a.type === profile.type ? a.read : null;
 }
 
 function showLoader(profile: Profile): void {

@@ -30,6 +30,9 @@ export interface Hold { timer: TimerId | null; jobs: (() => void)[] }
 
 export interface Pending { file: string; waiters: ((merged: boolean) => void)[] }
 
+/** A kept list read before its load asked for it (start-up reads while it still waits). */
+export interface Ahead { id: string; type: string; read: Promise<LoadResult | null> }
+
 export interface LoadState {
   ctx: LoadCtx;
   loads: Generations;
@@ -44,6 +47,7 @@ export interface LoadState {
   details: Pending | null;
   resume: { pending: boolean; light: boolean };
   lightStarted: number;
+  ahead: Ahead | null;
 }
 
 export const HOUR = 3600000;
@@ -68,7 +72,7 @@ export function stalker(): StalkerCalls | undefined { return M.Stalker as Stalke
 export interface GuideCalls {
   resetGuide?(): void;
   startGuide?(profile: Profile, fresh: boolean): void;
-  playLastLight?(done: () => void): void;
+  playLastLight?(gen: number, done: () => void, firstDelay?: number): void;
   epgLoading?: boolean | (() => boolean);
 }
 

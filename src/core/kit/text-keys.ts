@@ -139,19 +139,43 @@ function isSearchMark(c: number): boolean {
     || (c >= 0x2030 && c <= 0x205f) || c === 0x3000 || c === 0xfeff;
 }
 
+// Lower case of single characters outside ASCII as toLowerCase gives them in a
+// whole text, kept as they are met: the code, or -1 where that is not one code
+// unit or depends on the neighbours (capital sigma before the end of a word;
+// the halves of a surrogate pair). Names of many thousand films mix a few
+// such letters into ASCII, and lower-casing each whole name costs a copy.
+const lowMemo: number[] = [];
+
+function lowOne(c: number): number {
+  let v = lowMemo[c];
+  if (v === undefined) {
+    if (c === 0x3a3 || (c >= 0xd800 && c <= 0xdfff)) v = -1;
+    else {
+      const l = String.fromCharCode(c).toLowerCase();
+      v = l.length === 1 ? l.charCodeAt(0) : -1;
+    }
+    lowMemo[c] = v;
+  }
+  return v;
+}
+
 /** What typed searches and list entries are compared by. */
 export function searchKey(value: unknown): string {
   const raw = text(value);
   const len = raw.length;
   if (len > SCAN_MAX) return raw.toLowerCase().replace(SEARCH_RUNS, ' ').replace(/^ +| +$/g, '');
-  // Runs of marks become one space, none at either end. Plain ASCII is
-  // lower-cased in the same scan, which spares a lower-cased copy per name.
+  // Runs of marks become one space, none at either end. Letters are lower-cased
+  // in the same scan, which spares a lower-cased copy per name.
   let n = 0;
   let same = true;
   let i = 0;
   while (i < len) {
     let c = raw.charCodeAt(i);
-    if (c >= 128) return searchKeyOfLower(raw.toLowerCase());
+    if (c >= 128) {
+      const l = lowOne(c);
+      if (l < 0) return searchKeyOfLower(raw.toLowerCase());
+      if (l !== c) { c = l; same = false; }
+    }
     if (!isSearchMark(c)) {
       if (c >= 65 && c <= 90) { c += 32; same = false; }
       codes[n++] = c;

@@ -3,6 +3,7 @@
 // whichever way it ends.
 import type { TizenFileHandle, TizenFileStream, TizenFile } from '../../hosts/tizen';
 import type { NetCtx } from './context';
+import { encodeUtf8 } from '../kit/utf8';
 
 const FILE_READ = 65536;
 
@@ -21,19 +22,7 @@ export function dropDownload(ctx: NetCtx, job: DownloadJob): void {
 }
 
 function utf8Bytes(s: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < s.length; i++) {
-    let c = s.charCodeAt(i);
-    if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) {
-      const d = s.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d < 0xe000) { c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00); i++; }
-    }
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return new Uint8Array(out);
+  return new Uint8Array(encodeUtf8(s));
 }
 
 type OnBlock = (b: Uint8Array, next: () => void) => void;

@@ -125,6 +125,33 @@ function getValue(state: CacheState, key: string, maxAge?: number): Promise<unkn
   return getAged(state, key, maxAge).then((a) => (a ? (a.v === undefined ? null : a.v) : null));
 }
 
+// A kept list's pieces come together: one transaction, not one round trip a piece.
+function getMany(state: CacheState, keys: string[]): Promise<unknown[] | null> {
+  return database(state).then((d) => new Promise<unknown[] | null>((resolve) => {
+    if (!d) { resolve(null); return; }
+    const out: unknown[] = [];
+    let settled = false;
+    const done = (r: unknown[] | null) => { if (!settled) { settled = true; resolve(r); } };
+    try {
+      const tx = d.transaction(STORE_NAME, 'readonly');
+      const s = tx.objectStore(STORE_NAME);
+      for (let i = 0; i < keys.length; i++) {
+        const req = s.get(keys[i]);
+        req.onsuccess = () => {
+          const rec = req.result as CacheRecord | undefined;
+          out[i] = rec && typeof rec === 'object' && rec.v !== undefined ? rec.v : null;
+        };
+      }
+      tx.oncomplete = () => {
+        for (let i = 0; i < keys.length; i++) if (out[i] === undefined) out[i] = null;
+        done(out);
+      };
+      tx.onabort = () => done(null);
+      tx.onerror = () => done(null);
+    } catch { done(null); }
+  }));
+}
+
 function setValue(state: CacheState, key: string, value: unknown): Promise<boolean> {
   return run(state, 'readwrite', false, (s) => s.put({ k: key, t: state.env.clock.now(), v: value }), () => true, true);
 }
@@ -271,6 +298,7 @@ export function createCache(env: Env): CacheApi {
     _db: () => database(state),
     get: (key: string, maxAge?: number) => getValue(state, key, maxAge),
     getAged: (key: string, maxAge?: number) => getAged(state, key, maxAge),
+    getMany: (keys: string[]) => getMany(state, keys),
     set: (key: string, value: unknown) => setValue(state, key, value),
     del: (key: string) => delKey(state, key),
     delPrefix: (prefix: string) => delRange(state, prefix, prefix + '\uffff', false),

@@ -10,6 +10,7 @@ import { listOf } from '../xtream/account';
 import { fail, isFailure } from '../../core/kit/failure';
 import { decodeUtf8, UTF8_STRICT } from '../../core/kit/utf8';
 import { makeWalker, type Walker } from './scan';
+import { cursor, filmFrom, filmText, filmTexts, found, parseFlat, strEnd, valueEnd, MORE, SLOW, type Cursor, type FilmText, type Found } from './films';
 
 export const PIECE = 1000;
 export const SLICE = 262144;
@@ -24,22 +25,32 @@ export interface ReadPort {
   slice?: number;
 }
 
-interface Cutter { count: number; groups: GroupCount; pieces: string[]; cur: ChannelRecord[] }
+/** Entries are kept as their JSON texts, joined into a piece's text when it is full. */
+interface Cutter { count: number; groups: GroupCount; pieces: string[]; cur: string[] }
 
 function cutter(): Cutter {
   return { count: 0, groups: groupCount(), pieces: [], cur: [] };
 }
 
 function keep(c: Cutter, rec: ChannelRecord | null): void {
-  if (!rec) return;
+  if (rec) keepText(c, JSON.stringify(rec), rec.group);
+}
+
+function keepText(c: Cutter, text: string, group: string): void {
   c.count++;
-  c.groups.add(rec.group);
-  c.cur.push(rec);
-  if (c.cur.length >= PIECE) { c.pieces.push(JSON.stringify(c.cur)); c.cur = []; }
+  c.groups.add(group);
+  c.cur.push(text);
+  if (c.cur.length >= PIECE) cutPiece(c);
+}
+
+/** The piece's text is a copy of its own, so the slices its entries were read from can go. */
+function cutPiece(c: Cutter): void {
+  c.pieces.push('[' + c.cur.join(',') + ']');
+  c.cur = [];
 }
 
 function close(c: Cutter, cats: unknown): ListResult {
-  if (c.cur.length) { c.pieces.push(JSON.stringify(c.cur)); c.cur = []; }
+  if (c.cur.length) cutPiece(c);
   return { count: c.count, groups: c.groups.build(cats), pieces: c.pieces };
 }
 
@@ -79,12 +90,28 @@ interface Sliced {
   idx: CatIndex;
   base: string;
   c: Cutter;
-  /** "start" until the list opens, "batch" while whole runs of elements parse at once, "scan" for the scanner. */
-  mode: 'start' | 'batch' | 'scan';
+  /**
+   * "start" until the list opens; then films are read element by element from
+   * the text ("flat"), series in whole runs that parse at once ("batch"); "scan"
+   * for the scanner.
+   */
+  mode: 'start' | 'batch' | 'scan' | 'flat';
   /** Text after the last element taken in batch mode. */
   pending: string;
   ordinal: number;
   walker: Walker | null;
+  found: Found | null;
+  texts: FilmText | null;
+  /** The list has closed (flat reads). */
+  closed: boolean;
+  /** Why the flat read failed, or "". */
+  failed: string;
+}
+
+/** An object element (null when it did not parse): numbered, shaped and kept. */
+function takeElement(r: Sliced, v: unknown): void {
+  r.ordinal++;
+  keep(r.c, shapeOne(r.kind, v, r.ordinal, r.idx, r.base));
 }
 
 function takeValue(r: Sliced, v: unknown): void {
@@ -142,9 +169,10 @@ function feedSliced(r: Sliced, text: string): void {
     while (i < text.length && (text.charCodeAt(i) <= 32 || text.charCodeAt(i) === 0xfeff)) i++;
     if (i >= text.length) return;
     if (text.charCodeAt(i) !== 91) { toScan(r, text, false); return; }
-    r.mode = 'batch';
+    r.mode = r.kind === 'vod' ? 'flat' : 'batch';
     text = text.slice(i + 1);
   }
+  if (r.mode === 'flat') { feedFlat(r, text); return; }
   if (r.mode === 'batch') {
     const buf = r.pending ? r.pending + text : text;
     if (!batch(r, buf)) toScan(r, buf, true);
@@ -156,9 +184,92 @@ function feedSliced(r: Sliced, text: string): void {
   if (w.between()) { r.ordinal = w.ordinal(); r.mode = 'batch'; r.pending = ''; r.walker = null; }
 }
 
+// Text that JSON allows only as white space between values: a slice holding
+// any reads its elements the ordinary way, which knows where they are allowed.
+const CONTROL = /[\u0000-\u001f]/;
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13 || c === 0xfeff;
+}
+
+/**
+ * Films element by element: flat ones shaped from their fields as they are
+ * read, others parsed whole. Values in the list that are not objects are
+ * passed over; an element that runs past the text waits for the next slice.
+ * The element carried from the last slice is finished from the head of this
+ * one, and the rest is read in the decoder's own text: a text joined to the
+ * carried one would be read about half again as slowly, character by character.
+ */
+function feedFlat(r: Sliced, text: string): void {
+  if (r.closed) { trailing(r, text, 0); return; }
+  let from = 0;
+  if (r.pending) {
+    const carried = r.pending;
+    r.pending = '';
+    for (let k = 4096; ; k *= 4) {
+      const whole = k >= text.length;
+      const head = carried + (whole ? text : text.slice(0, k));
+      const end = flatValue(r, cursor(head), 0, !CONTROL.test(head));
+      if (end < 0) {
+        if (whole) { r.pending = head; return; }
+        continue;
+      }
+      // The carried value could not end within itself; should it, the rest is read joined.
+      if (end > carried.length) from = end - carried.length;
+      else { text = carried + text; from = end; }
+      break;
+    }
+  }
+  const cur = cursor(text);
+  const plain = !CONTROL.test(text);
+  const n = text.length;
+  let i = from;
+  for (;;) {
+    let ch = 0;
+    while (i < n) {
+      ch = text.charCodeAt(i);
+      if (ch === 123 || ch === 91 || ch === 34 || ch === 93 || ch === 125) break;
+      i++;
+    }
+    if (i >= n) return;
+    if (ch === 93 || ch === 125) { r.closed = true; trailing(r, text, i + 1); return; }
+    const end = flatValue(r, cur, i, plain);
+    if (end < 0) { r.pending = text.slice(i); return; }
+    i = end;
+  }
+}
+
+/** The value at `i` (an object, a string or a list) read, a film kept; the index after it, or MORE. */
+function flatValue(r: Sliced, cur: Cursor, i: number, plain: boolean): number {
+  const ch = cur.t.charCodeAt(i);
+  if (ch === 34) { const e = strEnd(cur, i + 1); return e < 0 ? MORE : e + 1; }
+  if (ch === 91) return valueEnd(cur, i);
+  let end = plain ? parseFlat(cur, i, r.found!) : SLOW;
+  if (end === MORE) return MORE;
+  if (end === SLOW) {
+    end = valueEnd(cur, i);
+    if (end < 0) return MORE;
+    let v: unknown = null;
+    try { v = JSON.parse(cur.t.slice(i, end)); } catch (e) { v = null; }
+    takeElement(r, v);
+    return end;
+  }
+  const num = ++r.ordinal;
+  const text = filmText(cur, r.found!, num, r.texts!);
+  if (text == null) keep(r.c, filmFrom(cur, r.found!, num, r.idx, r.base));
+  else if (text) keepText(r.c, text, r.texts!.group);
+  return end;
+}
+
+/** After the list has closed only white space may follow. */
+function trailing(r: Sliced, buf: string, i: number): void {
+  for (; i < buf.length; i++) if (!isSpace(buf.charCodeAt(i))) { r.failed = 'notjson'; return; }
+}
+
 /** At the end: the list must have closed, with nothing but white space after it. */
 function endSliced(r: Sliced): boolean {
   if (r.mode === 'start') return false;
+  if (r.mode === 'flat') return r.closed && !r.failed;
   if (r.mode === 'batch') {
     if (/^[\s\ufeff]*\][\s\ufeff]*$/.test(r.pending)) return true;
     toScan(r, r.pending, true);
@@ -171,7 +282,11 @@ function endSliced(r: Sliced): boolean {
 export function readList(bytes: Uint8Array, kind: string, cats: unknown, base: string, port: ReadPort): Promise<ListResult> {
   const TD = port.TextDecoder;
   if (!TD) return new Promise<ListResult>((ok) => ok(readWhole(bytes, kind, cats, base, null)));
-  const r: Sliced = { kind, idx: catIndex(cats), base, c: cutter(), mode: 'start', pending: '', ordinal: 0, walker: null };
+  const idx = catIndex(cats);
+  const r: Sliced = {
+    kind, idx, base, c: cutter(), mode: 'start', pending: '', ordinal: 0, walker: null,
+    found: kind === 'vod' ? found() : null, texts: kind === 'vod' ? filmTexts(idx, base) : null, closed: false, failed: '',
+  };
   const dec = new TD('utf-8');
   const size = port.slice && port.slice > 0 ? port.slice : SLICE;
   let at = 0;
@@ -180,7 +295,7 @@ export function readList(bytes: Uint8Array, kind: string, cats: unknown, base: s
     feedSliced(r, dec.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
     at = end;
     if (r.walker && r.walker.failed() === 'notarray') return Promise.resolve(readWhole(bytes, kind, cats, base, TD));
-    if (r.walker && r.walker.failed()) throw fail('notjson', 'notjson');
+    if ((r.walker && r.walker.failed()) || r.failed) throw fail('notjson', 'notjson');
     if (at < bytes.length) return port.rest().then(step);
     feedSliced(r, dec.decode());
     if (!endSliced(r)) throw fail('notjson', 'notjson');

@@ -1,6 +1,8 @@
 // Who the TV claims to be to a MAG portal, and the plain forms of its
 // addresses: the MAC, the portal address, the endpoints worth trying, the
 // header set and its carriage in `__clh`. Nothing here holds state.
+import { base64url, withClh } from '../../core/kit/clh';
+export { base64url };
 
 export const MAG_UA = 'Mozilla/5.0 (QtEmbedded; U; Linux; C) AppleWebKit/533.3 (KHTML, like Gecko) MAG200 stbapp ver: 2 rev: 250 Safari/533.3';
 export const MAG_XUA = 'Model: MAG250; Link: WiFi';
@@ -68,40 +70,9 @@ export function magHeaders(portal: string, mac: string, tz: string, token?: stri
   return h;
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-function utf8Bytes(text: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d < 0xe000) { c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00); i++; }
-    }
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return out;
-}
-
-/** Base64url without padding of the UTF-8 bytes of a text. */
-export function base64url(text: string): string {
-  const b = utf8Bytes(text);
-  let out = '';
-  for (let i = 0; i < b.length; i += 3) {
-    const n = (b[i] << 16) | ((b[i + 1] || 0) << 8) | (b[i + 2] || 0);
-    out += B64.charAt(n >> 18) + B64.charAt((n >> 12) & 63);
-    if (i + 1 < b.length) out += B64.charAt((n >> 6) & 63);
-    if (i + 2 < b.length) out += B64.charAt(n & 63);
-  }
-  return out;
-}
-
 /** The address with its headers carried in `__clh`, for the hosts that send them on. */
 export function withHeaders(address: string, headers: Record<string, string>): string {
-  return address + (address.indexOf('?') >= 0 ? '&' : '?') + '__clh=' + base64url(JSON.stringify(headers));
+  return withClh(address, headers);
 }
 
 /** Host (lower case, no user part) and port (the scheme's default when none is written); null off http(s). */

@@ -29,7 +29,11 @@ export function catIndex(cats: unknown): CatIndex {
 }
 
 function groupOf(el: El, idx: CatIndex): string {
-  const k = '#' + (el.category_id == null ? '' : String(el.category_id));
+  return groupOfId(el.category_id, idx);
+}
+
+function groupOfId(id: unknown, idx: CatIndex): string {
+  const k = '#' + (id == null ? '' : String(id));
   const name = Object.prototype.hasOwnProperty.call(idx, k) ? idx[k] : '';
   return name || UNGROUPED;
 }
@@ -65,17 +69,12 @@ export function shapeLive(v: unknown, index: number, idx: CatIndex): ChannelReco
   };
 }
 
-// The film address template, cut once per list at its "{ID}" and "{EXT}"
-// places: splitting it anew for every one of 200,000 films costs more than
-// the rest of the film's shaping.
-let lastBase = '';
-let parts: string[] = [];
-let slots: number[] = [];
+/** An address template cut at its "{ID}" and "{EXT}" places: `slots` 0 for the id, 1 for the extension, between `parts`. */
+export interface Template { parts: string[]; slots: number[] }
 
-function cut(base: string): void {
-  lastBase = base;
-  parts = [];
-  slots = [];
+export function cutTemplate(base: string): Template {
+  const parts: string[] = [];
+  const slots: number[] = [];
   let at = 0;
   for (;;) {
     const i = base.indexOf('{ID}', at), e = base.indexOf('{EXT}', at);
@@ -87,10 +86,17 @@ function cut(base: string): void {
     at = p + (isId ? 4 : 5);
   }
   parts.push(base.slice(at));
+  return { parts, slots };
 }
 
+// The film address template, cut once per list: splitting it anew for every
+// one of 200,000 films costs more than the rest of the film's shaping.
+let lastBase = '';
+let tpl: Template = { parts: [''], slots: [] };
+
 function fill(base: string, id: string, ext: string): string {
-  if (base !== lastBase) cut(base);
+  if (base !== lastBase) { lastBase = base; tpl = cutTemplate(base); }
+  const parts = tpl.parts, slots = tpl.slots;
   let out = parts[0];
   for (let k = 0; k < slots.length; k++) out += (slots[k] === 0 ? id : ext) + parts[k + 1];
   return out;
@@ -98,18 +104,30 @@ function fill(base: string, id: string, ext: string): string {
 
 /** A film; `base` is its address with "{ID}" and "{EXT}" in place of the stream id and extension. */
 export function shapeVod(v: unknown, num: number, idx: CatIndex, base: string): ChannelRecord | null {
-  if (!isEl(v) || v.stream_id == null) return null;
-  const name = nameOf(v);
-  const id = String(v.stream_id);
-  const ext = v.container_extension == null || v.container_extension === '' ? 'mp4' : String(v.container_extension);
+  if (!isEl(v)) return null;
+  return filmOf(v.name, v.stream_id, v.stream_icon, v.cover, v.category_id, v.container_extension, v.rating, v.added, v.tmdb, v.tmdb_id,
+    num, idx, base);
+}
+
+/**
+ * A film from the values of its element's fields (undefined where absent):
+ * the list worker reads them from the answer's text without building the
+ * element, and shapes with this same rule.
+ */
+export function filmOf(name: unknown, streamId: unknown, icon: unknown, cover: unknown, catId: unknown, extension: unknown,
+  rating: unknown, added: unknown, tmdb: unknown, tmdbId: unknown, num: number, idx: CatIndex, base: string): ChannelRecord | null {
+  if (streamId == null) return null;
+  const shown = name == null || name === '' ? UNNAMED : String(name);
+  const id = String(streamId);
+  const ext = extension == null || extension === '' ? 'mp4' : String(extension);
   const rec: ChannelRecord = {
-    kind: 'vod', name, skey: searchKey(name), key: 'v' + id,
-    logo: text(v.stream_icon) || text(v.cover), group: groupOf(v, idx), num,
-    streamId: v.stream_id as number | string, ext, rating: text(v.rating), added: numberOf(v.added),
+    kind: 'vod', name: shown, skey: searchKey(shown), key: 'v' + id,
+    logo: text(icon) || text(cover), group: groupOfId(catId, idx), num,
+    streamId: streamId as number | string, ext, rating: text(rating), added: numberOf(added),
     url: base ? fill(base, id, ext) : '',
   };
-  const tmdb = Number(v.tmdb != null && v.tmdb !== '' ? v.tmdb : v.tmdb_id);
-  if (tmdb === tmdb && tmdb !== 0 && tmdb !== Infinity && tmdb !== -Infinity) rec.tmdb = tmdb;
+  const t = Number(tmdb != null && tmdb !== '' ? tmdb : tmdbId);
+  if (t === t && t !== 0 && t !== Infinity && t !== -Infinity) rec.tmdb = t;
   return rec;
 }
 

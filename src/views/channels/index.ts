@@ -7,8 +7,9 @@ import { M } from '../../modules';
 import type { KeyRecord, Profile } from '../../api/core';
 import type { ChannelRecord, Section } from '../../api/controller';
 import type { PlayerEventName } from '../../api/playback';
+import type { StallRecord } from './state';
 import type { ChannelsApi, ChannelsSnapshot, RailEntry, SectionName } from '../../api/live';
-import { byId, cursorChannel, keyed, newState, profileId, selected, type ChannelsState } from './state';
+import { byId, keyed, newState, profileId, selected, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
 import { createLogoLoader, type ImageLike } from './logos';
 import { listed, numberOf, startGroupIdx } from './rail';
@@ -18,18 +19,21 @@ import {
   rebuildList, reloadGroups, setSection, setSections, showGroup,
 } from './nav';
 import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pin';
-import { channelsKey, type KeyHooks } from './keys';
+import { channelsKey, okOnList, type KeyHooks } from './keys';
 import { bindPointer } from './pointer';
+import {
+  leaveFullScreen, onAirChoice, onBuffering, onPlaying, paintPreviewBadge, playChannel, STALL, startOver, stopPlayback, tuneTo, zapBy, zapList,
+  type OnAir,
+} from './tuning';
+import { offerTsSwitch, streamFormatWorks, streamUrl, tsAsked, xtreamLink } from './stream-format';
 export type { ChannelsApi };
-
-/** Live playback as far as the list side needs it, until the tuning side lands. */
-interface Playing { ch: ChannelRecord | null }
 
 interface Screen {
   s: ChannelsState;
-  playing: Playing;
   hooks: KeyHooks;
   events: [string, unknown][];
+  /** A reading of the panes waits for the next frame. */
+  measureDue?: boolean;
 }
 
 const LIST_POOL = 18;
@@ -133,8 +137,27 @@ function show(sc: Screen): void {
   const others = [M.Setup, M.SettingsView, M.SeriesView];
   for (let i = 0; i < others.length; i++) { const o = others[i]; if (o) try { o.hide(); } catch { /* its own failure */ } }
   s.visible = true;
-  measurePanes(s);
   paintScreen(s);
+  paintPreviewBadge(s);
+  measureAtFrame(sc);
+}
+
+/**
+ * The panes are read when the page lays itself out for the next frame anyway:
+ * read at once, they would cost a whole extra layout of the screen before its
+ * first paint. A height that changed repaints before that frame shows.
+ */
+function measureAtFrame(sc: Screen): void {
+  if (sc.measureDue) return;
+  sc.measureDue = true;
+  const s = sc.s;
+  const run = () => {
+    sc.measureDue = false;
+    if (s.visible && measurePanes(s)) paintScreen(s);
+  };
+  const w = s.env.win as { requestAnimationFrame?: (f: () => void) => number };
+  if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(run);
+  else s.env.clock.setTimeout(run, 0);
 }
 
 function hide(sc: Screen): void {
@@ -143,39 +166,15 @@ function hide(sc: Screen): void {
   if (s.visible) s.hiddenAt = s.env.clock.now();
   s.visible = false;
   setPage(s, 'channels', false);
-}
-
-/** Plays the cursor channel after the PIN check: the least of tuning until its own side lands. */
-function playChannel(sc: Screen, ch: ChannelRecord | null): void {
-  if (!ch) return;
-  const s = sc.s;
-  withPin(s, ch, () => {
-    sc.playing.ch = ch;
-    const P = profileId(s);
-    if (P) { M.Store.pushRecent(P, ch.key); M.Store.markTuned(P, ch.key); }
-    const p = M.Player;
-    if (p) p.play(ch.url, 'preview', 0, ch.key, ch);
-    repaintRows(s);
-  }, sc.hooks);
-}
-
-function zapBy(sc: Screen, sign: number): void {
-  const s = sc.s;
-  const n = s.view.length;
-  if (n < 2) return;
-  const cur = sc.playing.ch;
-  let at = s.chIdx;
-  if (cur) for (let i = 0; i < n; i++) if (s.view[i].key === cur.key) { at = i; break; }
-  s.chIdx = (((at + sign) % n) + n) % n;
-  paintScreen(s);
-  playChannel(sc, cursorChannel(s));
+  paintPreviewBadge(s);
 }
 
 function stopPlayingIf(sc: Screen, test: (ch: ChannelRecord) => boolean): void {
-  const cur = sc.playing.ch;
+  const s = sc.s;
+  const cur = s.play.playing;
   if (!cur || !test(cur)) return;
-  sc.playing.ch = null;
-  if (M.Player) M.Player.stop();
+  if (s.play.full) leaveFullScreen(s);
+  stopPlayback(s);
 }
 
 function railFootAction(sc: Screen, i: number): void {
@@ -208,19 +207,22 @@ function snapshot(s: ChannelsState): ChannelsSnapshot {
   };
 }
 
-function tuneTo(sc: Screen, key: string): boolean {
+/** The record of the shown section that plays, if any (not a recording, nor a film of another section). */
+function playingChannel(s: ChannelsState): ChannelRecord | null {
+  const k = s.play.playingKey;
+  return k == null ? null : keyed(s)[k] || null;
+}
+
+function onPlayerEvent(sc: Screen, name: PlayerEventName, payload: unknown[]): void {
   const s = sc.s;
-  const ch = keyed(s)[key];
-  if (!ch) return false;
-  for (let i = 0; i < s.view.length; i++) if (s.view[i].key === key) { s.chIdx = i; break; }
-  paintScreen(s);
-  playChannel(sc, ch);
-  return true;
+  if (name === 'playing') onPlaying(s);
+  else if (name === 'buffering') onBuffering(s, payload[0] === true);
+  else sc.events.push([name, payload[0]]);
 }
 
 /** The screen with what its tests inspect. */
 export interface ChannelsScreen extends ChannelsApi {
-  /** Player events received, until the playback side handles them. */
+  /** Player events the screen does not act on yet (errors, ends, quality), as received. */
   _events: [string, unknown][];
   _startGroup(): number;
   _state: ChannelsState;
@@ -228,7 +230,7 @@ export interface ChannelsScreen extends ChannelsApi {
 
 export function createChannels(env: Env): ChannelsScreen {
   const s = newState(env);
-  const sc = { s, playing: { ch: null }, events: [] } as unknown as Screen;
+  const sc = { s, events: [] } as unknown as Screen;
   const pin: PinHooks = {
     paint: () => paintScreen(s),
     repaintRows: () => repaintRows(s),
@@ -237,8 +239,8 @@ export function createChannels(env: Env): ChannelsScreen {
     stopPlayingIf: (test) => stopPlayingIf(sc, test),
   };
   sc.hooks = Object.assign(pin, {
-    play: () => { const ch = cursorChannel(s); if (ch && sc.playing.ch && ch.key === sc.playing.ch.key) return; playChannel(sc, ch); },
-    zap: (sign: number) => zapBy(sc, sign),
+    play: () => okOnList(s, sc.hooks),
+    zap: (sign: number) => zapBy(s, sign, sc.hooks),
     railFootAction: (i: number) => railFootAction(sc, i),
   });
   const api = {
@@ -248,8 +250,8 @@ export function createChannels(env: Env): ChannelsScreen {
     hide: () => hide(sc),
     isOpen: () => s.visible,
     key: (k: KeyRecord) => channelsKey(s, k, sc.hooks),
-    stop() { sc.playing.ch = null; if (M.Player) M.Player.stop(); repaintRows(s); },
-    onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { sc.events.push([name, payload[0]]); },
+    stop() { if (s.play.full) leaveFullScreen(s); stopPlayback(s); repaintRows(s); },
+    onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
     leaveVod() {},
     focusRail: () => focusRail(s),
     bindSearch() {},
@@ -258,15 +260,29 @@ export function createChannels(env: Env): ChannelsScreen {
     playFilm() {},
     reloadGroups: () => reloadGroups(s, () => stopPlayingIf(sc, (ch) => !listed(s, ch) || M.Store.needsPin(profileId(s), ch))),
     channels: () => s.channels,
-    playingKey: () => (sc.playing.ch ? sc.playing.ch.key : null),
-    playingChannel: () => sc.playing.ch,
+    playingKey: () => s.play.playingKey,
+    playingChannel: () => playingChannel(s),
     refreshClock: () => paintClock(s),
-    isFullscreen: () => false,
+    isFullscreen: () => s.play.full,
     onAppHidden() {},
     onAppShown() {},
     onEpgReady: () => repaintRows(s),
     applyLayout: () => applyLayout(s),
-    tuneTo: (key: string) => tuneTo(sc, key),
+    tuneTo: (key: string, full?: boolean) => tuneTo(s, key, !!full, sc.hooks),
+    zapList: (step: number) => zapList(s, step, sc.hooks),
+    onAirChoice: (ch: ChannelRecord, prog: OnAir, close: () => void, onLive: () => void) => onAirChoice(s, ch, prog, close, onLive, sc.hooks),
+    startOver: (ch: ChannelRecord, prog: OnAir) => startOver(s, ch, prog, sc.hooks),
+    STALL,
+    _playFrom: () => s.play.playFrom,
+    _streamUrl: (ch: ChannelRecord) => streamUrl(s, ch),
+    xtreamLink,
+    streamFormatWorks: () => streamFormatWorks(s),
+    tsAsked: () => tsAsked(s),
+    _askTs() {
+      const ch = s.play.playing;
+      if (ch) offerTsSwitch(s, ch, () => { if (s.play.playing) playChannel(s, s.play.playing, true, sc.hooks); });
+    },
+    stallLog: (): StallRecord[] => s.play.stallLog.map((r) => ({ at: r.at, into: r.into, ch: r.ch, bg: r.bg, len: r.len })),
     setSection: (name: SectionName, data: Section) => setSection(s, name, data, 0),
     section: () => s.section,
     sectionData: () => s.data,

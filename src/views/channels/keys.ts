@@ -1,13 +1,17 @@
-// Keys on the rail and the list outside full screen: moving, choosing a group,
-// the shut-group PIN, paging and the way back out of the screen.
+// Keys of the channel screen outside full screen: the steps every action
+// passes first, then the rail, the list and the section tabs.
 import { M } from '../../modules';
 import type { KeyRecord } from '../../api/core';
 import type { SectionName } from '../../api/live';
-import { cursorChannel, selected, type ChannelsState } from './state';
-import { entryName, isShut, startGroupIdx } from './rail';
+import { byId, cursorChannel, profileId, selected, type ChannelsState } from './state';
+import { entryName, hasCatchup, isShut, startGroupIdx } from './rail';
 import { flushDeferredPaint, paintListFast, paintScreen, paintTabs } from './paint';
-import { chKey, groupStep, moveCursor, rebuildList } from './nav';
+import { chKey, groupStep, moveCursor, pageBy, rebuildList } from './nav';
 import { openShutGroup, type PinHooks } from './pin';
+import { goFullScreen, leaveFullScreen, openSeries, playChannel, playOrFullScreen, stopPlayback, toggleFavourite, tunePrevious } from './tuning';
+import { typeDigit } from './zap';
+import { fullKey } from './keys-full';
+import { askExit, openCatchupGuide, openTracks } from './actions';
 
 /** What the keys reach beyond the list side. */
 export interface KeyHooks extends PinHooks {
@@ -18,8 +22,15 @@ export interface KeyHooks extends PinHooks {
 
 const SECTIONS: SectionName[] = ['live', 'vod', 'series'];
 
+/** Left on the list swallows presses this soon after it moved a page, so a held key stops at the top. */
+const LEFT_GUARD_MS = 450;
+
+function settings(): Record<string, unknown> {
+  return M.Store.settings() || {};
+}
+
 function railOn(): boolean {
-  return M.Store.settings().groupsRail === true;
+  return settings().groupsRail === true;
 }
 
 function tabsShown(s: ChannelsState): boolean {
@@ -32,11 +43,8 @@ function leaveScreen(): void {
   askExit();
 }
 
-function askExit(): void {
-  M.U.confirm(M.T('Exit Orvelle?'), (yes) => { if (yes && M.Keys) M.Keys.exitApp(); });
-}
 
-function railKey(s: ChannelsState, a: string, h: KeyHooks): boolean {
+function railKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolean {
   const last = s.rail.length - 1;
   if (a === 'up') {
     if (s.railFoot > 0) s.railFoot--;
@@ -53,6 +61,10 @@ function railKey(s: ChannelsState, a: string, h: KeyHooks): boolean {
     s.pane = 'channels';
     s.railFoot = -1;
     paintScreen(s);
+  } else if (a === 'left') {
+    openSideMenu();
+  } else if (a === 'red' && s.railFoot < 0 && s.section === 'live' && selected(s) && selected(s)!.kind === 'group' && !selected(s)!.favCopy) {
+    togglePin(s);
   } else if (a === 'ok') {
     if (s.railFoot >= 0) { h.railFootAction(s.railFoot); return true; }
     const e = selected(s);
@@ -62,7 +74,7 @@ function railKey(s: ChannelsState, a: string, h: KeyHooks): boolean {
   } else if (a === 'back') {
     leaveScreen();
   } else {
-    return commonKey(s, a, h);
+    return commonKey(s, a, h, k);
   }
   return true;
 }
@@ -88,33 +100,105 @@ function listBack(s: ChannelsState): void {
   }
 }
 
-function listKey(s: ChannelsState, a: string, h: KeyHooks): boolean {
+function listLeft(s: ChannelsState): void {
+  const now = s.env.clock.now();
+  if (settings().lrPages === true && s.view.length) {
+    if (s.chIdx > 0 && pageBy(s, -1)) { s.play.leftPageAt = now; return; }
+    if (now - s.play.leftPageAt < LEFT_GUARD_MS) { s.play.leftPageAt = now; return; }
+  }
+  if (railOn()) { s.pane = 'groups'; s.railFoot = -1; paintScreen(s); }
+  else openSideMenu();
+}
+
+function openSideMenu(): void {
+  const c = M.Channels as { openMenu?: () => void } | undefined;
+  if (c && c.openMenu) c.openMenu();
+}
+
+/** OK on a row (and a click on it): a series opens its page, the playing channel goes full screen, any other plays. */
+export function okOnList(s: ChannelsState, h: PinHooks): void {
+  const ch = cursorChannel(s);
+  if (!ch) return;
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  if (s.play.playingKey === ch.key) { goFullScreen(s); return; }
+  playChannel(s, ch, false, h);
+  paintScreen(s);
+}
+
+function listKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolean {
   const n = s.view.length;
   if (a === 'up' || a === 'down') {
     if (!n) return true;
     const to = a === 'up' ? (s.chIdx === 0 ? n - 1 : s.chIdx - 1) : (s.chIdx >= n - 1 ? 0 : s.chIdx + 1);
     if (moveCursor(s, to)) paintListFast(s);
   } else if (a === 'left') {
-    if (railOn()) { s.pane = 'groups'; s.railFoot = -1; paintScreen(s); }
+    listLeft(s);
+  } else if (a === 'right') {
+    if (settings().lrPages === true && n && pageBy(s, 1)) return true;
   } else if (a === 'ok') {
-    if (cursorChannel(s)) h.play();
+    okOnList(s, h);
   } else if (a === 'back') {
     listBack(s);
   } else {
-    return commonKey(s, a, h);
+    return commonKey(s, a, h, k);
   }
   return true;
 }
 
+function togglePin(s: ChannelsState): void {
+  const e = selected(s);
+  const P = profileId(s);
+  if (!e || !P) return;
+  const on = M.Store.togglePinnedGroup(P, e.id);
+  M.U.toast(M.T(on ? 'Pinned to the top: {name}' : 'Unpinned: {name}', { name: entryName(e) }));
+  if (M.Channels) M.Channels.reloadGroups();
+}
+
 /** Keys that act the same on the rail and on the list. */
-function commonKey(s: ChannelsState, a: string, h: KeyHooks): boolean {
+function commonKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolean {
   if (a === 'chanUp' || a === 'chanDown') chKey(s, a, h.zap);
   else if (a === 'home' || a === 'end') { if (moveCursor(s, a === 'home' ? 0 : s.view.length - 1)) paintScreen(s); }
   else if ((a === 'prevGroup' || a === 'nextGroup') && s.pane === 'channels') {
     if (groupStep(s, a === 'prevGroup' ? -1 : 1)) M.U.toast(M.T('Group: {name}', { name: entryName(selected(s)) }), 1500);
-  } else if (a === 'exit') askExit();
+  } else if (a === 'prevChannel') tunePrevious(s, h);
+  else if (a === 'stop') { if (s.play.playing) { stopPlayback(s); paintScreen(s); } }
+  else if (a === 'red') toggleFavourite(s);
+  else if (a === 'blue') M.U.help();
+  else if (a === 'yellow') { if (M.App) M.App.openSettings(false); }
+  else if (a === 'guide') openCatchupGuide(s);
+  else if (a === 'digit') typeDigit(s, k.digit == null ? -1 : k.digit, h);
+  else if (a === 'tracks') openTracks(s);
+  else if (a === 'green') { const c = M.Channels; if (c && c.openFind) c.openFind(); }
+  else if (a === 'exit') askExit();
   else return false;
   return true;
+}
+
+/**
+ * The button chosen to open the catch-up guide at once. True when it took
+ * the action; the side guide it falls back to belongs to the guide panes.
+ */
+function scheduleButton(s: ChannelsState, a: string): boolean {
+  const button = settings().scheduleKey;
+  const chosen = typeof button === 'string' ? button : 'okHold';
+  if (!(a === 'schedule' || (chosen && chosen !== 'okHold' && a === chosen)) || s.section !== 'live') return false;
+  const p = s.play;
+  const kind = p.playing ? String(p.playing.kind || 'live') : 'live';
+  if (p.full && kind !== 'live' && kind !== 'rec') return false;
+  if (p.full) leaveFullScreen(s);
+  if (s.pane === 'groups' || s.pane === 'sections') { s.pane = 'channels'; s.railFoot = -1; }
+  if (s.pane !== 'channels') return true;
+  const ch = cursorChannel(s);
+  if (ch && hasCatchup(s, ch)) openCatchupGuide(s);
+  paintScreen(s);
+  return true;
+}
+
+function leaveSearchBox(s: ChannelsState): void {
+  const box = byId(s, 'search-input');
+  if (box) M.U.releaseField(box);
+  s.pane = 'channels';
+  paintScreen(s);
 }
 
 function sectionsKey(s: ChannelsState, a: string): boolean {
@@ -137,9 +221,25 @@ function sectionsKey(s: ChannelsState, a: string): boolean {
 export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolean {
   if (!s.visible) return false;
   const a = k.action;
+  const full = s.play.full;
   if (a !== 'up' && a !== 'down') flushDeferredPaint(s);
+  if (!full && s.pane !== 'ctx' && s.pane !== 'menu' && s.pane !== 'find' && s.pane !== 'search') {
+    const grid = M.GridView as { isOpen?: () => boolean; key?: (k: KeyRecord) => boolean } | undefined;
+    if (grid && grid.isOpen && grid.isOpen() && grid.key && grid.key(k)) return true;
+  }
+  if (!full && (a === 'play' || a === 'playPause')) {
+    if (s.pane === 'search') leaveSearchBox(s);
+    playOrFullScreen(s, h);
+    return true;
+  }
+  if (s.pane !== 'search' && scheduleButton(s, a)) return true;
+  if (s.pane === 'search') {
+    if (a === 'back' || a === 'up' || a === 'ok' || a === 'down' || a === 'imeDone') { leaveSearchBox(s); return true; }
+    return false;
+  }
+  if (full) return fullKey(s, k, h);
   if (s.pane === 'sections') return sectionsKey(s, a);
-  if (s.pane === 'groups') return railKey(s, a, h);
-  if (s.pane === 'channels') return listKey(s, a, h);
+  if (s.pane === 'groups') return railKey(s, a, h, k);
+  if (s.pane === 'channels') return listKey(s, a, h, k);
   return false;
 }

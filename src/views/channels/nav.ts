@@ -29,8 +29,10 @@ export function rebuildList(s: ChannelsState): void {
 export function setSection(s: ChannelsState, name: SectionName, data: Section | null, index?: number | 'start', preferId?: string): void {
   s.section = name;
   s.data = data;
+  if (name === 'live') s.liveData = data;
   s.channels = (data && data.channels) || [];
   s.byKey = null;
+  s.facts = null;
   s.rail = buildRail(s);
   let g = index === 'start' ? startGroupIdx(s) : index != null && index >= 0 && index < s.rail.length ? index : 0;
   if (preferId != null) { const i = railIndexOf(s.rail, preferId); g = i >= 0 ? i : 0; }
@@ -62,6 +64,7 @@ export function reloadGroups(s: ChannelsState, stopIfHidden: () => void): void {
   if (s.data) {
     s.channels = s.data.channels || [];
     s.byKey = null;
+    s.facts = null;
     s.rail = buildRail(s);
     const i = e ? railIndexOf(s.rail, e.id) : -1;
     s.groupIdx = i >= 0 ? i : 0;

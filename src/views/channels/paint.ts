@@ -48,10 +48,6 @@ function chParts(s: ChannelsState, el: WithParts<ChRowParts>): ChRowParts {
   return el._parts;
 }
 
-function playingKey(): string | null {
-  const c = M.Channels;
-  try { return c ? c.playingKey() : null; } catch { return null; }
-}
 
 interface NowNext { now?: { s: number; e: number; t?: string } | null; next?: { s: number; e: number; t?: string } | null }
 
@@ -104,7 +100,7 @@ export function paintChannelRow(s: ChannelsState, el: HTMLElement, i: number, fr
   U.setClass(p.cu, hasCatchup(s, ch) ? 'mk mk-cu on' : 'mk mk-cu');
   let cls = 'ch-row row';
   if (s.pane === 'channels' && i === s.chIdx) cls += ' focused';
-  const pk = playingKey();
+  const pk = s.play.playingKey;
   if (pk && pk === ch.key) cls += ' playing';
   if (s.altRows && i % 2 === 1) cls += ' alt';
   U.setClass(el, cls);
@@ -227,12 +223,12 @@ export function paintScreen(s: ChannelsState): void {
   if (s.logos) s.logos.queue(false);
 }
 
-/** The preview's lines for the cursor channel; the preview pane itself belongs to playback. */
+/** The preview's lines for the cursor channel; while something is tuned the hint is playback's own. */
 function paintPreview(s: ChannelsState): void {
   const U = M.U;
   const ch = cursorChannel(s);
   U.setText(byId(s, 'preview-name'), ch ? ch.name : '');
-  U.setText(byId(s, 'preview-hint'), ch ? M.T('Press OK to play') : '');
+  U.setText(byId(s, 'preview-hint'), s.play.playingKey != null ? s.play.hint : ch ? M.T('Press OK to play') : '');
 }
 
 /** Up and down on the list: rows at once, the rest once keys pause. */
@@ -269,13 +265,19 @@ export function flushDeferredPaint(s: ChannelsState): void {
   runDeferred(s);
 }
 
-/** Reads the lists' viewports from the page, where it reports them. */
-export function measurePanes(s: ChannelsState): void {
-  if (!s.list || !s.railList) return;
+/** Reads the lists' viewports from the page, where it reports them; true when one changed. */
+export function measurePanes(s: ChannelsState): boolean {
+  if (!s.list || !s.railList) return false;
+  const was = s.list.viewport + ',' + s.railList.viewport;
+  // A hidden screen reports no heights, and asking would still cost the page a
+  // style pass: at start the layout and the tabs are applied before it shows.
+  const screen = byId(s, 'channels');
+  if (screen && screen.classList.contains('hidden')) return false;
   const ch = byId(s, 'channel-list');
   const gr = byId(s, 'group-list');
   if (ch && ch.clientHeight > 0) s.list.viewport = ch.clientHeight;
   if (gr && gr.clientHeight > 0) s.railList.viewport = gr.clientHeight;
+  return was !== s.list.viewport + ',' + s.railList.viewport;
 }
 
 export function setSearchPlaceholder(s: ChannelsState): void {

@@ -6,7 +6,7 @@ import type { ChannelRecord, GroupEntry } from '../../api/controller';
 import type { RailEntry, RailKind } from '../../api/live';
 import type { GroupLike } from '../../api/core';
 import { compareNames, isAdult, searchKey, sortGroups } from '../../core/kit/text-keys';
-import { keyed, profileId, SECTION_TEXTS, selected, type ChannelsState } from './state';
+import { keyed, profileId, SECTION_TEXTS, selected, type ChannelsState, type SectionFacts } from './state';
 
 type KeySet = Record<string, 1>;
 
@@ -26,6 +26,9 @@ export function parentalHides(): boolean {
 }
 
 export function hasCatchup(s: ChannelsState, ch: ChannelRecord): boolean {
+  // Catch-up comes only with an archive flag or a catch-up attribute: the rest
+  // are answered here, which keeps the scan of a long list at start cheap.
+  if (!ch.archive && !ch.catchup) return false;
   const c = M.Catchup as { supported?: (p: unknown, ch: unknown) => boolean } | undefined;
   if (c && typeof c.supported === 'function') return !!c.supported(s.profile, ch);
   if (s.profile && s.profile.type === 'xtream') return !!ch.archive;
@@ -112,8 +115,31 @@ export function buildRail(s: ChannelsState): RailEntry[] {
 }
 
 function anyCatchup(s: ChannelsState): boolean {
-  for (let i = 0; i < s.channels.length; i++) if (hasCatchup(s, s.channels[i])) return true;
-  return false;
+  return sectionFacts(s).catchup;
+}
+
+/**
+ * Whether any channel has catch-up and whether the list is already in number
+ * order, found in one pass: on a long list each pass over every record is a
+ * noticeable part of a start, so both questions share it.
+ */
+function sectionFacts(s: ChannelsState): SectionFacts {
+  const list = s.channels;
+  if (s.facts && s.facts.list === list) return s.facts;
+  let catchup = false;
+  let numberOrder = true;
+  let last = 0;
+  for (let i = 0; i < list.length && (numberOrder || !catchup); i++) {
+    const ch = list[i];
+    if (numberOrder) {
+      const n = playlistNumberOf(ch);
+      if (n < last) numberOrder = false;
+      else last = n;
+    }
+    if (!catchup && hasCatchup(s, ch)) catchup = true;
+  }
+  s.facts = { list, catchup, numberOrder };
+  return s.facts;
 }
 
 /** The index of the first entry with the id, or -1. */
@@ -214,11 +240,30 @@ function playlistNumber(ch: ChannelRecord): number {
   return n > 0 && isFinite(n) ? n : 0;
 }
 
+/** The playlist's number, the usual case of a number read without converting. */
+function playlistNumberOf(ch: ChannelRecord): number {
+  const v = ch.num;
+  return typeof v === 'number' ? (v > 0 && v < Infinity ? v : 0) : playlistNumber(ch);
+}
+
+/** Whether the list is already in number order, read without building anything. */
+function inPlaylistOrder(s: ChannelsState, list: ChannelRecord[]): boolean {
+  if (list === s.channels) return sectionFacts(s).numberOrder;
+  let last = 0;
+  for (let i = 0; i < list.length; i++) {
+    const n = playlistNumberOf(list[i]);
+    if (n < last) return false;
+    last = n;
+  }
+  return true;
+}
+
 function byNumber(s: ChannelsState, list: ChannelRecord[]): ChannelRecord[] {
   const P = profileId(s);
   const own = P ? M.Store.numberMap(P) : {};
   let anyOwn = false;
   for (const _k in own) { anyOwn = true; break; }
+  if (!anyOwn && inPlaylistOrder(s, list)) return list;
   const nums = anyOwn ? list.map((ch) => numberOf(s, ch, own)) : list.map(playlistNumber);
   let sorted = true;
   for (let i = 1; i < nums.length; i++) if (nums[i] < nums[i - 1]) { sorted = false; break; }

@@ -2,19 +2,26 @@
 // screen reads and writes, so each part is a set of top-level functions over it.
 import type { Env, Profile, TimerId } from '../../api/core';
 import type { ChannelRecord, Section } from '../../api/controller';
-import type { ChannelPane, RailEntry, SectionName, VirtualListApi } from '../../api/live';
+import type { ChannelPane, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi } from '../../api/live';
 import type { LogoLoader } from './logos';
 
 export interface HiddenCount { rev: number; total: number; profile: string; n: number }
+
+/** Facts of the whole section's list, for the list they were read from. */
+export interface SectionFacts { list: ChannelRecord[]; catchup: boolean; numberOrder: boolean }
 
 export interface ChannelsState {
   env: Env;
   profile: Profile | null;
   section: SectionName;
   data: Section | null;
+  /** The live section, kept while a film or series section is shown. */
+  liveData: Section | null;
   channels: ChannelRecord[];
   /** Channel key to record, for the whole section; made when first asked for (see `keyed`). */
   byKey: Record<string, ChannelRecord> | null;
+  /** What one pass over the section found (see `sectionFacts`); made when first asked for. */
+  facts: SectionFacts | null;
   rail: RailEntry[];
   groupIdx: number;
   /** -1 when no rail foot item has the focus, else its index. */
@@ -41,6 +48,52 @@ export interface ChannelsState {
   hiddenCount: HiddenCount;
   logos: LogoLoader | null;
   searchTimer: TimerId | null;
+  play: PlayState;
+}
+
+export type { StallRecord };
+
+/** The group entry a channel was tuned from. */
+export interface PlayFrom { id: string; kind: RailKind; fav: boolean }
+
+/** The playback side of the screen: the one stream that plays outside multi-view. */
+export interface PlayState {
+  playingKey: string | null;
+  playing: ChannelRecord | null;
+  full: boolean;
+  replayProgramme: { s: number; e: number; t?: string } | null;
+  picked: unknown;
+  wallBase: number;
+  replaying: boolean;
+  wallStart: number;
+  pausedAt: number;
+  /** Key of the item that has reported playing since it was tuned. */
+  playedKey: string | null;
+  playedUrl: string;
+  channelStartedAt: number;
+  playFrom: PlayFrom | null;
+  filmReturn: (() => void) | null;
+  reconnectTries: number;
+  reconnectTimer: TimerId | null;
+  watchdog: TimerId | null;
+  /** The preview hint while something is tuned (emptied at a start, the watchdog's message after). */
+  hint: string;
+  digits: string;
+  digitTimer: TimerId | null;
+  stallLog: StallRecord[];
+  /** Start of the stall record now open, or 0. */
+  stallOpen: number;
+  /** When left on the list last moved a page (the guard against running on into the rail). */
+  leftPageAt: number;
+}
+
+export function newPlayState(): PlayState {
+  return {
+    playingKey: null, playing: null, full: false, replayProgramme: null, picked: null,
+    wallBase: 0, replaying: false, wallStart: 0, pausedAt: 0, playedKey: null, playedUrl: '', channelStartedAt: 0,
+    playFrom: null, filmReturn: null, reconnectTries: 0, reconnectTimer: null, watchdog: null, hint: '',
+    digits: '', digitTimer: null, stallLog: [], stallOpen: 0, leftPageAt: -Infinity,
+  };
 }
 
 export function newState(env: Env): ChannelsState {
@@ -49,8 +102,10 @@ export function newState(env: Env): ChannelsState {
     profile: null,
     section: 'live',
     data: null,
+    liveData: null,
     channels: [],
     byKey: null,
+    facts: null,
     rail: [],
     groupIdx: 0,
     railFoot: -1,
@@ -75,6 +130,7 @@ export function newState(env: Env): ChannelsState {
     hiddenCount: { rev: -1, total: -1, profile: '', n: 0 },
     logos: null,
     searchTimer: null,
+    play: newPlayState(),
   };
 }
 

@@ -25,6 +25,11 @@ if (/[?&]host=tizen\b/.test(location.search)) {
 start(w);
 const rec = (a: string) => w.__volume.push(a);
 M.VolumeUI = { init() {}, up: () => rec('vol up'), down: () => rec('vol down'), toggle: () => rec('vol mute') };
+// The screen that owns the route (setup: no playlist yet) records what reaches
+// it instead of acting on it, so that the test reads exactly what key input gave.
+const setup = M.Setup as unknown as { key(k: KeyRecord): unknown; _keys: KeyRecord[] };
+setup._keys = [];
+setup.key = (k: KeyRecord) => { setup._keys.push(k); return true; };
 const keys = M.Keys!;
 const setHandler = keys.setHandler;
 keys.setHandler = (fn: (k: KeyRecord) => unknown) => { setHandler(fn); w.__ready = true; };

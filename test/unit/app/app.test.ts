@@ -204,13 +204,15 @@ describe('routes and dispatch', () => {
     const player = createPlayer(env);
     register('Player', player);
     app.boot();
-    const ch = M.Channels as unknown as { _events: [string, unknown][] };
+    // The screen's own handling is its tests' business: here only what reaches it.
+    const seen: unknown[][] = [];
+    (M.Channels as unknown as Record<string, unknown>).onPlayerEvent = (...a: unknown[]) => seen.push(a);
     player.emit('buffering', true);
     player.emit('playing');
     player.emit('dropped', 61000);
     player.emit('time', 5000);
     player.emit('error', 'Stream ended');
-    expect(ch._events).toEqual([['buffering', true], ['playing', undefined], ['dropped', 61000], ['error', 'Stream ended']]);
+    expect(seen).toEqual([['buffering', true], ['playing'], ['dropped', 61000], ['error', 'Stream ended']]);
   });
 
   it('goMain leaves Home, the send screen and multi-view for the channel screen', () => {

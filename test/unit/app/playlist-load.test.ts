@@ -302,11 +302,12 @@ describe('the sources and what the load keeps', () => {
     const rig = loadRig({ state: stateWith(XT) });
     xtreamSource().x.loadLean = () => new Promise(() => {});
     register('VodPrefetch', { ok: () => true } as never);
-    (rig.app as unknown as { epgLoading: boolean }).epgLoading = true;
     await M.Cache!.set('ch3:px', { lean: 1, groups: [], pieces: 1 });
     await M.Cache!.set('chp:px:0', JSON.stringify({ k: 'live', items: [{ name: 'Old', streamId: 1 }] }));
     rig.env.clock.t += 13 * HOUR;
     rig.app.loadPlaylist(XT, null);
+    // a guide download of this load, running beside the re-read (the load's own reset came first)
+    (rig.app as unknown as { _guide: { loading: boolean } })._guide.loading = true;
     await settle();
     expect(rig.app.busyWith()).toBe('guide+playlist');
   });

@@ -8,6 +8,7 @@ import type { Platform } from '../../../src/api/core';
 import { domEnv } from '../../fakes/env';
 import { fakeHls, type FakeHls } from '../../fakes/hls';
 import { fakeEngine, shellEvent, type FakeEngine } from '../../fakes/android';
+import { FakeXhr } from './harness';
 
 type Env = ReturnType<typeof domEnv>;
 let env: Env;
@@ -337,7 +338,7 @@ describe('the Android shell', () => {
     exo = fakeEngine();
     vantrel = fakeEngine(vantrelOk);
     (exo as unknown as Record<string, unknown>).shellVersion = () => '2.0';
-    const P = setup('android', { OrvelleNative: exo, OrvelleVantrel: vantrel, OrvelleShell: undefined });
+    const P = setup('android', { OrvelleNative: exo, OrvelleVantrel: vantrel, OrvelleShell: undefined, XMLHttpRequest: FakeXhr });
     return P;
   }
 
@@ -422,7 +423,8 @@ describe('AVPlay on the TV', () => {
       getState: () => state,
       setListener() {},
     };
-    const P = setup('tizen', { webapis: { avplay } });
+    // A failure on the TV has its address probed; the fake request keeps that on the machine.
+    const P = setup('tizen', { webapis: { avplay }, XMLHttpRequest: FakeXhr });
     return { P, calls, prepared: () => prepared! };
   }
 

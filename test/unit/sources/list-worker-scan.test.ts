@@ -101,10 +101,11 @@ describe('the bracket scanner', () => {
     expect((JSON.parse(r.pieces[0]) as { name: string }[])[1].name).toBe('📺 Emoji ]}');
   });
 
-  it('a film list element that does not parse is passed over and still counted', async () => {
-    const text = '[{"stream_id":1},{"stream_id":2,"name":"bad\\q"},{"stream_id":3}]';
-    const r = await readList(new TextEncoder().encode(text), 'vod', [], '', { TextDecoder, rest: () => Promise.resolve() });
-    expect((JSON.parse(r.pieces[0]) as { key: string; num: number }[]).map((e) => [e.key, e.num])).toEqual([['v1', 1], ['v3', 3]]);
+  it.each([3, 16, 40, 0])('a film list element that does not parse is passed over and still counted (slices of %i)', async (slice) => {
+    const good = (i: number) => '{"stream_id":' + i + ',"name":"n}' + i + '"}';
+    const text = '[' + [good(1), '{"stream_id":2,"name":"bad\\q"}', good(3), '7', good(4), '{"stream_id":5,}', good(6)].join(',') + ']';
+    const r = await readList(new TextEncoder().encode(text), 'vod', [], '', { TextDecoder, rest: () => Promise.resolve(), slice });
+    expect(r.pieces.flatMap((p) => (JSON.parse(p) as { key: string; num: number }[]).map((e) => e.key + '@' + e.num)).join(' ')).toBe('v1@1 v3@3 v4@4 v6@6');
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { M } from '../../../src/modules';
+import { M, register } from '../../../src/modules';
+import { createCatchup } from '../../../src/sources/catchup';
+import type { Profile } from '../../../src/api/core';
 import { createVirtualList } from '../../../src/views/channels/virtual-list';
 import { seedSection } from '../../fakes/sections';
 import { harness, loadShown, PROFILE } from './channels-harness';
@@ -125,6 +127,39 @@ describe('the rail', () => {
   });
 });
 
+describe('the catch-up entry', () => {
+  const XTREAM: Profile = { id: 'p1', name: 'Home', type: 'xtream', host: 'http://127.0.0.1', user: 'u', pass: 'p' } as Profile;
+  // The fields of the last channel of a list that is out of number order, so
+  // the one pass over the list must keep looking after the order question is settled.
+  it.each([
+    ['m3u', { catchup: 'default', catchupDays: 3 }, true],
+    ['m3u', { catchup: 'default' }, false],
+    ['m3u', { archive: true, archiveDays: 3 }, false],
+    ['xtream', { archive: true }, true],
+    ['xtream', { archive: '0' }, false],
+    ['xtream', { catchup: 'default', catchupDays: 3 }, false],
+  ] as [string, Partial<ChannelRecord>, boolean][])('%s with %j: listed %s, and its channels are those with catch-up', (type, fields, want) => {
+    const h = harness();
+    register('Catchup', createCatchup(h.env));
+    const sec = seedSection({ groups: 2, perGroup: 3, num: (n) => 7 - n, extra: (n) => (n === 6 ? fields : undefined) });
+    h.ch.load(type === 'xtream' ? XTREAM : PROFILE, sec);
+    h.ch.show();
+    expect(h.ch.groups().some((e) => e.id === '__catchup')).toBe(want);
+    expect(h.ch._showGroup('__catchup')).toBe(want);
+    if (want) expect(h.ch.view().map((c) => c.key)).toEqual(['k6']);
+    expect(h.ch._showGroup('__all')).toBe(true);
+    expect(h.ch.view().map((c) => c.key)).toEqual(['k6', 'k5', 'k4', 'k3', 'k2', 'k1']);
+  });
+
+  it('a second load of another list asks again', () => {
+    const h = harness();
+    loadShown(h, seedSection({ extra: (n) => (n === 5 ? { catchup: 'default', catchupDays: 3 } : undefined) }));
+    expect(h.ch.groups().some((e) => e.id === '__catchup')).toBe(true);
+    loadShown(h, seedSection());
+    expect(h.ch.groups().some((e) => e.id === '__catchup')).toBe(false);
+  });
+});
+
 describe('the order of the list', () => {
   const numbered = (nums: (number | undefined)[]) => seedSection({ groups: 1, perGroup: nums.length, num: (n) => nums[n - 1] });
 
@@ -136,6 +171,30 @@ describe('the order of the list', () => {
     const h = harness({ sortBy });
     loadShown(h, numbered(nums));
     expect(names(h.ch.view())).toEqual(want);
+  });
+
+  // Numbers as the playlist wrote them: text is read by value, and what is no
+  // number (or no positive one) counts as none.
+  it.each([
+    [['10', 9, '2'], ['k3', 'k2', 'k1']],
+    [[1, '', 3, 'x'], ['k2', 'k4', 'k1', 'k3']],
+    [[2, -1, NaN, Infinity], ['k2', 'k3', 'k4', 'k1']],
+    [['1', '1', 2, '3'], ['k1', 'k2', 'k3', 'k4']],
+  ] as [(number | string)[], string[]][])('sortBy number with playlist numbers %j', (nums, want) => {
+    const h = harness();
+    loadShown(h, seedSection({ groups: 1, perGroup: nums.length, num: () => undefined, extra: (n) => ({ num: nums[n - 1] }) }));
+    expect(h.ch.view().map((c) => c.key)).toEqual(want);
+  });
+
+  it('a group of an ordered list and the whole list sort alike once numbers change and the groups reload', () => {
+    const h = harness();
+    const sec = seedSection({ groups: 2, perGroup: 2 });
+    loadShown(h, sec);
+    sec.channels[0].num = 9;
+    h.ch.reloadGroups();
+    expect(h.ch.view().map((c) => c.key)).toEqual(['k2', 'k3', 'k4', 'k1']);
+    h.ch._showGroup('Group 1');
+    expect(h.ch.view().map((c) => c.key)).toEqual(['k2', 'k1']);
   });
 
   it('sorts by name with numbers by value, ignoring case', () => {
@@ -380,6 +439,22 @@ describe('the rail foot', () => {
 });
 
 describe('the page', () => {
+  it('reads the panes at the frame after show and keeps the cursor row in a shorter list in view', async () => {
+    const h = harness();
+    loadShown(h, seedSection());
+    const l = h.ch._state.list!;
+    h.ch.hide();
+    Object.defineProperty(document.getElementById('channel-list')!, 'clientHeight', { configurable: true, get: () => 460 });
+    h.ch._state.chIdx = 6;
+    h.ch.show();
+    await new Promise<void>((done) => window.requestAnimationFrame(() => done()));
+    await new Promise<void>((done) => window.requestAnimationFrame(() => done()));
+    // Row 6 with its two-row margin: 6 × 92 + 92 + 184 − 460.
+    expect([l.viewport, l.top]).toEqual([460, 368]);
+    // Painted again from one row above the new top.
+    expect(h.shownRows()[0]).toBe('Group 1 channel 4');
+  });
+
   it('shows the first rows in number order with the title and the count', () => {
     const h = harness();
     loadShown(h, seedSection({ num: (n) => 121 - n }));

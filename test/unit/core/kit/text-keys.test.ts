@@ -52,7 +52,35 @@ describe('searchKey', () => {
     ['a\u2030b', 'a b'],
     ['a\u2028\u2029b', 'a b'],
     [null, ''],
+    ['ΟΔΟΣ Σ', 'οδος σ'],
+    ['\u0130stanbul', 'i\u0307stanbul'],
+    ['\ud801\udc00 \u212a', '\ud801\udc28 k'],
   ])('%s -> %s', (input, out) => expect(searchKey(input)).toBe(out));
+
+  // The rule as written: the whole text lower-cased, runs of marks one space, none at the ends.
+  const RUNS = /[\s\-_.,:;!?'"()[\]{}/\\|+*&^%$#~`<>=@\u2010-\u2027\u2030-\u205E]+/g;
+  const byRule = (s: string) => s.toLowerCase().replace(RUNS, ' ').replace(/^ +| +$/g, '');
+
+  it('follows the rule for every character of the basic plane, alone and among letters', () => {
+    const off: string[] = [];
+    for (let c = 0; c < 0x10000; c++) {
+      const ch = String.fromCharCode(c);
+      for (const s of [ch, 'A' + ch + 'b', ch + '\u03a3', 'x\u03a3' + ch]) if (searchKey(s) !== byRule(s)) off.push(c.toString(16));
+    }
+    expect(off).toEqual([]);
+  });
+
+  it('follows the rule for generated names of mixed scripts', () => {
+    const pools = ['abcXYZ 09', ' -_.()[]!?', 'ÄÖÜßéèçñÅØΣσςİIıΐЖжЁ', '\u2013\u2014\u00a0\u3000\ufeff\u2028\u200b', '\ud83d\ude00\ud801\udc00\ud800', '\u1e9e\u2126\u212a\u1f88\u0345'];
+    let seed = 7;
+    const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+    for (let n = 0; n < 20000; n++) {
+      let s = '';
+      const len = Math.floor(rnd() * 24);
+      for (let i = 0; i < len; i++) { const p = pools[Math.floor(rnd() * pools.length)]; s += p.charAt(Math.floor(rnd() * p.length)); }
+      expect(searchKey(s), JSON.stringify(s)).toBe(byRule(s));
+    }
+  });
 });
 
 describe('titleKey', () => {

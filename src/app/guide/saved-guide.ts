@@ -1,0 +1,271 @@
+// The saved copy of each playlist's guide, so that the next start shows a guide
+// at once: a line file on the TV's file store, record pieces elsewhere (and
+// when the file cannot be written), a small now-and-next record on the TV, and
+// the older single record, read once under its guard and then replaced.
+// Every form is written whole before the one it replaces is dropped.
+import { M } from '../../modules';
+import type { ProgrammeEntry, SavedGuide } from '../../api/controller';
+import { readLineFile, writeLineFile, type LineHead } from '../list-cache/line-file';
+import type { Piece } from '../list-cache/forms';
+import { createMemoryWatch, memoryFor } from '../playlist-load/memory';
+import { quiet } from '../guarded';
+import { WEEK, crash, fileStoreOk, freeMb, note, type GuideState } from './state';
+
+export const PIECE_PROGRAMMES = 1000;
+export const SAVE_MIN_MB = 60;
+export const LINE_MB = 32;
+export const OLD_RECORD_MB = 200;
+export const OLD_TRY_KEY = 'orvelle.oldGuideTry';
+
+type Pair = [string, ProgrammeEntry[]];
+export interface GuidePiece { k: 'b'; items: Pair[] }
+export type GuideHead = Record<string, unknown> & { t?: number; pieces?: number; bt?: number; g?: string };
+
+const fileName = (pid: string): string => 'epg-' + pid;
+const piecesOf = (pid: string): string => 'epgp:' + pid + ':';
+const headKey = (pid: string): string => piecesOf(pid) + 'h';
+// Pieces of one write share a generation, so a new set is whole before the head names it.
+const genPrefix = (pid: string, g: string): string => piecesOf(pid) + 'g' + g + ':';
+const pieceKey = (pid: string, g: string, n: number): string => (g ? genPrefix(pid, g) + n : piecesOf(pid) + n);
+const oldKey = (pid: string): string => 'epg3:' + pid;
+export const startKey = (pid: string): string => 'epgnow1:' + pid;
+
+/** The saved form as a head and pieces of about a thousand programmes, channels kept whole. */
+export function splitGuide(form: SavedGuide): { head: GuideHead; pieces: GuidePiece[] } {
+  const head: GuideHead = {};
+  for (const k in form) {
+    if (k === 'b' || k === 't' || !Object.prototype.hasOwnProperty.call(form, k)) continue;
+    head[k] = (form as unknown as Record<string, unknown>)[k];
+  }
+  head.bt = typeof form.t === 'number' ? form.t : 0;
+  const pieces: GuidePiece[] = [];
+  let items: Pair[] = [];
+  let size = 0;
+  const b = form.b || {};
+  for (const id in b) {
+    if (!Object.prototype.hasOwnProperty.call(b, id)) continue;
+    const list = Array.isArray(b[id]) ? b[id] : [];
+    items.push([id, list]);
+    size += list.length + 1;
+    if (size >= PIECE_PROGRAMMES) { pieces.push({ k: 'b', items }); items = []; size = 0; }
+  }
+  if (items.length) pieces.push({ k: 'b', items });
+  return { head, pieces };
+}
+
+/** The saved form again from a head and the pieces' pairs. */
+export function joinGuide(head: GuideHead, pairs: unknown[]): SavedGuide {
+  const form: Record<string, unknown> = {};
+  for (const k in head) {
+    if (k === 't' || k === 'pieces' || k === 'bt' || k === 'g') continue;
+    if (Object.prototype.hasOwnProperty.call(head, k)) form[k] = head[k];
+  }
+  const b: Record<string, ProgrammeEntry[]> = {};
+  for (let i = 0; i < pairs.length; i++) {
+    const p = pairs[i];
+    if (Array.isArray(p) && typeof p[0] === 'string' && Array.isArray(p[1])) b[p[0]] = p[1] as ProgrammeEntry[];
+  }
+  form.b = b;
+  form.t = typeof head.bt === 'number' ? head.bt : 0;
+  return form as unknown as SavedGuide;
+}
+
+function ports(s: GuideState) {
+  const env = s.ctx.env;
+  return { clock: env.clock, memory: createMemoryWatch(env.memory, env.clock), note };
+}
+
+const cacheDo = <T>(fn: (c: NonNullable<typeof M.Cache>) => Promise<T>, none: T): Promise<T> => {
+  const c = M.Cache;
+  if (!c) return Promise.resolve(none);
+  try { return fn(c).then((v) => v, () => none); } catch { return Promise.resolve(none); }
+};
+
+function delFile(pid: string): Promise<void> {
+  const fs = M.FileStore;
+  if (!fs) return Promise.resolve();
+  return new Promise((resolve) => { try { fs.del(fileName(pid), () => resolve()); } catch { resolve(); } });
+}
+
+const delPieces = (pid: string): Promise<boolean> => cacheDo((c) => c.delPrefix(piecesOf(pid)), false);
+const delOld = (pid: string): Promise<boolean> => cacheDo((c) => c.del(oldKey(pid)), false);
+
+// ---- saving
+
+export function saveGuide(s: GuideState, pid: string): Promise<boolean> {
+  const files = fileStoreOk();
+  const mb = freeMb(s);
+  if (files && mb < SAVE_MIN_MB) {
+    note('guide not kept, ' + Math.round(mb) + ' MB free');
+    return Promise.resolve(false);
+  }
+  const run = (): Promise<boolean> => {
+    crash((c) => c.doing?.('saving the guide'));
+    return saveNow(s, pid, files).then((ok) => { crash((c) => c.done?.('saving the guide')); return ok; },
+      () => { crash((c) => c.done?.('saving the guide')); return false; });
+  };
+  const next = s.saving.then(run, run);
+  s.saving = next.then(null, () => false);
+  return next;
+}
+
+function saveNow(s: GuideState, pid: string, files: boolean): Promise<boolean> {
+  const e = M.EPG;
+  if (!e) return Promise.resolve(false);
+  const { head, pieces } = splitGuide(e.serialise());
+  const p = ports(s);
+  if (files) {
+    return writeLineFile(p, fileName(pid), head as LineHead, pieces as unknown as Piece[], LINE_MB).then((ok) => {
+      if (ok) return Promise.all([delOld(pid), delPieces(pid)]).then(() => kept(pid));
+      return writePieces(s, pid, head, pieces).then((ok2) => {
+        if (!ok2) return notKept('no room in a file or in the record cache');
+        return delFile(pid).then(() => kept(pid));
+      });
+    });
+  }
+  return writePieces(s, pid, head, pieces).then((ok) => {
+    if (!ok) return notKept('no room in the record cache');
+    return delOld(pid).then(() => true);
+  });
+}
+
+function notKept(why: string): boolean {
+  note('guide not kept, ' + why);
+  return false;
+}
+
+function kept(pid: string): Promise<boolean> {
+  const e = M.EPG;
+  let rec: SavedGuide | null = null;
+  if (e) quiet(() => { rec = e.startRecord(); });
+  if (!rec) return Promise.resolve(true);
+  return cacheDo((c) => c.set(startKey(pid), rec), false).then(() => true);
+}
+
+/**
+ * The pieces under a generation of their own, then the head that names them:
+ * until the head is written the copy before stays whole and is the one read.
+ */
+function writePieces(s: GuideState, pid: string, head: GuideHead, pieces: GuidePiece[]): Promise<boolean> {
+  const c = M.Cache;
+  if (!c) return Promise.resolve(false);
+  const watch = createMemoryWatch(s.ctx.env.memory, s.ctx.env.clock);
+  let g = '';
+  let mine = '';
+  const failed = (): Promise<boolean> => cacheDo((k) => k.delPrefix(mine), false).then(() => false);
+  return Promise.all([cacheDo((k) => k.room(), 0), cacheDo((k) => k.get(headKey(pid)), null)]).then(([room, was]) => {
+    // never the set the present head names, even from a save in the same millisecond or a clock set back
+    let t = Math.max(s.ctx.env.clock.now(), s.pieceGen + 1);
+    const before = was && typeof (was as GuideHead).g === 'string' ? (was as GuideHead).g : '';
+    if (t.toString(36) === before) t++;
+    s.pieceGen = t;
+    g = t.toString(36);
+    mine = genPrefix(pid, g);
+    let size = 0;
+    let n = 0;
+    const step = (): Promise<boolean> => {
+      if (n >= pieces.length) {
+        const h: GuideHead = Object.assign({}, head, { t: s.ctx.env.clock.now(), pieces: pieces.length, g });
+        return cacheDo((k) => k.set(headKey(pid), h), false).then((ok) => {
+          if (!ok) return failed();
+          return dropOtherSets(pid, mine).then(() => true);
+        });
+      }
+      return memoryFor(watch, LINE_MB).then((go) => {
+        if (!go) return failed();
+        const text = JSON.stringify(pieces[n].items);
+        size += 2 * text.length;
+        if (size > 0.9 * room) return failed();
+        return cacheDo((k) => k.set(pieceKey(pid, g, n), text), false).then((ok) => {
+          if (!ok) return failed();
+          n++;
+          return step();
+        });
+      });
+    };
+    return step();
+  });
+}
+
+/** Every piece but the head and the set it now names: older sets, and ones a crash left half written. */
+function dropOtherSets(pid: string, mine: string): Promise<unknown> {
+  const all = piecesOf(pid);
+  return Promise.all([
+    cacheDo((k) => k.delBetween(all, mine), false),
+    cacheDo((k) => k.delBetween(mine + '\uffff', headKey(pid)), false),
+  ]);
+}
+
+// ---- reading
+
+export function readSavedGuide(s: GuideState, pid: string): Promise<SavedGuide | null> {
+  if (!fileStoreOk()) return readPieces(pid).then((form) => form || readOldRecord(pid));
+  return readLineFile(fileName(pid)).then((file) => {
+    if (file) {
+      const t = Number(file.head.t) || 0;
+      if (s.ctx.env.clock.now() - t > WEEK) return null;
+      const pairs = (file.got.b || []) as unknown as unknown[];
+      return Promise.all([delOld(pid), delPieces(pid)]).then(() => joinGuide(file.head as GuideHead, pairs));
+    }
+    return readPieces(pid).then((form) => form || readOldGuarded(s, pid));
+  });
+}
+
+function readPieces(pid: string): Promise<SavedGuide | null> {
+  return cacheDo((c) => c.get(headKey(pid), WEEK), null).then((v) => {
+    const head = v as GuideHead | null;
+    if (!head || typeof head !== 'object' || !(Number(head.pieces) >= 0) || head.pieces == null) return null;
+    const count = Number(head.pieces);
+    const g = typeof head.g === 'string' ? head.g : '';
+    const pairs: unknown[] = [];
+    let n = 0;
+    const broken = (): Promise<null> => delPieces(pid).then(() => null);
+    const step = (): Promise<SavedGuide | null> => {
+      if (n >= count) return Promise.resolve(joinGuide(head, pairs));
+      return cacheDo((c) => c.get(pieceKey(pid, g, n)), null).then((text) => {
+        let items: unknown = null;
+        try { items = typeof text === 'string' ? JSON.parse(text) : text; } catch { items = null; }
+        if (!Array.isArray(items)) return broken();
+        for (let i = 0; i < items.length; i++) pairs.push(items[i]);
+        n++;
+        return step();
+      });
+    };
+    return step();
+  });
+}
+
+function readOldRecord(pid: string): Promise<SavedGuide | null> {
+  return cacheDo((c) => c.get(oldKey(pid), WEEK), null).then((v) => (v && typeof v === 'object' ? v as SavedGuide : null));
+}
+
+/** The older single record can be too big for a TV: a start that died reading it does not try again. */
+function readOldGuarded(s: GuideState, pid: string): Promise<SavedGuide | null> {
+  const kv = s.ctx.env.kv;
+  let tried: string | null = null;
+  quiet(() => { tried = kv.getItem(OLD_TRY_KEY); });
+  if (tried === pid) {
+    quiet(() => kv.removeItem(OLD_TRY_KEY));
+    return delOld(pid).then(() => null);
+  }
+  if (freeMb(s) < OLD_RECORD_MB) return Promise.resolve(null);
+  quiet(() => kv.setItem(OLD_TRY_KEY, pid));
+  return readOldRecord(pid).then((form) => { quiet(() => kv.removeItem(OLD_TRY_KEY)); return form; });
+}
+
+/** The now-and-next record of the TV, not older than a week. */
+export function readStartRecord(pid: string): Promise<SavedGuide | null> {
+  return cacheDo((c) => c.get(startKey(pid), WEEK), null).then((v) => (v && typeof v === 'object' ? v as SavedGuide : null));
+}
+
+// ---- deleting
+
+export function deleteSavedGuide(pid: string): Promise<void> {
+  const id = String(pid);
+  const gone: Promise<unknown>[] = [];
+  if (fileStoreOk()) gone.push(delFile(id));
+  gone.push(delPieces(id));
+  gone.push(delOld(id));
+  return Promise.all(gone).then(() => undefined);
+}
+

@@ -1,0 +1,468 @@
+// Tuning and live playback: how a channel record becomes the stream in the
+// preview or full screen, the start watchdog, zapping through the shown list,
+// the previous channel, and the first player reports (playing, buffering).
+import { M } from '../../modules';
+import type { ChannelRecord } from '../../api/controller';
+import type { StreamHow } from '../../api/playback';
+import { byId, cursorChannel, keyed, profileId, selected, type ChannelsState, type PlayState, type StallRecord } from './state';
+import { paintScreen, repaintRows } from './paint';
+import { rebuildList } from './nav';
+import { withPin, type PinHooks } from './pin';
+import { maybeOfferTs, streamUrl } from './stream-format';
+
+/** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
+export const STALL = { first: 15000, opening: 45000 };
+const RECHECK_MS = 5000;
+const STALL_LOG_MAX = 10;
+
+function kindOf(ch: ChannelRecord | null | undefined): string {
+  return ch && ch.kind ? String(ch.kind) : 'live';
+}
+
+function stageClass(s: ChannelsState, name: string, on: boolean): void {
+  const st = byId(s, 'stage');
+  if (st && st.classList.contains(name) !== on) st.classList.toggle(name, on);
+}
+
+/** The video layer shows through the preview (and the hint steps aside) while this is on. */
+export function showVideo(s: ChannelsState, on: boolean): void {
+  stageClass(s, 'preview-on', on);
+}
+
+function setHint(s: ChannelsState, text: string): void {
+  s.play.hint = text;
+  M.U.setText(byId(s, 'preview-hint'), text);
+}
+
+/** Both spinners; the full-screen one is only seen in full screen. */
+export function showLoading(s: ChannelsState, on: boolean): void {
+  const U = M.U;
+  U.setClass(byId(s, 'preview-spin'), on ? 'spinner' : 'spinner hidden');
+  U.setClass(byId(s, 'full-spin'), on ? 'spinner full-spin' : 'spinner full-spin hidden');
+}
+
+function gridOpen(): boolean {
+  const g = M.GridView as { isOpen?: () => boolean } | undefined;
+  return !!(g && g.isOpen && g.isOpen());
+}
+
+export function paintPreviewBadge(s: ChannelsState): void {
+  const p = s.play;
+  const el = byId(s, 'preview-badge');
+  if (!el) return;
+  const U = M.U;
+  if (!p.playing || !s.visible || p.full || gridOpen()) { U.setClass(el, 'preview-badge hidden'); return; }
+  const replay = p.replayProgramme;
+  U.setText(el, replay ? p.playing.name + '  \u00b7  ' + (replay.t || '') : p.playing.name);
+  U.setClass(el, replay ? 'preview-badge replay' : 'preview-badge');
+}
+
+/** True when the channel already plays well at live, so choosing it again must not re-open it. */
+export function playingAtLive(s: ChannelsState, ch: ChannelRecord | null | undefined): boolean {
+  const p = s.play;
+  const P = M.Player;
+  if (!ch || !P || ch.key !== p.playingKey || kindOf(ch) !== 'live') return false;
+  return p.playedKey === p.playingKey && !p.replaying && p.reconnectTimer == null && !P.isPaused() && !!P.currentUrl();
+}
+
+function resetReconnect(s: ChannelsState): void {
+  const p = s.play;
+  if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
+  p.reconnectTimer = null;
+  p.reconnectTries = 0;
+}
+
+function cancelWatchdog(s: ChannelsState): void {
+  const p = s.play;
+  if (p.watchdog != null) s.env.clock.clearTimeout(p.watchdog);
+  p.watchdog = null;
+}
+
+function indexInView(s: ChannelsState, key: string): number {
+  for (let i = 0; i < s.view.length; i++) if (s.view[i].key === key) return i;
+  return -1;
+}
+
+interface ResumeLike {
+  applies?: (ch: ChannelRecord) => boolean;
+  offer?: (ch: ChannelRecord, answer: (position: number | null) => void) => void;
+  watch?: (profileId: string, ch: ChannelRecord) => void;
+  stop?: () => void;
+}
+
+function resume(): ResumeLike | undefined {
+  return M.Resume as ResumeLike | undefined;
+}
+
+/** Plays a record after the PIN check; films that keep resume points may ask where to start. */
+export function playChannel(s: ChannelsState, ch: ChannelRecord | null, keep: boolean, h: PinHooks): void {
+  if (!ch) return;
+  if (M.Store.needsPin(profileId(s), ch)) { withPin(s, ch, () => playUnlocked(s, ch, keep), h); return; }
+  playUnlocked(s, ch, keep);
+}
+
+function playUnlocked(s: ChannelsState, ch: ChannelRecord, keep: boolean): void {
+  const p = s.play;
+  if (!keep) resetReconnect(s);
+  if (!keep && !p.full && s.section === 'live') {
+    const e = selected(s);
+    p.playFrom = e && indexInView(s, ch.key) >= 0 ? { id: e.id, kind: e.kind, fav: !!e.favCopy } : null;
+  }
+  const R = resume();
+  if (keep || !R || !R.applies || !R.offer || !R.applies(ch)) { startChannel(s, ch, 0); return; }
+  R.offer(ch, (position) => {
+    if (position == null) {
+      if (p.filmReturn) endFilmPlayback(s);
+      else paintScreen(s);
+      return;
+    }
+    startChannel(s, ch, position);
+  });
+}
+
+/** Opens the stream: the one place where a record becomes the playing item. */
+export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: number): void {
+  const p = s.play;
+  const now = s.env.clock.now();
+  if (!p.playing || p.playing.key !== ch.key) { p.channelStartedAt = now; p.playedKey = null; }
+  p.playingKey = ch.key;
+  p.playing = ch;
+  p.replayProgramme = null;
+  p.picked = null;
+  p.wallBase = now;
+  p.wallStart = now;
+  p.replaying = false;
+  const P = profileId(s);
+  const kind = kindOf(ch);
+  if (P && kind !== 'rec') M.Store.pushRecent(P, ch.key);
+  if (P && kind === 'live') M.Store.markTuned(P, ch.key);
+  showLoading(s, true);
+  setHint(s, '');
+  showVideo(s, true);
+  const player = M.Player;
+  if (player) player.play(streamUrl(s, ch), p.full ? 'full' : 'preview', startMs, ch.key, ch);
+  const R = resume();
+  if (R && R.watch) R.watch(P, ch);
+  paintPreviewBadge(s);
+  startWatchdog(s, ch);
+}
+
+export function startWatchdog(s: ChannelsState, ch: ChannelRecord): void {
+  cancelWatchdog(s);
+  const t0 = s.env.clock.now();
+  const check = (): void => {
+    const p = s.play;
+    p.watchdog = null;
+    const P = M.Player;
+    if (p.playingKey !== ch.key) return;
+    if (P && (P.isPlaying() || P.isPaused())) return;
+    const spent = s.env.clock.now() - t0;
+    if (P && P.isOpening && P.isOpening() && spent < STALL.opening) {
+      p.watchdog = s.env.clock.setTimeout(check, Math.min(RECHECK_MS, STALL.opening - spent));
+      return;
+    }
+    giveUp(s, ch);
+  };
+  s.play.watchdog = s.env.clock.setTimeout(check, STALL.first);
+}
+
+function giveUp(s: ChannelsState, ch: ChannelRecord): void {
+  showLoading(s, false);
+  showVideo(s, false);
+  const name = { name: ch.name };
+  setHint(s, M.U.isTV ? M.T('{name} will not start — the stream may be offline', name)
+    : M.T('{name} will not start here — it may be offline, or a stream only the TV can play', name));
+  if (s.play.full) M.U.toast(M.T('Could not start {name}', name));
+}
+
+export function stopPlayback(s: ChannelsState): void {
+  const p = s.play;
+  resetReconnect(s);
+  const R = resume();
+  if (R && R.stop) R.stop();
+  p.playingKey = null;
+  p.playing = null;
+  p.replayProgramme = null;
+  p.picked = null;
+  p.wallBase = 0;
+  p.replaying = false;
+  p.pausedAt = 0;
+  closeStall(s);
+  cancelWatchdog(s);
+  if (M.Player) M.Player.stop();
+  M.U.paintPaused();
+  showVideo(s, false);
+  showLoading(s, false);
+  setHint(s, M.T('Press OK to play'));
+  paintPreviewBadge(s);
+}
+
+/** Film or recording playback ends and hands back to the screen that started it. */
+export function endFilmPlayback(s: ChannelsState): void {
+  const back = s.play.filmReturn;
+  s.play.filmReturn = null;
+  if (s.play.full) leaveFullScreen(s);
+  stopPlayback(s);
+  paintScreen(s);
+  if (back) back();
+}
+
+export function goFullScreen(s: ChannelsState): void {
+  const p = s.play;
+  if (!p.playing) return;
+  followPlayingGroup(s);
+  cursorToPlaying(s);
+  p.full = true;
+  stageClass(s, 'playing-full', true);
+  const P = M.Player;
+  if (P && P.setMode) P.setMode('full');
+  paintPreviewBadge(s);
+}
+
+export function leaveFullScreen(s: ChannelsState): void {
+  const p = s.play;
+  p.full = false;
+  stageClass(s, 'playing-full', false);
+  const P = M.Player;
+  if (p.playing && P && P.setMode) P.setMode('preview');
+  if (!P || !P.isPlaying()) showVideo(s, false);
+  followPlayingGroup(s);
+  cursorToPlaying(s);
+  paintScreen(s);
+  paintPreviewBadge(s);
+}
+
+/** The play key outside full screen: full screen when something plays, else the cursor channel, full screen. */
+export function playOrFullScreen(s: ChannelsState, h: PinHooks): void {
+  if (s.play.playing) { goFullScreen(s); return; }
+  const ch = cursorChannel(s);
+  if (!ch) return;
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  withPin(s, ch, () => {
+    playUnlocked(s, ch, false);
+    paintScreen(s);
+    goFullScreen(s);
+  }, h);
+}
+
+export function openSeries(ch: ChannelRecord): void {
+  const v = M.SeriesView as { open?: (item: ChannelRecord) => void } | undefined;
+  if (v && v.open) v.open(ch);
+}
+
+/** Puts the list on a group that holds the playing channel: where it was tuned from, its own group, or all. */
+export function followPlayingGroup(s: ChannelsState): void {
+  const p = s.play;
+  if (!p.playing || s.section !== 'live' || s.filter) return;
+  const ch = keyed(s)[p.playing.key];
+  if (!ch) return;
+  const was = s.groupIdx;
+  const tries: number[] = [];
+  const f = p.playFrom;
+  if (f) for (let i = 0; i < s.rail.length; i++) {
+    const e = s.rail[i];
+    if (e.id === f.id && e.kind === f.kind && !!e.favCopy === f.fav) { tries.push(i); break; }
+  }
+  for (let i = 0; i < s.rail.length; i++) if (s.rail[i].kind === 'group' && s.rail[i].id === ch.group && !s.rail[i].favCopy) { tries.push(i); break; }
+  const allAt = firstOfKind(s, 'all');
+  if (allAt >= 0) tries.push(allAt);
+  for (let t = 0; t < tries.length; t++) {
+    const i = tries[t];
+    if (i === s.groupIdx && indexInView(s, ch.key) >= 0) return;
+    s.groupIdx = i;
+    s.railFoot = -1;
+    rebuildList(s);
+    if (indexInView(s, ch.key) >= 0) return;
+  }
+  if (s.groupIdx !== was) { s.groupIdx = was; rebuildList(s); }
+}
+
+function firstOfKind(s: ChannelsState, kind: string): number {
+  for (let i = 0; i < s.rail.length; i++) if (s.rail[i].kind === kind) return i;
+  return -1;
+}
+
+export function cursorToPlaying(s: ChannelsState): void {
+  const k = s.play.playingKey;
+  const i = k == null ? -1 : indexInView(s, k);
+  if (i >= 0) s.chIdx = i;
+}
+
+/** Zapping stays with live channels and recordings; a film with a way back does not zap. */
+function zapAllowed(p: PlayState): boolean {
+  if (!p.playing) return true;
+  const k = kindOf(p.playing);
+  return (k === 'live' || k === 'rec') && !p.filmReturn;
+}
+
+export function zapList(s: ChannelsState, step: number, h: PinHooks): boolean {
+  if (!zapAllowed(s.play)) return false;
+  if (s.play.playing) { followPlayingGroup(s); cursorToPlaying(s); }
+  zapBy(s, step, h);
+  return true;
+}
+
+export function zapBy(s: ChannelsState, step: number, h: PinHooks): void {
+  const n = s.view.length;
+  if (n < 2) return;
+  s.chIdx = (((s.chIdx + step) % n) + n) % n;
+  playChannel(s, s.view[s.chIdx], false, h);
+  paintScreen(s);
+}
+
+/** Selects and plays a channel of the shown list by key, clearing the filter and group when they hide it. */
+export function tuneTo(s: ChannelsState, key: string, full: boolean, h: PinHooks): boolean {
+  let i = indexInView(s, key);
+  if (i < 0) {
+    s.filter = '';
+    const box = byId(s, 'search-input') as HTMLInputElement | null;
+    if (box) box.value = '';
+    s.groupIdx = 0;
+    s.railFoot = -1;
+    rebuildList(s);
+    i = indexInView(s, key);
+  }
+  if (i < 0) return false;
+  const ch = s.view[i];
+  s.pane = 'channels';
+  s.chIdx = i;
+  if (!playingAtLive(s, ch)) playChannel(s, ch, false, h);
+  if (full && !s.play.full) goFullScreen(s);
+  paintScreen(s);
+  return true;
+}
+
+export function tunePrevious(s: ChannelsState, h: PinHooks): void {
+  const P = profileId(s);
+  const key = P ? M.Store.previousChannel(P) : null;
+  const live = s.section === 'live' ? keyed(s) : null;
+  if (key && live && live[key] && tuneTo(s, key, false, h)) return;
+  M.U.toast(M.T('No previous channel yet'));
+}
+
+/** The first report that the picture runs. */
+export function onPlaying(s: ChannelsState): void {
+  const p = s.play;
+  cancelWatchdog(s);
+  if (p.replaying && p.wallStart === 0) p.wallStart = s.env.clock.now();
+  if (p.playing) { showVideo(s, true); setHint(s, ''); }
+  M.U.paintPaused();
+  resetReconnect(s);
+  p.playedKey = p.playingKey;
+  const P = M.Player;
+  p.playedUrl = (P && P.currentUrl()) || '';
+  onBufferingChange(s, false);
+  showLoading(s, false);
+  if (P) P.settle();
+}
+
+export function onBuffering(s: ChannelsState, waiting: boolean): void {
+  showLoading(s, waiting);
+  onBufferingChange(s, waiting);
+}
+
+function busyWith(): string {
+  const app = M.App as { busyWith?: () => string } | undefined;
+  try { return app && app.busyWith ? String(app.busyWith() || '') : ''; } catch { return ''; }
+}
+
+/** The stall log: one record per unbroken buffering spell, the last ten kept. */
+function onBufferingChange(s: ChannelsState, waiting: boolean): void {
+  const p = s.play;
+  const now = s.env.clock.now();
+  if (waiting && !p.stallOpen) {
+    p.stallOpen = now;
+    const rec: StallRecord = {
+      at: now, into: p.channelStartedAt ? Math.floor((now - p.channelStartedAt) / 1000) : 0,
+      ch: p.playing ? p.playing.name : '', bg: busyWith(), len: 0,
+    };
+    p.stallLog.push(rec);
+    while (p.stallLog.length > STALL_LOG_MAX) p.stallLog.shift();
+    maybeOfferTs(s, () => { if (p.playing) playChannel(s, p.playing, true, NO_PIN); });
+  } else if (!waiting) {
+    closeStall(s);
+  }
+}
+
+function closeStall(s: ChannelsState): void {
+  const p = s.play;
+  if (!p.stallOpen) return;
+  const last = p.stallLog[p.stallLog.length - 1];
+  if (last && last.at === p.stallOpen) last.len = Math.round((s.env.clock.now() - last.at) / 100) / 10;
+  p.stallOpen = 0;
+}
+
+/** A quiet reload of what already plays has passed its PIN check. */
+const NO_PIN: PinHooks = { paint() {}, repaintRows() {}, rebuild() {}, reloadGroups() {}, stopPlayingIf() {} };
+
+export function toggleFavourite(s: ChannelsState): void {
+  const ch = cursorChannel(s);
+  const P = profileId(s);
+  if (!ch || !P) return;
+  const on = M.Store.toggleFav(P, ch.key);
+  M.U.toast(M.T(on ? '\u2605 Added to favourites' : 'Removed from favourites'));
+  const e = selected(s);
+  if (e && e.kind === 'fav') rebuildList(s);
+  else repaintRows(s);
+}
+
+/** A programme on air that the channel's catch-up can take back to its start. */
+export interface OnAir { s: number; e: number; t?: string }
+
+const START_OVER_MIN_MS = 60000;
+
+/** Whether a programme can be started over at `at`: inside it, a minute in, and a minute inside the catch-up window. */
+export function canStartOver(s: ChannelsState, ch: ChannelRecord | null | undefined, prog: OnAir | null | undefined, at?: number): boolean {
+  const c = M.Catchup;
+  if (!s.profile || !ch || !prog || kindOf(ch) !== 'live' || !c || !c.supported(s.profile, ch)) return false;
+  const now = at == null ? s.env.clock.now() : at;
+  if (!(prog.s <= now && now < prog.e) || now - prog.s < START_OVER_MIN_MS) return false;
+  return prog.s >= c.earliest(s.profile, ch, now) + START_OVER_MIN_MS;
+}
+
+/** "Watch live" or "Start over from …" for a programme on air; without a choice to make, straight to live. */
+export function onAirChoice(s: ChannelsState, ch: ChannelRecord, prog: OnAir, close: () => void, onLive: () => void, h: PinHooks): void {
+  if (!canStartOver(s, ch, prog)) { close(); onLive(); return; }
+  const rows = [
+    { value: 'live', label: M.T('Watch live') },
+    { value: 'over', label: M.T('Start over from {time}', { time: M.U.hhmm(prog.s) }) },
+  ];
+  M.U.pick(prog.t || ch.name, rows, null, (got) => {
+    if (got !== 'live' && got !== 'over') return;
+    close();
+    if (got === 'over') startOver(s, ch, prog, h);
+    else onLive();
+  });
+}
+
+/** Plays a programme on air from its start by catch-up, full screen. */
+export function startOver(s: ChannelsState, ch: ChannelRecord, prog: OnAir, h: PinHooks): void {
+  const i = indexInView(s, ch.key);
+  if (i >= 0) s.chIdx = i;
+  withPin(s, ch, () => {
+    const c = M.Catchup;
+    const P = M.Player;
+    if (!c || !P || !s.profile) return;
+    const now = s.env.clock.now();
+    const url = prog.e <= now ? c.url(s.profile, ch, { s: prog.s, e: prog.e, t: prog.t || '' }, now) : c.urlAt(s.profile, ch, prog.s, undefined, now);
+    if (!url) return;
+    const p = s.play;
+    if (!p.playing || p.playing.key !== ch.key) { p.channelStartedAt = now; p.playedKey = null; }
+    resetReconnect(s);
+    p.playingKey = ch.key;
+    p.playing = ch;
+    p.replayProgramme = prog;
+    p.replaying = true;
+    p.wallBase = prog.s;
+    p.wallStart = 0;
+    showLoading(s, true);
+    setHint(s, '');
+    showVideo(s, true);
+    const how: StreamHow = { kind: 'live', catchup: true, headers: ch.headers, drm: ch.drm, mpd: ch.mpd, portalId: ch.portalId };
+    P.play(url, p.full ? 'full' : 'preview', 0, ch.key, how);
+    startWatchdog(s, ch);
+    M.U.toast(M.T('From the start of {title}', { title: prog.t || ch.name }));
+    if (!p.full) goFullScreen(s);
+    paintScreen(s);
+  }, h);
+}

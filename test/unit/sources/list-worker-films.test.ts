@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { readList, readWhole } from '../../../src/sources/list-worker/read';
+import { catIndex, shapeVod } from '../../../src/sources/xtream/shape';
+
+const cats = [{ category_id: '1', category_name: 'News' }, { category_id: 2, category_name: 'Kids "K"' }, { category_id: 'true', category_name: 'Odd' }];
+const BASE = 'http://h/movie/u/p"q/{ID}.{EXT}';
+const rest = () => Promise.resolve();
+
+// Film elements the provider may send, each with what makes it unusual; the
+// sliced read must give for each exactly what parsing it whole gives.
+const ELEMENTS = [
+  '{"num":1,"name":"Plain","stream_id":1,"stream_icon":"http://i/1.png","rating":"7.5","added":"1600000000","category_id":"1","container_extension":"mkv","tmdb":"42"}',
+  '{"stream_id":"2","name":"Gr\\u00f6\\u00dfe \\"Q\\" \\\\ \\/ \\ud83d\\ude00","stream_icon":"https:\\/\\/i\\/2.png","category_id":"2"}',
+  '{"na\\u006de":"Escaped key","stream_id":3}',
+  '{"stream_id":4,"name":"first","name":"second","category_id":"1","category_id":"2"}',
+  '{"stream_id":5,"info":{"a":[1,{"b":"}]"}]},"name":"Nested","tags":["x","{"]}',
+  '{"stream_id":6.0,"category_id":2,"added":1.6e9,"tmdb":0,"tmdb_id":"77","name":12,"rating":4.50}',
+  '{"stream_id":07,"name":"Leading zero"}',
+  '{"stream_id":8,"name":"bad\\q"}',
+  '{"stream_id":9,}',
+  '{"stream_id":true,"name":false,"container_extension":null,"cover":"c.png","stream_icon":"","rating":null,"tmdb":null,"tmdb_id":null}',
+  '{ "stream_id" : 10 , "name" : "Spaced" , "container_extension" : "" }',
+  '{\n\t"stream_id": 11,\r\n\t"name": "Lines"\n}',
+  '{"stream_id":12,"name":"raw\ttab"}',
+  '{"name":"No id"}',
+  '{"stream_id":null,"name":"Null id"}',
+  '{}',
+  '7',
+  '"a string }"',
+  '[1,{"stream_id":99}]',
+  'null',
+  '{"stream_id":-0,"added":"x","tmdb":"1e2"}',
+  '{"stream_id":12345678901234567890,"category_id":"__proto__","added":true}',
+  '{"stream_id":14,"tmdb":"","tmdb_id":"15","name":""}',
+  '{"stream_id":"15","name":"日本 é/ – Größe","category_id":true,"container_extension":"ts"}',
+  '{"stream_id":16,"name":"tru","x":tru}',
+  '{"stream_id":17,"x":-,"name":"Bare minus"}',
+  '{"stream_id":18,"x":1.,"name":"Bare point"}',
+  '{"stream_id":19,"x":1e+,"name":"Bare exponent"}',
+  '{"stream_id":20,"x":-1.5E-3,"y":0.25,"z":nul,"name":"Cut word"}',
+  '{"stream_id":21,"name":"Unicode escape cut \\u12"}',
+  '{"stream_id":"a\\"b","name":"Quote in id"}',
+  '{"stream_id":22 "name":"No comma"}',
+  '{"stream_id":24,"rating":4.50,"stream_icon":1E2,"added":-1.5e3,"tmdb":"0","tmdb_id":9,"name":3.0}',
+  '{"name":"a\\"b}","x":"y","z":{"k":1},"stream_id":25}',
+  '{"stream_id":23,"name":"Last"}',
+];
+
+/** Each object element parsed alone and shaped, numbered among the objects; those that do not parse are passed over. */
+function expected(base: string): unknown[] {
+  const idx = catIndex(cats);
+  const out: unknown[] = [];
+  let ordinal = 0;
+  for (const e of ELEMENTS) {
+    if (e.charAt(0) !== '{') continue;
+    ordinal++;
+    let v: unknown;
+    try { v = JSON.parse(e); } catch { continue; }
+    const rec = shapeVod(v, ordinal, idx, base);
+    if (rec) out.push(JSON.parse(JSON.stringify(rec)));
+  }
+  return out;
+}
+
+const items = (pieces: string[]) => pieces.flatMap((p) => JSON.parse(p) as unknown[]);
+
+describe('film lists read from their text', () => {
+  const text = '\ufeff [' + ELEMENTS.join(',') + '] \n';
+  const bytes = new TextEncoder().encode(text);
+
+  it('gives every element what parsing it alone gives, wherever the slices are cut', async () => {
+    const want = expected(BASE);
+    expect(want.map((r) => (r as { key: string }).key)).toEqual([
+      'v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'vtrue', 'v10', 'v11', 'v0', 'v12345678901234567000', 'v14', 'v15', 'va"b', 'v24', 'v25', 'v23',
+    ]);
+    for (let size = 1; size <= bytes.length + 1; size += size < 80 ? 1 : 37) {
+      const r = await readList(bytes, 'vod', cats, BASE, { TextDecoder, rest, slice: size });
+      expect(items(r.pieces), 'slice ' + size).toEqual(want);
+      expect(r.count).toBe(want.length);
+    }
+  });
+
+  it('counts groups as the whole read does, and writes the same records apart from their numbers', async () => {
+    const valid = new TextEncoder().encode('[' + ELEMENTS.filter((e) => { try { JSON.parse(e); return true; } catch { return false; } }).join(',') + ']');
+    const r = await readList(valid, 'vod', cats, '', { TextDecoder, rest, slice: 64 });
+    const whole = readWhole(valid, 'vod', cats, '', TextDecoder);
+    expect(r.groups).toEqual(whole.groups);
+    expect(r.groups.map((g) => g.name)).toEqual(['News', 'Kids "K"', 'Odd', 'Ungrouped']);
+    const strip = (list: unknown[]) => list.map((e) => ({ ...(e as object), num: 0 }));
+    expect(strip(items(r.pieces))).toEqual(strip(items(whole.pieces)));
+  });
+
+  it('cuts pieces of a thousand', async () => {
+    const list = '[' + Array.from({ length: 2500 }, (_, i) => '{"stream_id":' + i + ',"name":"F' + i + '"}').join(',') + ']';
+    const r = await readList(new TextEncoder().encode(list), 'vod', [], '', { TextDecoder, rest, slice: 4096 });
+    expect(r.pieces.map((p) => (JSON.parse(p) as unknown[]).length)).toEqual([1000, 1000, 500]);
+    expect((JSON.parse(r.pieces[2]) as { key: string; num: number }[])[499]).toMatchObject({ key: 'v2499', num: 2500 });
+  });
+
+  it.each([
+    ['[{"stream_id":1}] x', 'text after the list'],
+    ['[{"stream_id":1}', 'a list that never closes'],
+    ['[{"stream_id":1},{"stream_id":2', 'an element cut short'],
+    ['[{"stream_id":1,"name":"open string]', 'a string cut short'],
+  ])('%j fails "notjson" (%s)', async (list) => {
+    for (const slice of [2, 5, 0]) {
+      await expect(readList(new TextEncoder().encode(list), 'vod', [], '', { TextDecoder, rest, slice })).rejects.toMatchObject({ kind: 'notjson' });
+    }
+  });
+});
