@@ -112,6 +112,12 @@ export interface ChannelsApi extends ScreenApi {
   _askTs(): void;
   /** A copy of this run's last stalls. */
   stallLog(): StallRecord[];
+  /** The user's "Reload channel": the playing item again at the same moment. */
+  reload(): void;
+  /** Waits before each reconnect of an item that has played; its length is the limit. */
+  readonly _dropWaits: readonly number[];
+  /** Sets how far playback has fallen behind, in ms (inspection). */
+  _setDrift(ms: number): void;
   // Called by the controller where the screen offers them.
   refreshClock?(): void;
   openFind?(): void;
@@ -130,6 +136,12 @@ export interface ChannelsApi extends ScreenApi {
   applyRowStyle(): void;
   refitHint(): void;
   refreshGuide(): void;
+  /** Sets or clears the reminder of a programme of a channel (one per channel and start). */
+  toggleReminder(ch: ChannelRecord, p: { s: number; e: number; t: string; d?: string }): void;
+  /** Hides the full-screen info bar when it shows. */
+  _hideOsd(): void;
+  /** Repaints the info bar's key legend. */
+  _paintLegend(): void;
   openMenuFromGrid(): void;
   paintScreen(): void;
   groups(): RailEntry[];

@@ -22,10 +22,17 @@ import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pi
 import { channelsKey, okOnList, type KeyHooks } from './keys';
 import { bindPointer } from './pointer';
 import {
-  leaveFullScreen, onAirChoice, onBuffering, onPlaying, paintPreviewBadge, playChannel, STALL, startOver, stopPlayback, tuneTo, zapBy, zapList,
+  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, STALL, startOver, stopPlayback, tuneTo, zapBy, zapList,
   type OnAir,
 } from './tuning';
+import {
+  DROP_WAITS, offerDropRetry, onBuffering, onEnded, onError, onPlaying, paintStallBanner, reloadChannel, setDrift,
+  startDriftSampler, stopDriftSampler,
+} from './stalls';
 import { offerTsSwitch, streamFormatWorks, streamUrl, tsAsked, xtreamLink } from './stream-format';
+import { hideOsd, paintOsd, showAfterTune } from './info-bar';
+import { backHold, dpadScope, paintLegend } from './fs-jobs';
+import { buildSideGuide, focusSideGuideRow, toggleReminder } from './side-guide';
 export type { ChannelsApi };
 
 interface Screen {
@@ -101,10 +108,10 @@ function startTimers(sc: Screen): void {
   const c = s.env.clock;
   if (s.clockTimer != null) c.clearInterval(s.clockTimer);
   if (s.guideTimer != null) c.clearInterval(s.guideTimer);
-  s.clockTimer = c.setInterval(() => paintClock(s), CLOCK_MS);
+  s.clockTimer = c.setInterval(() => { paintClock(s); if (s.osd.shown) M.U.setText(byId(s, 'osd-clock'), M.U.hhmm(c.now())); }, CLOCK_MS);
   s.guideTimer = c.setInterval(() => {
     const epg = M.EPG as { hasData?: () => boolean } | undefined;
-    if (s.section === 'live' && epg && epg.hasData && epg.hasData()) repaintRows(s);
+    if (!s.play.full && s.section === 'live' && epg && epg.hasData && epg.hasData()) { repaintRows(s); buildSideGuide(s, true); paintScreen(s); }
   }, GUIDE_MS);
 }
 
@@ -117,6 +124,9 @@ function load(sc: Screen, profile: Profile, section: Section): void {
     createLists(s);
     createLogos(sc);
     if (s.page) bindPointer(s, sc.hooks);
+    const K = M.Keys;
+    if (K && typeof K.setDpadScope === 'function') K.setDpadScope((k) => dpadScope(s, k));
+    if (K && typeof K.setBackHold === 'function') K.setBackHold(() => backHold(s));
   }
   setSection(s, 'live', section, 'start');
   paintClock(s);
@@ -139,6 +149,7 @@ function show(sc: Screen): void {
   s.visible = true;
   paintScreen(s);
   paintPreviewBadge(s);
+  paintStallBanner(s);
   measureAtFrame(sc);
 }
 
@@ -167,6 +178,7 @@ function hide(sc: Screen): void {
   s.visible = false;
   setPage(s, 'channels', false);
   paintPreviewBadge(s);
+  paintStallBanner(s);
 }
 
 function stopPlayingIf(sc: Screen, test: (ch: ChannelRecord) => boolean): void {
@@ -217,7 +229,25 @@ function onPlayerEvent(sc: Screen, name: PlayerEventName, payload: unknown[]): v
   const s = sc.s;
   if (name === 'playing') onPlaying(s);
   else if (name === 'buffering') onBuffering(s, payload[0] === true);
+  else if (name === 'error') onError(s, payload[0]);
+  else if (name === 'ended') onEnded(s);
+  else if (name === 'dropped') offerDropRetry(s, Number(payload[0]) || 0);
+  else if (name === 'lowered' || name === 'raised') M.U.qualityNote(name, payload[0] == null ? '' : String(payload[0]));
   else sc.events.push([name, payload[0]]);
+}
+
+/**
+ * Runs a key or a call from another screen and raises the info bar when it
+ * tuned in full screen, or drops the bar when full screen was left.
+ */
+function watchTune<T>(s: ChannelsState, run: () => T): T {
+  const wasFull = s.play.full;
+  const was = s.play.playingKey;
+  const out = run();
+  const p = s.play;
+  if (p.full && p.playingKey != null && p.playingKey !== was) showAfterTune(s);
+  else if (wasFull && !p.full) hideOsd(s);
+  return out;
 }
 
 /** The screen with what its tests inspect. */
@@ -230,6 +260,7 @@ export interface ChannelsScreen extends ChannelsApi {
 
 export function createChannels(env: Env): ChannelsScreen {
   const s = newState(env);
+  s.play.onStream = (started) => { if (started) startDriftSampler(s); else stopDriftSampler(s); };
   const sc = { s, events: [] } as unknown as Screen;
   const pin: PinHooks = {
     paint: () => paintScreen(s),
@@ -249,7 +280,7 @@ export function createChannels(env: Env): ChannelsScreen {
     show: () => show(sc),
     hide: () => hide(sc),
     isOpen: () => s.visible,
-    key: (k: KeyRecord) => channelsKey(s, k, sc.hooks),
+    key: (k: KeyRecord) => watchTune(s, () => channelsKey(s, k, sc.hooks)),
     stop() { if (s.play.full) leaveFullScreen(s); stopPlayback(s); repaintRows(s); },
     onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
     leaveVod() {},
@@ -266,9 +297,13 @@ export function createChannels(env: Env): ChannelsScreen {
     isFullscreen: () => s.play.full,
     onAppHidden() {},
     onAppShown() {},
-    onEpgReady: () => repaintRows(s),
+    onEpgReady() {
+      repaintRows(s);
+      buildSideGuide(s, true);
+      if (s.osd.shown && s.play.full) paintOsd(s);
+    },
     applyLayout: () => applyLayout(s),
-    tuneTo: (key: string, full?: boolean) => tuneTo(s, key, !!full, sc.hooks),
+    tuneTo: (key: string, full?: boolean) => watchTune(s, () => tuneTo(s, key, !!full, sc.hooks)),
     zapList: (step: number) => zapList(s, step, sc.hooks),
     onAirChoice: (ch: ChannelRecord, prog: OnAir, close: () => void, onLive: () => void) => onAirChoice(s, ch, prog, close, onLive, sc.hooks),
     startOver: (ch: ChannelRecord, prog: OnAir) => startOver(s, ch, prog, sc.hooks),
@@ -282,6 +317,9 @@ export function createChannels(env: Env): ChannelsScreen {
       const ch = s.play.playing;
       if (ch) offerTsSwitch(s, ch, () => { if (s.play.playing) playChannel(s, s.play.playing, true, sc.hooks); });
     },
+    reload: () => reloadChannel(s, false),
+    _dropWaits: DROP_WAITS,
+    _setDrift: (ms: number) => setDrift(s, ms),
     stallLog: (): StallRecord[] => s.play.stallLog.map((r) => ({ at: r.at, into: r.into, ch: r.ch, bg: r.bg, len: r.len })),
     setSection: (name: SectionName, data: Section) => setSection(s, name, data, 0),
     section: () => s.section,
@@ -290,11 +328,14 @@ export function createChannels(env: Env): ChannelsScreen {
     _pane: () => s.pane,
     layout: () => s.layout,
     applyRail: () => applyRail(s),
-    applyProgDesc() {},
+    applyProgDesc() { paintScreen(s); focusSideGuideRow(s); },
     applyTextSize: () => applyTextSize(s),
     applyRowStyle: () => applyRowStyle(s),
     refitHint() {},
-    refreshGuide() {},
+    refreshGuide: () => buildSideGuide(s, true),
+    toggleReminder: (c: ChannelRecord, p: { s: number; e: number; t: string; d?: string }) => toggleReminder(s, c, p),
+    _hideOsd: () => hideOsd(s),
+    _paintLegend: () => paintLegend(s),
     openMenuFromGrid() {},
     paintScreen: () => paintScreen(s),
     groups: (): RailEntry[] => s.rail.slice(),

@@ -12,6 +12,8 @@ import { goFullScreen, leaveFullScreen, openSeries, playChannel, playOrFullScree
 import { typeDigit } from './zap';
 import { fullKey } from './keys-full';
 import { askExit, openCatchupGuide, openTracks } from './actions';
+import { leaveSideGuide, openSideGuide, sideGuideOk, sideGuideStep } from './side-guide';
+import { onAirChoice, startOver } from './tuning';
 
 /** What the keys reach beyond the list side. */
 export interface KeyHooks extends PinHooks {
@@ -139,6 +141,8 @@ function listKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolea
     okOnList(s, h);
   } else if (a === 'back') {
     listBack(s);
+  } else if (a === 'info' && s.section === 'live') {
+    openSideGuide(s, () => paintScreen(s));
   } else {
     return commonKey(s, a, h, k);
   }
@@ -241,5 +245,20 @@ export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolea
   if (s.pane === 'sections') return sectionsKey(s, a);
   if (s.pane === 'groups') return railKey(s, a, h, k);
   if (s.pane === 'channels') return listKey(s, a, h, k);
+  if (s.pane === 'epg') return guideKey(s, a, h);
   return false;
+}
+
+function guideKey(s: ChannelsState, a: string, h: KeyHooks): boolean {
+  const paint = () => paintScreen(s);
+  if (a === 'up' || a === 'down') sideGuideStep(s, a === 'up' ? -1 : 1, paint);
+  else if (a === 'back' || a === 'left' || a === 'info') leaveSideGuide(s, paint);
+  else if (a === 'ok') {
+    sideGuideOk(s, {
+      paint,
+      onAir: (ch, p, leave) => onAirChoice(s, ch, p, leave, () => { playChannel(s, ch, false, h); goFullScreen(s); }, h),
+      replay: (ch, p) => startOver(s, ch, p, h),
+    });
+  } else if (a === 'exit') askExit();
+  return true;
 }

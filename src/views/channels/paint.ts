@@ -6,6 +6,7 @@ import type { ChannelRecord } from '../../api/controller';
 import type { RailEntry } from '../../api/live';
 import { byId, cursorChannel, profileId, SECTION_TEXTS, selected, type ChannelsState } from './state';
 import { emptyNote, entryName, hasCatchup, hiddenChannelCount, isShut, numberOf } from './rail';
+import { paintPreviewMeta } from './preview-details';
 
 /** The parts of a channel row, made once per pooled element. */
 interface ChRowParts {
@@ -229,6 +230,7 @@ function paintPreview(s: ChannelsState): void {
   const ch = cursorChannel(s);
   U.setText(byId(s, 'preview-name'), ch ? ch.name : '');
   U.setText(byId(s, 'preview-hint'), s.play.playingKey != null ? s.play.hint : ch ? M.T('Press OK to play') : '');
+  paintPreviewMeta(s);
 }
 
 /** Up and down on the list: rows at once, the rest once keys pause. */

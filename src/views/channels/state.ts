@@ -49,6 +49,31 @@ export interface ChannelsState {
   logos: LogoLoader | null;
   searchTimer: TimerId | null;
   play: PlayState;
+  osd: OsdState;
+  guide: SideGuideState;
+}
+
+/** The full-screen info bar: whether it shows, why it was raised, the channel browsed in it. */
+export interface OsdState {
+  shown: boolean;
+  hideTimer: TimerId | null;
+  /** The bar was raised to be read (a tune, the info action, a wind, OK). */
+  infoMode: boolean;
+  /** Info mode came from a tune. */
+  byTune: boolean;
+  /** Place in the shown list of a channel looked at without tuning it; -1 when none. */
+  browseIndex: number;
+  waitGuide: boolean;
+}
+
+/** The side guide's window of the cursor channel's programmes. */
+export interface SideGuideState {
+  rows: { s: number; e: number; t: string; d?: string; i?: string; ci?: string }[];
+  focus: number;
+  /** The "Full guide" head has the focus instead of a row. */
+  head: boolean;
+  /** Key of the channel the window was built for; null before the first build. */
+  builtFor: string | null;
 }
 
 export type { StallRecord };
@@ -85,7 +110,23 @@ export interface PlayState {
   stallOpen: number;
   /** When left on the list last moved a page (the guard against running on into the rail). */
   leftPageAt: number;
+  /** How far playback has fallen behind real time since the current stream began; only grows. */
+  driftMs: number;
+  drift: DriftSampler;
+  bannerTimer: TimerId | null;
+  bufferingShown: boolean;
+  bannerFocus: boolean;
+  freezeTimer: TimerId | null;
+  /** Automatic reloads of frozen pictures, for the per-channel limit. */
+  freezeLog: { key: string; at: number }[];
+  /** Channels that failed with network-type errors close together (the provider diagnosis). */
+  failedKeys: string[];
+  lastFailAt: number;
+  /** Set by the screen: a new stream opens, or playback stops (the drift sampler follows both). */
+  onStream: ((started: boolean) => void) | null;
 }
+
+export interface DriftSampler { timer: TimerId | null; at: number; elapsed: number; url: string }
 
 export function newPlayState(): PlayState {
   return {
@@ -93,6 +134,8 @@ export function newPlayState(): PlayState {
     wallBase: 0, replaying: false, wallStart: 0, pausedAt: 0, playedKey: null, playedUrl: '', channelStartedAt: 0,
     playFrom: null, filmReturn: null, reconnectTries: 0, reconnectTimer: null, watchdog: null, hint: '',
     digits: '', digitTimer: null, stallLog: [], stallOpen: 0, leftPageAt: -Infinity,
+    driftMs: 0, drift: { timer: null, at: 0, elapsed: 0, url: '' }, bannerTimer: null, bufferingShown: false,
+    bannerFocus: false, freezeTimer: null, freezeLog: [], failedKeys: [], lastFailAt: 0, onStream: null,
   };
 }
 
@@ -131,6 +174,8 @@ export function newState(env: Env): ChannelsState {
     logos: null,
     searchTimer: null,
     play: newPlayState(),
+    osd: { shown: false, hideTimer: null, infoMode: false, byTune: false, browseIndex: -1, waitGuide: false },
+    guide: { rows: [], focus: 0, head: false, builtFor: null },
   };
 }
 

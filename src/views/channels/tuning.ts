@@ -1,19 +1,18 @@
 // Tuning and live playback: how a channel record becomes the stream in the
 // preview or full screen, the start watchdog, zapping through the shown list,
-// the previous channel, and the first player reports (playing, buffering).
+// the previous channel.
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { StreamHow } from '../../api/playback';
-import { byId, cursorChannel, keyed, profileId, selected, type ChannelsState, type PlayState, type StallRecord } from './state';
+import { byId, cursorChannel, keyed, profileId, selected, type ChannelsState, type PlayState } from './state';
 import { paintScreen, repaintRows } from './paint';
 import { rebuildList } from './nav';
 import { withPin, type PinHooks } from './pin';
-import { maybeOfferTs, streamUrl } from './stream-format';
+import { streamUrl } from './stream-format';
 
 /** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
 export const STALL = { first: 15000, opening: 45000 };
 const RECHECK_MS = 5000;
-const STALL_LOG_MAX = 10;
 
 function kindOf(ch: ChannelRecord | null | undefined): string {
   return ch && ch.kind ? String(ch.kind) : 'live';
@@ -29,7 +28,7 @@ export function showVideo(s: ChannelsState, on: boolean): void {
   stageClass(s, 'preview-on', on);
 }
 
-function setHint(s: ChannelsState, text: string): void {
+export function setHint(s: ChannelsState, text: string): void {
   s.play.hint = text;
   M.U.setText(byId(s, 'preview-hint'), text);
 }
@@ -65,14 +64,14 @@ export function playingAtLive(s: ChannelsState, ch: ChannelRecord | null | undef
   return p.playedKey === p.playingKey && !p.replaying && p.reconnectTimer == null && !P.isPaused() && !!P.currentUrl();
 }
 
-function resetReconnect(s: ChannelsState): void {
+export function resetReconnect(s: ChannelsState): void {
   const p = s.play;
   if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
   p.reconnectTimer = null;
   p.reconnectTries = 0;
 }
 
-function cancelWatchdog(s: ChannelsState): void {
+export function cancelWatchdog(s: ChannelsState): void {
   const p = s.play;
   if (p.watchdog != null) s.env.clock.clearTimeout(p.watchdog);
   p.watchdog = null;
@@ -145,6 +144,7 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
   if (R && R.watch) R.watch(P, ch);
   paintPreviewBadge(s);
   startWatchdog(s, ch);
+  if (p.onStream) p.onStream(true);
 }
 
 export function startWatchdog(s: ChannelsState, ch: ChannelRecord): void {
@@ -189,6 +189,7 @@ export function stopPlayback(s: ChannelsState): void {
   p.pausedAt = 0;
   closeStall(s);
   cancelWatchdog(s);
+  if (p.onStream) p.onStream(false);
   if (M.Player) M.Player.stop();
   M.U.paintPaused();
   showVideo(s, false);
@@ -340,51 +341,7 @@ export function tunePrevious(s: ChannelsState, h: PinHooks): void {
   M.U.toast(M.T('No previous channel yet'));
 }
 
-/** The first report that the picture runs. */
-export function onPlaying(s: ChannelsState): void {
-  const p = s.play;
-  cancelWatchdog(s);
-  if (p.replaying && p.wallStart === 0) p.wallStart = s.env.clock.now();
-  if (p.playing) { showVideo(s, true); setHint(s, ''); }
-  M.U.paintPaused();
-  resetReconnect(s);
-  p.playedKey = p.playingKey;
-  const P = M.Player;
-  p.playedUrl = (P && P.currentUrl()) || '';
-  onBufferingChange(s, false);
-  showLoading(s, false);
-  if (P) P.settle();
-}
-
-export function onBuffering(s: ChannelsState, waiting: boolean): void {
-  showLoading(s, waiting);
-  onBufferingChange(s, waiting);
-}
-
-function busyWith(): string {
-  const app = M.App as { busyWith?: () => string } | undefined;
-  try { return app && app.busyWith ? String(app.busyWith() || '') : ''; } catch { return ''; }
-}
-
-/** The stall log: one record per unbroken buffering spell, the last ten kept. */
-function onBufferingChange(s: ChannelsState, waiting: boolean): void {
-  const p = s.play;
-  const now = s.env.clock.now();
-  if (waiting && !p.stallOpen) {
-    p.stallOpen = now;
-    const rec: StallRecord = {
-      at: now, into: p.channelStartedAt ? Math.floor((now - p.channelStartedAt) / 1000) : 0,
-      ch: p.playing ? p.playing.name : '', bg: busyWith(), len: 0,
-    };
-    p.stallLog.push(rec);
-    while (p.stallLog.length > STALL_LOG_MAX) p.stallLog.shift();
-    maybeOfferTs(s, () => { if (p.playing) playChannel(s, p.playing, true, NO_PIN); });
-  } else if (!waiting) {
-    closeStall(s);
-  }
-}
-
-function closeStall(s: ChannelsState): void {
+export function closeStall(s: ChannelsState): void {
   const p = s.play;
   if (!p.stallOpen) return;
   const last = p.stallLog[p.stallLog.length - 1];
@@ -393,7 +350,7 @@ function closeStall(s: ChannelsState): void {
 }
 
 /** A quiet reload of what already plays has passed its PIN check. */
-const NO_PIN: PinHooks = { paint() {}, repaintRows() {}, rebuild() {}, reloadGroups() {}, stopPlayingIf() {} };
+export const NO_PIN: PinHooks = { paint() {}, repaintRows() {}, rebuild() {}, reloadGroups() {}, stopPlayingIf() {} };
 
 export function toggleFavourite(s: ChannelsState): void {
   const ch = cursorChannel(s);
@@ -461,6 +418,7 @@ export function startOver(s: ChannelsState, ch: ChannelRecord, prog: OnAir, h: P
     const how: StreamHow = { kind: 'live', catchup: true, headers: ch.headers, drm: ch.drm, mpd: ch.mpd, portalId: ch.portalId };
     P.play(url, p.full ? 'full' : 'preview', 0, ch.key, how);
     startWatchdog(s, ch);
+    if (p.onStream) p.onStream(true);
     M.U.toast(M.T('From the start of {title}', { title: prog.t || ch.name }));
     if (!p.full) goFullScreen(s);
     paintScreen(s);

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../../server/server';
 import { startUpstream, type Upstream } from '../../peers/upstream';
+import { ask as askAt, clh, via, type Answer, type Ask } from './ask';
 
-interface Answer { status: number; headers: IncomingHttpHeaders; body: Buffer }
-interface Ask { method?: string; headers?: Record<string, string>; body?: string | Buffer }
 
 let srv: RunningServer;
 let up: Upstream;
@@ -19,25 +18,8 @@ const MASTER = '\uFEFF#EXTM3U\r\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="Engl
 const CHANNELS = '#EXTM3U url-tvg="http://127.0.0.1:9/guide.xml"\n#EXTINF:-1 tvg-id="one",One\nhttp://127.0.0.1:9/one.m3u8\n';
 const FILE = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
-function clh(h: Record<string, unknown> | unknown[]): string {
-  return Buffer.from(JSON.stringify(h), 'utf8').toString('base64url');
-}
-function via(address: string): string { return '/__proxy?url=' + encodeURIComponent(address); }
-
 /** One request to our server with full control of the path and headers (Host included). */
-function ask(path: string, o: Ask = {}): Promise<Answer> {
-  return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port: srv.port, path, method: o.method || 'GET',
-      headers: Object.assign({ Host: '127.0.0.1:' + srv.port }, o.headers) }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ status: res.statusCode || 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', fail);
-    });
-    req.on('error', fail);
-    req.end(o.body);
-  });
-}
+const ask = (path: string, o: Ask = {}): Promise<Answer> => askAt(srv.port, path, o);
 function json(a: Answer): { error?: string } { return JSON.parse(a.body.toString('utf8')); }
 function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([p, new Promise<T>((_, fail) => setTimeout(() => fail(new Error(what)), ms))]);

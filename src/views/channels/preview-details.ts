@@ -1,0 +1,38 @@
+// The preview's details of the channel under the list cursor: name, logo and
+// the programme on air with its time, time left and progress.
+import { M } from '../../modules';
+import { byId, cursorChannel, type ChannelsState } from './state';
+import { guideDescFor, nowNextOf, whenLine } from './info-bar';
+import { timeLeftLabel } from './live-labels';
+import { progressOf } from './live-labels';
+import { buildSideGuide } from './side-guide';
+
+export function paintPreviewMeta(s: ChannelsState): void {
+  const U = M.U;
+  const ch = cursorChannel(s);
+  const logo = byId(s, 'pm-logo') as HTMLImageElement | null;
+  const src = ch && ch.logo ? U.imgSrc(ch.logo) : '';
+  if (logo && logo.getAttribute('src') !== src) {
+    if (src) logo.setAttribute('src', src); else logo.removeAttribute('src');
+    logo.classList.toggle('blank', !src);
+  }
+  const now = s.env.clock.now();
+  const p = nowNextOf(s, ch, now).now;
+  const descOn = (M.Store.settings() || {}).progDesc !== false;
+  const prev = byId(s, 'preview');
+  if (prev && prev.classList.contains('with-desc') !== descOn) prev.classList.toggle('with-desc', descOn);
+  const desc = byId(s, 'pm-desc');
+  U.setText(desc, descOn && p && p.d ? p.d : '');
+  if (descOn && p && ch) guideDescFor(desc, ch, p, (t) => U.setText(desc, t));
+  const pct = p ? progressOf(p, now) : 0;
+  U.setText(byId(s, 'pm-now'), p ? whenLine(s, p) : ch ? ch.group : '');
+  U.setText(byId(s, 'pm-title'), p ? p.t : '');
+  U.setText(byId(s, 'pm-left'), p ? timeLeftLabel(p, now) : '');
+  const fill = byId(s, 'pm-bar-fill');
+  if (fill) fill.style.width = pct + '%';
+  const knob = byId(s, 'pm-knob');
+  if (knob) knob.style.left = pct + '%';
+  const det = byId(s, 'preview-details');
+  if (det && det.classList.contains('no-prog') === !!p) det.classList.toggle('no-prog', !p);
+  buildSideGuide(s, false);
+}

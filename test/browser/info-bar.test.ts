@@ -1,0 +1,90 @@
+// The guide on the channel screen in headless Chromium: live ffmpeg channels
+// and an XMLTV guide on loopback; the rows, the side guide with a reminder,
+// and the full-screen info bar driven by real key presses.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, session, type Session } from './harness';
+import { startStreams, type Streams } from '../peers/streams';
+import { startUpstream, type Upstream } from '../peers/upstream';
+import { hourly, xmltvText } from '../peers/xmltv-host';
+
+const IDS = ['one.tv', 'two.tv', 'three.tv'];
+let s: Session;
+let streams: Streams;
+let host: Upstream;
+
+beforeAll(async () => {
+  [s, streams] = await Promise.all([session(), startStreams()]);
+  const from = Math.floor(Date.now() / 3600000) * 3600000 - 2 * 3600000;
+  const guide = xmltvText(IDS.map((id, i) => [id, 'Channel ' + (i + 1)] as [string, string]), hourly(IDS, from, 30, 'Show'));
+  const list = ['#EXTM3U'];
+  IDS.forEach((id, i) => list.push(`#EXTINF:-1 tvg-id="${id}" group-title="News",Channel ${i + 1}`, streams.live + '?ch=' + (i + 1)));
+  host = await startUpstream({
+    '/tv.m3u': (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(list.join('\n') + '\n'); },
+    '/guide.xml': (_req, res) => { res.writeHead(200, { 'content-type': 'application/xml' }); res.end(guide); },
+  });
+});
+afterAll(async () => { await host?.close(); await streams?.close(); await s?.close(); });
+
+async function screen(): Promise<Page> {
+  const page = await openPage(s);
+  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
+  await page.evaluate(async (origin) => {
+    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
+    await M.EPG.parse(await M.Net.text(origin + '/guide.xml'));
+    const parsed = await M.M3U.parse(await M.Net.text(origin + '/tv.m3u'));
+    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url: origin + '/tv.m3u' }, parsed.sections.live);
+    M.App.setRoute('main');
+    M.Setup.hide();
+    M.Channels.applyLayout();
+    M.Channels.show();
+  }, host.origin);
+  await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0);
+  return page;
+}
+
+const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
+const onAirTitle = (n: number) => new RegExp('Show ' + IDS[n] + ' 2');
+
+describe('the guide on the channel screen', () => {
+  it('rows and preview show the programme on air; the side guide sets a reminder on a programme to come', async () => {
+    const page = await screen();
+    expect(await page.evaluate(() => (window as unknown as { __orvelleModules: { EPG: { hasData(): boolean } } }).__orvelleModules.EPG.hasData())).toBe(true);
+    expect(await text(page, '#channel-list')).toMatch(onAirTitle(0));
+    expect(await text(page, '#pm-title')).toMatch(onAirTitle(0));
+    expect(await page.locator('#epg-list .epg-row.now').textContent()).toMatch(onAirTitle(0));
+    await page.keyboard.press('i');
+    await page.waitForFunction(() => document.getElementById('epg-panel')!.classList.contains('active'));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => /^Reminder set for \d\d:\d\d — Show one\.tv 3$/.test(document.getElementById('toast')!.textContent || ''));
+    expect(await page.locator('#epg-list .epg-row.reminded').count()).toBe(1);
+    expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('full screen: the bar shows CH 1 and LIVE, hides after 8 s; up tunes the next channel and shows it; BACK twice leaves', async () => {
+    const page = await screen();
+    // PLAY on the list starts the cursor channel straight in full screen: a tune, so the bar rises.
+    await page.keyboard.press('p');
+    await page.waitForFunction(() => document.getElementById('stage')!.classList.contains('playing-full'));
+    await page.waitForFunction(() => !document.getElementById('osd')!.classList.contains('hidden'));
+    const shownAt = Date.now();
+    expect(await text(page, '#osd-num')).toMatch(/^CH 1\s*LIVE$/);
+    expect(await text(page, '#osd-next')).toMatch(/^Next \d\d:\d\d {3}Show one\.tv 3$/);
+    expect(await text(page, '#osd-name')).toMatch(onAirTitle(0));
+    await page.waitForFunction(() => document.getElementById('osd')!.classList.contains('hidden'), null, { timeout: 12000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(7000);
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(() => /^CH 2\s*LIVE$/.test(document.getElementById('osd-num')!.textContent || ''));
+    expect(await page.locator('#osd').isVisible()).toBe(true);
+    expect(await text(page, '#osd-next')).toMatch(/^Next \d\d:\d\d {3}Show two\.tv 3$/);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#osd').isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.getElementById('stage')!.classList.contains('playing-full'))).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.getElementById('stage')!.classList.contains('playing-full'))).toBe(false);
+    await page.context().close();
+  });
+});
