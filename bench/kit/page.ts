@@ -1,25 +1,13 @@
 // What the real-browser benchmarks share: the page built into folders of their
 // own, and the system's Chromium started as the real-browser tests start it.
 import { chromium, type Browser } from 'playwright-core';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { chromiumPath } from '../../test/browser/chromium';
 
 export function buildPage(root: string, dist: string, build: string): void {
   const b = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, env: { ...process.env, ORVELLE_DIST: dist, ORVELLE_BUILD: build }, encoding: 'utf8' });
   if (b.status !== 0) throw new Error('build failed: ' + b.stdout + b.stderr);
-}
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch { /* the next name */ }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
 export function launchChromium(): Promise<Browser> {

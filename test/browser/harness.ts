@@ -1,22 +1,11 @@
 // Starts the real desktop server and headless Chromium (the system's own,
 // found on PATH or through CHROMIUM_PATH) for real-browser tests.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { chromiumPath } from './chromium';
 import { startServer, type RunningServer } from '../../server/server';
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch { /* try the next name */ }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+export { chromiumPath };
 
 export const distRoot = process.env.ORVELLE_DIST ? resolve(process.env.ORVELLE_DIST) : join(__dirname, '..', '..', 'dist');
 

@@ -1,7 +1,7 @@
 // Who the TV claims to be to a MAG portal, and the plain forms of its
 // addresses: the MAC, the portal address, the endpoints worth trying, the
 // header set and its carriage in `__clh`. Nothing here holds state.
-import { base64url, withClh } from '../../core/kit/clh';
+import { base64url } from '../../core/kit/clh';
 export { base64url };
 
 export const MAG_UA = 'Mozilla/5.0 (QtEmbedded; U; Linux; C) AppleWebKit/533.3 (KHTML, like Gecko) MAG200 stbapp ver: 2 rev: 250 Safari/533.3';
@@ -68,11 +68,6 @@ export function magHeaders(portal: string, mac: string, tz: string, token?: stri
   };
   if (token) h.Authorization = 'Bearer ' + token;
   return h;
-}
-
-/** The address with its headers carried in `__clh`, for the hosts that send them on. */
-export function withHeaders(address: string, headers: Record<string, string>): string {
-  return withClh(address, headers);
 }
 
 /** Host (lower case, no user part) and port (the scheme's default when none is written); null off http(s). */

@@ -5,13 +5,14 @@ import { M } from '../../modules';
 import type { CancelSignal, Profile } from '../../api/core';
 import type { StalkerSession } from '../../api/controller';
 import {
-  HANDSHAKE, PROFILE, candidates, hostPort, magHeaders, withHeaders,
+  HANDSHAKE, PROFILE, candidates, hostPort, magHeaders,
 } from './identity';
 import {
   NO_SERVICE, REQUEST_MS, UNEXPECTED, activeProfile, hush, isPortal, macOf, platform, portalFail, portalOf,
   type StalkerState,
 } from './state';
 import { ownAgentBack, tizenRequest } from './tizen-road';
+import { withClh } from '../../core/kit/clh';
 
 const WATCHDOG = 'type=watchdog&action=get_events&cur_play_type=1&event_active_id=0';
 
@@ -34,7 +35,7 @@ export function portalRequest(s: StalkerState, endpoint: string, query: string, 
   if (platform() === 'tizen') return tizenRequest(s, url, endpoint, mac, headers, signal).then(jsOf).then(undefined, quiet);
   const net = M.Net;
   if (!net) return Promise.reject(portalFail('network', NO_SERVICE));
-  return net.json<unknown>(withHeaders(url, headers), { timeout: REQUEST_MS, signal: signal || undefined })
+  return net.json<unknown>(withClh(url, headers), { timeout: REQUEST_MS, signal: signal || undefined })
     .then(jsOf).then(undefined, quiet);
 }
 
