@@ -140,6 +140,12 @@ export interface ChannelsApi extends ScreenApi {
   toggleReminder(ch: ChannelRecord, p: { s: number; e: number; t: string; d?: string }): void;
   /** Hides the full-screen info bar when it shows. */
   _hideOsd(): void;
+  /** Whether the programme info panel is open over full screen. */
+  progInfoOpen(): boolean;
+  /** Opens the programme info panel for the live channel played full screen. */
+  showProgInfo(): void;
+  /** A full-screen start waits for the guide before the bar's hide countdown. */
+  _waitGuide(): boolean;
   /** Repaints the info bar's key legend. */
   _paintLegend(): void;
   openMenuFromGrid(): void;

@@ -87,4 +87,30 @@ describe('the guide on the channel screen', () => {
     expect(await page.evaluate(() => document.getElementById('stage')!.classList.contains('playing-full'))).toBe(false);
     await page.context().close();
   });
+
+  it('the corner clock shows only in full screen, where the viewer put it; at live no timeshift clock shows', async () => {
+    const page = await screen();
+    await page.evaluate(() => {
+      const M = (window as unknown as { __orvelleModules: { Store: { set(p: string, v: unknown): void }; Channels: { refreshClock(): void } } }).__orvelleModules;
+      M.Store.set('settings.fsClock', true);
+      M.Store.set('settings.fsClockPos', 'bl');
+      M.Channels.refreshClock();
+    });
+    expect(await page.locator('#fs-clock').isVisible()).toBe(false);
+    await page.keyboard.press('p');
+    await page.waitForFunction(() => !document.getElementById('osd')!.classList.contains('hidden'));
+    expect(await page.locator('#fs-clock').isVisible()).toBe(true);
+    expect(await text(page, '#fs-clock')).toMatch(/^\d\d:\d\d$/);
+    const box = (await page.locator('#fs-clock').boundingBox())!;
+    const stage = (await page.locator('#stage').boundingBox())!;
+    expect(box.x - stage.x).toBeLessThan(stage.width / 4);
+    expect(box.y - stage.y).toBeGreaterThan(stage.height * 3 / 4);
+    expect(await page.locator('#ts-clock').isVisible()).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.getElementById('stage')!.classList.contains('playing-full'))).toBe(false);
+    expect(await page.locator('#fs-clock').isVisible()).toBe(false);
+    expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -50,13 +50,48 @@ function arrowsRead(s: ChannelsState, key: string): boolean {
   return !o.byTune || !(hasJob(key) || hasJob(key + 'Hold'));
 }
 
-/** The hold scope in full screen: true when the viewer's d-pad jobs apply to key `k`. */
-export function dpadScope(s: ChannelsState, k: string): boolean {
+/** What the hold scope tells `Keys`: false (the key acts as itself), true (the viewer's jobs apply) or a hold rule of its own. */
+export type ScopeAnswer = boolean | 'holdMenu' | 'hold' | 'holdGroup' | 'holdSchedule';
+
+function settings(): Record<string, unknown> {
+  return M.Store.settings() || {};
+}
+
+function gridOpen(): boolean {
+  const g = M.GridView as { isOpen?: () => boolean } | undefined;
+  return !!g && typeof g.isOpen === 'function' && !!g.isOpen();
+}
+
+/** The catch-up guide's button; OK held is the default. */
+function scheduleOnOkHold(): boolean {
+  const b = settings().scheduleKey;
+  return (typeof b === 'string' ? b : 'okHold') === 'okHold';
+}
+
+/** The list side's holds: OK held on the rail opens its menu; on the list, arrows held step groups and OK held opens the guide. */
+function listScope(s: ChannelsState, k: string): ScopeAnswer | null {
+  if (s.play.full || route() !== 'main' || s.section !== 'live') return null;
+  if (s.pane === 'groups' && s.railFoot < 0) return k === 'ok' ? 'holdMenu' : false;
+  // There is no move mode on this screen yet, so only the guide grid stands in the way.
+  if (s.pane !== 'channels' || gridOpen()) return null;
+  const arrow = k === 'left' || k === 'right';
+  if (arrow && settings().lrHoldGroups === true) return 'holdGroup';
+  if (scheduleOnOkHold()) return k === 'ok' ? 'holdSchedule' : false;
+  return null;
+}
+
+/** The hold scope: how `Keys` reads a fresh press of d-pad key `k`. */
+export function dpadScope(s: ChannelsState, k: string): ScopeAnswer {
+  const list = listScope(s, k);
+  if (list != null) return list;
   const p = s.play;
   if (!p.full || !p.playing || route() !== 'main' || s.osd.browseIndex >= 0) return false;
+  if (s.osd.pendingSeek != null || s.progInfo.open) return false;
   // OK in a bar being read re-raises or hides it, which is what the legend says it does.
   if (k === 'ok' && s.osd.infoMode && s.osd.shown) return false;
   const arrow = k === 'left' || k === 'right';
+  // A focused pill or banner takes OK and the arrows itself.
+  if ((k === 'ok' || arrow) && (s.osd.pill || p.bannerFocus)) return false;
   if (arrow && (arrowsRead(s, k) || filmPlays(s))) return false;
   return true;
 }

@@ -30,9 +30,12 @@ import {
   startDriftSampler, stopDriftSampler,
 } from './stalls';
 import { offerTsSwitch, streamFormatWorks, streamUrl, tsAsked, xtreamLink } from './stream-format';
-import { hideOsd, paintOsd, showAfterTune } from './info-bar';
+import { guideArrived, hideOsd, showAfterTune } from './info-bar';
+import { refreshClock } from './osd-clocks';
 import { backHold, dpadScope, paintLegend } from './fs-jobs';
+import { progInfoOpen, showProgInfo } from './prog-info';
 import { buildSideGuide, focusSideGuideRow, toggleReminder } from './side-guide';
+import { refitHint } from './side-guide-scroll';
 export type { ChannelsApi };
 
 interface Screen {
@@ -95,12 +98,7 @@ function createLogos(sc: Screen): void {
 }
 
 function paintClock(s: ChannelsState): void {
-  if (!s.page) return;
-  const U = M.U;
-  const now = s.env.clock.now();
-  U.setText(byId(s, 'head-clock'), U.hhmm(now));
-  const fmt = settings().dateFormat;
-  U.setText(byId(s, 'head-date'), U.dateLabel(now, typeof fmt === 'string' ? fmt : 'long'));
+  refreshClock(s);
 }
 
 function startTimers(sc: Screen): void {
@@ -108,7 +106,7 @@ function startTimers(sc: Screen): void {
   const c = s.env.clock;
   if (s.clockTimer != null) c.clearInterval(s.clockTimer);
   if (s.guideTimer != null) c.clearInterval(s.guideTimer);
-  s.clockTimer = c.setInterval(() => { paintClock(s); if (s.osd.shown) M.U.setText(byId(s, 'osd-clock'), M.U.hhmm(c.now())); }, CLOCK_MS);
+  s.clockTimer = c.setInterval(() => paintClock(s), CLOCK_MS);
   s.guideTimer = c.setInterval(() => {
     const epg = M.EPG as { hasData?: () => boolean } | undefined;
     if (!s.play.full && s.section === 'live' && epg && epg.hasData && epg.hasData()) { repaintRows(s); buildSideGuide(s, true); paintScreen(s); }
@@ -280,7 +278,7 @@ export function createChannels(env: Env): ChannelsScreen {
     show: () => show(sc),
     hide: () => hide(sc),
     isOpen: () => s.visible,
-    key: (k: KeyRecord) => watchTune(s, () => channelsKey(s, k, sc.hooks)),
+    key: (k: KeyRecord) => { s.osd.waitGuide = false; return watchTune(s, () => channelsKey(s, k, sc.hooks)); },
     stop() { if (s.play.full) leaveFullScreen(s); stopPlayback(s); repaintRows(s); },
     onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
     leaveVod() {},
@@ -300,7 +298,7 @@ export function createChannels(env: Env): ChannelsScreen {
     onEpgReady() {
       repaintRows(s);
       buildSideGuide(s, true);
-      if (s.osd.shown && s.play.full) paintOsd(s);
+      guideArrived(s);
     },
     applyLayout: () => applyLayout(s),
     tuneTo: (key: string, full?: boolean) => watchTune(s, () => tuneTo(s, key, !!full, sc.hooks)),
@@ -331,10 +329,13 @@ export function createChannels(env: Env): ChannelsScreen {
     applyProgDesc() { paintScreen(s); focusSideGuideRow(s); },
     applyTextSize: () => applyTextSize(s),
     applyRowStyle: () => applyRowStyle(s),
-    refitHint() {},
+    refitHint: () => refitHint(s),
     refreshGuide: () => buildSideGuide(s, true),
     toggleReminder: (c: ChannelRecord, p: { s: number; e: number; t: string; d?: string }) => toggleReminder(s, c, p),
     _hideOsd: () => hideOsd(s),
+    progInfoOpen: () => progInfoOpen(s),
+    showProgInfo: () => showProgInfo(s),
+    _waitGuide: () => s.osd.waitGuide,
     _paintLegend: () => paintLegend(s),
     openMenuFromGrid() {},
     paintScreen: () => paintScreen(s),

@@ -1,128 +1,25 @@
-// The full-screen info bar: number and badge, logo, the programme now and
-// next with its progress, the clock and the key legend.
+// The full-screen info bar: when it shows and hides, why it was raised, the
+// channel browsed in it, its 1 s refresh and the wait for a late guide. What it
+// paints is osd-paint.ts; the clocks are osd-clocks.ts.
 import { M } from '../../modules';
-import type { ChannelRecord } from '../../api/controller';
 import type { ProgrammeEntry } from '../../api/controller/guide';
-import { byId, cursorChannel, type ChannelsState } from './state';
-import { numberOf } from './rail';
-import { dayLabel, durationLabel, timeLeftLabel } from './live-labels';
-import { progressOf } from './live-labels';
+import { byId, type ChannelsState } from './state';
+import { dayLabel, programmeAt, wallPosition } from './live-labels';
 import { paintLegend } from './fs-jobs';
+import { nowNextOf, paintOsd, paintPills, paintQuality, recordShown } from './osd-paint';
+import { hideTimeshiftClock, paintTimeshiftClock } from './osd-clocks';
+export { cssUrl, guideDescFor, nowNextOf, paintOsd, programmePicture } from './osd-paint';
 
-const NEAR_LIVE_MS = 20000;
 const GUIDE_WAIT_MS = 10000;
+const TICK_MS = 1000;
 
 function settings(): Record<string, unknown> {
   return M.Store.settings() || {};
 }
 
-function guideOn(s: ChannelsState): boolean {
-  const epg = M.EPG;
-  return s.section === 'live' && !!epg && epg.hasData();
-}
-
-export function nowNextOf(s: ChannelsState, ch: ChannelRecord | null | undefined, at: number): { now: ProgrammeEntry | null; next: ProgrammeEntry | null } {
-  if (!ch || !guideOn(s)) return { now: null, next: null };
-  try {
-    const nn = M.EPG ? M.EPG.nowNext(ch as never, at) : null;
-    return nn ? { now: nn.now || null, next: nn.next || null } : { now: null, next: null };
-  } catch { return { now: null, next: null }; }
-}
-
-/** Live is all the position there is until timeshift lands: the wall clock. */
-function wallPosition(s: ChannelsState): number {
-  return s.env.clock.now();
-}
-
-/** A programme's picture in place of the logo, when the viewer asked for pictures. */
-export function programmePicture(p: ProgrammeEntry | null | undefined): string {
-  return p && p.i && settings().progPics === true ? String(p.i) : '';
-}
-
-/**
- * Fills a description line that the guide keeps on disk: the line remembers the
- * programme it shows, so a late answer for one zapped past is dropped.
- */
-export function guideDescFor(el: HTMLElement | null, ch: ChannelRecord, p: ProgrammeEntry, fill: (text: string) => void): void {
-  if (!el) return;
-  const mark = ch.key + '|' + p.s;
-  el.setAttribute('data-prog', mark);
-  const epg = M.EPG;
-  if (p.d || !epg || typeof epg.needDesc !== 'function') return;
-  try {
-    epg.needDesc(ch as never, p, () => { if (el.getAttribute('data-prog') === mark && p.d) fill(p.d); });
-  } catch { /* a description that cannot be read stays empty */ }
-}
-
-/** A picture address as a CSS url: quotes, backslashes and line breaks cannot end the string early. */
-export function cssUrl(addr: string): string {
-  return 'url("' + addr.replace(/[\\"\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
-}
-
-function setLogo(s: ChannelsState, addr: string, pic: boolean): void {
-  const el = byId(s, 'osd-logo');
-  if (!el) return;
-  const src = addr ? M.U.imgSrc(addr) : '';
-  el.style.backgroundImage = src ? cssUrl(src) : '';
-  el.classList.toggle('no-logo', !src);
-  el.classList.toggle('pic', !!src && pic);
-}
-
-function recordShown(s: ChannelsState): ChannelRecord | null {
-  return s.play.playing || cursorChannel(s);
-}
-
-function paintNumber(s: ChannelsState, ch: ChannelRecord, browsing: boolean, behind: number): void {
-  const U = M.U;
-  const other = !!ch.kind && ch.kind !== 'live';
-  let line = '';
-  if (!other && settings().osdNumber !== false) {
-    const n = numberOf(s, ch);
-    line = 'CH ' + (n > 0 ? n : (browsing ? s.osd.browseIndex : s.chIdx) + 1);
-  }
-  U.setText(byId(s, 'osd-ch'), line);
-  const badge = byId(s, 'osd-badge');
-  let text = '';
-  let cls = 'osd-badge';
-  if (browsing) { text = M.T('OK to watch'); cls += ' replay peek'; }
-  else if (!other) {
-    if (behind < NEAR_LIVE_MS) text = M.T('LIVE');
-    else { text = '-' + durationLabel(behind); cls += ' replay'; }
-  }
-  U.setText(badge, text);
-  U.setClass(badge, text ? cls : cls + ' hidden');
-}
-
-/** Paints the bar for what plays, or for the channel browsed in it. */
-export function paintOsd(s: ChannelsState): void {
-  const U = M.U;
-  const o = s.osd;
-  const browsed = o.browseIndex >= 0 ? s.view[o.browseIndex] || null : null;
-  const ch = browsed || recordShown(s);
-  if (!ch) return;
-  const now = s.env.clock.now();
-  const at = browsed ? now : wallPosition(s);
-  paintNumber(s, ch, !!browsed, now - at);
-  const nn = nowNextOf(s, ch, at);
-  const p = nn.now;
-  const pic = programmePicture(p);
-  setLogo(s, pic || String(ch.logo || ''), !!pic);
-  U.setText(byId(s, 'osd-name'), p ? p.t : ch.name);
-  const desc = byId(s, 'osd-desc');
-  U.setText(desc, p && p.d ? p.d : '');
-  if (p) guideDescFor(desc, ch, p, (t) => U.setText(desc, t));
-  const fill = byId(s, 'osd-bar-fill');
-  if (p) {
-    U.setText(byId(s, 'osd-now'), timeLeftLabel(p, at) + '   ' + ch.name + '   ·  ' + U.hhmm(p.s) + '-' + U.hhmm(p.e));
-    if (fill) fill.style.width = progressOf(p, at) + '%';
-    const nx = nn.next;
-    U.setText(byId(s, 'osd-next'), nx ? M.T('Next') + ' ' + U.hhmm(nx.s) + '   ' + nx.t : '');
-  } else {
-    U.setText(byId(s, 'osd-now'), ch.group || '');
-    if (fill) fill.style.width = '0%';
-    U.setText(byId(s, 'osd-next'), '');
-  }
-  U.setText(byId(s, 'osd-clock'), U.hhmm(now));
+/** A wind waits for its commit: the bar shows its target and leaves its own refresh alone. */
+export function windPending(s: ChannelsState): boolean {
+  return s.osd.pendingSeek != null;
 }
 
 function clearHide(s: ChannelsState): void {
@@ -141,24 +38,70 @@ function countDown(s: ChannelsState): void {
   if (ms > 0) o.hideTimer = s.env.clock.setTimeout(() => { o.hideTimer = null; hideOsd(s); }, ms);
 }
 
+function startTick(s: ChannelsState): void {
+  const o = s.osd;
+  if (o.tick != null) return;
+  o.tick = s.env.clock.setInterval(() => {
+    if (windPending(s)) return;
+    paintTimeshiftClock(s);
+    paintQuality(s, o.browseIndex >= 0);
+  }, TICK_MS);
+}
+
 export function showOsd(s: ChannelsState): void {
-  if (!recordShown(s)) return;
-  paintOsd(s);
-  s.osd.shown = true;
+  const record = recordShown(s);
+  if (!record) return;
+  const o = s.osd;
+  const pending = windPending(s);
+  paintOsd(s, record, pending ? o.seekTarget : null);
+  o.shown = true;
   paintLegend(s);
+  paintTimeshiftClock(s, pending ? o.seekTarget : null);
+  startTick(s);
   const el = byId(s, 'osd');
   if (el && el.classList.contains('hidden')) el.classList.remove('hidden');
-  countDown(s);
+  // A pending wind keeps the bar up until it is committed or dropped.
+  if (pending) clearHide(s);
+  else countDown(s);
 }
 
 export function hideOsd(s: ChannelsState): void {
   const o = s.osd;
   setInfoMode(s, false);
   o.browseIndex = -1;
+  o.pill = '';
+  paintPills(s);
+  if (o.seekingTimer != null) { s.env.clock.clearTimeout(o.seekingTimer); o.seekingTimer = null; }
   clearHide(s);
+  hideTimeshiftClock(s);
   o.shown = false;
   const el = byId(s, 'osd');
+  if (el && el.classList.contains('seeking')) el.classList.remove('seeking');
   if (el && !el.classList.contains('hidden')) el.classList.add('hidden');
+}
+
+/**
+ * Guide data arrived: the bar repaints with it, and a start that waited for
+ * the guide shows again with a fresh countdown once its programme is known.
+ */
+export function guideArrived(s: ChannelsState): void {
+  const o = s.osd;
+  if (!o.shown || !s.play.full || windPending(s)) return;
+  const record = recordShown(s);
+  if (!record) return;
+  if (o.waitGuide && knowsProgramme(s)) {
+    o.waitGuide = false;
+    showOsd(s);
+    return;
+  }
+  paintOsd(s, record, null);
+}
+
+function knowsProgramme(s: ChannelsState): boolean {
+  const ch = s.play.playing;
+  if (!ch) return false;
+  const at = wallPosition(s);
+  return !!(programmeAt(s, ch, at) || nowNextOf(s, ch, at).now);
 }
 
 export function setInfoMode(s: ChannelsState, on: boolean): void {

@@ -12,7 +12,7 @@ import { goFullScreen, leaveFullScreen, openSeries, playChannel, playOrFullScree
 import { typeDigit } from './zap';
 import { fullKey } from './keys-full';
 import { askExit, openCatchupGuide, openTracks } from './actions';
-import { leaveSideGuide, openSideGuide, sideGuideOk, sideGuideStep } from './side-guide';
+import { leaveSideGuide, openFullGuide, openSideGuide, sideGuideOk, sideGuideStep } from './side-guide';
 import { onAirChoice, startOver } from './tuning';
 
 /** What the keys reach beyond the list side. */
@@ -179,8 +179,8 @@ function commonKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): bool
 }
 
 /**
- * The button chosen to open the catch-up guide at once. True when it took
- * the action; the side guide it falls back to belongs to the guide panes.
+ * The button chosen to open the catch-up guide at once, falling back to the
+ * side guide for a channel without catch-up. True when it took the action.
  */
 function scheduleButton(s: ChannelsState, a: string): boolean {
   const button = settings().scheduleKey;
@@ -189,11 +189,13 @@ function scheduleButton(s: ChannelsState, a: string): boolean {
   const p = s.play;
   const kind = p.playing ? String(p.playing.kind || 'live') : 'live';
   if (p.full && kind !== 'live' && kind !== 'rec') return false;
+  if (s.pane === 'epg') { leaveSideGuide(s, () => paintScreen(s)); return true; }
   if (p.full) leaveFullScreen(s);
   if (s.pane === 'groups' || s.pane === 'sections') { s.pane = 'channels'; s.railFoot = -1; }
   if (s.pane !== 'channels') return true;
   const ch = cursorChannel(s);
   if (ch && hasCatchup(s, ch)) openCatchupGuide(s);
+  else if (ch) { openSideGuide(s, () => paintScreen(s)); return true; }
   paintScreen(s);
   return true;
 }
@@ -245,20 +247,23 @@ export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolea
   if (s.pane === 'sections') return sectionsKey(s, a);
   if (s.pane === 'groups') return railKey(s, a, h, k);
   if (s.pane === 'channels') return listKey(s, a, h, k);
-  if (s.pane === 'epg') return guideKey(s, a, h);
+  if (s.pane === 'epg') return guideKey(s, a, h, k);
   return false;
 }
 
-function guideKey(s: ChannelsState, a: string, h: KeyHooks): boolean {
+function guideKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolean {
   const paint = () => paintScreen(s);
-  if (a === 'up' || a === 'down') sideGuideStep(s, a === 'up' ? -1 : 1, paint);
+  if (s.guide.head && a === 'ok') openFullGuide(s, paint);
+  else if (a === 'up' || a === 'down') sideGuideStep(s, a === 'up' ? -1 : 1, paint);
   else if (a === 'back' || a === 'left' || a === 'info') leaveSideGuide(s, paint);
+  // The channel menu that right opens beside the guide is not on this screen yet.
+  else if (a === 'right') return true;
   else if (a === 'ok') {
     sideGuideOk(s, {
       paint,
       onAir: (ch, p, leave) => onAirChoice(s, ch, p, leave, () => { playChannel(s, ch, false, h); goFullScreen(s); }, h),
       replay: (ch, p) => startOver(s, ch, p, h),
     });
-  } else if (a === 'exit') askExit();
+  } else return commonKey(s, a, h, k);
   return true;
 }

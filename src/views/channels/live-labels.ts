@@ -1,5 +1,10 @@
-// Labels of time that the info bar, the preview and the side guide share.
+// Time on a live channel: which real moment the picture shows, the programme
+// there, and the labels of time that the info bar, the preview and the side
+// guide share.
 import { M } from '../../modules';
+import type { ChannelRecord } from '../../api/controller';
+import type { ProgrammeEntry } from '../../api/controller/guide';
+import type { ChannelsState } from './state';
 
 const DAY_MS = 86400000;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -47,4 +52,79 @@ export function timeLeftLabel(p: { e: number } | null | undefined, at: number): 
 export function progressOf(p: { s: number; e: number; t: string } | null | undefined, at: number): number {
   const epg = M.EPG;
   return p && epg ? epg.progress(p, at) || 0 : 0;
+}
+
+/** A timeshift address that runs on with the clock rather than ending. */
+const RUNNING = /\/timeshift_abs-\d+(\.fmp4)?\.m3u8([?#].*)?$/;
+
+export function runningTimeshift(url: string | null | undefined): boolean {
+  return !!url && RUNNING.test(url);
+}
+
+function playerNumber(read: (() => number) | undefined): number {
+  if (typeof read !== 'function') return 0;
+  try {
+    const n = Number(read());
+    return isFinite(n) ? n : 0;
+  } catch { return 0; }
+}
+
+/**
+ * The real moment of the channel that the picture shows. The player only knows
+ * positions inside the address it plays, so a replay counts from where its
+ * address began.
+ */
+export function wallPosition(s: ChannelsState): number {
+  const p = s.play;
+  const now = s.env.clock.now();
+  if (!p.wallBase) return now;
+  if (!p.replaying) return p.wallBase + (now - p.wallStart);
+  const P = M.Player;
+  if (P && playerNumber(P.duration) > 0) return p.wallBase + playerNumber(P.position);
+  if (!p.wallStart) return p.wallBase;
+  const url = P ? P.currentUrl() : null;
+  if (runningTimeshift(url)) {
+    let at = Math.min(now, p.wallBase + Math.max(0, playerNumber(P && P.elapsed) * 1000));
+    // A running address restarts its clock on a reconnect: the picture never goes back in time by itself.
+    const seen = p.wallSeen;
+    if (seen.url === url && at < seen.at) at = seen.at;
+    p.wallSeen = { url: String(url), at };
+    return at;
+  }
+  return p.wallBase + ((p.pausedAt || now) - p.wallStart);
+}
+
+/** The channel's programme on air at a moment; only with the live section shown and a guide. */
+export function programmeAt(s: ChannelsState, ch: ChannelRecord | null | undefined, at: number): ProgrammeEntry | null {
+  const epg = M.EPG;
+  if (!ch || s.section !== 'live' || !epg || !epg.hasData()) return null;
+  try {
+    const list = epg.list(ch as never);
+    const i = epg.indexAt(list, at);
+    const pr = i >= 0 ? list[i] : null;
+    return pr && pr.s <= at && at < pr.e ? pr : null;
+  } catch { return null; }
+}
+
+const START_OVER_MIN_MS = 60000;
+
+/** Whether a programme can be started over at `at`: inside it, a minute in, and a minute inside the catch-up window. */
+export function canStartOver(s: ChannelsState, ch: ChannelRecord | null | undefined, prog: { s: number; e: number } | null | undefined, at?: number): boolean {
+  const c = M.Catchup;
+  if (!s.profile || !ch || !prog || String(ch.kind || 'live') !== 'live' || !c || !c.supported(s.profile, ch)) return false;
+  const now = at == null ? s.env.clock.now() : at;
+  if (!(prog.s <= now && now < prog.e) || now - prog.s < START_OVER_MIN_MS) return false;
+  // The archive's edge moves with the real clock, whatever moment is asked about.
+  return prog.s >= c.earliest(s.profile, ch, s.env.clock.now()) + START_OVER_MIN_MS;
+}
+
+/** The programme at `at` that "Start over" would play from its start, or null. */
+export function startOverProgramme(s: ChannelsState, ch: ChannelRecord | null | undefined, at: number): ProgrammeEntry | null {
+  if (!ch) return null;
+  const p = s.play;
+  const r = p.replayProgramme;
+  const cand = p.playing && p.playing.key === ch.key && r && r.s <= at && at < r.e
+    ? { s: r.s, e: r.e, t: r.t || '' } as ProgrammeEntry
+    : programmeAt(s, ch, at);
+  return cand && canStartOver(s, ch, cand, at) ? cand : null;
 }

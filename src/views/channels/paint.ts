@@ -6,6 +6,7 @@ import type { ChannelRecord } from '../../api/controller';
 import type { RailEntry } from '../../api/live';
 import { byId, cursorChannel, profileId, SECTION_TEXTS, selected, type ChannelsState } from './state';
 import { emptyNote, entryName, hasCatchup, hiddenChannelCount, isShut, numberOf } from './rail';
+import { measureGuide } from './side-guide-scroll';
 import { paintPreviewMeta } from './preview-details';
 
 /** The parts of a channel row, made once per pooled element. */
@@ -228,7 +229,7 @@ export function paintScreen(s: ChannelsState): void {
 function paintPreview(s: ChannelsState): void {
   const U = M.U;
   const ch = cursorChannel(s);
-  U.setText(byId(s, 'preview-name'), ch ? ch.name : '');
+  U.setText(byId(s, 'pm-name'), ch ? ch.name : '');
   U.setText(byId(s, 'preview-hint'), s.play.playingKey != null ? s.play.hint : ch ? M.T('Press OK to play') : '');
   paintPreviewMeta(s);
 }
@@ -279,7 +280,8 @@ export function measurePanes(s: ChannelsState): boolean {
   const gr = byId(s, 'group-list');
   if (ch && ch.clientHeight > 0) s.list.viewport = ch.clientHeight;
   if (gr && gr.clientHeight > 0) s.railList.viewport = gr.clientHeight;
-  return was !== s.list.viewport + ',' + s.railList.viewport;
+  const guide = measureGuide(s);
+  return guide || was !== s.list.viewport + ',' + s.railList.viewport;
 }
 
 export function setSearchPlaceholder(s: ChannelsState): void {

@@ -6,8 +6,13 @@ import { byId } from './state';
 import { paintListFast, paintScreen } from './paint';
 import { rebuildList } from './nav';
 import type { KeyHooks } from './keys';
+import { cursorChannel } from './state';
+import { openFullGuide } from './side-guide';
+import { wheelGuide } from './side-guide-scroll';
 
 const WHEEL_ROWS = 3;
+/** A wheel over the preview moves the guide a row at a time, however fast it spins. */
+const GUIDE_WHEEL_MS = 60;
 
 /** The row index shown by the pooled element under the event, or -1. */
 function rowAt(host: HTMLElement, target: EventTarget | null): number {
@@ -54,6 +59,7 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
       paintListFast(s);
     });
   }
+  bindGuide(s);
   const box = byId(s, 'search-input');
   if (box) box.addEventListener('focus', () => { s.pane = 'search'; paintListFast(s); });
   const foot = ['rail-hidegroups', 'rail-hiddench'];
@@ -74,5 +80,29 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
       const app = M.App as { openVod?: (k: string) => void } | undefined;
       if (app && app.openVod) app.openVod(name);
     });
+  }
+}
+
+/** The "Full guide" head, and the wheel over the preview and the guide column. */
+function bindGuide(s: ChannelsState): void {
+  const full = byId(s, 'epg-full');
+  if (full) full.addEventListener('click', () => {
+    if (cursorChannel(s) && s.section === 'live') openFullGuide(s, () => paintScreen(s));
+  });
+  let last = -Infinity;
+  const wheel = (ev: Event) => {
+    const d = (ev as WheelEvent).deltaY;
+    if (!d) return;
+    if (ev.preventDefault) ev.preventDefault();
+    const now = s.env.clock.now();
+    if (now - last < GUIDE_WHEEL_MS) return;
+    last = now;
+    wheelGuide(s, d > 0 ? 1 : -1);
+  };
+  // The guide sits in the preview, or in a column of its own beside the list.
+  const hosts = ['preview', 'beside-col'];
+  for (let i = 0; i < hosts.length; i++) {
+    const e = byId(s, hosts[i]);
+    if (e) e.addEventListener('wheel', wheel);
   }
 }

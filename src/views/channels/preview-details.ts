@@ -6,6 +6,7 @@ import { guideDescFor, nowNextOf, whenLine } from './info-bar';
 import { timeLeftLabel } from './live-labels';
 import { progressOf } from './live-labels';
 import { buildSideGuide } from './side-guide';
+import { paintProgDetails } from './prog-details';
 
 export function paintPreviewMeta(s: ChannelsState): void {
   const U = M.U;
@@ -34,5 +35,6 @@ export function paintPreviewMeta(s: ChannelsState): void {
   if (knob) knob.style.left = pct + '%';
   const det = byId(s, 'preview-details');
   if (det && det.classList.contains('no-prog') === !!p) det.classList.toggle('no-prog', !p);
+  paintProgDetails(s);
   buildSideGuide(s, false);
 }

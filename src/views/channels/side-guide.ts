@@ -5,13 +5,15 @@ import type { ChannelRecord } from '../../api/controller';
 import type { ProgrammeEntry } from '../../api/controller/guide';
 import { clean } from '../../core/kit/redact';
 import { byId, cursorChannel, profileId, type ChannelsState } from './state';
-import { dayLabel } from './live-labels';
 import { progressOf } from './live-labels';
+import { canReplay } from './prog-details';
+import { focusSideGuideRow } from './side-guide-scroll';
+import { openCatchupGuide } from './actions';
+
+export { focusSideGuideRow, sideGuideDayLabel } from './side-guide-scroll';
 
 const ROWS = { classic: 10, beside: 24 };
-const ROW_PX = { classic: 60, beside: 82 };
 const CENTRED_BEFORE = 4;
-const ASSUMED_ROWS = 5;
 
 function settings(): Record<string, unknown> {
   return M.Store.settings() || {};
@@ -24,11 +26,6 @@ function guideData(): boolean {
 function programmesOf(s: ChannelsState, ch: ChannelRecord | null): ProgrammeEntry[] {
   if (!ch || s.section !== 'live' || !guideData()) return [];
   try { return M.EPG ? M.EPG.list(ch as never) || [] : []; } catch { return []; }
-}
-
-function canReplay(s: ChannelsState, ch: ChannelRecord, p: ProgrammeEntry, now: number): boolean {
-  const c = M.Catchup;
-  try { return !!c && !!c.available(s.profile, ch as never, p, now); } catch { return false; }
 }
 
 /** Where the window opens: the programme on air, else the next to come, else the last. */
@@ -114,7 +111,7 @@ export function buildSideGuide(s: ChannelsState, force: boolean): void {
     if (host) host.textContent = '';
     M.U.setText(empty, emptyNote());
     if (empty) empty.classList.remove('hidden');
-    M.U.setText(byId(s, 'epg-day'), '');
+    focusSideGuideRow(s);
     return;
   }
   if (empty) empty.classList.add('hidden');
@@ -122,62 +119,6 @@ export function buildSideGuide(s: ChannelsState, force: boolean): void {
   if (keepStart != null) for (let i = 0; i < g.rows.length; i++) if (g.rows[i].s === keepStart) { g.focus = i; break; }
   paintRows(s, ch, V);
   focusSideGuideRow(s);
-}
-
-/** The day line over the rows. */
-export function sideGuideDayLabel(s: ChannelsState): string {
-  const rows = s.guide.rows;
-  if (!rows.length) return '';
-  const now = s.env.clock.now();
-  const U = M.U;
-  let onAir = false;
-  for (let i = 0; i < rows.length; i++) if (rows[i].s <= now && now < rows[i].e) onAir = true;
-  const f = rows[s.guide.focus] || rows[0];
-  if (s.pane === 'epg' || onAir) return dayLabel(f.s, now);
-  const last = rows[rows.length - 1];
-  if (last.e <= now) {
-    const same = new Date(last.e).toDateString() === new Date(now).toDateString();
-    return M.T('Guide ended {when}', { when: same ? U.hhmm(last.e) : U.dateLabel(last.e, 'short') + ' ' + U.hhmm(last.e) });
-  }
-  if (rows[0].s > now) return M.T('Starts {time}', { time: U.hhmm(rows[0].s) });
-  return M.T('Nothing on air');
-}
-
-/** Marks the focused row and scrolls it into view. */
-export function focusSideGuideRow(s: ChannelsState): void {
-  const g = s.guide;
-  const host = byId(s, 'epg-list');
-  const panel = byId(s, 'epg-panel');
-  if (panel) panel.classList.toggle('active', s.pane === 'epg');
-  M.U.setText(byId(s, 'epg-day'), sideGuideDayLabel(s));
-  const full = byId(s, 'epg-full');
-  if (full) full.classList.toggle('focus', g.head);
-  if (!host) return;
-  const kids = host.children;
-  for (let i = 0; i < kids.length; i++) kids[i].classList.toggle('focus', i === g.focus && !g.head && s.pane === 'epg');
-  const rowPx = ROW_PX[s.layout] || ROW_PX.classic;
-  const scroller = byId(s, 'epg-scroll');
-  const H = scroller && scroller.clientHeight > 0 ? scroller.clientHeight : ASSUMED_ROWS * rowPx;
-  const total = g.rows.length * rowPx;
-  let y = 0;
-  if (total <= H) y = settings().guideView === 'centred' ? -(H - total) / 2 : 0;
-  else {
-    let a = g.focus * rowPx + rowPx / 2 - H / 2;
-    if (s.layout === 'classic') a = Math.round(a / rowPx) * rowPx;
-    a = Math.max(0, Math.min(a, total - H));
-    y = a;
-  }
-  host.style.transform = 'translateY(' + -y + 'px)';
-  placeGuideDesc(s);
-}
-
-function placeGuideDesc(s: ChannelsState): void {
-  const box = byId(s, 'epg-desc');
-  if (!box) return;
-  const p = s.guide.rows[s.guide.focus];
-  const show = s.layout === 'classic' && s.pane === 'epg' && !s.guide.head && !!p && !!p.d && settings().progDesc !== false;
-  M.U.setText(box, show && p ? p.d : '');
-  if (box.classList.contains('hidden') === show) box.classList.toggle('hidden', !show);
 }
 
 export function openSideGuide(s: ChannelsState, paint: () => void): void {
@@ -198,20 +139,35 @@ export function leaveSideGuide(s: ChannelsState, paint: () => void): void {
   s.guide.head = false;
   s.pane = 'channels';
   s.guide.focus = anchor(s.guide.rows, s.env.clock.now());
-  focusSideGuideRow(s);
+  focusSideGuideRow(s, true);
   paint();
+}
+
+/** The "Full guide" head takes the focus from the rows, or gives it back. */
+export function focusFullGuide(s: ChannelsState, on: boolean): void {
+  s.guide.head = on;
+  focusSideGuideRow(s);
+}
+
+/** OK on the "Full guide" head (or a click on it): the catch-up browser of the channel. */
+export function openFullGuide(s: ChannelsState, paint: () => void): void {
+  if (s.guide.head) focusFullGuide(s, false);
+  leaveSideGuide(s, paint);
+  openCatchupGuide(s);
 }
 
 /** Moves the focus one row, clamped; above the first row the beside layout has the "Full guide" head. */
 export function sideGuideStep(s: ChannelsState, step: number, paint: () => void): void {
   const g = s.guide;
-  if (g.head) { if (step > 0) g.head = false; focusSideGuideRow(s); return; }
+  if (g.head) { if (step > 0) focusFullGuide(s, false); else leaveSideGuide(s, paint); return; }
   if (step < 0 && g.focus === 0) {
-    if (s.layout === 'beside') { g.head = true; focusSideGuideRow(s); } else leaveSideGuide(s, paint);
+    if (s.layout === 'beside') focusFullGuide(s, true); else leaveSideGuide(s, paint);
     return;
   }
-  g.focus = Math.max(0, Math.min(g.rows.length - 1, g.focus + step));
-  focusSideGuideRow(s);
+  const to = Math.max(0, Math.min(g.rows.length - 1, g.focus + step));
+  if (to === g.focus) return;
+  g.focus = to;
+  focusSideGuideRow(s, true);
 }
 
 /** Sets or clears the reminder of a programme to come; one record per channel and start. */

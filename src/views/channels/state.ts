@@ -51,6 +51,8 @@ export interface ChannelsState {
   play: PlayState;
   osd: OsdState;
   guide: SideGuideState;
+  /** The programme info panel over full screen: whether it is open, and its repaint. */
+  progInfo: { open: boolean; timer: TimerId | null };
 }
 
 /** The full-screen info bar: whether it shows, why it was raised, the channel browsed in it. */
@@ -64,6 +66,20 @@ export interface OsdState {
   /** Place in the shown list of a channel looked at without tuning it; -1 when none. */
   browseIndex: number;
   waitGuide: boolean;
+  /** Refreshes the timeshift clock and the quality line while the bar shows. */
+  tick: TimerId | null;
+  /** The pill with the remote's focus. */
+  pill: '' | 'over' | 'back';
+  /** The pills the last paint showed. */
+  pills: { over: boolean; back: boolean };
+  /** A wind waits for its commit while this is set; `seekTarget` is the moment it will play from. */
+  pendingSeek: TimerId | null;
+  seekTarget: number;
+  /** The seek bar's range for the current target; `len` 0 when none. */
+  seekBar: { start: number; len: number };
+  seekingTimer: TimerId | null;
+  /** Label and mark the quality line was last written with. */
+  quality: string;
 }
 
 /** The side guide's window of the cursor channel's programmes. */
@@ -74,6 +90,23 @@ export interface SideGuideState {
   head: boolean;
   /** Key of the channel the window was built for; null before the first build. */
   builtFor: string | null;
+  /** Where the list stands in its scroller (its top, in points; negative when scrolled). */
+  y: number;
+  /** Whether the last move of the list was animated; null before the first. */
+  animated: boolean | null;
+  /** The scroller's measured height; 0 until it has been measured. */
+  scrollH: number;
+  /** The corner hint measured against the scroller, for the combination in `hintKey`. */
+  hint: HintBox | null;
+  hintKey: string;
+}
+
+/** The corner hint's box relative to the guide scroller, in points. */
+export interface HintBox {
+  top: number;
+  bottom: number;
+  /** How far the rows' right edge reaches past the hint's left edge. */
+  over: number;
 }
 
 export type { StallRecord };
@@ -92,6 +125,8 @@ export interface PlayState {
   replaying: boolean;
   wallStart: number;
   pausedAt: number;
+  /** The last wall position read from a running timeshift address, which never goes back while the address stays. */
+  wallSeen: { url: string; at: number };
   /** Key of the item that has reported playing since it was tuned. */
   playedKey: string | null;
   playedUrl: string;
@@ -131,7 +166,7 @@ export interface DriftSampler { timer: TimerId | null; at: number; elapsed: numb
 export function newPlayState(): PlayState {
   return {
     playingKey: null, playing: null, full: false, replayProgramme: null, picked: null,
-    wallBase: 0, replaying: false, wallStart: 0, pausedAt: 0, playedKey: null, playedUrl: '', channelStartedAt: 0,
+    wallBase: 0, replaying: false, wallStart: 0, pausedAt: 0, wallSeen: { url: '', at: 0 }, playedKey: null, playedUrl: '', channelStartedAt: 0,
     playFrom: null, filmReturn: null, reconnectTries: 0, reconnectTimer: null, watchdog: null, hint: '',
     digits: '', digitTimer: null, stallLog: [], stallOpen: 0, leftPageAt: -Infinity,
     driftMs: 0, drift: { timer: null, at: 0, elapsed: 0, url: '' }, bannerTimer: null, bufferingShown: false,
@@ -174,8 +209,12 @@ export function newState(env: Env): ChannelsState {
     logos: null,
     searchTimer: null,
     play: newPlayState(),
-    osd: { shown: false, hideTimer: null, infoMode: false, byTune: false, browseIndex: -1, waitGuide: false },
-    guide: { rows: [], focus: 0, head: false, builtFor: null },
+    osd: {
+      shown: false, hideTimer: null, infoMode: false, byTune: false, browseIndex: -1, waitGuide: false, tick: null, pill: '',
+      pills: { over: false, back: false }, pendingSeek: null, seekTarget: 0, seekBar: { start: 0, len: 0 }, seekingTimer: null, quality: '',
+    },
+    guide: { rows: [], focus: 0, head: false, builtFor: null, y: 0, animated: null, scrollH: 0, hint: null, hintKey: '' },
+    progInfo: { open: false, timer: null },
   };
 }
 

@@ -9,6 +9,8 @@ import { paintScreen, repaintRows } from './paint';
 import { rebuildList } from './nav';
 import { withPin, type PinHooks } from './pin';
 import { streamUrl } from './stream-format';
+import { canStartOver } from './live-labels';
+import { closeProgInfo } from './prog-info';
 
 /** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
 export const STALL = { first: 15000, opening: 45000 };
@@ -222,6 +224,7 @@ export function goFullScreen(s: ChannelsState): void {
 
 export function leaveFullScreen(s: ChannelsState): void {
   const p = s.play;
+  closeProgInfo(s);
   p.full = false;
   stageClass(s, 'playing-full', false);
   const P = M.Player;
@@ -366,16 +369,7 @@ export function toggleFavourite(s: ChannelsState): void {
 /** A programme on air that the channel's catch-up can take back to its start. */
 export interface OnAir { s: number; e: number; t?: string }
 
-const START_OVER_MIN_MS = 60000;
-
-/** Whether a programme can be started over at `at`: inside it, a minute in, and a minute inside the catch-up window. */
-export function canStartOver(s: ChannelsState, ch: ChannelRecord | null | undefined, prog: OnAir | null | undefined, at?: number): boolean {
-  const c = M.Catchup;
-  if (!s.profile || !ch || !prog || kindOf(ch) !== 'live' || !c || !c.supported(s.profile, ch)) return false;
-  const now = at == null ? s.env.clock.now() : at;
-  if (!(prog.s <= now && now < prog.e) || now - prog.s < START_OVER_MIN_MS) return false;
-  return prog.s >= c.earliest(s.profile, ch, now) + START_OVER_MIN_MS;
-}
+export { canStartOver };
 
 /** "Watch live" or "Start over from …" for a programme on air; without a choice to make, straight to live. */
 export function onAirChoice(s: ChannelsState, ch: ChannelRecord, prog: OnAir, close: () => void, onLive: () => void, h: PinHooks): void {

@@ -312,9 +312,9 @@ describe('moving about', () => {
     h.env.clock.advance(50);
     h.key('down');
     expect(document.getElementById('channel-count')!.textContent).toBe('4 / 50');
-    expect(document.getElementById('preview-name')!.textContent).toBe('Group 1 channel 2');
+    expect(document.getElementById('pm-name')!.textContent).toBe('Group 1 channel 2');
     h.env.clock.advance(150);
-    expect(document.getElementById('preview-name')!.textContent).toBe('Group 1 channel 4');
+    expect(document.getElementById('pm-name')!.textContent).toBe('Group 1 channel 4');
   });
 });
 

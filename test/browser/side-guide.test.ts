@@ -1,0 +1,111 @@
+// The side guide laid out by Chromium: its scroller measured, the rows kept
+// clear of the corner hint, the description box beside the focused row, and
+// the beside layout with its programme details and "Full guide" head.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, session, type Session } from './harness';
+import { startUpstream, type Upstream } from '../peers/upstream';
+import { hourly, xmltvText } from '../peers/xmltv-host';
+
+const IDS = ['one.tv', 'two.tv'];
+let s: Session;
+let host: Upstream;
+
+beforeAll(async () => {
+  s = await session();
+  const from = Math.floor(Date.now() / 3600000) * 3600000 - 2 * 3600000;
+  const guide = xmltvText(IDS.map((id, i) => [id, 'Channel ' + (i + 1)] as [string, string]), hourly(IDS, from, 30, 'Show'));
+  const list = ['#EXTM3U'];
+  // The streams are never played here: the addresses only need to parse.
+  IDS.forEach((id, i) => list.push(`#EXTINF:-1 tvg-id="${id}" group-title="News",Channel ${i + 1}`, 'http://127.0.0.1:9/ch' + (i + 1) + '.ts'));
+  host = await startUpstream({
+    '/tv.m3u': (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(list.join('\n') + '\n'); },
+    '/guide.xml': (_req, res) => { res.writeHead(200, { 'content-type': 'application/xml' }); res.end(guide); },
+  });
+});
+afterAll(async () => { await host?.close(); await s?.close(); });
+
+async function screen(layout: string): Promise<Page> {
+  const page = await openPage(s);
+  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
+  await page.evaluate(async ([origin, lay]) => {
+    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
+    M.Store.set('settings.layout', lay);
+    M.Store.set('settings.guideView', 'centred');
+    await M.EPG.parse(await M.Net.text(origin + '/guide.xml'));
+    const parsed = await M.M3U.parse(await M.Net.text(origin + '/tv.m3u'));
+    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url: origin + '/tv.m3u' }, parsed.sections.live);
+    M.App.setRoute('main');
+    M.Setup.hide();
+    M.Channels.applyLayout();
+    M.Channels.show();
+  }, [host.origin, layout]);
+  await page.waitForFunction(() => document.querySelectorAll('#epg-list .epg-row').length > 0);
+  return page;
+}
+
+/** Boxes of the focused row, the description box, the scroller and the hint, in page pixels. */
+function boxes(page: Page) {
+  return page.evaluate(() => {
+    const r = (el: Element | null) => { const b = el!.getBoundingClientRect(); return { top: b.top, bottom: b.bottom, left: b.left, right: b.right, height: b.height }; };
+    const rows = Array.from(document.querySelectorAll('#epg-list .epg-row'));
+    const focus = rows.findIndex((e) => e.classList.contains('focus'));
+    const desc = document.getElementById('epg-desc')!;
+    return {
+      scroller: r(document.getElementById('epg-scroll')), hint: r(document.getElementById('corner-hint')),
+      rows: rows.map((e) => ({ ...r(e), margin: (e as HTMLElement).style.marginRight })),
+      focus: focus >= 0 ? r(rows[focus]) : null, desc: desc.classList.contains('hidden') ? null : r(desc), descText: desc.textContent,
+    };
+  });
+}
+
+describe('the side guide in Chromium', () => {
+  it('classic: rows under the hint end short of it, and the description box stays beside the focused row inside the scroller', async () => {
+    const page = await screen('classic');
+    let b = await boxes(page);
+    const under = b.rows.filter((r) => r.top < b.hint.bottom && r.bottom > b.hint.top && r.bottom > b.scroller.top && r.top < b.scroller.bottom);
+    expect(under.length).toBeGreaterThan(0);
+    for (const r of under) {
+      expect(r.margin).not.toBe('');
+      expect(r.right).toBeLessThanOrEqual(b.hint.left);
+    }
+    await page.keyboard.press('i');
+    await page.waitForFunction(() => !document.getElementById('epg-desc')!.classList.contains('hidden'));
+    for (let i = 0; i < 8; i++) {
+      await page.waitForTimeout(200);
+      b = await boxes(page);
+      expect(b.descText).toMatch(/^About Show \d+$/);
+      expect(b.desc!.top).toBeGreaterThanOrEqual(b.scroller.top - 1);
+      expect(b.desc!.bottom).toBeLessThanOrEqual(b.scroller.bottom + 1);
+      // next to the row: just under it, or just over it
+      const near = Math.abs(b.desc!.top - b.focus!.bottom) < 2 || Math.abs(b.desc!.bottom - b.focus!.top) < 2 || b.desc!.top <= b.scroller.top + 1;
+      expect(near).toBe(true);
+      await page.keyboard.press('ArrowDown');
+    }
+    expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('beside: the guide fills its column, the details follow the focus, up on the first row reaches "Full guide"', async () => {
+    const page = await screen('beside');
+    expect(await page.evaluate(() => document.getElementById('epg-panel')!.parentElement!.id)).toBe('beside-col');
+    expect(await page.locator('#programme-details').isVisible()).toBe(true);
+    expect(await page.locator('#pd-title').textContent()).toMatch(/^Show one\.tv 2$/);
+    expect(await page.locator('#pd-left').textContent()).toMatch(/left$/);
+    // measured, not assumed: the column is far taller than five rows
+    expect(await page.evaluate(() => document.getElementById('epg-scroll')!.clientHeight)).toBeGreaterThan(5 * 82);
+    await page.keyboard.press('i');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.getElementById('pd-left')!.textContent === 'Later');
+    expect(await page.locator('#pd-title').textContent()).toBe('Show one.tv 3');
+    expect(await page.locator('#epg-desc').isVisible()).toBe(false);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(() => document.getElementById('epg-full')!.classList.contains('focus'));
+    expect(await page.locator('#epg-list .epg-row.focus').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.getElementById('epg-panel')!.classList.contains('active'));
+    expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
+    await page.context().close();
+  });
+});
