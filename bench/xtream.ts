@@ -1,10 +1,11 @@
 // The list worker's sliced scan of a generated 200,000-film get_vod_streams
 // answer against JSON.parse of the whole text, in one run. Ours runs the
 // worker core, as shipped, on a worker thread as the page drives it: the bytes go
-// over as a transferred buffer ("read"), the stored pieces come back ("take")
-// as JSON texts that the main thread parses one message at a time. Printed:
-// the worker's read time, the hand-over to the main thread, and the largest
-// main-thread task of each side. The worker's 6 ms rests between slices are
+// over as a transferred buffer ("read"), and the page's own `take` of
+// VodPrefetch asks for the stored pieces and parses them one message at a time
+// into the list it keeps. Printed: the worker's read time, the hand-over to the
+// main thread, and the largest main-thread task of each side; the ratio counts
+// the read and the hand-over together. The worker's 6 ms rests between slices are
 // idle time in which it serves other messages; here they yield at once, and
 // what they would add on a TV is printed apart.
 // Run with `npm run bench -- xtream` (node --expose-gc).
@@ -16,6 +17,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildShippedModule } from '../scripts/build.mjs';
 import { REST, type WorkerMessage } from '../src/sources/list-worker/core';
+import { createVodPrefetch } from '../src/sources/vod-prefetch';
+import type { Env, Profile } from '../src/api/core';
+import type { WorkerLike } from '../src/api/controller';
 import { SLICE } from '../src/sources/list-worker/read';
 
 const FILMS = 200000;
@@ -76,34 +80,39 @@ async function main(): Promise<void> {
   const worker = await startWorker();
   let seq = 0;
   const categories = cats();
+  // The page's side of the worker, as the film loading uses it: every reply is
+  // one main-thread task, timed as it runs.
+  let longest = 0;
+  const like: WorkerLike = {
+    onmessage: null, onerror: null,
+    postMessage: (m, transfer) => worker.postMessage(m, transfer || []),
+    terminate: () => undefined,
+  };
+  worker.on('message', (m: WorkerMessage) => {
+    if (!like.onmessage) return;
+    const a = performance.now();
+    like.onmessage({ data: m });
+    const b = performance.now();
+    if (b - a > longest) longest = b - a;
+  });
+  const vp = createVodPrefetch({} as Env, { makeWorker: () => like });
 
   const ours = async (): Promise<Figures> => {
     const buf = bytes.slice().buffer;
-    let longest = 0;
-    const key = 'vod:bench' + ++seq;
+    const pid = 'bench' + ++seq;
+    const readId = 1e9 + seq;
     const t0 = performance.now();
     const read = await new Promise<WorkerMessage>((ok) => {
-      const on = (m: WorkerMessage): void => { if (m.id === seq * 10) { worker.off('message', on); ok(m); } };
+      const on = (m: WorkerMessage): void => { if (m.id === readId) { worker.off('message', on); ok(m); } };
       worker.on('message', on);
-      worker.postMessage({ id: seq * 10, op: 'read', key, kind: 'vod', cats: categories, buf, base: 'http://h/movie/u/p/{ID}.{EXT}' }, [buf]);
+      worker.postMessage({ id: readId, op: 'read', key: 'vod:' + pid, kind: 'vod', cats: categories, buf, base: 'http://h/movie/u/p/{ID}.{EXT}' }, [buf]);
     });
     const t1 = performance.now();
-    let items = 0;
-    await new Promise<void>((ok) => {
-      const on = (m: WorkerMessage): void => {
-        if (m.id !== seq * 10 + 1) return;
-        if (typeof m.json !== 'string') throw new Error('no pieces: ' + JSON.stringify(m).slice(0, 200));
-        const a = performance.now();
-        items += (JSON.parse(m.json as string) as unknown[]).length;
-        const b = performance.now();
-        if (b - a > longest) longest = b - a;
-        if (m.done) { worker.off('message', on); ok(); }
-      };
-      worker.on('message', on);
-      worker.postMessage({ id: seq * 10 + 1, op: 'take', key, ttl: 3600000 });
-    });
+    longest = 0;
+    const got = await vp.take({ id: pid } as Profile, 'vod', 3600000);
     const t2 = performance.now();
-    worker.postMessage({ id: 0, op: 'clear', pid: 'bench' + seq });
+    const items = got ? got.channels.length : 0;
+    vp.clear(pid);
     if (items !== read.count || items !== FILMS) throw new Error('took ' + items + ' of ' + read.count);
     return { ms: t1 - t0, handMs: t2 - t1, longest, count: items };
   };
@@ -134,6 +143,7 @@ async function main(): Promise<void> {
   console.log(`ours: worker read ${oMs.toFixed(0)} ms (median of ${RUNS}), hand-over to the page ${median(o.map((f) => f.handMs || 0)).toFixed(0)} ms, largest main-thread task ${Math.max(...o.map((f) => f.longest)).toFixed(1)} ms`);
   console.log(`JSON.parse: ${pMs.toFixed(0)} ms (median of ${RUNS}), largest main-thread task ${Math.max(...p.map((f) => f.longest)).toFixed(1)} ms`);
   const bothMs = median(o.map((f) => f.ms + (f.handMs || 0)));
-  console.log(`ours with the hand-over: ${bothMs.toFixed(0)} ms (median of ${RUNS}), ${(bothMs / pMs).toFixed(2)} × JSON.parse`);
-  console.log(`xtream: ratio ${(oMs / pMs).toFixed(2)} vs JSON.parse`);
+  console.log(`ours, the worker read alone: ${(oMs / pMs).toFixed(2)} × JSON.parse`);
+  console.log(`ours with the hand-over: ${bothMs.toFixed(0)} ms (median of ${RUNS})`);
+  console.log(`xtream: ratio ${(bothMs / pMs).toFixed(2)} vs JSON.parse`);
 }

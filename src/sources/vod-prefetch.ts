@@ -209,14 +209,14 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 
 function take(s: PrefetchState, profile: Profile, kind: VodKind, maxAge: number): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] } | null> {
   return new Promise((done) => {
-    let channels: ChannelRecord[] = [];
+    const channels: ChannelRecord[] = [];
     let broken = false;
     const id = postToWorker(s, { op: 'take', key: listKey(profile, kind), ttl: maxAge }, (r) => {
       // Each piece is parsed in the message that brought it, so no one task holds the remote.
       if (!broken && typeof r.json === 'string') {
-        try { channels = channels.concat(JSON.parse(r.json) as ChannelRecord[]); } catch (e) { broken = true; }
+        try { append(channels, JSON.parse(r.json)); } catch (e) { broken = true; }
       } else if (!broken && Array.isArray(r.items) && r.items.length) {
-        channels = channels.concat(r.items as ChannelRecord[]);
+        append(channels, r.items);
       }
       if (!r.done) return;
       unregister(s, r.id);
@@ -226,6 +226,12 @@ function take(s: PrefetchState, profile: Profile, kind: VodKind, maxAge: number)
     });
     if (!id) done(null);
   });
+}
+
+/** Appends in place: a list grown by concatenation would be copied whole for every piece. */
+function append(list: ChannelRecord[], items: unknown): void {
+  if (!Array.isArray(items)) throw new Error('not a list');
+  for (let i = 0; i < items.length; i++) list.push(items[i] as ChannelRecord);
 }
 
 function live(s: PrefetchState, cats: unknown[], lean: boolean, onChunk: (c: LiveChunk) => void): LiveParseHandle | null {

@@ -159,6 +159,22 @@ function lowOne(c: number): number {
   return v;
 }
 
+// What an ASCII character is to the search key: -1 for a mark, else the
+// character lower-cased. One look-up in the scan below, where the tests of
+// isSearchMark took a dozen comparisons for each character of every name.
+// Made at the first search key, so nothing runs when the file is loaded.
+const ASCII_KEY: number[] = [];
+
+function asciiKeys(): number[] {
+  if (!ASCII_KEY.length) for (let c = 0; c < 128; c++) ASCII_KEY.push(isSearchMark(c) ? -1 : c >= 65 && c <= 90 ? c + 32 : c);
+  return ASCII_KEY;
+}
+
+function isMarkAt(keys: number[], s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  return c < 128 ? keys[c] < 0 : isSearchMark(c);
+}
+
 /** What typed searches and list entries are compared by. */
 export function searchKey(value: unknown): string {
   const raw = text(value);
@@ -166,25 +182,28 @@ export function searchKey(value: unknown): string {
   if (len > SCAN_MAX) return raw.toLowerCase().replace(SEARCH_RUNS, ' ').replace(/^ +| +$/g, '');
   // Runs of marks become one space, none at either end. Letters are lower-cased
   // in the same scan, which spares a lower-cased copy per name.
+  const keys = asciiKeys();
   let n = 0;
   let same = true;
   let i = 0;
   while (i < len) {
     let c = raw.charCodeAt(i);
-    if (c >= 128) {
+    let k: number;
+    if (c < 128) k = keys[c];
+    else {
       const l = lowOne(c);
       if (l < 0) return searchKeyOfLower(raw.toLowerCase());
-      if (l !== c) { c = l; same = false; }
+      if (isSearchMark(l)) { k = -1; c = l; } else k = l;
     }
-    if (!isSearchMark(c)) {
-      if (c >= 65 && c <= 90) { c += 32; same = false; }
-      codes[n++] = c;
+    if (k >= 0) {
+      if (k !== c) same = false;
+      codes[n++] = k;
       i++;
       continue;
     }
     const from = i;
     i++;
-    while (i < len && isSearchMark(raw.charCodeAt(i))) i++;
+    while (i < len && isMarkAt(keys, raw, i)) i++;
     if (n > 0 && i < len) {
       codes[n++] = 32;
       if (i - from > 1 || c !== 32) same = false;
@@ -195,16 +214,17 @@ export function searchKey(value: unknown): string {
 }
 
 function searchKeyOfLower(s: string): string {
+  const keys = asciiKeys();
   const len = s.length;
   let n = 0;
   let same = true;
   let i = 0;
   while (i < len) {
     const c = s.charCodeAt(i);
-    if (!isSearchMark(c)) { codes[n++] = c; i++; continue; }
+    if (!isMarkAt(keys, s, i)) { codes[n++] = c; i++; continue; }
     const from = i;
     i++;
-    while (i < len && isSearchMark(s.charCodeAt(i))) i++;
+    while (i < len && isMarkAt(keys, s, i)) i++;
     if (n > 0 && i < len) {
       codes[n++] = 32;
       if (i - from > 1 || c !== 32) same = false;

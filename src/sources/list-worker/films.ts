@@ -10,7 +10,7 @@
 // characters in the text) is parsed whole by the caller, so every element
 // reads exactly as JSON.parse and `shapeVod` would make it.
 import type { ChannelRecord } from '../../api/controller';
-import { cutTemplate, filmOf, type CatIndex } from '../xtream/shape';
+import { cutTemplate, filmOf, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
 import { searchKey } from '../../core/kit/text-keys';
 
 const QUOTE = 34, BACKSLASH = 92, OPEN_OBJ = 123, CLOSE_OBJ = 125, COLON = 58, COMMA = 44, MINUS = 45;
@@ -30,10 +30,18 @@ export interface Found {
   a: number[];
   b: number[];
   esc: boolean[];
+  /**
+   * The keys of the element read last by place, each as its text with the
+   * quotes and the colon right after it ("" where the colon did not follow at
+   * once), and the film field each names: a list's elements mostly repeat one
+   * another's keys, so the next one is compared there and then, not looked for.
+   */
+  keyText: string[];
+  keyField: number[];
 }
 
 export function found(): Found {
-  const f: Found = { kind: [], a: [], b: [], esc: [] };
+  const f: Found = { kind: [], a: [], b: [], esc: [], keyText: [], keyField: [] };
   for (let i = 0; i < FIELDS; i++) { f.kind.push(ABSENT); f.a.push(0); f.b.push(0); f.esc.push(false); }
   return f;
 }
@@ -164,6 +172,14 @@ function wordEnd(t: string, i: number, w: string): number {
   return i + w.length;
 }
 
+/** The text holds `w` at `i`. */
+function textAt(t: string, i: number, w: string): boolean {
+  const m = w.length;
+  if (i + m > t.length) return false;
+  for (let k = 0; k < m; k++) if (t.charCodeAt(i + k) !== w.charCodeAt(k)) return false;
+  return true;
+}
+
 function keyIs(t: string, a: number, w: string): boolean {
   for (let k = 1; k < w.length; k++) if (t.charCodeAt(a + k) !== w.charCodeAt(k)) return false;
   return true;
@@ -198,18 +214,32 @@ export function parseFlat(c: Cursor, i: number, f: Found): number {
   if (ch <= 32) { i = ws(t, i); ch = t.charCodeAt(i); }
   if (i >= n) return MORE;
   if (ch === CLOSE_OBJ) return i + 1;
-  for (;;) {
+  const keyText = f.keyText;
+  for (let place = 0; ; place++) {
     if (ch !== QUOTE) return i >= n ? MORE : SLOW;
-    const ke = t.indexOf('"', i + 1);
-    if (ke < 0) return MORE;
-    // A key holding a backslash (an escape, or an escaped quote) takes the ordinary road.
-    if (nextBackslash(c, i + 1) < ke) return SLOW;
-    const field = fieldOf(t, i + 1, ke);
-    i = ke + 1;
+    let field: number;
+    const kt = place < keyText.length ? keyText[place] : '';
+    if (kt && textAt(t, i, kt)) {
+      field = f.keyField[place];
+      i += kt.length;
+    } else {
+      const ks = i;
+      const ke = t.indexOf('"', i + 1);
+      if (ke < 0) return MORE;
+      // A key holding a backslash (an escape, or an escaped quote) takes the ordinary road.
+      if (nextBackslash(c, i + 1) < ke) return SLOW;
+      field = fieldOf(t, i + 1, ke);
+      i = ke + 1;
+      ch = t.charCodeAt(i);
+      if (ch <= 32) { i = ws(t, i); ch = t.charCodeAt(i); }
+      if (ch !== COLON) return i >= n ? MORE : SLOW;
+      if (place <= keyText.length) {
+        keyText[place] = i === ke + 1 ? t.slice(ks, i + 1) : '';
+        f.keyField[place] = field;
+      }
+      i++;
+    }
     ch = t.charCodeAt(i);
-    if (ch <= 32) { i = ws(t, i); ch = t.charCodeAt(i); }
-    if (ch !== COLON) return i >= n ? MORE : SLOW;
-    ch = t.charCodeAt(++i);
     if (ch <= 32) { i = ws(t, i); ch = t.charCodeAt(i); }
     if (i >= n) return MORE;
     let kind: number;
@@ -288,22 +318,77 @@ export interface FilmText {
    */
   parts: string[] | null;
   slots: number[];
-  /** JSON texts of group names, by "#" + name. */
-  lits: Record<string, string>;
+  /** Groups by the category id's text ("#" + id), and by its number for ids written as small whole numbers. */
+  cats: Record<string, GroupText>;
+  byNum: (GroupText | undefined)[];
+  /** The extensions met so far, each with its parts of a record's text. */
+  exts: ExtText[];
+  /** The template is "…{ID}…{EXT}…": an address is its head, the id and the extension's tail. */
+  idThenExt: boolean;
+  groups: GroupCount;
   /** The group of the film last written. */
-  group: string;
+  group: GroupText | null;
 }
 
-export function filmTexts(idx: CatIndex, base: string): FilmText {
-  const w: FilmText = { idx, parts: null, slots: [], lits: {}, group: '' };
+/** A group's name, its part of a record's text (`,"group":…,"num":`) and its count. */
+interface GroupText { name: string; lit: string; tally: GroupTally }
+
+/** An extension, its part of a record's text (`,"ext":…,"rating":`) and the end of an address with it. */
+interface ExtText { ext: string; lit: string; tail: string }
+
+/** A list has a few extensions; past this many they are not kept. */
+const EXTS = 8;
+
+export function filmTexts(idx: CatIndex, base: string, groups: GroupCount): FilmText {
+  const w: FilmText = { idx, parts: null, slots: [], cats: {}, byNum: [], exts: [], idThenExt: false, groups, group: null };
   if (base) {
     const tpl = cutTemplate(base);
     w.parts = tpl.parts.map((p) => JSON.stringify(p).slice(1, -1));
     w.parts[0] = ',"url":"' + w.parts[0];
     w.parts[w.parts.length - 1] += '"';
     w.slots = tpl.slots;
+    w.idThenExt = tpl.slots.length === 2 && tpl.slots[0] === 0 && tpl.slots[1] === 1;
   }
   return w;
+}
+
+/** Category ids below this, written as plain digits, are looked up by number. */
+const BY_NUM = 1 << 20;
+
+/** The category id's number when its text is plain digits (no sign, no leading zero) below BY_NUM, else -1. */
+function catNumber(t: string, f: Found): number {
+  const kind = f.kind[F_CAT];
+  let a = f.a[F_CAT], b = f.b[F_CAT];
+  if (kind === STR) { a++; b--; } else if (kind !== NUM) return -1;
+  if (b <= a || b - a > 7 || (t.charCodeAt(a) === 48 && b - a > 1)) return -1;
+  let n = 0;
+  for (let k = a; k < b; k++) {
+    const c = t.charCodeAt(k);
+    if (c < 48 || c > 57) return -1;
+    n = n * 10 + c - 48;
+  }
+  return n < BY_NUM ? n : -1;
+}
+
+/**
+ * The group of the element read last: looked up by the id's text once per
+ * category, after that by its number, since a lookup by a text made afresh for
+ * each of 200,000 films costs more than the rest of the film's record.
+ */
+function groupText(w: FilmText, t: string, f: Found): GroupText {
+  const code = catNumber(t, f);
+  if (code >= 0) {
+    const g = w.byNum[code];
+    if (g !== undefined) return g;
+  }
+  const catKey = f.kind[F_CAT] === ABSENT ? '#' : '#' + plainOf(t, f, F_CAT);
+  let g = w.cats[catKey];
+  if (g === undefined) {
+    const name = (Object.prototype.hasOwnProperty.call(w.idx, catKey) ? w.idx[catKey] : '') || 'Ungrouped';
+    g = w.cats[catKey] = { name, lit: ',"group":' + JSON.stringify(name) + ',"num":', tally: w.groups.tally(name) };
+  }
+  if (code >= 0) w.byNum[code] = g;
+  return g;
 }
 
 /** A whole number whose JSON text is also its `String`: no fraction, exponent, zero sign or lost digits. */
@@ -337,6 +422,51 @@ function finite(n: number): boolean {
   return n === n && n !== Infinity && n !== -Infinity;
 }
 
+function sameText(t: string, a: number, b: number, s: string): boolean {
+  if (s.length !== b - a) return false;
+  for (let k = 0; k < s.length; k++) if (t.charCodeAt(a + k) !== s.charCodeAt(k)) return false;
+  return true;
+}
+
+/** The extension of the element read last ("mp4" when it has none), found among those met without a text made for it. */
+function extText(w: FilmText, t: string, f: Found): ExtText {
+  let a = 0, b = 0;
+  let ext = 'mp4';
+  if (!isEmpty(f, F_EXT)) {
+    a = f.a[F_EXT]; b = f.b[F_EXT];
+    if (f.kind[F_EXT] === STR) { a++; b--; }
+    ext = '';
+  }
+  const exts = w.exts;
+  for (let k = 0; k < exts.length; k++) if (ext ? exts[k].ext === ext : sameText(t, a, b, exts[k].ext)) return exts[k];
+  if (!ext) ext = t.slice(a, b);
+  const parts = w.parts;
+  const e: ExtText = { ext, lit: ',"ext":"' + ext + '","rating":', tail: parts && w.idThenExt ? parts[1] + ext + parts[2] : '' };
+  if (exts.length < EXTS) exts.push(e);
+  return e;
+}
+
+/** The text of a number field as `numberOf` reads it: a plain whole number as it stands, else `String(Number(…))`; 0 when absent. */
+function numText(t: string, f: Found, k: number): string {
+  const kind = f.kind[k];
+  if (kind === ABSENT) return '0';
+  if (kind === STR ? plainInt(t, f.a[k] + 1, f.b[k] - 1) : plainInt(t, f.a[k], f.b[k])) return plainOf(t, f, k);
+  const n = Number(plainOf(t, f, k));
+  return finite(n) ? String(n) : '0';
+}
+
+/** The record's `tmdb` part: `tmdb`, else `tmdb_id`, as a number; "" when that is 0 or not a number. */
+function tmdbText(t: string, f: Found): string {
+  const k = isEmpty(f, F_TMDB) ? F_TMDB_ID : F_TMDB;
+  if (f.kind[k] === ABSENT) return '';
+  if (f.kind[k] === STR ? plainInt(t, f.a[k] + 1, f.b[k] - 1) : plainInt(t, f.a[k], f.b[k])) {
+    const lone = f.kind[k] === STR ? f.b[k] - f.a[k] === 3 : f.b[k] - f.a[k] === 1;
+    return lone && t.charCodeAt(f.b[k] - (f.kind[k] === STR ? 2 : 1)) === 48 ? '' : ',"tmdb":' + plainOf(t, f, k);
+  }
+  const n = Number(plainOf(t, f, k));
+  return finite(n) && n !== 0 ? ',"tmdb":' + String(n) : '';
+}
+
 /**
  * The JSON text of the film record of the element read last, written from its
  * own literals, when its film fields are plain: strings without escapes,
@@ -356,29 +486,26 @@ export function filmText(c: Cursor, f: Found, num: number, w: FilmText): string 
   }
   if (f.kind[F_ID] === ABSENT) return '';
   const id = plainOf(t, f, F_ID);
-  const ext = isEmpty(f, F_EXT) ? 'mp4' : plainOf(t, f, F_EXT);
-  const catKey = f.kind[F_CAT] === ABSENT ? '#' : '#' + plainOf(t, f, F_CAT);
-  const group = (Object.prototype.hasOwnProperty.call(w.idx, catKey) ? w.idx[catKey] : '') || 'Ungrouped';
-  w.group = group;
-  let groupLit = w.lits['#' + group];
-  if (groupLit === undefined) groupLit = w.lits['#' + group] = JSON.stringify(group);
+  const e = extText(w, t, f);
+  const g = groupText(w, t, f);
+  w.group = g;
   let name: string;
   let nameLit: string;
   if (isEmpty(f, F_NAME)) { name = 'Unnamed'; nameLit = '"Unnamed"'; }
   else if (f.kind[F_NAME] === STR) { name = plainOf(t, f, F_NAME); nameLit = t.slice(f.a[F_NAME], f.b[F_NAME]); }
   else { name = String(Number(plainOf(t, f, F_NAME))); nameLit = '"' + name + '"'; }
   const logo = isEmpty(f, F_ICON) ? textLit(t, f, F_COVER) : textLit(t, f, F_ICON);
-  const added = f.kind[F_ADDED] === ABSENT ? 0 : Number(plainOf(t, f, F_ADDED));
-  const tmdb = Number(isEmpty(f, F_TMDB) ? (f.kind[F_TMDB_ID] === ABSENT ? NaN : plainOf(t, f, F_TMDB_ID)) : plainOf(t, f, F_TMDB));
   let url = ',"url":""';
   const parts = w.parts;
   if (parts) {
-    const slots = w.slots;
-    url = parts[0];
-    for (let k = 0; k < slots.length; k++) url += (slots[k] === 0 ? id : ext) + parts[k + 1];
+    if (w.idThenExt) url = parts[0] + id + e.tail;
+    else {
+      const slots = w.slots;
+      url = parts[0];
+      for (let k = 0; k < slots.length; k++) url += (slots[k] === 0 ? id : e.ext) + parts[k + 1];
+    }
   }
   return '{"kind":"vod","name":' + nameLit + ',"skey":"' + searchKey(name) + '","key":"v' + id + '","logo":' + logo
-    + ',"group":' + groupLit + ',"num":' + num + ',"streamId":' + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
-    + ',"ext":"' + ext + '","rating":' + textLit(t, f, F_RATING) + ',"added":' + (finite(added) ? String(added) : '0')
-    + url + (finite(tmdb) && tmdb !== 0 ? ',"tmdb":' + String(tmdb) : '') + '}';
+    + g.lit + num + ',"streamId":' + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
+    + e.lit + textLit(t, f, F_RATING) + ',"added":' + numText(t, f, F_ADDED) + url + tmdbText(t, f) + '}';
 }

@@ -5,7 +5,7 @@
 // is parsed only when it is taken.
 import type { GroupEntry, ChannelRecord } from '../../api/controller';
 import type { TextDecoderCtor } from '../../api/core';
-import { catIndex, groupCount, shapeOne, type CatIndex, type GroupCount } from '../xtream/shape';
+import { catIndex, groupCount, shapeOne, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
 import { listOf } from '../xtream/account';
 import { fail, isFailure } from '../../core/kit/failure';
 import { decodeUtf8, UTF8_STRICT } from '../../core/kit/utf8';
@@ -33,12 +33,12 @@ function cutter(): Cutter {
 }
 
 function keep(c: Cutter, rec: ChannelRecord | null): void {
-  if (rec) keepText(c, JSON.stringify(rec), rec.group);
+  if (rec) keepText(c, JSON.stringify(rec), c.groups.tally(rec.group));
 }
 
-function keepText(c: Cutter, text: string, group: string): void {
+function keepText(c: Cutter, text: string, group: GroupTally): void {
   c.count++;
-  c.groups.add(group);
+  group.n++;
   c.cur.push(text);
   if (c.cur.length >= PIECE) cutPiece(c);
 }
@@ -257,7 +257,7 @@ function flatValue(r: Sliced, cur: Cursor, i: number, plain: boolean): number {
   const num = ++r.ordinal;
   const text = filmText(cur, r.found!, num, r.texts!);
   if (text == null) keep(r.c, filmFrom(cur, r.found!, num, r.idx, r.base));
-  else if (text) keepText(r.c, text, r.texts!.group);
+  else if (text) keepText(r.c, text, r.texts!.group!.tally);
   return end;
 }
 
@@ -283,9 +283,10 @@ export function readList(bytes: Uint8Array, kind: string, cats: unknown, base: s
   const TD = port.TextDecoder;
   if (!TD) return new Promise<ListResult>((ok) => ok(readWhole(bytes, kind, cats, base, null)));
   const idx = catIndex(cats);
+  const c = cutter();
   const r: Sliced = {
-    kind, idx, base, c: cutter(), mode: 'start', pending: '', ordinal: 0, walker: null,
-    found: kind === 'vod' ? found() : null, texts: kind === 'vod' ? filmTexts(idx, base) : null, closed: false, failed: '',
+    kind, idx, base, c, mode: 'start', pending: '', ordinal: 0, walker: null,
+    found: kind === 'vod' ? found() : null, texts: kind === 'vod' ? filmTexts(idx, base, c.groups) : null, closed: false, failed: '',
   };
   const dec = new TD('utf-8');
   const size = port.slice && port.slice > 0 ? port.slice : SLICE;

@@ -147,34 +147,47 @@ export function shapeOne(kind: string, v: unknown, num: number, idx: CatIndex, b
   return kind === 'vod' ? shapeVod(v, num, idx, base) : shapeSeries(v, num, idx);
 }
 
+/** The records counted for one group name. */
+export interface GroupTally { name: string; n: number }
+
 /** Counts records by group name, remembering the order names were first met. */
 export interface GroupCount {
   add(name: string): void;
+  /**
+   * The name's tally, which takes its place in the order now if it has none:
+   * a reader that meets one group again and again adds to its `n` without a
+   * look-up by name.
+   */
+  tally(name: string): GroupTally;
   /** The categories' names that have records, in their order, then the others as first met. */
   build(cats: unknown): GroupEntry[];
 }
 
 export function groupCount(): GroupCount {
-  const counts: Record<string, number> = {};
-  const order: string[] = [];
+  const tallies: Record<string, GroupTally> = {};
+  const order: GroupTally[] = [];
+  const tally = (name: string): GroupTally => {
+    const k = '#' + name;
+    let t = tallies[k];
+    if (t === undefined) { t = tallies[k] = { name, n: 0 }; order.push(t); }
+    return t;
+  };
   return {
-    add(name) {
-      const k = '#' + name;
-      if (Object.prototype.hasOwnProperty.call(counts, k)) counts[k]++;
-      else { counts[k] = 1; order.push(name); }
-    },
-    build(cats) { return buildGroups(cats, counts, order); },
+    add(name) { tally(name).n++; },
+    tally,
+    build(cats) { return buildGroups(cats, tallies, order); },
   };
 }
 
-function buildGroups(cats: unknown, counts: Record<string, number>, order: string[]): GroupEntry[] {
+function buildGroups(cats: unknown, tallies: Record<string, GroupTally>, order: GroupTally[]): GroupEntry[] {
   const out: GroupEntry[] = [];
   const taken: Record<string, true> = {};
   const take = (name: string): void => {
     const k = '#' + name;
-    if (taken[k] || !Object.prototype.hasOwnProperty.call(counts, k)) return;
+    const t = tallies[k];
+    if (taken[k] || t === undefined || !t.n) return;
     taken[k] = true;
-    out.push({ id: name, name, count: counts[k] });
+    out.push({ id: name, name, count: t.n });
   };
   if (Array.isArray(cats)) {
     for (let i = 0; i < cats.length; i++) {
@@ -182,6 +195,6 @@ function buildGroups(cats: unknown, counts: Record<string, number>, order: strin
       if (c && typeof c === 'object' && c.category_name != null && c.category_name !== '') take(String(c.category_name));
     }
   }
-  for (let i = 0; i < order.length; i++) take(order[i]);
+  for (let i = 0; i < order.length; i++) take(order[i].name);
   return out;
 }

@@ -143,10 +143,13 @@ describe('films through the list worker', () => {
     expect(workers.length).toBe(2);
   });
 
-  it('a missing piece makes the stored copy absent, not a shorter list', async () => {
+  it('a missing piece, or one that is not a list, makes the stored copy absent, not a shorter list', async () => {
     const vp = setup();
     await vp.fetch(profile(), 'vod', HOUR);
     await deleteKey(idb, 'vod:pl1#1');
+    expect(await vp.take(profile(), 'vod', HOUR)).toBeNull();
+    await vp.fetch(profile(), 'vod', 0);
+    await deleteKey(idb, 'vod:pl1#1', '{"kind":"vod","key":"v1"}');
     expect(await vp.take(profile(), 'vod', HOUR)).toBeNull();
   });
 });
@@ -234,12 +237,14 @@ function keysIn(f: IDBFactory): Promise<string[]> {
   });
 }
 
-function deleteKey(f: IDBFactory, key: string): Promise<void> {
+/** Removes the key, or writes `value` in its place. */
+function deleteKey(f: IDBFactory, key: string, value?: string): Promise<void> {
   return new Promise((ok) => {
     const r = f.open('orvelle-prefetch', 1);
     r.onsuccess = () => {
       const tx = r.result.transaction('lists', 'readwrite');
-      tx.objectStore('lists').delete(key);
+      if (value === undefined) tx.objectStore('lists').delete(key);
+      else tx.objectStore('lists').put(value, key);
       tx.oncomplete = () => { r.result.close(); ok(); };
     };
   });
