@@ -17,7 +17,8 @@ import { startUpstream } from '../test/peers/upstream';
 import { seedM3U, seedSection } from '../test/fakes/sections';
 
 const CHANNELS = 100000;
-const RUNS = 6;
+// The machine may be shared: ten pairs keep one slow start from moving the median far.
+const RUNS = 10;
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const dist = mkdtempSync(join(tmpdir(), 'orvelle-bench-dist-'));

@@ -34,6 +34,92 @@ export function restoreLean(items: ChannelRecord[], searchKey: (s: unknown) => s
   return items;
 }
 
+// A parsed live channel carries fourteen fields, and on most lists several of
+// them are empty on every channel (no catch-up, no guide ids, no numbers of
+// their own). The whole copy leaves such a field out of every channel of the
+// list, as channels of the other sources are without it, and leaves out the
+// kind, which the reader gives back: the record database hands a record back
+// field by field, and at 100,000 channels the fields it need not hand back are
+// a good part of a start. A field set on any channel stays on all of them, so
+// the channels keep one shape and the screens' passes over the list stay
+// quick. A channel of any other shape is kept as it is.
+const TRIM_KEPT = ['key', 'skey', 'name', 'url', 'group'];
+const TRIM_TEXTS = ['logo', 'tvgId', 'chno', 'catchup', 'catchupSource'];
+const TRIM_NUMBERS = ['catchupDays', 'catchupCorrection'];
+const TRIM_EXTRAS = ['headers', 'drm', 'mpd'];
+/** The parser's field order, `kind` apart. */
+const TRIM_ORDER = ['key', 'skey', 'name', 'url', 'logo', 'group', 'num', 'tvgId', 'chno', 'catchup', 'catchupDays',
+  'catchupSource', 'catchupCorrection', 'headers', 'drm', 'mpd'];
+/** `kind` and the fields above; `num` and the extras may be there or not. */
+const TRIM_FIELDS = 1 + TRIM_KEPT.length + TRIM_TEXTS.length + TRIM_NUMBERS.length;
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** Whether the channel has exactly the parser's live shape. */
+function trimmable(c: ChannelRecord): boolean {
+  if (!c || c.kind !== 'live') return false;
+  const o = c as unknown as Record<string, unknown>;
+  for (let i = 0; i < TRIM_KEPT.length; i++) if (typeof o[TRIM_KEPT[i]] !== 'string') return false;
+  for (let i = 0; i < TRIM_TEXTS.length; i++) if (typeof o[TRIM_TEXTS[i]] !== 'string') return false;
+  for (let i = 0; i < TRIM_NUMBERS.length; i++) if (typeof o[TRIM_NUMBERS[i]] !== 'number') return false;
+  let n = 0;
+  for (const k in o) {
+    if (!hasOwn.call(o, k)) continue;
+    if (k === 'num') { if (typeof o.num !== 'number') return false; continue; }
+    if (TRIM_EXTRAS.indexOf(k) >= 0) { if (o[k] === undefined) return false; continue; }
+    n++;
+  }
+  return n === TRIM_FIELDS;
+}
+
+/**
+ * The live list as the whole copy keeps it (the channels given are left as
+ * they are), the list itself when no channel is the parser's, or null when it
+ * cannot be trimmed safely: a channel without a kind, kept as it is, would
+ * read as a trimmed one.
+ */
+export function trimLive(list: ChannelRecord[]): ChannelRecord[] | null {
+  const set: Record<string, boolean> = {};
+  const can: boolean[] = new Array(list.length);
+  let any = false;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    can[i] = trimmable(c);
+    if (!can[i]) {
+      if (!c || typeof c !== 'object' || c.kind === undefined) return null;
+      continue;
+    }
+    any = true;
+    const o = c as unknown as Record<string, unknown>;
+    for (let j = 0; j < TRIM_TEXTS.length; j++) if (o[TRIM_TEXTS[j]] !== '') set[TRIM_TEXTS[j]] = true;
+    for (let j = 0; j < TRIM_NUMBERS.length; j++) if (o[TRIM_NUMBERS[j]] !== 0) set[TRIM_NUMBERS[j]] = true;
+  }
+  if (!any) return list;
+  const fields: string[] = [];
+  for (let j = 0; j < TRIM_ORDER.length; j++) {
+    const f = TRIM_ORDER[j];
+    if (set[f] || (TRIM_TEXTS.indexOf(f) < 0 && TRIM_NUMBERS.indexOf(f) < 0)) fields.push(f);
+  }
+  const out: ChannelRecord[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const o = list[i] as unknown as Record<string, unknown>;
+    if (!can[i]) { out[i] = list[i]; continue; }
+    const t: Record<string, unknown> = {};
+    for (let j = 0; j < fields.length; j++) if (hasOwn.call(o, fields[j])) t[fields[j]] = o[fields[j]];
+    out[i] = t as unknown as ChannelRecord;
+  }
+  return out;
+}
+
+/** Trimmed channels get their kind back, in place (one shape for all of them). */
+export function untrimLive(list: ChannelRecord[]): ChannelRecord[] {
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (c && typeof c === 'object' && c.kind === undefined) c.kind = 'live';
+  }
+  return list;
+}
+
 export function itemWeight(entry: ChannelRecord): number {
   let w = 1;
   const seasons = entry.seasons;

@@ -6,7 +6,7 @@ import type { Profile } from '../../api/core';
 import type { ChannelRecord, GroupEntry, LoadResult, Section } from '../../api/controller';
 import { memoryFor } from '../playlist-load/memory';
 import {
-  cutByWeight, cutLive, deepBytes, estimateMb, leanText, restoreLean, splitLight,
+  cutByWeight, cutLive, deepBytes, estimateMb, leanText, restoreLean, splitLight, trimLive, untrimLive,
   PIECE_WEIGHT, SIZE_LIMIT_MB, type Piece,
 } from './forms';
 import { fileStoreOk, readLineFile, writeLineFile, type LineHead, type ListCachePorts } from './line-file';
@@ -117,8 +117,14 @@ function leanPieces(raw: unknown[]): Piece[] | null {
 function fromRecord(id: string, head: Record<string, unknown>, age: number): Promise<LoadResult | null> {
   const groups = (Array.isArray(head.groups) ? head.groups : []) as GroupEntry[];
   if (head.pieces == null) {
-    const whole = head as unknown as LoadResult;
+    const whole = head as unknown as WholeCopy;
     if (!Array.isArray(whole.channels)) return Promise.resolve(null);
+    if (whole.trim) {
+      untrimLive(whole.channels);
+      const own = whole.sections && whole.sections.live;
+      if (own && Array.isArray(own.channels) && own.channels !== whole.channels) untrimLive(own.channels);
+      delete whole.trim;
+    }
     whole.age = age;
     return Promise.resolve(whole);
   }
@@ -277,8 +283,34 @@ function writeLight(p: ListCachePorts, id: string, result: LoadResult, live: Cha
       return fileDel('ch-' + id).then(() => false);
     });
   }
-  const whole: LoadResult = { channels: live, groups: result.groups || [], sections: result.sections };
-  return cacheSet(headKey(id), whole).then((ok) => cacheDelPrefix(piecePrefix(id)).then(() => ok));
+  return cacheSet(headKey(id), wholeCopy(result, live)).then((ok) => cacheDelPrefix(piecePrefix(id)).then(() => ok));
+}
+
+/**
+ * The whole record. Live channels are trimmed where they can be, and `trim`
+ * then tells the reader to give them their kind back; the list under
+ * `sections.live` is the same list, so it is kept once. Films and series go as
+ * they are.
+ */
+function wholeCopy(result: LoadResult, live: ChannelRecord[]): WholeCopy {
+  const groups = result.groups || [];
+  const sections = result.sections;
+  const channels = trimLive(live);
+  if (!channels || channels === live) return { channels: live, groups, sections };
+  if (!sections || !sections.live || sections.live.channels !== live) return { channels, groups, sections, trim: 1 };
+  const liveOwn = copyOwn(sections.live as unknown as Record<string, unknown>) as unknown as Section;
+  liveOwn.channels = channels;
+  const own = copyOwn(sections as Record<string, unknown>) as LoadResult['sections'];
+  own!.live = liveOwn;
+  return { channels, groups, sections: own, trim: 1 };
+}
+
+interface WholeCopy extends LoadResult { trim?: 1 }
+
+function copyOwn(o: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k in o) if (Object.prototype.hasOwnProperty.call(o, k)) out[k] = o[k];
+  return out;
 }
 
 function writeSectionedFiles(p: ListCachePorts, id: string, head: LineHead, pieces: Piece[]): Promise<boolean> {

@@ -52,8 +52,48 @@ interface CacheState {
 
 // Opened once per run on first use; a failure is not retried within the run.
 function database(state: CacheState): Promise<IDBDatabase | null> {
-  if (!state.opening) state.opening = openDatabase(state.env);
+  if (!state.opening) {
+    const env = state.env;
+    state.opening = earlyConnection(env).then((d) => d || openDatabase(env));
+  }
   return state.opening;
+}
+
+const EARLY_OPEN = '__orvelleDbOpen';
+
+/**
+ * The connection the page's first script began opening (index.html), once it
+ * has opened with the record store; null (and the cache opens its own) when
+ * there is none, or it failed, or found no database (it never creates one).
+ */
+function earlyConnection(env: Env): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    let req: IDBOpenDBRequest | null = null;
+    try {
+      const w = env.win as unknown as Record<string, unknown>;
+      req = (w[EARLY_OPEN] as IDBOpenDBRequest | undefined) || null;
+      if (req) w[EARLY_OPEN] = undefined;
+    } catch { req = null; }
+    if (!req || typeof req.addEventListener !== 'function') { resolve(null); return; }
+    const r = req;
+    const take = () => {
+      let d: IDBDatabase | null = null;
+      try { d = r.result; } catch { d = null; }
+      let ok = false;
+      try { ok = !!d && d.objectStoreNames.contains(STORE_NAME); } catch { ok = false; }
+      if (!ok && d) { try { d.close(); } catch { /* nothing to close */ } }
+      resolve(ok ? d : null);
+    };
+    try {
+      if (r.readyState === 'done') {
+        if (r.error) resolve(null); else take();
+        return;
+      }
+      r.addEventListener('success', take);
+      r.addEventListener('error', () => resolve(null));
+      r.addEventListener('blocked', () => resolve(null));
+    } catch { resolve(null); }
+  });
 }
 
 function openDatabase(env: Env): Promise<IDBDatabase | null> {

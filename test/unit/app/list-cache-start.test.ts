@@ -13,6 +13,8 @@ import { realClock, type Env } from '../../../src/core/boot/env';
 import type { ChannelRecord } from '../../../src/api/controller';
 import type { Profile } from '../../../src/api/core';
 import { liveList, loadRig, parsed, settle } from '../../fakes/app-load';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const A: Profile = { id: 'pa', type: 'm3u', name: 'A', url: 'http://127.0.0.1/a.m3u' };
 const B: Profile = { id: 'pb', type: 'm3u', name: 'B', url: 'http://127.0.0.1/b.m3u' };
@@ -143,5 +145,59 @@ describe('a lean copy\'s pieces', () => {
     expect(txs).toBe(2);
     const none = createCache({ ...cacheEnv(), idb: undefined });
     expect(await none.getMany(['a'])).toBeNull();
+  });
+});
+
+// ---- the connection the page begins opening before its script has loaded
+
+/** The page's own first script, run against a window of our making. */
+function pageOpens(win: Record<string, unknown>): void {
+  const html = readFileSync(join(__dirname, '../../../src/page/index.html'), 'utf8');
+  const m = /<script>\n(\/\/ Opening the record database[\s\S]*?)<\/script>/.exec(html);
+  expect(m).not.toBeNull();
+  new Function('window', m![1])(win);
+}
+
+function countedOpens(idb: IDBFactory): () => number {
+  let n = 0;
+  const open = idb.open.bind(idb);
+  idb.open = ((...a: Parameters<IDBFactory['open']>) => { n++; return open(...a); }) as IDBFactory['open'];
+  return () => n;
+}
+
+describe('the record database opened by the page before its script', () => {
+  it('is the connection the record cache uses, whether it has opened yet or not', async () => {
+    const idb = new IDBFactory();
+    await createCache({ ...cacheEnv(), idb }).set('ch3:pa', { n: 1 });
+    for (const wait of [false, true]) {
+      const win = { IDBKeyRange, navigator: {}, indexedDB: idb } as Record<string, unknown>;
+      pageOpens(win);
+      const opens = countedOpens(idb);
+      if (wait) await new Promise((r) => setTimeout(r, 20));
+      const cache = createCache({ ...cacheEnv(), win: win as unknown as Env['win'], idb });
+      expect(await cache.get('ch3:pa')).toEqual({ n: 1 });
+      expect(opens()).toBe(0);
+      expect(win.__orvelleDbOpen).toBeUndefined();
+      (await cache._db())!.close();
+    }
+  });
+
+  it('creates nothing, and the record cache makes the database itself when there is none', async () => {
+    const idb = new IDBFactory();
+    const win = { IDBKeyRange, navigator: {}, indexedDB: idb } as Record<string, unknown>;
+    pageOpens(win);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await idb.databases()).map((d) => d.name)).toEqual([]);
+    const opens = countedOpens(idb);
+    const cache = createCache({ ...cacheEnv(), win: win as unknown as Env['win'], idb });
+    expect(await cache.set('k', 'v')).toBe(true);
+    expect(await cache.get('k')).toBe('v');
+    expect(opens()).toBe(1);
+  });
+
+  it('leaves a page without the record database as it was', () => {
+    const win: Record<string, unknown> = {};
+    pageOpens(win);
+    expect(win).toEqual({});
   });
 });

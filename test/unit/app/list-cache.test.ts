@@ -7,6 +7,9 @@ import { realClock, type Env } from '../../../src/core/boot/env';
 import { createListCache, type ListCache } from '../../../src/app/list-cache';
 import { cutByWeight, estimateMb, itemWeight, leanText } from '../../../src/app/list-cache/forms';
 import { createMemoryWatch } from '../../../src/app/playlist-load/memory';
+import { createM3U } from '../../../src/sources/m3u';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ChannelRecord, LoadResult } from '../../../src/api/controller';
 import type { Profile } from '../../../src/api/core';
 import { createFakeFs, type FakeFs } from '../../fakes/tizen-fs';
@@ -128,6 +131,69 @@ describe('the kept live list: each form by host, type and size, read back whole'
     (M.Cache as unknown as { room: () => Promise<number> }).room = () => Promise.resolve(1000);
     expect(await lc.writeSections('p1', m3uResult(live(10), films(2001)))).toBe(false);
     expect(await keys()).toEqual([]);
+  });
+});
+
+describe('the whole record of a parsed list', () => {
+  const mixed = () => readFileSync(join(__dirname, '../../fixtures/m3u/mixed.m3u'), 'utf8');
+  const parse = (text: string) => createM3U({ clock, TextDecoder }).parse(text) as Promise<LoadResult>;
+  const numbered = '#EXTM3U\n' + Array.from({ length: 30 }, (_, i) => `#EXTINF:-1 tvg-chno="${i === 5 ? 'HD' : i + 1}" group-title="G${i % 3}"${i % 4 ? '' : ' tvg-logo="http://i/' + i + '.png"'},Ch ${i}\nhttp://h/${i}.ts`).join('\n') + '\n';
+  const EMPTY: [string, unknown][] = [['logo', ''], ['tvgId', ''], ['chno', ''], ['catchup', ''], ['catchupSource', ''], ['catchupDays', 0], ['catchupCorrection', 0]];
+  /** The channels without the fields that are empty on every one of them; those named stay as they are. */
+  const withoutEmpty = (list: ChannelRecord[], asIs: number[]) => {
+    const copy = JSON.parse(JSON.stringify(list)) as Record<string, unknown>[];
+    const trimmed = copy.filter((_c, i) => asIs.indexOf(i) < 0);
+    for (const [f, v] of EMPTY) if (trimmed.every((c) => c[f] === v)) for (const c of trimmed) delete c[f];
+    return copy;
+  };
+  const shapes = (list: ChannelRecord[]) => new Set(list.map((c) => Object.keys(c).join(','))).size;
+  const asParsed = (r: LoadResult) => r;
+
+  it.each([
+    // One shape for each mix of headers, DRM and DASH.
+    ['headers, DRM, a DASH address, catch-up, own numbers and empty fields', mixed, asParsed, [], 3],
+    // With and without a number.
+    ['numbered channels, some with logos, one number that is no number', () => numbered, asParsed, [], 2],
+    ['beside channels of other shapes, kept as they are', () => numbered, (r: LoadResult) => {
+      r.channels[3] = { ...r.channels[3], portalId: 'p9' } as ChannelRecord;
+      r.channels[4] = { ...r.channels[4], logo: undefined };
+      return r;
+    }, [3, 4], 4],
+  ])('reads back what the parser gave but the fields empty on every channel: %s', async (_l, text, tweak, asIs, nShapes) => {
+    setup();
+    const result = tweak(await parse(text()));
+    const before = JSON.stringify(result.channels);
+    const want = withoutEmpty(result.channels, asIs);
+    expect(await lc.writeSections('p1', result)).toBe(true);
+    expect(JSON.stringify(result.channels)).toBe(before);
+    const got = (await lc.readLiveCache(profile('m3u')))!;
+    expect(got.channels).toEqual(want);
+    expect(shapes(got.channels)).toBe(nShapes);
+    expect(got.sections!.live!.channels).toBe(got.channels);
+    expect(got.sections!.vod!.channels).toEqual(result.sections!.vod!.channels);
+    expect('trim' in got).toBe(false);
+  });
+
+  it('keeps a parsed channel without its kind and the fields empty on every channel', async () => {
+    setup();
+    await lc.writeSections('p1', await parse(numbered));
+    const rec = (await M.Cache!.get('ch3:p1')) as { trim: number; channels: Record<string, unknown>[] };
+    expect(rec.trim).toBe(1);
+    expect(rec.channels[1]).toEqual({ key: rec.channels[1].key, skey: 'ch 1', name: 'Ch 1', url: 'http://h/1.ts', logo: '', group: 'G1', num: 2, chno: '2' });
+  });
+
+  it.each([
+    ['a copy written whole before, every channel with all its fields', (r: LoadResult) => ({ channels: r.channels, groups: r.groups, sections: r.sections }), true],
+    // Kept as it is, such a channel would read as a trimmed one and be given a kind.
+    ['a list with a channel that has no kind', (r: LoadResult) => { delete (r.channels[0] as Partial<ChannelRecord>).kind; return r; }, false],
+  ])('%s reads back as it was', async (_l, make, direct) => {
+    setup();
+    const list = make(await parse(mixed()));
+    const want = JSON.stringify(list.channels);
+    if (direct) await M.Cache!.set('ch3:p1', list);
+    else expect(await lc.writeSections('p1', list)).toBe(true);
+    expect('trim' in ((await M.Cache!.get('ch3:p1')) as object)).toBe(false);
+    expect(JSON.stringify((await lc.readLiveCache(profile('m3u')))!.channels)).toBe(want);
   });
 });
 
