@@ -3,10 +3,11 @@
 // and the full-screen info bar driven by real key presses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, session, type Session } from './harness';
+import { session, type Session } from './harness';
 import { startStreams, type Streams } from '../peers/streams';
-import { startUpstream, type Upstream } from '../peers/upstream';
-import { hourly, xmltvText } from '../peers/xmltv-host';
+import type { Upstream } from '../peers/upstream';
+import { hourly } from '../peers/xmltv-host';
+import { openGuideScreen, startGuideHost } from './guide-screen';
 
 const IDS = ['one.tv', 'two.tv', 'three.tv'];
 let s: Session;
@@ -16,33 +17,11 @@ let host: Upstream;
 beforeAll(async () => {
   [s, streams] = await Promise.all([session(), startStreams()]);
   const from = Math.floor(Date.now() / 3600000) * 3600000 - 2 * 3600000;
-  const guide = xmltvText(IDS.map((id, i) => [id, 'Channel ' + (i + 1)] as [string, string]), hourly(IDS, from, 30, 'Show'));
-  const list = ['#EXTM3U'];
-  IDS.forEach((id, i) => list.push(`#EXTINF:-1 tvg-id="${id}" group-title="News",Channel ${i + 1}`, streams.live + '?ch=' + (i + 1)));
-  host = await startUpstream({
-    '/tv.m3u': (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(list.join('\n') + '\n'); },
-    '/guide.xml': (_req, res) => { res.writeHead(200, { 'content-type': 'application/xml' }); res.end(guide); },
-  });
+  host = await startGuideHost(IDS, hourly(IDS, from, 30, 'Show'), (i) => streams.live + '?ch=' + (i + 1));
 });
 afterAll(async () => { await host?.close(); await streams?.close(); await s?.close(); });
 
-async function screen(): Promise<Page> {
-  const page = await openPage(s);
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
-  await page.evaluate(async (origin) => {
-    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
-    await M.EPG.parse(await M.Net.text(origin + '/guide.xml'));
-    const parsed = await M.M3U.parse(await M.Net.text(origin + '/tv.m3u'));
-    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url: origin + '/tv.m3u' }, parsed.sections.live);
-    M.App.setRoute('main');
-    M.Setup.hide();
-    M.Channels.applyLayout();
-    M.Channels.show();
-  }, host.origin);
-  await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0);
-  return page;
-}
+const screen = (): Promise<Page> => openGuideScreen(s, host.origin, {}, '#channel-list .ch-row:not([style*="none"])');
 
 const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
 const onAirTitle = (n: number) => new RegExp('Show ' + IDS[n] + ' 2');

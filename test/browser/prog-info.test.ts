@@ -3,10 +3,11 @@
 // key layer, its long description scrolled by the arrows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, session, type Session } from './harness';
+import { session, type Session } from './harness';
 import { startStreams, type Streams } from '../peers/streams';
-import { startUpstream, type Upstream } from '../peers/upstream';
-import { hourly, xmltvText } from '../peers/xmltv-host';
+import type { Upstream } from '../peers/upstream';
+import { hourly } from '../peers/xmltv-host';
+import { openGuideScreen, startGuideHost } from './guide-screen';
 
 const IDS = ['one.tv', 'two.tv'];
 const LONG = Array.from({ length: 40 }, (_, i) => 'Line ' + (i + 1) + ' of a long story about the <evening> & its guests.').join(' ');
@@ -18,34 +19,12 @@ beforeAll(async () => {
   [s, streams] = await Promise.all([session(), startStreams()]);
   const from = Math.floor(Date.now() / 3600000) * 3600000 - 2 * 3600000;
   const progs = hourly(IDS, from, 6, 'Show').map((p) => (p.title.endsWith(' 2') ? { ...p, desc: LONG } : p));
-  const guide = xmltvText(IDS.map((id, i) => [id, 'Channel ' + (i + 1)] as [string, string]), progs);
-  const list = ['#EXTM3U'];
-  IDS.forEach((id, i) => list.push(`#EXTINF:-1 tvg-id="${id}" group-title="News",Channel ${i + 1}`, streams.live + '?ch=' + (i + 1)));
-  host = await startUpstream({
-    '/tv.m3u': (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(list.join('\n') + '\n'); },
-    '/guide.xml': (_req, res) => { res.writeHead(200, { 'content-type': 'application/xml' }); res.end(guide); },
-  });
+  host = await startGuideHost(IDS, progs, (i) => streams.live + '?ch=' + (i + 1));
 });
 afterAll(async () => { await host?.close(); await streams?.close(); await s?.close(); });
 
-async function screen(): Promise<Page> {
-  const page = await openPage(s);
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
-  await page.evaluate(async (origin) => {
-    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
-    await M.EPG.parse(await M.Net.text(origin + '/guide.xml'));
-    const parsed = await M.M3U.parse(await M.Net.text(origin + '/tv.m3u'));
-    M.Store.set('settings.dpad', { up: 'progInfo', down: 'chanDown', ok: 'channelList', okHold: 'menu' });
-    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url: origin + '/tv.m3u' }, parsed.sections.live);
-    M.App.setRoute('main');
-    M.Setup.hide();
-    M.Channels.applyLayout();
-    M.Channels.show();
-  }, host.origin);
-  await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0);
-  return page;
-}
+const screen = (): Promise<Page> => openGuideScreen(s, host.origin,
+  { dpad: { up: 'progInfo', down: 'chanDown', ok: 'channelList', okHold: 'menu' } }, '#channel-list .ch-row:not([style*="none"])');
 
 const scrollTop = (page: Page) => page.evaluate(() => document.getElementById('pi-desc')!.scrollTop);
 
@@ -63,7 +42,8 @@ describe('the programme info panel', () => {
     // The guide keeps the first 1500 characters of a description.
     expect(await page.locator('#pi-desc').textContent()).toMatch(/^Line 1 of a long story about the <evening> & its guests\. Line 2 /);
     expect(await page.locator('#pi-next').textContent()).toMatch(/^Next {3}\d\d:\d\d {3}Show one\.tv 3$/);
-    expect(await page.locator('#pi-fill').evaluate((e) => /^\d+\.\d%$/.test((e as HTMLElement).style.width))).toBe(true);
+    // One decimal, which the page writes back without a trailing ".0".
+    expect(await page.locator('#pi-fill').evaluate((e) => /^\d+(\.\d)?%$/.test((e as HTMLElement).style.width))).toBe(true);
     // Guide text stays text on the real page.
     expect(await page.locator('#pi-desc *').count()).toBe(0);
     const box = (await page.locator('#prog-info').boundingBox())!;

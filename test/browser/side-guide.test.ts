@@ -3,9 +3,10 @@
 // the beside layout with its programme details and "Full guide" head.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, session, type Session } from './harness';
-import { startUpstream, type Upstream } from '../peers/upstream';
-import { hourly, xmltvText } from '../peers/xmltv-host';
+import { session, type Session } from './harness';
+import type { Upstream } from '../peers/upstream';
+import { hourly } from '../peers/xmltv-host';
+import { openGuideScreen, startGuideHost } from './guide-screen';
 
 const IDS = ['one.tv', 'two.tv'];
 let s: Session;
@@ -14,36 +15,12 @@ let host: Upstream;
 beforeAll(async () => {
   s = await session();
   const from = Math.floor(Date.now() / 3600000) * 3600000 - 2 * 3600000;
-  const guide = xmltvText(IDS.map((id, i) => [id, 'Channel ' + (i + 1)] as [string, string]), hourly(IDS, from, 30, 'Show'));
-  const list = ['#EXTM3U'];
   // The streams are never played here: the addresses only need to parse.
-  IDS.forEach((id, i) => list.push(`#EXTINF:-1 tvg-id="${id}" group-title="News",Channel ${i + 1}`, 'http://127.0.0.1:9/ch' + (i + 1) + '.ts'));
-  host = await startUpstream({
-    '/tv.m3u': (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(list.join('\n') + '\n'); },
-    '/guide.xml': (_req, res) => { res.writeHead(200, { 'content-type': 'application/xml' }); res.end(guide); },
-  });
+  host = await startGuideHost(IDS, hourly(IDS, from, 30, 'Show'), (i) => 'http://127.0.0.1:9/ch' + (i + 1) + '.ts');
 });
 afterAll(async () => { await host?.close(); await s?.close(); });
 
-async function screen(layout: string): Promise<Page> {
-  const page = await openPage(s);
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
-  await page.evaluate(async ([origin, lay]) => {
-    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
-    M.Store.set('settings.layout', lay);
-    M.Store.set('settings.guideView', 'centred');
-    await M.EPG.parse(await M.Net.text(origin + '/guide.xml'));
-    const parsed = await M.M3U.parse(await M.Net.text(origin + '/tv.m3u'));
-    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url: origin + '/tv.m3u' }, parsed.sections.live);
-    M.App.setRoute('main');
-    M.Setup.hide();
-    M.Channels.applyLayout();
-    M.Channels.show();
-  }, [host.origin, layout]);
-  await page.waitForFunction(() => document.querySelectorAll('#epg-list .epg-row').length > 0);
-  return page;
-}
+const screen = (layout: string): Promise<Page> => openGuideScreen(s, host.origin, { layout, guideView: 'centred' }, '#epg-list .epg-row');
 
 /** Boxes of the focused row, the description box, the scroller and the hint, in page pixels. */
 function boxes(page: Page) {
