@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { register } from '../../../src/modules';
 import { seedSection } from '../../fakes/sections';
 import { harness, loadShown } from './channels-harness';
-import { fakeGuide, ON_AIR } from './channels-guide-fake';
+import { fakeGuide, ON_AIR, registerFullScreenFakes } from './channels-guide-fake';
 import { showOsd } from '../../../src/views/channels/info-bar';
 import { dpadScope } from '../../../src/views/channels/fs-jobs';
 import { osdPills } from '../../../src/views/channels/osd-pills';
@@ -20,14 +20,7 @@ function rig(settings: Record<string, unknown> = {}, catchup = true) {
   const h = harness({ osdSeconds: 0, dpad: { up: '', down: 'chanDown', ok: 'channelList', okHold: 'menu' }, ...settings });
   const plays: string[] = [];
   register('EPG', fakeGuide() as never);
-  register('App', { route: () => 'main', openSettings() {} } as never);
-  register('Keys', { setDpadScope() {}, setBackHold() {}, arrowsTaken: () => false, translate: (b: string) => b } as never);
-  register('Catchup', {
-    supported: () => catchup,
-    earliest: (_p: unknown, _c: unknown, now: number) => now - 3 * 3600000,
-    url: (_p: unknown, _c: unknown, p: { s: number }) => 'http://cu/whole/' + p.s,
-    urlAt: (_p: unknown, _c: unknown, start: number) => 'http://cu/from/' + start,
-  } as never);
+  registerFullScreenFakes(catchup);
   register('Player', {
     play(url: string) { plays.push(url); }, stop() {}, isPlaying: () => true, isPaused: () => false, isOpening: () => false,
     currentUrl: () => plays[plays.length - 1] || null, mode: () => 'full', setMode() {}, settle() {}, duration: () => 0, position: () => 0,

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { M, register } from '../../../src/modules';
 import { seedSection } from '../../fakes/sections';
 import { harness, loadShown } from './channels-harness';
-import { fakeGuide, ON_AIR, PAST, LATER } from './channels-guide-fake';
+import { fakeGuide, ON_AIR, PAST, LATER, registerFullScreenFakes } from './channels-guide-fake';
 import { paintOsd } from '../../../src/views/channels/osd-paint';
 import { hideOsd, showOsd } from '../../../src/views/channels/info-bar';
 import { wallPosition } from '../../../src/views/channels/live-labels';
@@ -23,14 +23,7 @@ function rig(settings: Record<string, unknown> = {}, guide = true) {
   const h = harness({ osdSeconds: 0, ...settings });
   const pl: FakePlayer = { duration: 0, position: 0, elapsed: 0, url: 'http://127.0.0.1/live/1.ts', quality: '', limited: false };
   register('EPG', fakeGuide(undefined, guide) as never);
-  register('App', { route: () => 'main', openSettings() {} } as never);
-  register('Keys', { setDpadScope() {}, setBackHold() {}, arrowsTaken: () => false, translate: (b: string) => b } as never);
-  register('Catchup', {
-    supported: () => true,
-    earliest: (_p: unknown, _c: unknown, now: number) => now - 3 * 3600000,
-    url: (_p: unknown, _c: unknown, p: { s: number }) => 'http://cu/whole/' + p.s,
-    urlAt: (_p: unknown, _c: unknown, start: number) => 'http://cu/from/' + start,
-  } as never);
+  registerFullScreenFakes();
   register('Player', {
     play(url: string) { pl.url = url; }, stop() {}, isPlaying: () => true, isPaused: () => false, isOpening: () => false,
     currentUrl: () => pl.url, mode: () => 'full', setMode() {}, settle() {},
