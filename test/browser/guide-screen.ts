@@ -39,3 +39,12 @@ export async function openGuideScreen(s: Session, origin: string, settings: Reco
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, ready);
   return page;
 }
+
+/**
+ * The start of an hourly guide (`hourly`) whose third programme is on air with
+ * half an hour to either side: a test never runs across a programme's edge,
+ * as it would near the hour with programmes on whole hours.
+ */
+export function guideStart(): number {
+  return Math.floor(Date.now() / 60000) * 60000 - 150 * 60000;
+}

@@ -7,7 +7,7 @@ import { session, type Session } from './harness';
 import { startStreams, type Streams } from '../peers/streams';
 import type { Upstream } from '../peers/upstream';
 import { hourly } from '../peers/xmltv-host';
-import { openGuideScreen, startGuideHost } from './guide-screen';
+import { guideStart, openGuideScreen, startGuideHost } from './guide-screen';
 
 const IDS = ['one.tv', 'two.tv', 'three.tv'];
 let s: Session;
@@ -16,7 +16,7 @@ let host: Upstream;
 
 beforeAll(async () => {
   [s, streams] = await Promise.all([session(), startStreams()]);
-  const from = Math.floor(Date.now() / 3600000) * 3600000 - 2 * 3600000;
+  const from = guideStart();
   host = await startGuideHost(IDS, hourly(IDS, from, 30, 'Show'), (i) => streams.live + '?ch=' + (i + 1));
 });
 afterAll(async () => { await host?.close(); await streams?.close(); await s?.close(); });

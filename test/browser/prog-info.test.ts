@@ -7,7 +7,7 @@ import { session, type Session } from './harness';
 import { startStreams, type Streams } from '../peers/streams';
 import type { Upstream } from '../peers/upstream';
 import { hourly } from '../peers/xmltv-host';
-import { openGuideScreen, startGuideHost } from './guide-screen';
+import { guideStart, openGuideScreen, startGuideHost } from './guide-screen';
 
 const IDS = ['one.tv', 'two.tv'];
 const LONG = Array.from({ length: 40 }, (_, i) => 'Line ' + (i + 1) + ' of a long story about the <evening> & its guests.').join(' ');
@@ -17,7 +17,7 @@ let host: Upstream;
 
 beforeAll(async () => {
   [s, streams] = await Promise.all([session(), startStreams()]);
-  const from = Math.floor(Date.now() / 3600000) * 3600000 - 2 * 3600000;
+  const from = guideStart();
   const progs = hourly(IDS, from, 6, 'Show').map((p) => (p.title.endsWith(' 2') ? { ...p, desc: LONG } : p));
   host = await startGuideHost(IDS, progs, (i) => streams.live + '?ch=' + (i + 1));
 });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { session, type Session } from './harness';
 import type { Upstream } from '../peers/upstream';
 import { hourly } from '../peers/xmltv-host';
-import { openGuideScreen, startGuideHost } from './guide-screen';
+import { guideStart, openGuideScreen, startGuideHost } from './guide-screen';
 
 const IDS = ['one.tv', 'two.tv'];
 let s: Session;
@@ -14,7 +14,7 @@ let host: Upstream;
 
 beforeAll(async () => {
   s = await session();
-  const from = Math.floor(Date.now() / 3600000) * 3600000 - 2 * 3600000;
+  const from = guideStart();
   // The streams are never played here: the addresses only need to parse.
   host = await startGuideHost(IDS, hourly(IDS, from, 30, 'Show'), (i) => 'http://127.0.0.1:9/ch' + (i + 1) + '.ts');
 });
