@@ -33,9 +33,25 @@ function slugByRules(s: string): string {
 const SCAN_MAX = 1024;
 const codes: number[] = [];
 
+// Codes of a short text are handed over in a list of exactly their number,
+// one kept per length: cutting `codes` to length made the engine shrink and
+// grow its store again for every name. Longer texts are rare and cut it.
+const POOLED = 64;
+const byLength: number[][] = [];
+
 function fromCodes(n: number): string {
-  codes.length = n;
-  return String.fromCharCode.apply(null, codes);
+  if (n > POOLED) {
+    codes.length = n;
+    return String.fromCharCode.apply(null, codes);
+  }
+  let out = byLength[n];
+  if (out === undefined) {
+    out = [];
+    for (let k = 0; k < n; k++) out.push(0);
+    byLength[n] = out;
+  }
+  for (let k = 0; k < n; k++) out[k] = codes[k];
+  return String.fromCharCode.apply(null, out);
 }
 
 function isWordChar(c: number): boolean {
@@ -139,22 +155,33 @@ function isSearchMark(c: number): boolean {
     || (c >= 0x2030 && c <= 0x205f) || c === 0x3000 || c === 0xfeff;
 }
 
-// Lower case of single characters outside ASCII as toLowerCase gives them in a
-// whole text, kept as they are met: the code, or -1 where that is not one code
-// unit or depends on the neighbours (capital sigma before the end of a word;
-// the halves of a surrogate pair). Names of many thousand films mix a few
-// such letters into ASCII, and lower-casing each whole name costs a copy.
-const lowMemo: number[] = [];
+// What a single character outside ASCII is to the search key, as toLowerCase
+// gives it in a whole text, kept as they are met: MARK for a mark, else its
+// lower case code, or ONE_BY_ONE where that is not one code unit or depends on
+// the neighbours (capital sigma before the end of a word; the halves of a
+// surrogate pair). Names of many thousand films mix a few such letters into
+// ASCII, and lower-casing each whole name costs a copy. The alphabets and
+// punctuation below DENSE are kept in a list filled at its first use, so a
+// look-up finds a plain list rather than a sparse one.
+const UNKNOWN = -3, MARK = -2, ONE_BY_ONE = -1;
+const DENSE = 0x2100;
+const lowDense: number[] = [];
+const lowSparse: number[] = [];
 
 function lowOne(c: number): number {
-  let v = lowMemo[c];
-  if (v === undefined) {
-    if (c === 0x3a3 || (c >= 0xd800 && c <= 0xdfff)) v = -1;
+  let v: number | undefined;
+  if (c < DENSE) {
+    if (!lowDense.length) for (let k = 0; k < DENSE; k++) lowDense.push(UNKNOWN);
+    v = lowDense[c];
+  } else v = lowSparse[c];
+  if (v === undefined || v === UNKNOWN) {
+    if (c === 0x3a3 || (c >= 0xd800 && c <= 0xdfff)) v = ONE_BY_ONE;
     else {
       const l = String.fromCharCode(c).toLowerCase();
-      v = l.length === 1 ? l.charCodeAt(0) : -1;
+      v = l.length !== 1 ? ONE_BY_ONE : isSearchMark(l.charCodeAt(0)) ? MARK : l.charCodeAt(0);
     }
-    lowMemo[c] = v;
+    if (c < DENSE) lowDense[c] = v;
+    else lowSparse[c] = v;
   }
   return v;
 }
@@ -187,13 +214,13 @@ export function searchKey(value: unknown): string {
   let same = true;
   let i = 0;
   while (i < len) {
-    let c = raw.charCodeAt(i);
+    const c = raw.charCodeAt(i);
     let k: number;
     if (c < 128) k = keys[c];
     else {
-      const l = lowOne(c);
-      if (l < 0) return searchKeyOfLower(raw.toLowerCase());
-      if (isSearchMark(l)) { k = -1; c = l; } else k = l;
+      k = lowOne(c);
+      if (k === ONE_BY_ONE) return searchKeyOfLower(raw.toLowerCase());
+      if (k === MARK) k = -1;
     }
     if (k >= 0) {
       if (k !== c) same = false;

@@ -31,17 +31,18 @@ export interface Found {
   b: number[];
   esc: boolean[];
   /**
-   * The keys of the element read last by place, each as its text with the
-   * quotes and the colon right after it ("" where the colon did not follow at
-   * once), and the film field each names: a list's elements mostly repeat one
-   * another's keys, so the next one is compared there and then, not looked for.
+   * The keys of the element read last by place: their length, their text (for
+   * keys as long as a film field's name) and the film field each names. A
+   * list's elements mostly repeat one another's keys, so the next one is
+   * compared there and then, not looked for.
    */
-  keyText: string[];
+  keyLen: number[];
+  keyName: string[];
   keyField: number[];
 }
 
 export function found(): Found {
-  const f: Found = { kind: [], a: [], b: [], esc: [], keyText: [], keyField: [] };
+  const f: Found = { kind: [], a: [], b: [], esc: [], keyLen: [], keyName: [], keyField: [] };
   for (let i = 0; i < FIELDS; i++) { f.kind.push(ABSENT); f.a.push(0); f.b.push(0); f.esc.push(false); }
   return f;
 }
@@ -172,14 +173,6 @@ function wordEnd(t: string, i: number, w: string): number {
   return i + w.length;
 }
 
-/** The text holds `w` at `i`. */
-function textAt(t: string, i: number, w: string): boolean {
-  const m = w.length;
-  if (i + m > t.length) return false;
-  for (let k = 0; k < m; k++) if (t.charCodeAt(i + k) !== w.charCodeAt(k)) return false;
-  return true;
-}
-
 function keyIs(t: string, a: number, w: string): boolean {
   for (let k = 1; k < w.length; k++) if (t.charCodeAt(a + k) !== w.charCodeAt(k)) return false;
   return true;
@@ -200,6 +193,18 @@ function fieldOf(t: string, a: number, b: number): number {
   }
 }
 
+/** Lengths of the film fields' names (those `fieldOf` knows): 1 where a key this long may name one. */
+const FIELD_LENGTH: number[] = [0, 0, 0, 0, 1, 1, 1, 1, 0, 1, 0, 1, 0, 0, 0, 0, 0, 0, 0, 1];
+
+/** The film field the key [a, b) names, noted as the key at `place`. */
+function remember(f: Found, place: number, t: string, a: number, b: number): number {
+  const field = fieldOf(t, a, b);
+  f.keyLen[place] = b - a;
+  f.keyName[place] = FIELD_LENGTH[b - a] === 1 ? t.slice(a, b) : '';
+  f.keyField[place] = field;
+  return field;
+}
+
 /**
  * Reads the flat element opening at `i` (a "{"), checking it as JSON, and
  * notes where the film fields lie. Gives the index after its "}", MORE or SLOW.
@@ -214,31 +219,32 @@ export function parseFlat(c: Cursor, i: number, f: Found): number {
   if (ch <= 32) { i = ws(t, i); ch = t.charCodeAt(i); }
   if (i >= n) return MORE;
   if (ch === CLOSE_OBJ) return i + 1;
-  const keyText = f.keyText;
+  const keyLen = f.keyLen, keyField = f.keyField;
   for (let place = 0; ; place++) {
     if (ch !== QUOTE) return i >= n ? MORE : SLOW;
+    // The key's end is found by the native search; its text is compared only
+    // when its length is that of a film field, and then as one text with the
+    // key met at this place in the element before: comparing every key
+    // character by character took about half of the time an element's scan
+    // takes.
+    const ke = t.indexOf('"', i + 1);
+    if (ke < 0) return MORE;
+    // A key holding a backslash (an escape, or an escaped quote) takes the ordinary road.
+    if (nextBackslash(c, i + 1) < ke) return SLOW;
+    const len = ke - i - 1;
     let field: number;
-    const kt = place < keyText.length ? keyText[place] : '';
-    if (kt && textAt(t, i, kt)) {
-      field = f.keyField[place];
-      i += kt.length;
-    } else {
-      const ks = i;
-      const ke = t.indexOf('"', i + 1);
-      if (ke < 0) return MORE;
-      // A key holding a backslash (an escape, or an escaped quote) takes the ordinary road.
-      if (nextBackslash(c, i + 1) < ke) return SLOW;
-      field = fieldOf(t, i + 1, ke);
-      i = ke + 1;
-      ch = t.charCodeAt(i);
+    if (place < keyLen.length && keyLen[place] === len) {
+      if (FIELD_LENGTH[len] !== 1) field = -1;
+      else if (t.slice(i + 1, ke) === f.keyName[place]) field = keyField[place];
+      else field = remember(f, place, t, i + 1, ke);
+    } else field = place <= keyLen.length ? remember(f, place, t, i + 1, ke) : fieldOf(t, i + 1, ke);
+    i = ke + 1;
+    ch = t.charCodeAt(i);
+    if (ch !== COLON) {
       if (ch <= 32) { i = ws(t, i); ch = t.charCodeAt(i); }
       if (ch !== COLON) return i >= n ? MORE : SLOW;
-      if (place <= keyText.length) {
-        keyText[place] = i === ke + 1 ? t.slice(ks, i + 1) : '';
-        f.keyField[place] = field;
-      }
-      i++;
     }
+    i++;
     ch = t.charCodeAt(i);
     if (ch <= 32) { i = ws(t, i); ch = t.charCodeAt(i); }
     if (i >= n) return MORE;

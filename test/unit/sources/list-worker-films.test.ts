@@ -90,6 +90,56 @@ describe('film lists read from their text', () => {
     expect(strip(items(r.pieces))).toEqual(strip(items(whole.pieces)));
   });
 
+  it('reads runs of films written alike as parsing each alone does, where keys move, categories differ only in how they are written, and extensions are many', async () => {
+    const lookCats = [
+      { category_id: '7', category_name: 'Seven' }, { category_id: '07', category_name: 'Oh seven' }, { category_id: 70, category_name: 'Seventy' },
+      { category_id: '1048576', category_name: 'Big' }, { category_id: '', category_name: 'Empty' },
+    ];
+    const catIds = ['"7"', '7', '"07"', '70', '"70"', '""', '"x"', '1048576', '"1048576"', '0', '"-7"'];
+    const exts = ['mkv', 'mp4', 'avi', 'ts', 'mp4x', 'm4v', 'mov', 'webm', 'flv', 'wmv', 'mpg', '3', ''];
+    const els: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      const fields = ['"num":' + i, '"name":"Film ' + i + '"', '"stream_id":' + (500 + i), '"category_id":' + catIds[i % catIds.length],
+        '"container_extension":"' + exts[i % exts.length] + '"', '"tmdb":"' + (i % 4 ? 900 + i : 0) + '"', '"added":"' + (1700000000 + i) + '"'];
+      // Now and then a key goes missing, one more comes in front, or two change places.
+      if (i % 9 === 4) fields.splice(2, 1);
+      if (i % 11 === 5) fields.unshift('"names":"not the name"');
+      if (i % 13 === 6) fields.push(fields.splice(1, 1)[0]);
+      if (i % 17 === 8) fields[1] = '"name" :"Spaced ' + i + '"';
+      els.push('{' + fields.join(',') + '}');
+    }
+    const list = new TextEncoder().encode('[' + els.join(',') + ']');
+    for (const base of ['http://h/m/{ID}.{EXT}', 'http://h/{EXT}/{ID}', 'http://h/{ID}', '']) {
+      const idx = catIndex(lookCats);
+      const want = els.map((e, i) => JSON.parse(JSON.stringify(shapeVod(JSON.parse(e), i + 1, idx, base)))).filter(Boolean);
+      const wantGroups = readWhole(list, 'vod', lookCats, base, TextDecoder).groups;
+      for (const slice of [97, 0]) {
+        const r = await readList(list, 'vod', lookCats, base, { TextDecoder, rest, slice });
+        expect(items(r.pieces), base + ' in slices of ' + slice).toEqual(want);
+        expect(r.groups).toEqual(wantGroups);
+      }
+    }
+  });
+
+  it('tells apart keys of one length met at the same place in one element after another', async () => {
+    // Each row: keys as long as one another (film fields or not) that take turns at one place.
+    const turns = [
+      ['"name":"N"', '"tmdb":"5"', '"nama":"x"'],
+      ['"stream_icon":"i.png"', '"category_id":"1"', '"stream_type":"movie"', '"stream_icox":"j.png"'],
+      ['"cover":"c.png"', '"added":"17"', '"adder":"9"'],
+      ['"container_extension":"mkv"', '"container_extensioN":"avi"'],
+    ];
+    const els: string[] = [];
+    for (let i = 0; i < 48; i++) els.push('{"stream_id":' + i + ',' + turns.map((t) => t[(i + t.length - 1) % t.length]).join(',') + ',"rating":"' + (i % 5) + '"}');
+    const list = new TextEncoder().encode('[' + els.join(',') + ']');
+    const idx = catIndex(cats);
+    const want = els.map((e, i) => JSON.parse(JSON.stringify(shapeVod(JSON.parse(e), i + 1, idx, BASE))));
+    for (const slice of [53, 0]) {
+      const r = await readList(list, 'vod', cats, BASE, { TextDecoder, rest, slice });
+      expect(items(r.pieces), 'slices of ' + slice).toEqual(want);
+    }
+  });
+
   it('cuts pieces of a thousand', async () => {
     const list = '[' + Array.from({ length: 2500 }, (_, i) => '{"stream_id":' + i + ',"name":"F' + i + '"}').join(',') + ']';
     const r = await readList(new TextEncoder().encode(list), 'vod', [], '', { TextDecoder, rest, slice: 4096 });

@@ -70,13 +70,13 @@ describe('searchKey', () => {
     expect(off).toEqual([]);
   });
 
-  it('follows the rule for generated names of mixed scripts', () => {
+  it('follows the rule for generated names of mixed scripts, short and long, one after another', () => {
     const pools = ['abcXYZ 09', ' -_.()[]!?', 'ÄÖÜßéèçñÅØΣσςİIıΐЖжЁ', '\u2013\u2014\u00a0\u3000\ufeff\u2028\u200b', '\ud83d\ude00\ud801\udc00\ud800', '\u1e9e\u2126\u212a\u1f88\u0345'];
     let seed = 7;
     const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
     for (let n = 0; n < 20000; n++) {
       let s = '';
-      const len = Math.floor(rnd() * 24);
+      const len = Math.floor(rnd() * (n % 3 ? 24 : 90));
       for (let i = 0; i < len; i++) { const p = pools[Math.floor(rnd() * pools.length)]; s += p.charAt(Math.floor(rnd() * p.length)); }
       expect(searchKey(s), JSON.stringify(s)).toBe(byRule(s));
     }
