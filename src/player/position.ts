@@ -202,26 +202,24 @@ export function cancelScrub(s: PlayerState): boolean {
   return had;
 }
 
-export function pause(s: PlayerState): boolean {
-  if (!s.open || s.paused) return false;
+/** Pauses (on) or resumes the engine; false when it was already so or the engine refused. */
+function setPaused(s: PlayerState, on: boolean): boolean {
+  if (!s.open || s.paused === on) return false;
   try {
-    if (s.host === 'tizen') avplayPause(s, true);
-    else if (s.host === 'android') { if (!shellPause(s, true)) return false; }
-    else if (!mediaPause(s, true)) return false;
-  } catch (e) { s.lastError = 'pause: ' + message(e); return false; }
-  s.paused = true;
+    if (s.host === 'tizen') avplayPause(s, on);
+    else if (s.host === 'android') { if (!shellPause(s, on)) return false; }
+    else if (!mediaPause(s, on)) return false;
+  } catch (e) { s.lastError = (on ? 'pause: ' : 'resume: ') + message(e); return false; }
+  s.paused = on;
   return true;
 }
 
+export function pause(s: PlayerState): boolean {
+  return setPaused(s, true);
+}
+
 export function resume(s: PlayerState): boolean {
-  if (!s.open || !s.paused) return false;
-  try {
-    if (s.host === 'tizen') avplayPause(s, false);
-    else if (s.host === 'android') { if (!shellPause(s, false)) return false; }
-    else if (!mediaPause(s, false)) return false;
-  } catch (e) { s.lastError = 'resume: ' + message(e); return false; }
-  s.paused = false;
-  return true;
+  return setPaused(s, false);
 }
 
 /** The reached position, when it belongs to what plays now. */

@@ -7,7 +7,7 @@ import { session, type Session } from './harness';
 import { startStreams, type Streams } from '../peers/streams';
 import type { Upstream } from '../peers/upstream';
 import { hourly } from '../peers/xmltv-host';
-import { guideStart, openGuideScreen, startGuideHost } from './guide-screen';
+import { guideStart, openGuideScreen, startGuideHost } from './channel-screen';
 
 const IDS = ['one.tv', 'two.tv', 'three.tv'];
 let s: Session;
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await host?.close(); await streams?.close(); await s?.close(); });
 
-const screen = (): Promise<Page> => openGuideScreen(s, host.origin, {}, '#channel-list .ch-row:not([style*="none"])');
+const screen = (): Promise<Page> => openGuideScreen(s, host.origin, {});
 
 const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
 const onAirTitle = (n: number) => new RegExp('Show ' + IDS[n] + ' 2');

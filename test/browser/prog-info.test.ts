@@ -7,7 +7,7 @@ import { session, type Session } from './harness';
 import { startStreams, type Streams } from '../peers/streams';
 import type { Upstream } from '../peers/upstream';
 import { hourly } from '../peers/xmltv-host';
-import { guideStart, openGuideScreen, startGuideHost } from './guide-screen';
+import { guideStart, openGuideScreen, startGuideHost } from './channel-screen';
 
 const IDS = ['one.tv', 'two.tv'];
 const LONG = Array.from({ length: 40 }, (_, i) => 'Line ' + (i + 1) + ' of a long story about the <evening> & its guests.').join(' ');
@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(async () => { await host?.close(); await streams?.close(); await s?.close(); });
 
 const screen = (): Promise<Page> => openGuideScreen(s, host.origin,
-  { dpad: { up: 'progInfo', down: 'chanDown', ok: 'channelList', okHold: 'menu' } }, '#channel-list .ch-row:not([style*="none"])');
+  { dpad: { up: 'progInfo', down: 'chanDown', ok: 'channelList', okHold: 'menu' } });
 
 const scrollTop = (page: Page) => page.evaluate(() => document.getElementById('pi-desc')!.scrollTop);
 

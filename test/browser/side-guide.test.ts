@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { session, type Session } from './harness';
 import type { Upstream } from '../peers/upstream';
 import { hourly } from '../peers/xmltv-host';
-import { guideStart, openGuideScreen, startGuideHost } from './guide-screen';
+import { guideStart, openGuideScreen, startGuideHost } from './channel-screen';
 
 const IDS = ['one.tv', 'two.tv'];
 let s: Session;

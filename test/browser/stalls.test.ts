@@ -3,7 +3,8 @@
 // 404 and recovers on command.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, session, type Session } from './harness';
+import { session, type Session } from './harness';
+import { openChannelScreen } from './channel-screen';
 import { startStreams, type Streams } from '../peers/streams';
 import { startStallHost, type StallHost } from '../peers/stall-host';
 import { startUpstream, type Upstream } from '../peers/upstream';
@@ -32,20 +33,7 @@ afterAll(async () => {
 
 /** The channel screen with the list loaded and the cursor on the named channel. */
 async function screen(name: string, settings: Record<string, unknown> = {}): Promise<Page> {
-  const page = await openPage(s);
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
-  await page.evaluate(async ({ url, settings }) => {
-    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
-    Object.assign(M.Store.settings(), settings);
-    const parsed = await M.M3U.parse(await M.Net.text(url));
-    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url }, parsed.sections.live);
-    M.App.setRoute('main');
-    M.Setup.hide();
-    M.Channels.applyLayout();
-    M.Channels.show();
-  }, { url: host.origin + '/tv.m3u', settings });
-  await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0);
+  const page = await openChannelScreen(s, host.origin + '/tv.m3u', { settings });
   for (let i = 0; i < NAMES.indexOf(name); i++) await page.keyboard.press('ArrowDown');
   return page;
 }

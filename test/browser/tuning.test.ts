@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
-import { openPage, session, type Session } from './harness';
+import { session, type Session } from './harness';
+import { openChannelScreen } from './channel-screen';
 import { startStreams, type Streams } from '../peers/streams';
 import { startUpstream, type Upstream } from '../peers/upstream';
 
@@ -39,22 +40,7 @@ afterAll(async () => {
   await s?.close();
 });
 
-async function screen(): Promise<Page> {
-  const page = await openPage(s);
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
-  await page.evaluate(async (url) => {
-    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
-    const parsed = await M.M3U.parse(await M.Net.text(url));
-    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url }, parsed.sections.live);
-    M.App.setRoute('main');
-    M.Setup.hide();
-    M.Channels.applyLayout();
-    M.Channels.show();
-  }, host.origin + '/tv.m3u');
-  await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0);
-  return page;
-}
+const screen = (): Promise<Page> => openChannelScreen(s, host.origin + '/tv.m3u');
 
 const playingName = (page: Page) => page.evaluate(() => {
   const e = document.querySelector('#channel-list .ch-row.playing .ch-name');

@@ -2,7 +2,8 @@
 // status, headers and a timed script of writes, or never answers, or resets
 // the socket. It records every request and when its connection closed.
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { listenLoopback } from './loopback';
 
 export interface Step {
   /** ms to wait before this step */
@@ -83,9 +84,7 @@ export async function startScript(routes: Record<string, Route | Handler>): Prom
     next();
   });
   server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
-  const port = (server.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
+  const { origin } = await listenLoopback(server);
   return {
     origin,
     url: (p) => origin + p,

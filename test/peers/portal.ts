@@ -4,7 +4,7 @@
 // as real portals retire tokens. It records every request and how many were
 // in flight at once.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLoopback } from './loopback';
 
 export type Row = Record<string, unknown>;
 
@@ -153,7 +153,6 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
       }) }));
     }, wait);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  portal.origin = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
+  portal.origin = (await listenLoopback(server)).origin;
   return portal;
 }

@@ -1,6 +1,7 @@
 // A loopback upstream that speaks raw bytes, for answers no well-behaved HTTP
 // server would give: silence, a protocol switch, broken framing, a body that stops.
 import { connect, createServer, type Socket } from 'node:net';
+import { listenLoopback } from './loopback';
 
 /** What the upstream does once a request has arrived: its path (query left off) picks the script. */
 export type RawScript = (socket: Socket, request: string) => void;
@@ -34,18 +35,12 @@ export function startRawUpstream(scripts: Record<string, RawScript>, fallback?: 
     };
     socket.on('data', onData);
   });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      ok({
-        origin: 'http://127.0.0.1:' + port,
-        port,
-        requests,
-        close: () => new Promise<void>((done) => { for (const s of sockets) s.destroy(); server.close(() => done()); }),
-      });
-    });
-  });
+  return listenLoopback(server).then(({ origin, port }) => ({
+    origin,
+    port,
+    requests,
+    close: () => new Promise<void>((done) => { for (const s of sockets) s.destroy(); server.close(() => done()); }),
+  }));
 }
 
 /**

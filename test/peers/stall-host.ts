@@ -4,6 +4,7 @@
 import { createServer, get, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Streams } from './streams';
+import { listenLoopback } from './loopback';
 
 export type StallMode = 'ok' | 'stall' | 'drop' | '404';
 
@@ -42,25 +43,19 @@ export function startStallHost(streams: Streams): Promise<StallHost> {
     pass('/live/' + rest, res);
   });
   server.on('connection', (c) => { sockets.add(c); c.on('close', () => sockets.delete(c)); });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      const origin = 'http://127.0.0.1:' + (typeof addr === 'object' && addr ? addr.port : 0);
-      ok({
-        origin,
-        url: (name) => origin + '/ch/' + name + '/master.m3u8',
-        set(name, mode) {
-          modes[name] = mode;
-          // Held requests are let go with the server: a stalled peer that recovers answers new requests, not old ones.
-          if (mode !== 'stall') for (const r of held.splice(0)) r.destroy();
-        },
-        masters: (name) => masters[name] || 0,
-        close: () => new Promise<void>((done) => {
-          for (const r of held.splice(0)) r.destroy();
-          for (const c of sockets) c.destroy();
-          server.close(() => done());
-        }),
-      });
-    });
-  });
+  return listenLoopback(server).then(({ origin }): StallHost => ({
+    origin,
+    url: (name) => origin + '/ch/' + name + '/master.m3u8',
+    set(name, mode) {
+      modes[name] = mode;
+      // Held requests are let go with the server: a stalled peer that recovers answers new requests, not old ones.
+      if (mode !== 'stall') for (const r of held.splice(0)) r.destroy();
+    },
+    masters: (name) => masters[name] || 0,
+    close: () => new Promise<void>((done) => {
+      for (const r of held.splice(0)) r.destroy();
+      for (const c of sockets) c.destroy();
+      server.close(() => done());
+    }),
+  }));
 }

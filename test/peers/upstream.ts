@@ -1,6 +1,7 @@
 // A loopback stand-in for any outside server: scripted routes by path, and a
 // record of every request it received (method, target, headers, body).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { listenLoopback } from './loopback';
 
 export interface Hit {
   method: string;
@@ -38,17 +39,11 @@ export function startUpstream(routes: Record<string, UpstreamRoute>): Promise<Up
       else { res.writeHead(404, { 'Content-Type': 'text/plain' }); res.end('no route'); }
     });
   });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      ok({
-        origin: 'http://127.0.0.1:' + port,
-        port,
-        hits,
-        closed: (path) => new Promise<void>((done) => { (waiters[path] = waiters[path] || []).push(done); }),
-        close: () => new Promise<void>((done) => { server.closeAllConnections(); server.close(() => done()); }),
-      });
-    });
-  });
+  return listenLoopback(server).then(({ origin, port }) => ({
+    origin,
+    port,
+    hits,
+    closed: (path: string) => new Promise<void>((done) => { (waiters[path] = waiters[path] || []).push(done); }),
+    close: () => new Promise<void>((done) => { server.closeAllConnections(); server.close(() => done()); }),
+  }));
 }

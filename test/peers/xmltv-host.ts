@@ -2,8 +2,9 @@
 // after a first part, cut short, with broken gzip data, 404, or a connection
 // that breaks before any answer (a second source that fails).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { listenLoopback } from './loopback';
 
 export type GuideMode = 'plain' | 'gzip' | 'slow' | 'stall' | 'truncated' | 'broken' | '404' | 'reset';
 
@@ -122,10 +123,9 @@ export async function startXmltvHost(): Promise<XmltvHost> {
     answer(r, res, sockets);
   });
   server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const port = (server.address() as AddressInfo).port;
+  const { origin } = await listenLoopback(server);
   return {
-    origin: 'http://127.0.0.1:' + port,
+    origin,
     set(path, route) { routes[path] = route; },
     hits,
     close: () => new Promise<void>((resolve) => {

@@ -3,7 +3,8 @@
 // Content-Length, and the ways real servers turn an account down (auth 0, an
 // expired account, an HTML page with status 200).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { listenLoopback } from './loopback';
 
 export type Mode = 'ok' | 'auth0' | 'expired' | 'html';
 
@@ -109,9 +110,7 @@ export async function startXtream(opts: XtreamPeerOptions = {}): Promise<XtreamP
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => { paths.push(req.url || ''); answer(o, req, res, hits); });
   server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
-  const port = (server.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
+  const { origin, port } = await listenLoopback(server);
   return {
     origin, host: '127.0.0.1:' + port, opts: o, hits, paths,
     close: () => new Promise<void>((ok) => { for (const s of sockets) s.destroy(); server.close(() => ok()); }),

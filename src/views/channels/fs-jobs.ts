@@ -1,7 +1,7 @@
 // The viewer's d-pad jobs in full screen: when they apply (the hold scope),
 // BACK held to leave the app, and the legend that says what the keys do now.
 import { M } from '../../modules';
-import { byId, type ChannelsState } from './state';
+import { byId, shown, type ChannelsState } from './state';
 
 const LABELS: Record<string, string> = {
   channelList: 'Channel list', guide: 'TV guide', groupsPopout: 'Channel groups', favouritesList: 'Favourites',
@@ -110,7 +110,7 @@ export function backHold(s: ChannelsState): boolean {
 function item(s: ChannelsState, id: string, text: string): void {
   const el = byId(s, id);
   M.U.setText(el, text);
-  if (el && el.classList.contains('hidden') === !!text) el.classList.toggle('hidden', !text);
+  shown(el, !!text);
 }
 
 function join(parts: string[]): string {

@@ -9,7 +9,7 @@ import type { ChannelRecord, Section } from '../../api/controller';
 import type { PlayerEventName } from '../../api/playback';
 import type { StallRecord } from './state';
 import type { ChannelsApi, ChannelsSnapshot, RailEntry, SectionName } from '../../api/live';
-import { byId, keyed, newState, profileId, selected, type ChannelsState } from './state';
+import { byId, keyed, newState, profileId, selected, shown, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
 import { createLogoLoader, type ImageLike } from './logos';
 import { listed, numberOf, startGroupIdx } from './rail';
@@ -131,9 +131,8 @@ function load(sc: Screen, profile: Profile, section: Section): void {
   startTimers(sc);
 }
 
-function setPage(s: ChannelsState, id: string, shown: boolean): void {
-  const e = byId(s, id);
-  if (e && e.classList.contains('hidden') === shown) e.classList.toggle('hidden', !shown);
+function setPage(s: ChannelsState, id: string, on: boolean): void {
+  shown(byId(s, id), on);
 }
 
 function show(sc: Screen): void {

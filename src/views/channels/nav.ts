@@ -3,7 +3,7 @@
 import { M } from '../../modules';
 import type { Section } from '../../api/controller';
 import type { RailKind, SectionName } from '../../api/live';
-import { selected, type ChannelsState } from './state';
+import { selected, stageClass, type ChannelsState } from './state';
 import { buildRail, isShut, railIndexOf, startGroupIdx, viewFor } from './rail';
 import { measurePanes, paintScreen, paintTabs, repaintRows, setSearchPlaceholder } from './paint';
 
@@ -212,8 +212,7 @@ export function applyLayout(s: ChannelsState): void {
     if (want === 'grid' && grid.open) grid.open();
     else if (want !== 'grid' && grid.close && (!grid.isOpen || grid.isOpen())) grid.close();
   }
-  const st = s.env.doc.getElementById('stage');
-  if (st && st.classList.contains('layout-beside') !== (s.layout === 'beside')) st.classList.toggle('layout-beside', s.layout === 'beside');
+  stageClass(s, 'layout-beside', s.layout === 'beside');
   const pd = s.env.doc.getElementById('programme-details');
   if (pd) M.U.setClass(pd, s.layout === 'beside' ? 'programme-details' : 'programme-details hidden');
   placeGuidePanel(s);

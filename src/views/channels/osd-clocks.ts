@@ -2,7 +2,7 @@
 // optional full-screen clock, and the timeshift clock that tells the real time
 // of a picture behind live.
 import { M } from '../../modules';
-import { byId, type ChannelsState } from './state';
+import { byId, shown, type ChannelsState } from './state';
 import { dayLabel, wallPosition } from './live-labels';
 
 const NEAR_LIVE_MS = 20000;
@@ -10,10 +10,6 @@ const CORNERS = ['tr', 'tl', 'br', 'bl'];
 
 function settings(): Record<string, unknown> {
   return M.Store.settings() || {};
-}
-
-function shown(el: Element | null, on: boolean): void {
-  if (el && el.classList.contains('hidden') === on) el.classList.toggle('hidden', !on);
 }
 
 /** The real moment of what plays, when it is far enough behind live to be worth telling; hidden otherwise. */

@@ -4,7 +4,7 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { ProgrammeEntry } from '../../api/controller/guide';
-import { byId, cursorChannel, type ChannelsState } from './state';
+import { byId, cursorChannel, look, shown, type ChannelsState } from './state';
 import { numberOf } from './rail';
 import { durationLabel, programmeAt, startOverProgramme, timeLeftLabel, wallPosition } from './live-labels';
 import { progressOf } from './live-labels';
@@ -22,8 +22,9 @@ function guideOn(s: ChannelsState): boolean {
   return s.section === 'live' && !!epg && epg.hasData();
 }
 
-export function nowNextOf(s: ChannelsState, ch: ChannelRecord | null | undefined, at: number): { now: ProgrammeEntry | null; next: ProgrammeEntry | null } {
-  if (!ch || !guideOn(s)) return { now: null, next: null };
+/** The guide's now and next at a moment, asked only in the live section unless `anySection`. */
+export function nowNextOf(s: ChannelsState, ch: ChannelRecord | null | undefined, at: number, anySection = false): { now: ProgrammeEntry | null; next: ProgrammeEntry | null } {
+  if (!ch || !(anySection ? !!M.EPG && M.EPG.hasData() : guideOn(s))) return { now: null, next: null };
   try {
     const nn = M.EPG ? M.EPG.nowNext(ch as never, at) : null;
     return nn ? { now: nn.now || null, next: nn.next || null } : { now: null, next: null };
@@ -53,14 +54,6 @@ export function guideDescFor(el: HTMLElement | null, ch: ChannelRecord, p: Progr
 /** A picture address as a CSS url: quotes, backslashes and line breaks cannot end the string early. */
 export function cssUrl(addr: string): string {
   return 'url("' + addr.replace(/[\\"\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
-}
-
-function look(el: Element | null, name: string, on: boolean): void {
-  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
-}
-
-function shown(el: Element | null, on: boolean): void {
-  look(el, 'hidden', !on);
 }
 
 function setLogo(s: ChannelsState, addr: string, pic: boolean): void {

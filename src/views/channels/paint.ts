@@ -4,7 +4,7 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { RailEntry } from '../../api/live';
-import { byId, cursorChannel, profileId, SECTION_TEXTS, selected, type ChannelsState } from './state';
+import { byId, cursorChannel, profileId, SECTION_TEXTS, selected, stageClass, type ChannelsState } from './state';
 import { emptyNote, entryName, hasCatchup, hiddenChannelCount, isShut, numberOf } from './rail';
 import { measureGuide } from './side-guide-scroll';
 import { paintPreviewMeta } from './preview-details';
@@ -142,10 +142,6 @@ export function paintRailRow(s: ChannelsState, el: HTMLElement, i: number, fresh
   U.setClass(el, cls);
 }
 
-function stageClass(s: ChannelsState, name: string, on: boolean): void {
-  const st = byId(s, 'stage');
-  if (st && st.classList.contains(name) !== on) st.classList.toggle(name, on);
-}
 
 export function railFolded(s: ChannelsState): boolean {
   const on = M.Store.settings().groupsRail === true;

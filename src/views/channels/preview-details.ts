@@ -1,7 +1,7 @@
 // The preview's details of the channel under the list cursor: name, logo and
 // the programme on air with its time, time left and progress.
 import { M } from '../../modules';
-import { byId, cursorChannel, type ChannelsState } from './state';
+import { byId, cursorChannel, look, type ChannelsState } from './state';
 import { guideDescFor, nowNextOf, whenLine } from './info-bar';
 import { timeLeftLabel } from './live-labels';
 import { progressOf } from './live-labels';
@@ -20,8 +20,7 @@ export function paintPreviewMeta(s: ChannelsState): void {
   const now = s.env.clock.now();
   const p = nowNextOf(s, ch, now).now;
   const descOn = (M.Store.settings() || {}).progDesc !== false;
-  const prev = byId(s, 'preview');
-  if (prev && prev.classList.contains('with-desc') !== descOn) prev.classList.toggle('with-desc', descOn);
+  look(byId(s, 'preview'), 'with-desc', descOn);
   const desc = byId(s, 'pm-desc');
   U.setText(desc, descOn && p && p.d ? p.d : '');
   if (descOn && p && ch) guideDescFor(desc, ch, p, (t) => U.setText(desc, t));

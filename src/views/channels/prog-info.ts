@@ -3,7 +3,7 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { ProgrammeEntry } from '../../api/controller/guide';
-import { byId, type ChannelsState } from './state';
+import { byId, look, type ChannelsState } from './state';
 import { cssUrl, guideDescFor, hideOsd, nowNextOf, programmePicture, whenLine } from './info-bar';
 import { programmeAt, timeLeftLabel, wallPosition } from './live-labels';
 
@@ -18,23 +18,13 @@ export function progInfoOpen(s: ChannelsState): boolean {
   return s.progInfo.open;
 }
 
-function look(el: Element | null, name: string, on: boolean): void {
-  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
-}
-
 function liveItem(ch: ChannelRecord): boolean {
   return String(ch.kind || 'live') === 'live';
 }
 
 /** The guide's "now" at a moment; `anySection` asks it even while films or series are shown. */
 function guideNow(s: ChannelsState, ch: ChannelRecord, at: number, anySection: boolean): ProgrammeEntry | null {
-  if (!anySection) return nowNextOf(s, ch, at).now;
-  const epg = M.EPG;
-  if (!epg || !epg.hasData()) return null;
-  try {
-    const nn = epg.nowNext(ch as never, at);
-    return (nn && nn.now) || null;
-  } catch { return null; }
+  return nowNextOf(s, ch, at, anySection).now;
 }
 
 /**

@@ -2,7 +2,7 @@
 // thumb, the description box of the classic layout and the rows' room around
 // the corner hint.
 import { M } from '../../modules';
-import { byId, cursorChannel, type ChannelsState, type HintBox } from './state';
+import { byId, cursorChannel, look, shown, type ChannelsState, type HintBox } from './state';
 import { guideDescFor } from './info-bar';
 import { paintProgDetails } from './prog-details';
 import { dayLabel } from './live-labels';
@@ -93,17 +93,15 @@ function onAir(p: { s: number; e: number } | undefined, now: number): boolean {
 /** Marks the focused row and moves the list to it; animated for steps the viewer takes. */
 export function focusSideGuideRow(s: ChannelsState, animated = false): void {
   const g = s.guide;
-  const panel = byId(s, 'epg-panel');
-  if (panel && panel.classList.contains('active') !== (s.pane === 'epg')) panel.classList.toggle('active', s.pane === 'epg');
-  const full = byId(s, 'epg-full');
-  if (full && full.classList.contains('focus') !== g.head) full.classList.toggle('focus', g.head);
+  look(byId(s, 'epg-panel'), 'active', s.pane === 'epg');
+  look(byId(s, 'epg-full'), 'focus', g.head);
   M.U.setText(byId(s, 'epg-day'), sideGuideDayLabel(s));
   const host = byId(s, 'epg-list');
   if (!host) return;
   const kids = host.children;
   for (let i = 0; i < kids.length; i++) {
     const on = i === g.focus && !g.head && s.pane === 'epg';
-    if (kids[i].classList.contains('focus') !== on) kids[i].classList.toggle('focus', on);
+    look(kids[i], 'focus', on);
   }
   const px = rowPx(s);
   const H = scrollerHeight(s);
@@ -163,7 +161,7 @@ export function placeGuideDesc(s: ChannelsState): void {
     guideDescFor(box, ch, p, () => { if (box.getAttribute('data-prog') === mark && g.rows[g.focus] === p) placeGuideDesc(s); });
   }
   M.U.setText(box, show && p ? p.d : '');
-  if (box.classList.contains('hidden') === show) box.classList.toggle('hidden', !show);
+  shown(box, show);
   if (!show) return;
   const px = rowPx(s);
   const H = scrollerHeight(s);

@@ -229,6 +229,19 @@ export function byId(s: ChannelsState, id: string): HTMLElement | null {
   return s.env.doc.getElementById(id);
 }
 
+/** Sets or clears a look, touching the element only when it changes: every class write costs the page a style pass. */
+export function look(el: Element | null, name: string, on: boolean): void {
+  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
+export function shown(el: Element | null, on: boolean): void {
+  look(el, 'hidden', !on);
+}
+
+export function stageClass(s: ChannelsState, name: string, on: boolean): void {
+  look(byId(s, 'stage'), name, on);
+}
+
 export function profileId(s: ChannelsState): string {
   return s.profile ? s.profile.id : '';
 }

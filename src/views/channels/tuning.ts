@@ -4,7 +4,7 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { StreamHow } from '../../api/playback';
-import { byId, cursorChannel, keyed, profileId, selected, type ChannelsState, type PlayState } from './state';
+import { byId, cursorChannel, keyed, profileId, selected, stageClass, type ChannelsState, type PlayState } from './state';
 import { paintScreen, repaintRows } from './paint';
 import { rebuildList } from './nav';
 import { withPin, type PinHooks } from './pin';
@@ -20,10 +20,6 @@ function kindOf(ch: ChannelRecord | null | undefined): string {
   return ch && ch.kind ? String(ch.kind) : 'live';
 }
 
-function stageClass(s: ChannelsState, name: string, on: boolean): void {
-  const st = byId(s, 'stage');
-  if (st && st.classList.contains(name) !== on) st.classList.toggle(name, on);
-}
 
 /** The video layer shows through the preview (and the hint steps aside) while this is on. */
 export function showVideo(s: ChannelsState, on: boolean): void {

@@ -71,3 +71,24 @@ export function loadShown(h: Harness, section: Section): void {
   h.ch.show();
   void M;
 }
+
+/** A harness with `player` registered, whose screen shows `section` of `profile`. */
+export interface PlayerRig<P> extends Harness {
+  player: P;
+  /** Hands the screen a player event; "playing" also marks the fake as playing. */
+  report(name: string, ...a: unknown[]): void;
+}
+
+export function playerRig<P extends { playing: boolean }>(player: P, settings: Record<string, unknown>, section: Section, profile: Profile = PROFILE): PlayerRig<P> {
+  const h = harness(settings, profile === PROFILE ? {} : { profiles: [profile], activeProfile: profile.id });
+  register('Player', player as never);
+  h.ch.load(profile, section);
+  h.ch.show();
+  return Object.assign(h, {
+    player,
+    report(name: string, ...a: unknown[]) {
+      if (name === 'playing') player.playing = true;
+      (h.ch.onPlayerEvent as (n: string, ...x: unknown[]) => void)(name, ...a);
+    },
+  });
+}

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { M, register } from '../../../src/modules';
 import { seedSection } from '../../fakes/sections';
-import { harness, PROFILE, type Harness } from './channels-harness';
+import { playerRig, PROFILE, type PlayerRig } from './channels-harness';
 import type { Profile } from '../../../src/api/core';
 import type { Section } from '../../../src/api/controller';
 
@@ -23,24 +23,15 @@ function fakePlayer() {
   return p;
 }
 
-interface Rig extends Harness { player: ReturnType<typeof fakePlayer>; hint(): string; banner(): { text: string; shown: boolean }; report(name: string, ...a: unknown[]): void; wait(ms: number): void }
+interface Rig extends PlayerRig<ReturnType<typeof fakePlayer>> { hint(): string; banner(): { text: string; shown: boolean }; wait(ms: number): void }
 
 function rig(settings: Record<string, unknown> = {}, section: Section = seedSection(), profile: Profile = PROFILE): Rig {
-  const h = harness(settings, profile === PROFILE ? {} : { profiles: [profile], activeProfile: profile.id });
-  const player = fakePlayer();
-  register('Player', player as never);
-  h.ch.load(profile, section);
-  h.ch.show();
+  const h = playerRig(fakePlayer(), settings, section, profile);
   return Object.assign(h, {
-    player,
     hint: () => document.getElementById('preview-hint')!.textContent || '',
     banner: () => {
       const el = document.getElementById('stall-banner')!;
       return { text: el.textContent || '', shown: !el.classList.contains('hidden') };
-    },
-    report(name: string, ...a: unknown[]) {
-      if (name === 'playing') player.playing = true;
-      (h.ch.onPlayerEvent as (n: string, ...x: unknown[]) => void)(name, ...a);
     },
     wait: (ms: number) => h.env.clock.advance(ms),
   });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { M, register } from '../../../src/modules';
 import { seedSection } from '../../fakes/sections';
-import { harness, PROFILE, type Harness } from './channels-harness';
+import { playerRig, PROFILE, type PlayerRig } from './channels-harness';
 import type { Profile } from '../../../src/api/core';
 import type { Section } from '../../../src/api/controller';
 import { arrowStep } from '../../../src/views/channels/keys-full';
@@ -22,22 +22,12 @@ function fakePlayer() {
   return p;
 }
 
-interface Rig extends Harness { player: ReturnType<typeof fakePlayer>; stage(): DOMTokenList; text(id: string): string; report(name: string, ...a: unknown[]): void }
+interface Rig extends PlayerRig<ReturnType<typeof fakePlayer>> { stage(): DOMTokenList; text(id: string): string }
 
 function rig(settings: Record<string, unknown> = {}, section: Section = seedSection(), profile: Profile = PROFILE): Rig {
-  const h = harness(settings, profile === PROFILE ? {} : { profiles: [profile], activeProfile: profile.id });
-  const player = fakePlayer();
-  register('Player', player as never);
-  h.ch.load(profile, section);
-  h.ch.show();
-  return Object.assign(h, {
-    player,
+  return Object.assign(playerRig(fakePlayer(), settings, section, profile), {
     stage: () => document.getElementById('stage')!.classList,
     text: (id: string) => document.getElementById(id)!.textContent || '',
-    report(name: string, ...a: unknown[]) {
-      if (name === 'playing') player.playing = true;
-      (h.ch.onPlayerEvent as (n: string, ...x: unknown[]) => void)(name, ...a);
-    },
   });
 }
 

@@ -1,5 +1,6 @@
-// A playlist with an XMLTV guide on loopback, and the channel screen opened on
-// it in the real page: what the guide tests of the channel screen share.
+// The channel screen opened in the real page on a playlist from loopback, and
+// a playlist with an XMLTV guide to open it on: what the channel screen's
+// browser tests share.
 import type { Page } from 'playwright-core';
 import { openPage, type Session } from './harness';
 import { startUpstream, type Upstream } from '../peers/upstream';
@@ -16,28 +17,38 @@ export function startGuideHost(ids: string[], progs: GuideProgramme[], address: 
   });
 }
 
-/**
- * Opens the page, stores `settings` (paths under "settings."), reads the guide
- * and the playlist from `origin` and shows the channel screen on them; resolves
- * once `ready` (a selector) matches something.
- */
-export async function openGuideScreen(s: Session, origin: string, settings: Record<string, unknown>, ready: string): Promise<Page> {
+export interface ScreenOptions {
+  /** An XMLTV guide read before the list. */
+  guideUrl?: string;
+  /** Stored under "settings." before the list loads. */
+  settings?: Record<string, unknown>;
+  /** A selector the screen is ready with; the list's first shown row by default. */
+  ready?: string;
+}
+
+/** Opens the page, reads the playlist at `listUrl` (and the guide) and shows the channel screen on it. */
+export async function openChannelScreen(s: Session, listUrl: string, opts: ScreenOptions = {}): Promise<Page> {
   const page = await openPage(s);
   await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
-  await page.evaluate(async ([from, set]) => {
+  await page.evaluate(async ({ url, guide, set }) => {
     type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
     for (const k in set) M.Store.set('settings.' + k, set[k]);
-    await M.EPG.parse(await M.Net.text(from + '/guide.xml'));
-    const parsed = await M.M3U.parse(await M.Net.text(from + '/tv.m3u'));
-    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url: from + '/tv.m3u' }, parsed.sections.live);
+    if (guide) await M.EPG.parse(await M.Net.text(guide));
+    const parsed = await M.M3U.parse(await M.Net.text(url));
+    M.Channels.load({ id: 'p1', name: 'Loopback', type: 'm3u', url }, parsed.sections.live);
     M.App.setRoute('main');
     M.Setup.hide();
     M.Channels.applyLayout();
     M.Channels.show();
-  }, [origin, settings] as [string, Record<string, unknown>]);
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, ready);
+  }, { url: listUrl, guide: opts.guideUrl || '', set: opts.settings || {} });
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, opts.ready || '#channel-list .ch-row:not([style*="none"])');
   return page;
+}
+
+/** The channel screen on a guide host's playlist and guide. */
+export function openGuideScreen(s: Session, origin: string, settings: Record<string, unknown>, ready?: string): Promise<Page> {
+  return openChannelScreen(s, origin + '/tv.m3u', { guideUrl: origin + '/guide.xml', settings, ready });
 }
 
 /**
