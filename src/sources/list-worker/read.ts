@@ -39,13 +39,19 @@ function keep(c: Cutter, rec: ChannelRecord | null): void {
 function keepText(c: Cutter, text: string, group: GroupTally): void {
   c.count++;
   group.n++;
-  c.cur.push(text);
+  c.cur.push(c.cur.length ? ',' + text : '[' + text);
   if (c.cur.length >= PIECE) cutPiece(c);
 }
 
-/** The piece's text is a copy of its own, so the slices its entries were read from can go. */
+/**
+ * The piece's text is a copy of its own, so the slices its entries were read
+ * from can go. The brackets and commas travel with the entries so that the
+ * one join gives a flat text: "[" + joined + "]" would be copied whole again
+ * by the database write or the message that first touches it.
+ */
 function cutPiece(c: Cutter): void {
-  c.pieces.push('[' + c.cur.join(',') + ']');
+  c.cur.push(']');
+  c.pieces.push(c.cur.join(''));
   c.cur = [];
 }
 
