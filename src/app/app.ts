@@ -9,7 +9,7 @@ import { M } from '../modules';
 import type { PlayerEventName, PlayerPayload } from '../api/playback';
 import { createStage, type StageApi } from './stage';
 import { createBackground } from './background';
-import { createPlaylistLoad, type PlaylistLoad } from './playlist-load';
+import { createPlaylistLoad } from './playlist-load';
 import { createVodData } from './vod-data';
 import { createAppState, type AppOptions, type AppState } from './app-state';
 import { isTV, quiet } from './guarded';
@@ -18,8 +18,8 @@ import { boot } from './boot';
 import { createPickers } from './pickers';
 import { createSettingsHook } from './settings-hook';
 import { whatsNewList } from './whats-new';
-import { createGuide, type GuideMembers } from './guide';
-import type { RouteName, AppApi, PlaylistLoadApi } from '../api/controller';
+import { createGuide } from './guide';
+import type { RouteName, AppApi } from '../api/controller';
 export type { RouteName, AppApi, AppOptions };
 export { ROUTE_SCREENS } from './routes';
 
@@ -54,7 +54,7 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
   });
 
   // One object: the background work and the stage are members of the controller.
-  const app = Object.assign(bg, stage, Object.assign(playlistMembers(load), vod, people, guideMembers(guide)), {
+  const app = Object.assign(bg, stage, Object.assign(membersOf(load), vod, people, membersOf(guide)), {
     epgLoading: false,
     epgError: '',
     version: VERSION,
@@ -108,18 +108,11 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
   return app;
 }
 
-/** The guide pipeline's members as the controller offers them (its state stays its own). */
-function guideMembers(guide: GuideMembers): Omit<GuideMembers, '_state'> {
+/** A part's members as the controller offers them (its state stays its own). */
+function membersOf<T extends { _state: unknown }>(part: T): Omit<T, '_state'> {
   const out = {} as Record<string, unknown>;
-  for (const k in guide) if (k !== '_state') out[k] = (guide as unknown as Record<string, unknown>)[k];
-  return out as unknown as Omit<GuideMembers, '_state'>;
-}
-
-/** The loading road's members as the controller offers them (its state stays its own). */
-function playlistMembers(load: PlaylistLoad): PlaylistLoadApi {
-  const out = {} as Record<string, unknown>;
-  for (const k in load) if (k !== '_state') out[k] = (load as unknown as Record<string, unknown>)[k];
-  return out as unknown as PlaylistLoadApi;
+  for (const k in part) if (k !== '_state') out[k] = (part as unknown as Record<string, unknown>)[k];
+  return out as unknown as Omit<T, '_state'>;
 }
 
 function restart(s: AppState): void {

@@ -9,6 +9,9 @@ export function isTV(): boolean {
   return !!u && u.platform !== 'browser';
 }
 
+/** A Tizen TV, whose private files hold the lists and guides. */
+export function isTizen(): boolean { return !!(M.U && M.U.isTizen); }
+
 export function debug(msg: string): void {
   try { M.U.log(msg); } catch { /* no logger */ }
 }
@@ -21,4 +24,10 @@ export function guard(label: string, fn: () => void): void {
 /** Runs `fn` for what it may do; a failure is expected and says nothing. */
 export function quiet(fn: () => void): void {
   try { fn(); } catch { /* ignored by design */ }
+}
+
+/** Runs `fn` on the crash log when it is there; the log must never stop the caller. */
+export function crash(fn: (c: NonNullable<typeof M.Crash>) => void): void {
+  const c = M.Crash;
+  if (c) quiet(() => fn(c));
 }

@@ -49,7 +49,7 @@ export function dispatchKey(s: AppState, k: KeyRecord): unknown {
 }
 
 export function routePlayerEvent<E extends PlayerEventName>(s: AppState, app: AppApi, name: E, ...payload: PlayerPayload<E>): void {
-  if (name === 'playing') quiet(() => (app as unknown as { startHeldRelease?: () => void }).startHeldRelease?.());
+  if (name === 'playing') quiet(() => app.startHeldRelease());
   if (s.route === 'series') M.SeriesView?.onPlayerEvent?.(name, ...payload);
   else M.Channels?.onPlayerEvent(name, ...payload);
 }

@@ -27,8 +27,6 @@ interface VodScreen {
   loadProgress?(kind: string, percent: number, count: number): void;
 }
 
-interface ProfileSwitch { switchProfile?(id: string, after?: AfterLoad): void }
-
 const vodView = (): VodScreen | undefined => M.VodView as VodScreen | undefined;
 const label = (kind: VodKind): string => (kind === 'vod' ? M.T('movies') : M.T('series'));
 const keyOf = (kind: VodKind, id: string): string => (kind === 'vod' ? 'vod:' : 'sr:') + id;
@@ -191,15 +189,13 @@ function vodDataQuiet(s: LoadState, kind: VodKind, ready: (sec: Section) => void
   if (s.held[kind]) return;
   if (defer && s.hold) { whenHoldEnds(s, () => vodDataQuiet(s, kind, ready, defer)); return; }
   const p = active();
-  const X = xtream();
-  if (!p || p.type !== 'xtream' || !X) return;
+  if (!p || p.type !== 'xtream' || !xtream()) return;
   const key = keyOf(kind, p.id);
   const gen = s.loads.current();
   readSectionCache(s, kind, p.id, key, null).then((r) => {
     if (hasEntries(r)) return r;
-    return (kind === 'vod' ? X.loadVod(p) : X.loadSeries(p)).then((srv) => {
-      const sec: Section = { channels: srv.channels || [], groups: srv.groups || [] };
-      if (sec.channels.length) storeSection(s, kind, p.id, key, sec);
+    return fromServer(p, kind, null, null).then((sec) => {
+      if (sec && hasEntries(sec)) storeSection(s, kind, p.id, key, sec);
       return sec;
     });
   }).then((sec) => {
@@ -220,12 +216,7 @@ function vodPrefetch(s: LoadState, kind: VodKind): void {
 // ---- the film screen's way in and out
 
 function switchTo(s: LoadState, id: string, after: AfterLoad): void {
-  const app = s.ctx.app() as unknown as ProfileSwitch;
-  if (typeof app.switchProfile === 'function') { app.switchProfile(id, after); return; }
-  const p = M.Store.profiles().filter((x) => x && x.id === id)[0];
-  if (!p) return;
-  M.Store.setActiveProfile(id);
-  s.ctx.app().loadPlaylist(p, null, after);
+  s.ctx.app().switchProfile(id, after);
 }
 
 function marked(fn: () => void): AfterLoad {

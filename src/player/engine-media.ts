@@ -36,7 +36,7 @@ export function hlsLibrary(s: PlayerState): HlsConstructor | null {
 }
 
 function hlsPreference(): string {
-  try { return String((M.Store.settings() as unknown as Record<string, unknown>).hlsEngine || 'auto'); } catch { return 'auto'; }
+  try { return String(M.Store.settings().hlsEngine || 'auto'); } catch { return 'auto'; }
 }
 
 /** Sets the element's sound from the kept volume; a TV keeps its own volume. */

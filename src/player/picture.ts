@@ -9,7 +9,7 @@ import { fitBox, modeRect, objectFitOf, stageFit, toWindow } from './placement';
 
 function setting(name: string, fallback: string): string {
   try {
-    const v = (M.Store.settings() as unknown as Record<string, unknown>)[name];
+    const v = M.Store.settings()[name];
     return typeof v === 'string' ? v : fallback;
   } catch { return fallback; }
 }

@@ -5,7 +5,7 @@
 import { M } from '../modules';
 import type { PlayerEventName, PlayerPayload, StreamHow } from '../api/playback';
 import type { PlayerState, OpenRecord } from './player-state';
-import { PLAYER_HANDLER } from './events';
+import { emitPlayerEvent } from './events';
 import { refusalOf, streamExtras, streamWord, vantrelWants, withClh } from './rules';
 import { closeMedia, openMedia } from './engine-media';
 import { closeAvplay, openAvplay } from './engine-avplay';
@@ -31,7 +31,7 @@ export function oneConnection(): boolean {
 /** The engine setting in effect for the shell: its own value, else what the older film setting implies. */
 export function engineSetting(given?: Record<string, unknown>): string {
   try {
-    const st = given || M.Store.settings() as unknown as Record<string, unknown>;
+    const st = given || M.Store.settings();
     const e = st.playerEngine;
     if (e === 'exo' || e === 'vantrel' || e === 'auto') return e;
     return st.filmPlayer === 'classic' ? 'exo' : 'auto';
@@ -39,7 +39,7 @@ export function engineSetting(given?: Record<string, unknown>): string {
 }
 
 function bufferSize(): string {
-  try { return String((M.Store.settings() as unknown as Record<string, unknown>).bufferSize || 'auto'); } catch { return 'auto'; }
+  try { return String(M.Store.settings().bufferSize || 'auto'); } catch { return 'auto'; }
 }
 
 export function play(s: PlayerState, url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null): void {
@@ -51,13 +51,14 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   if (s.host === 'tizen') {
     try { s.env.doc.documentElement.classList.remove('breathe-css'); } catch { /* no page root */ }
   }
+  const extras = streamExtras(url, how);
   s.vantrel = s.host === 'android' && hasVantrel(s.env)
-    && vantrelWants(engineSetting(), streamExtras(url, how), url, how);
+    && vantrelWants(engineSetting(), extras, url, how);
   s.vantrelFallback = false;
   s.item = { url, key, how: how || null };
   s.played = false;
   restartReached(s, url, position || 0);
-  s.extras = streamExtras(url, how);
+  s.extras = extras;
   s.resumeAt = Math.max(0, Math.round(position || 0));
   s.open = { url, mode: mode === 'preview' ? 'preview' : 'full' };
   s.mode = s.open.mode;
@@ -153,10 +154,8 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
   if (name === 'error' && s.open) {
     try { streamAnswer(s, s.open.url, payload[0], oneConnection()); } catch (e) { log('probe failed', e); }
   }
-  const h = s.handlers[PLAYER_HANDLER[name]] as ((...a: PlayerPayload<E>) => void) | undefined;
-  if (typeof h !== 'function') return;
   try {
-    h(...payload);
+    emitPlayerEvent(s.handlers, name, ...payload);
   } catch (e) {
     log('handler failed', name, e);
     try { M.Crash?.caught('player ' + name, e); } catch { /* nowhere left to tell */ }

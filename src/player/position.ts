@@ -244,15 +244,16 @@ export function restartReached(s: PlayerState, url: string, start: number): void
 export function reachSample(s: PlayerState): void {
   const p = s.pos;
   if (!s.open || !s.item || s.paused || p.scrubTo != null || seekInFlight(s)) return;
-  if (!enginePlaying(s) || !(duration(s) > 0)) return;
+  if (!enginePlaying(s)) return;
+  const d = duration(s);
+  if (!(d > 0)) return;
   const ms = position(s);
   const r = p.reached;
   if (!(ms > 0) || r.url !== s.item.url) return;
   const now = s.env.clock.now();
   // A position that ran ahead faster than the picture can play is an engine's glitch, unless the user sought.
   if (r.ms > 0 && ms - r.ms > 2.5 * (now - r.at) + 3000 && now - p.lastSeek > 20000) return;
-  const d = duration(s);
-  p.reached = { url: r.url, ms, at: now, dur: d > 0 ? d : r.dur };
+  p.reached = { url: r.url, ms, at: now, dur: d };
 }
 
 export function startSampler(s: PlayerState): void {

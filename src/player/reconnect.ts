@@ -20,7 +20,7 @@ export function newReconnectState(): ReconnectState {
 }
 
 function reconnectOn(): boolean {
-  try { return (M.Store.settings() as unknown as Record<string, unknown>).autoReconnectVod !== false; } catch { return true; }
+  try { return M.Store.settings().autoReconnectVod !== false; } catch { return true; }
 }
 
 export function clearReconnect(s: PlayerState): void {

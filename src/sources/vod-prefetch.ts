@@ -92,22 +92,15 @@ function unregister(s: PrefetchState, id: number): void {
 
 /** Gives the message's id, or 0 when it was not sent. */
 function postToWorker(s: PrefetchState, msg: Record<string, unknown>, cb: Callback): number {
-  const w = start(s);
-  if (!w) return 0;
+  if (!start(s)) return 0;
   const id = ++s.seq;
   msg.id = id;
   s.cbs['#' + id] = cb;
-  const buf = msg.buf;
-  try {
-    if (buf instanceof ArrayBuffer) w.postMessage(msg, [buf]);
-    else w.postMessage(msg);
-  } catch (e) {
-    unregister(s, id);
-    return 0;
-  }
+  if (!postDirect(s, msg)) { unregister(s, id); return 0; }
   return id;
 }
 
+/** Sends to the running worker, its buffer transferred; false when none runs or the send failed. */
 function postDirect(s: PrefetchState, msg: Record<string, unknown>): boolean {
   const w = s.worker;
   if (!w) return false;

@@ -5,11 +5,11 @@
 // Every form is written whole before the one it replaces is dropped.
 import { M } from '../../modules';
 import type { ProgrammeEntry, SavedGuide } from '../../api/controller';
-import { readLineFile, writeLineFile, type LineHead } from '../list-cache/line-file';
+import { fileDel, fileStoreOk, readLineFile, writeLineFile, type LineHead } from '../list-cache/line-file';
 import type { Piece } from '../list-cache/forms';
 import { createMemoryWatch, memoryFor } from '../playlist-load/memory';
 import { quiet } from '../guarded';
-import { WEEK, crash, fileStoreOk, freeMb, note, type GuideState } from './state';
+import { WEEK, crash, freeMb, note, type GuideState } from './state';
 
 export const PIECE_PROGRAMMES = 1000;
 export const SAVE_MIN_MB = 60;
@@ -81,11 +81,7 @@ const cacheDo = <T>(fn: (c: NonNullable<typeof M.Cache>) => Promise<T>, none: T)
   try { return fn(c).then((v) => v, () => none); } catch { return Promise.resolve(none); }
 };
 
-function delFile(pid: string): Promise<void> {
-  const fs = M.FileStore;
-  if (!fs) return Promise.resolve();
-  return new Promise((resolve) => { try { fs.del(fileName(pid), () => resolve()); } catch { resolve(); } });
-}
+const delFile = (pid: string): Promise<void> => fileDel(fileName(pid));
 
 const delPieces = (pid: string): Promise<boolean> => cacheDo((c) => c.delPrefix(piecesOf(pid)), false);
 const delOld = (pid: string): Promise<boolean> => cacheDo((c) => c.del(oldKey(pid)), false);
@@ -217,21 +213,22 @@ function readPieces(pid: string): Promise<SavedGuide | null> {
     if (!head || typeof head !== 'object' || !(Number(head.pieces) >= 0) || head.pieces == null) return null;
     const count = Number(head.pieces);
     const g = typeof head.g === 'string' ? head.g : '';
-    const pairs: unknown[] = [];
-    let n = 0;
-    const broken = (): Promise<null> => delPieces(pid).then(() => null);
-    const step = (): Promise<SavedGuide | null> => {
-      if (n >= count) return Promise.resolve(joinGuide(head, pairs));
-      return cacheDo((c) => c.get(pieceKey(pid, g, n)), null).then((text) => {
+    const keys: string[] = [];
+    for (let n = 0; n < count; n++) keys.push(pieceKey(pid, g, n));
+    // one transaction for the whole set, not one round trip a piece
+    return cacheDo((c) => c.getMany(keys), null).then((texts) => {
+      if (!texts) return delPieces(pid).then(() => null);
+      const pairs: unknown[] = [];
+      for (let n = 0; n < count; n++) {
+        const text = texts[n];
+        texts[n] = null;
         let items: unknown = null;
         try { items = typeof text === 'string' ? JSON.parse(text) : text; } catch { items = null; }
-        if (!Array.isArray(items)) return broken();
+        if (!Array.isArray(items)) return delPieces(pid).then(() => null);
         for (let i = 0; i < items.length; i++) pairs.push(items[i]);
-        n++;
-        return step();
-      });
-    };
-    return step();
+      }
+      return joinGuide(head, pairs);
+    });
   });
 }
 

@@ -4,8 +4,10 @@
 import { M } from '../../modules';
 import type { Env, Generations, Profile, TimerId, Turn } from '../../api/core';
 import type { ChannelRecord, DescWriter, GuideRecord } from '../../api/controller';
-import { quiet } from '../guarded';
+import { crash, isTizen, quiet } from '../guarded';
+export { crash, isTizen };
 import { availableMb } from '../playlist-load/memory';
+export { fileStoreOk } from '../list-cache/line-file';
 
 export const DAY = 86400000;
 export const WEEK = 604800000;
@@ -100,10 +102,6 @@ export function screen(): GuideScreen | undefined { return M.Channels as unknown
 
 export function tellScreen(): void { quiet(() => screen()?.onEpgReady?.()); }
 
-export function crash(fn: (c: NonNullable<typeof M.Crash>) => void): void {
-  const c = M.Crash;
-  if (c) quiet(() => fn(c));
-}
 
 export function note(text: string): void { crash((c) => c.note(text)); }
 
@@ -131,12 +129,6 @@ export function keySince(): number {
   try { return kc ? kc.since() : 0; } catch { return 0; }
 }
 
-export function fileStoreOk(): boolean {
-  const fs = M.FileStore;
-  try { return !!(fs && fs.ok()); } catch { return false; }
-}
-
-export function isTizen(): boolean { return !!(M.U && M.U.isTizen); }
 
 /** Ends a guide-loading indicator once, whatever called it first. */
 export function indicator(): (ok: boolean) => void {

@@ -26,6 +26,15 @@ export function fileStoreOk(): boolean {
   try { return !!(fs && fs.ok()); } catch { return false; }
 }
 
+/** Deletes a file of the file store; settles once it answered, whatever it said. */
+export function fileDel(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const fs = M.FileStore;
+    if (!fs) { resolve(); return; }
+    try { fs.del(name, () => resolve()); } catch { resolve(); }
+  });
+}
+
 export function writeLineFile(p: ListCachePorts, name: string, head: LineHead, pieces: (Piece | string)[],
   threshold?: number, pause?: number): Promise<boolean> {
   const fs = M.FileStore;

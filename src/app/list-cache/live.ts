@@ -5,11 +5,12 @@ import { M } from '../../modules';
 import type { Profile } from '../../api/core';
 import type { ChannelRecord, GroupEntry, LoadResult, Section } from '../../api/controller';
 import { memoryFor } from '../playlist-load/memory';
+import { isTizen } from '../guarded';
 import {
   cutByWeight, cutLive, deepBytes, estimateMb, leanText, restoreLean, splitLight, trimLive, untrimLive,
   PIECE_WEIGHT, SIZE_LIMIT_MB, type Piece,
 } from './forms';
-import { fileStoreOk, readLineFile, writeLineFile, type LineHead, type ListCachePorts } from './line-file';
+import { fileDel, fileStoreOk, readLineFile, writeLineFile, type LineHead, type ListCachePorts } from './line-file';
 
 const HOUR = 3600000;
 export const XTREAM_MAX_AGE = 72 * HOUR;
@@ -26,7 +27,6 @@ function searchKey(): (s: unknown) => string {
   return u && typeof u.searchKey === 'function' ? (s) => u.searchKey(s) : (s) => String(s == null ? '' : s).toLowerCase();
 }
 
-function isTizen(): boolean { return !!(M.U && M.U.isTizen); }
 
 function quietly<T>(fn: () => Promise<T>, none: T): Promise<T> {
   try { return fn().then((v) => v, () => none); } catch { return Promise.resolve(none); }
@@ -35,11 +35,6 @@ function quietly<T>(fn: () => Promise<T>, none: T): Promise<T> {
 const cacheSet = (key: string, v: unknown): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.set(key, v) : Promise.resolve(false)), false);
 const cacheDel = (key: string): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.del(key) : Promise.resolve(false)), false);
 const cacheDelPrefix = (prefix: string): Promise<boolean> => quietly(() => (M.Cache ? M.Cache.delPrefix(prefix) : Promise.resolve(false)), false);
-const fileDel = (name: string): Promise<void> => new Promise((resolve) => {
-  const fs = M.FileStore;
-  if (!fs) { resolve(); return; }
-  try { fs.del(name, () => resolve()); } catch { resolve(); }
-});
 
 /** The record copy of a playlist, head and pieces. */
 export function dropRecords(id: string): Promise<boolean> {

@@ -6,7 +6,8 @@ import type {
 } from '../../api/controller';
 import type { ListCache } from '../list-cache';
 import type { MemoryWatch } from './memory';
-import { quiet } from '../guarded';
+import { crash } from '../guarded';
+export { crash };
 
 export interface LoadCtx {
   env: Env;
@@ -80,10 +81,6 @@ export function guide(s: LoadState): GuideCalls {
   return s.ctx.app() as unknown as GuideCalls;
 }
 
-export function crash(fn: (c: NonNullable<typeof M.Crash>) => void): void {
-  const c = M.Crash;
-  if (c) quiet(() => fn(c));
-}
 
 export function workerOk(): boolean {
   const p = prefetch();

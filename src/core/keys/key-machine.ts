@@ -19,10 +19,6 @@ import {
 } from './remap';
 import { contextMenu, pointerBlur, pointerDown, pointerUp, wheel } from './pointer';
 export type { KeyIn, AssignResult, KeyMachine };
-export {
-  ACTIONS, COLOURS, KEY_TABLE, LETTERS, BACK_HOLD_MS, HOLD_MS, REPEAT_MS, GROUP_REPEAT_MS, TWICE_MS, WHEEL_MS,
-  COLOUR_WRITE_MS, COLOUR_NOTICE_MS, DPAD_DEFAULT,
-} from './key-table';
 
 function lookup(s: MachineState, code: number): string { return s.extra[code] || KEY_TABLE[code] || ''; }
 

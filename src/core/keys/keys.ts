@@ -4,9 +4,8 @@
 // leaving the application.
 import type { Env } from '../boot/env';
 import { M } from '../../modules';
-import {
-  ACTIONS, COLOURS, TWICE_MS, createKeyMachine, type KeyIn, type KeyMachine,
-} from './key-machine';
+import { createKeyMachine, type KeyIn, type KeyMachine } from './key-machine';
+import { ACTIONS, COLOURS, TWICE_MS } from './key-table';
 import type { MachineMembers, KeysApi } from '../../api/core';
 export type { MachineMembers, KeysApi };
 

@@ -72,6 +72,19 @@ export function createPacer(env: Env, opts?: PacerOptions): Pacer {
   };
 }
 
+/**
+ * The pacer of one long job: without a busy test it is never busy and yields
+ * every `sliceMs`; with one it is the page's (`pacer` of `U`), or one of its
+ * own where `U` is not there (a worker, a test).
+ */
+export function jobPacer(env: Env, busy: PacerOptions['busy'], sliceMs: number): Pacer {
+  if (busy === undefined) {
+    return { busy: () => false, slice: () => sliceMs, size: () => sliceMs, later: (fn: () => void) => env.clock.setTimeout(fn, 0) };
+  }
+  const U = M.U as unknown as { pacer?(p: PacerOptions): Pacer } | undefined;
+  return U && typeof U.pacer === 'function' ? U.pacer({ busy }) : createPacer(env, { busy });
+}
+
 function quietMs(): number {
   const v = appMember('GUIDE_KEY_QUIET_MS');
   return isNum(v) ? v : 500;

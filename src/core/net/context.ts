@@ -3,7 +3,6 @@
 // it leans on, looked up at call time so a later wrapper or a missing module is
 // seen as it is.
 import type { Env, Clock } from '../../api/core/ports';
-import type { Pacer, PacerOptions } from '../../api/core/util';
 import type {
   NetApi, NetPorts, XhrLike, FetchLike, FetchAnswer, AbortControllerCtor, TextDecoderCtor, InflateApi,
 } from '../../api/core/services';
@@ -14,7 +13,7 @@ import { M } from '../../modules';
 export interface Utf8Decoder { decode(b: Uint8Array, stream: boolean): string }
 
 /** The part of `U` the layer uses; absent members are simply not used. */
-export interface NetUtil { isTV?: boolean; log?(...a: unknown[]): void; pacer?(o?: PacerOptions): Pacer }
+export interface NetUtil { isTV?: boolean; log?(...a: unknown[]): void }
 
 export interface NetCtx {
   env: Env;

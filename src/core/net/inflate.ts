@@ -3,8 +3,7 @@
 // memory stays flat however large a guide is; input given as a list of pieces
 // is released piece by piece. The time-sliced form keeps the remote responsive.
 import type { Env } from '../boot/env';
-import { M } from '../../modules';
-import { createPacer, type Pacer, type PacerOptions } from '../kit/pacer';
+import { jobPacer } from '../kit/pacer';
 import { fail } from '../kit/failure';
 import type { Failure } from '../../api/core/failure';
 import type { InflateInput, InflateConsumer, GunzipAsyncOptions, InflateApi } from '../../api/core/services';
@@ -537,21 +536,6 @@ function runSync(input: InflateInput, consumer: InflateConsumer, gz: boolean): n
   return d.total;
 }
 
-function neverBusy(env: Env, sliceMs: number): Pacer {
-  return {
-    busy: () => false,
-    slice: () => sliceMs,
-    size: () => sliceMs,
-    later: (fn: () => void) => env.clock.setTimeout(fn, 0),
-  };
-}
-
-function pacerOf(env: Env, o: GunzipAsyncOptions, sliceMs: number): Pacer {
-  if (o.pacer) return o.pacer;
-  if (o.busy === undefined) return neverBusy(env, sliceMs);
-  const U = M.U as unknown as { pacer?(p: PacerOptions): Pacer } | undefined;
-  return U && typeof U.pacer === 'function' ? U.pacer({ busy: o.busy }) : createPacer(env, { busy: o.busy });
-}
 
 function gunzipAsync(env: Env, input: InflateInput, consumer: InflateConsumer, opts?: GunzipAsyncOptions): Promise<number> {
   const o = opts || {};
@@ -562,7 +546,7 @@ function gunzipAsync(env: Env, input: InflateInput, consumer: InflateConsumer, o
       if (isBytes(input) && !isGzip(input)) throw broken('not a gzip file');
       d = new Decoder(input, consumer, true);
     } catch (e) { reject(e); return; }
-    const p = pacerOf(env, o, sliceMs);
+    const p = o.pacer || jobPacer(env, o.busy, sliceMs);
     const now = clockNow(env);
     const step = () => {
       try {

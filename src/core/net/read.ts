@@ -6,7 +6,7 @@ import type { TimerId } from '../../api/core/ports';
 import type { Pacer } from '../../api/core/util';
 import type { PieceFn, ReadOptions, StreamReader, TextDecoderCtor } from '../../api/core/services';
 import type { CancelSignal } from '../../api/core/ports';
-import { createPacer } from '../kit/pacer';
+import { jobPacer } from '../kit/pacer';
 import { isNum, type NetCtx, type Utf8Decoder } from './context';
 import { cancelled, inflateFailure, netFail, stalled, unreachable } from './failures';
 import { dropDownload, type DownloadJob } from './tizen-files';
@@ -178,30 +178,19 @@ function inflateFailed(r: Read, e: unknown): void {
   finish(r, e === r.cbErr ? e : inflateFailure(r.ctx, e, r.start));
 }
 
-function endInflated(r: Read): void {
-  if (r.ended) return;
-  try { flush(r); } catch (e) { failWith(r, e); return; }
-  finish(r, null);
-}
-
 /** Inflates a whole gzip body in paced slices, handing the output over as it comes. */
 export function inflateBody(r: Read, input: Uint8Array | Uint8Array[]): void {
   const I = r.ctx.inflate();
   if (!I) { finish(r, unreachable(r.ctx, r.start)); return; }
   I.gunzipAsync(input, (b) => giveInflated(r, b), { pacer: getPacer(r), sliceMs: r.idleMs }).then(
-    () => endInflated(r),
+    () => endText(r),
     (e: unknown) => inflateFailed(r, e),
   );
 }
 
 /** The caller's pacer, or one made for it and kept in the options for the caller's next read. */
 function pacerFor(ctx: NetCtx, o: ReadOptions): Pacer {
-  if (o.pacer) return o.pacer;
-  const u = ctx.util();
-  const slice = positive(o.sliceMs, 20);
-  if (o.busy === undefined) {
-    o.pacer = { busy: () => false, slice: () => slice, size: () => slice, later: (fn: () => void) => ctx.clock.setTimeout(fn, 0) };
-  } else o.pacer = typeof u.pacer === 'function' ? u.pacer({ busy: o.busy }) : createPacer(ctx.env, { busy: o.busy });
+  if (!o.pacer) o.pacer = jobPacer(ctx.env, o.busy, positive(o.sliceMs, 20));
   return o.pacer;
 }
 
@@ -274,12 +263,13 @@ function handPlain(r: Read, list: Uint8Array[], idx: number, then: () => void): 
 export function bodyEnd(r: Read): void {
   if (r.ended) return;
   stopStall(r);
-  if (r.form === 'unknown') { r.form = 'plain'; const hs = r.head; r.head = []; handPlain(r, hs, 0, () => endPlain(r)); return; }
-  if (r.form === 'plain') { endPlain(r); return; }
+  if (r.form === 'unknown') { r.form = 'plain'; const hs = r.head; r.head = []; handPlain(r, hs, 0, () => endText(r)); return; }
+  if (r.form === 'plain') { endText(r); return; }
   inflateBody(r, r.kept);
 }
 
-function endPlain(r: Read): void {
+/** The whole body was handed over, plain or inflated: what the decoder still holds goes last. */
+function endText(r: Read): void {
   if (r.ended) return;
   try { flush(r); } catch (e) { failWith(r, e); return; }
   finish(r, null);

@@ -14,7 +14,6 @@ import {
 } from './prompts';
 import { newTracks, vtrack } from './scroll-track';
 export type { PickItem, PickOptions, SliderOptions, NumberOptions, TextOptions, PickApi, PickSnapshot };
-export { ALL_VALUE, PICK_AREA_H, PICK_VISIBLE_FALLBACK, GRID_ROW_H } from './pick-list';
 
 export function createPick(env: Env): PickApi {
   // The part carries the open flags its overlays write; the members join it below.

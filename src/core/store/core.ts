@@ -10,7 +10,6 @@ export interface StoreCore {
   state(): SavedState;
   /** Marks the state changed: raises `rev` and schedules the joined write. */
   changed(): void;
-  defaults(): SavedState;
 }
 
 export type Obj = Record<string, unknown>;

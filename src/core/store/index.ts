@@ -258,7 +258,7 @@ export function createStore(env: Env): StoreApi {
     env, state: defaultState(), isLoaded: false, rev: 0, handed: -1, timer: null, owed: false, hooked: false,
     writeLater: () => { write(run); },
   };
-  const core: StoreCore = { env, state: () => run.state, changed: () => changed(run), defaults: defaultState };
+  const core: StoreCore = { env, state: () => run.state, changed: () => changed(run) };
 
   const api = {
     init: () => init(run),

@@ -4,7 +4,8 @@
 // every change of viewer, begins locked.
 import { M } from '../../modules';
 import { isPlainObject, ownField, put, type Obj, type StoreCore } from './core';
-import { activeViewerId, inPlaylist, ofViewer, scopeFor } from './profiles';
+import { activeViewerId, inPlaylist, ofViewer } from './profiles';
+import { perViewerDrop, perViewerGet, perViewerObj } from './maps/access';
 import type { LockableRecord, ParentalMembers } from '../../api/core';
 export type { LockableRecord, ParentalMembers };
 
@@ -31,21 +32,14 @@ function pinOf(core: StoreCore): string {
 }
 
 function lockEntry(core: StoreCore, name: string, id: string): Obj | null {
-  const s = core.state() as Obj;
-  const m = s[name];
-  const e = isPlainObject(m) ? m[scopeFor(s, id)] : undefined;
+  const e = perViewerGet(core, name, id);
   return isPlainObject(e) ? e : null;
 }
 
 function setLockIn(core: StoreCore, name: string, id: string, key: string, on: boolean): void {
-  const s = core.state() as Obj;
-  if (!isPlainObject(s[name])) s[name] = {};
-  const m = s[name] as Obj;
-  const sk = scopeFor(s, id);
-  if (!isPlainObject(m[sk])) m[sk] = {};
-  const e = m[sk] as Obj;
+  const e = perViewerObj(core, name, id);
   if (on) put(e, key, 1); else delete e[key];
-  if (!Object.keys(e).length) delete m[sk];
+  if (!Object.keys(e).length) perViewerDrop(core, name, id);
   core.changed();
 }
 

@@ -6,7 +6,7 @@ import type { Env } from '../../api/core';
 import type { EPGApi, GuideRecord, XmltvPort } from '../../api/controller';
 import { M } from '../../modules';
 import { own } from '../records';
-import { createXmltv } from '../xmltv';
+import { createXmltv, plainPacer } from '../xmltv';
 import { emptyRecord, genOf, type EpgState } from './state';
 import { autoMatch, chosen, coverage, iconFor, indexAt, list, nowNext, onAirTitle, progress, reach, resolve } from './match';
 import { guideChannelCount, guideName, search, suggest } from './rank';
@@ -24,7 +24,7 @@ function pagePacer(busy: () => boolean): ReturnType<NonNullable<XmltvPort['pacer
 export function createEPG(env: Env): EPGApi {
   const port: XmltvPort = {
     clock: env.clock,
-    pacer: (busy) => pagePacer(busy) || { busy, slice: () => 8, later: (fn) => env.clock.setTimeout(fn, 16) },
+    pacer: (busy) => pagePacer(busy) || plainPacer(env, busy),
   };
   const xmltv = createXmltv(port);
   const now = () => env.clock.now();

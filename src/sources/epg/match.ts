@@ -2,13 +2,9 @@
 // matched list: now and next, progress, how far the guide reaches, coverage.
 import type { Coverage, CoverageState, GuideChannel, GuideReach, NowNext, ProgrammeEntry } from '../../api/controller';
 import { matchKey } from '../../core/kit/text-keys';
-import { genOf, get, holds, listOf, type EpgState } from './state';
+import { genOf, get, holds, listOf, text, type EpgState } from './state';
 
 const MINUTE = 60000;
-
-function text(v: unknown): string {
-  return v == null ? '' : String(v);
-}
 
 export function chosen(s: EpgState, ch: GuideChannel | null | undefined): string {
   if (!ch) return '';

@@ -2,11 +2,7 @@
 // and a typed search among the guide's folded names.
 import type { GuideChannel, RankedGuides } from '../../api/controller';
 import { matchKey } from '../../core/kit/text-keys';
-import { get, type EpgState } from './state';
-
-function text(v: unknown): string {
-  return v == null ? '' : String(v);
-}
+import { get, text, type EpgState } from './state';
 
 export function guideName(s: EpgState, id: string): string {
   const n = get(s.api.data.names, text(id));

@@ -16,6 +16,11 @@ export interface EpgState {
   desc: { rec: GuideRecord | null; loaded: string[]; waiting: Record<string, (() => void)[]> };
 }
 
+/** A value as the text it is asked by (ids and names may come as numbers, or not at all). */
+export function text(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A map's own entry (saved forms come back as plain objects with a prototype). */

@@ -3,7 +3,7 @@
 // it on the worker's thread; tests run it in-process or under worker_threads.
 import type { TextDecoderCtor } from '../../api/core';
 import { catIndex, groupCount, shapeLive, LEAN, type CatIndex, type GroupCount } from '../xtream/shape';
-import { accountCheck } from '../xtream/account';
+import { categoriesOf } from '../xtream/account';
 import { fail, isFailure } from '../../core/kit/failure';
 import { createListStore, type ListStore } from './store';
 import { readList, type ListResult } from './read';
@@ -159,10 +159,8 @@ function errorReply(id: number, e: unknown): WorkerMessage {
 function catsOf(text: string): unknown[] {
   let v: unknown;
   try { v = JSON.parse(text.replace(/^\ufeff/, '').replace(/^\s+|\s+$/g, '')); } catch (e) { return []; }
-  if (Array.isArray(v)) return v;
   // An account that cannot be used answers every request with its user_info.
-  if (v && typeof v === 'object' && (v as { user_info?: unknown }).user_info) accountCheck((v as { user_info?: unknown }).user_info);
-  return [];
+  return categoriesOf(v);
 }
 
 function asBytes(buf: unknown): Uint8Array {

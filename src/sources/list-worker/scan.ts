@@ -17,8 +17,6 @@ export interface Walker {
   fail(reason: string): void;
   /** The list has closed and no string is open. */
   complete(): boolean;
-  /** A list was opened. */
-  opened(): boolean;
   /** Inside the open list between two values (no string or element open): where a faster reader may take over. */
   between(): boolean;
   /** Object elements met so far. */
@@ -61,7 +59,6 @@ export function makeWalker(onElement: ElementFn, from?: WalkStart): Walker {
     failed() { return s.failed; },
     fail(reason) { if (!s.failed) s.failed = reason; },
     complete() { return s.closed && !s.inStr && !s.failed; },
-    opened() { return s.opened; },
     between() { return s.depth === 1 && !s.inStr && !s.inObj && !s.failed; },
     ordinal() { return s.ordinal; },
   };

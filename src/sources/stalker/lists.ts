@@ -229,7 +229,6 @@ function runJob(s: StalkerState, p: Paged, job: PageJob, lim: ListLimits): void 
       take(p, items, job.cat, job.page, portal);
       if (job.page === 1) {
         p.firstDone++;
-        p.firstAnswered[job.cat] = true;
         queuePages(p, job.cat, answer, items);
       }
       finishJob(p, job, lim);
@@ -265,7 +264,7 @@ function newPaged(kind: 'vod' | 'series', account: Profile, progress: Progress,
   partial: ((section: Section) => void) | null | undefined, budget: number): Paged {
   return {
     kind, account, turn: createGenerations().next(), queue: [], names: {}, order: [], prio: null, inFlight: {},
-    running: 0, started: 0, finished: 0, firstDone: 0, firstAnswered: {}, budget, failed: false,
+    running: 0, started: 0, finished: 0, firstDone: 0, budget, failed: false,
     seen: {}, records: [], groups: [], groupAt: {}, totals: {}, progress: progress || null,
     partial: partial || null, done: null,
   };

@@ -22,7 +22,6 @@ export interface Paged {
   started: number;
   finished: number;
   firstDone: number;
-  firstAnswered: Record<string, true>;
   budget: number;
   failed: boolean;
   seen: Record<string, true>;

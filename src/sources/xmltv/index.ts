@@ -6,7 +6,7 @@
 // run it as the page does; its failures are in English.
 import type { GuideRecord, TextSetLike, XmltvApi, XmltvHost, XmltvOptions, XmltvPort, XmltvStream } from '../../api/controller';
 import { fail } from '../../core/kit/failure';
-import { createState, dict, type ParserState } from './state';
+import { busyOf, createState, dict, type ParserState } from './state';
 import { scan } from './scan';
 import { endWaiting, releaseHeap } from './programme';
 import { maybePublish, publish } from './publish';
@@ -82,7 +82,7 @@ function stream(port: XmltvPort, host: XmltvHost, options?: XmltvOptions | null)
 type Slicer = { busy(): boolean; slice(): number; later(fn: () => void): unknown };
 
 /** A pacer for hosts that hand in none: short fixed slices while busy. */
-function plainPacer(port: XmltvPort, busy: () => boolean): Slicer {
+export function plainPacer(port: Pick<XmltvPort, 'clock'>, busy: () => boolean): Slicer {
   return { busy, slice: () => 8, later: (fn) => port.clock.setTimeout(fn, 16) };
 }
 
@@ -90,8 +90,7 @@ function parse(port: XmltvPort, host: XmltvHost, text: string, options?: XmltvOp
   const src = text == null ? '' : String(text);
   if (src.indexOf('<programme') < 0) return Promise.reject(fail('notxmltv', NOT_XMLTV));
   const o = options || {};
-  const b = o.busy;
-  const busy = typeof b === 'function' ? () => { try { return !!b(); } catch { return false; } } : () => false;
+  const busy = busyOf(o.busy);
   const pacer: Slicer = o.pacer || (port.pacer ? port.pacer(busy) : plainPacer(port, busy));
   const progress = typeof o.onProgress === 'function' ? o.onProgress : null;
   const tell = (n: number) => { if (progress) { try { progress(n); } catch { /* the caller's own failure */ } } };

@@ -264,7 +264,7 @@ function readBody(st: ParserState, c: Chan, p: number, tagEnd: number, endTag: n
   let icon = '';
   if (o.pictures) {
     const el = buf.slice(tagEnd, endTag);
-    if (el.indexOf('<icon') >= 0 || /<icon/i.test(el)) icon = iconIn(el);
+    if (/<icon/i.test(el)) icon = iconIn(el);
   }
   let ci = '';
   if (c.cu) {

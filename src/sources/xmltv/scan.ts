@@ -3,7 +3,7 @@
 // over at its start tag, without looking for its end. An element whose end
 // never comes is dropped once the next element starts, or once it has grown
 // past ELEMENT_MAX, so one broken element cannot swallow the rest of a guide.
-import { attrValue, resetMemos } from './text';
+import { attrValue, isSpace, resetMemos } from './text';
 import { channel } from './channel';
 import { programme, wantedId } from './programme';
 import type { ParserState } from './state';
@@ -18,10 +18,6 @@ const C_CLOSE = '</channel>';
 // The next programme start that the last programme's end check found: the
 // scan goes on from there without searching for it again.
 let foundNext = -2;
-
-function isSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13;
-}
 
 /** One pass over the buffer; `end` when the guide is over. Leaves the unconsumed text in the buffer. */
 export function scan(st: ParserState, end: boolean): void {

@@ -117,6 +117,11 @@ function needles(): Needles {
   return n;
 }
 
+/** The caller's busy test, as a test that never throws. */
+export function busyOf(b: XmltvOptions['busy']): () => boolean {
+  return typeof b === 'function' ? () => { try { return !!b(); } catch { return false; } } : () => false;
+}
+
 export function settingsOf(host: XmltvHost, now: number, opts: XmltvOptions): Settings {
   const ahead = num(opts.hoursAhead, 8);
   const behind = num(opts.hoursBehind, 2);
@@ -124,7 +129,6 @@ export function settingsOf(host: XmltvHost, now: number, opts: XmltvOptions): Se
   const keep = Math.max(0, Math.round(num(opts.catchupKeep, 0)));
   const plainBehind = keep > 0 ? Math.min(behind, num(opts.plainBehindHours, 4)) : behind;
   const half = max / 2;
-  const busy = opts.busy;
   return {
     now,
     lo: now - behind * HOUR,
@@ -141,7 +145,7 @@ export function settingsOf(host: XmltvHost, now: number, opts: XmltvOptions): Se
     spareMax: num(opts.spareMax, host.ICONS_SPARE),
     onPartial: typeof opts.onPartial === 'function' ? opts.onPartial : null,
     publishEvery: typeof opts.publishEvery === 'number' && opts.publishEvery >= 0 ? opts.publishEvery : 400,
-    busy: typeof busy === 'function' ? () => { try { return !!busy(); } catch { return false; } } : () => false,
+    busy: busyOf(opts.busy),
   };
 }
 

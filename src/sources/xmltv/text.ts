@@ -26,7 +26,7 @@ export function find(buf: string, m: Memo, from: number): number {
   return m.at;
 }
 
-function isSpace(c: number): boolean {
+export function isSpace(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13;
 }
 

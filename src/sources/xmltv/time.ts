@@ -1,6 +1,7 @@
 // XMLTV times: "YYYYMMDDhhmmss" (or without the seconds) and an optional zone
 // "+hhmm" or "+hh:mm". Read from character codes in place, since a large guide
 // has two of them per programme.
+import { isSpace } from './text';
 
 function digits(s: string, at: number, n: number): number {
   let v = 0;
@@ -21,10 +22,6 @@ function daysFromCivil(y: number, m: number, d: number): number {
   const doy = Math.floor((153 * mp + 2) / 5) + d - 1;
   const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
   return era * 146097 + doe - 719468;
-}
-
-function isSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13;
 }
 
 /** The time written in s[from, to), ms since the epoch; 0 when it is not a time. */

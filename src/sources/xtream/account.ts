@@ -53,6 +53,13 @@ export function objectAnswerFailure(answer: El, pass: unknown): Failure {
   return fail('account', 'Account is ' + status, { account: status, expires: expiresOf(u) });
 }
 
+/** The categories of a category answer: a list as it is; an account that cannot be used fails; anything else is none. */
+export function categoriesOf(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  if (isObj(answer) && answer.user_info) accountCheck(answer.user_info);
+  return [];
+}
+
 /** The list of a list answer: a list as it is, an object fails, anything else is no records. */
 export function listOf(answer: unknown, pass: unknown): unknown[] {
   if (Array.isArray(answer)) return answer;

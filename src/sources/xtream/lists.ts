@@ -2,10 +2,10 @@
 // streamed through the list worker (the plain read is its fallback), and the
 // film and series lists read whole.
 import { M } from '../../modules';
-import type { Env, Failure, NetApi, ReadOptions } from '../../api/core';
+import type { Env, Failure, NetApi } from '../../api/core';
 import type { ChannelRecord, GroupEntry, LiveChunk, VodPrefetchApi, XtreamAccount } from '../../api/controller';
 import { fail, isFailure } from '../../core/kit/failure';
-import { accountCheck, listOf } from './account';
+import { categoriesOf, listOf } from './account';
 import { catIndex, groupCount, shapeLive, shapeOne } from './shape';
 import { apiUrl, liveUrl, vodUrl } from './urls';
 
@@ -46,21 +46,15 @@ export function scrub(e: unknown, a: XtreamAccount): unknown {
 }
 
 /** One API request; failures pass on with the password taken out. */
-export function api(a: XtreamAccount, params: string, timeout: number, extra?: ReadOptions): Promise<unknown> {
-  const o: ReadOptions = { timeout };
-  if (extra) for (const k in extra) (o as Record<string, unknown>)[k] = (extra as Record<string, unknown>)[k];
+export function api(a: XtreamAccount, params: string, timeout: number): Promise<unknown> {
   let p: Promise<unknown>;
-  try { p = net().json(apiUrl(a, params), o); } catch (e) { return Promise.reject(scrub(e, a)); }
+  try { p = net().json(apiUrl(a, params), { timeout }); } catch (e) { return Promise.reject(scrub(e, a)); }
   return p.then(null, (e: unknown) => { throw scrub(e, a); });
 }
 
 /** The categories; an account that cannot be used fails, any other answer that is not a list is none. */
 export function categories(a: XtreamAccount, action: string): Promise<unknown[]> {
-  return api(a, 'action=' + action, 30000).then((v) => {
-    if (Array.isArray(v)) return v;
-    if (v && typeof v === 'object' && (v as { user_info?: unknown }).user_info) accountCheck((v as { user_info?: unknown }).user_info);
-    return [];
-  });
+  return api(a, 'action=' + action, 30000).then(categoriesOf);
 }
 
 function shapeAll(kind: string, list: unknown[], cats: unknown[], a: XtreamAccount, format: string): { channels: ChannelRecord[]; groups: GroupEntry[] } {
@@ -83,36 +77,27 @@ function shapeAll(kind: string, list: unknown[], cats: unknown[], a: XtreamAccou
   return { channels, groups: g.build(cats) };
 }
 
-export function livePlain(a: XtreamAccount, format: string, progress: Progress): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
-  told(progress, 10, 'Fetching categories');
-  return categories(a, 'get_live_categories').then((cats) => {
-    told(progress, 35, 'Fetching channels');
-    return api(a, 'action=get_live_streams', 60000).then((answer) => {
-      told(progress, 80, 'Building list');
-      const r = shapeAll('live', listOf(answer, a.pass), cats, a, format);
-      told(progress, 100, 'Done');
-      return r;
-    });
-  });
-}
+interface Actions { cats: string; list: string; fetchingCats: string; fetching: string; ms: number }
 
-const ACTIONS: Record<string, { cats: string; list: string; fetchingCats: string; fetching: string }> = {
-  vod: { cats: 'get_vod_categories', list: 'get_vod_streams', fetchingCats: 'Fetching movie categories', fetching: 'Fetching movies' },
-  series: { cats: 'get_series_categories', list: 'get_series', fetchingCats: 'Fetching series categories', fetching: 'Fetching series' },
+const ACTIONS: Record<'live' | 'vod' | 'series', Actions> = {
+  live: { cats: 'get_live_categories', list: 'get_live_streams', fetchingCats: 'Fetching categories', fetching: 'Fetching channels', ms: 60000 },
+  vod: { cats: 'get_vod_categories', list: 'get_vod_streams', fetchingCats: 'Fetching movie categories', fetching: 'Fetching movies', ms: 90000 },
+  series: { cats: 'get_series_categories', list: 'get_series', fetchingCats: 'Fetching series categories', fetching: 'Fetching series', ms: 90000 },
 };
 
-function actionsOf(kind: string): { cats: string; list: string; fetchingCats: string; fetching: string } {
+function actionsOf(kind: string): Actions {
   return kind === 'vod' ? ACTIONS.vod : ACTIONS.series;
 }
 
-export function loadKind(a: XtreamAccount, kind: 'vod' | 'series', progress: Progress): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
-  const act = actionsOf(kind);
+/** A list read whole on the window's thread: its categories, then the list; `format` is the live streams'. */
+export function loadKind(a: XtreamAccount, kind: 'live' | 'vod' | 'series', format: string, progress: Progress): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
+  const act = ACTIONS[kind];
   told(progress, 10, act.fetchingCats);
   return categories(a, act.cats).then((cats) => {
     told(progress, 35, act.fetching);
-    return api(a, 'action=' + act.list, 90000).then((answer) => {
+    return api(a, 'action=' + act.list, act.ms).then((answer) => {
       told(progress, 80, 'Building list');
-      const r = shapeAll(kind, listOf(answer, a.pass), cats, a, '');
+      const r = shapeAll(kind, listOf(answer, a.pass), cats, a, format);
       told(progress, 100, 'Done');
       return r;
     });
@@ -200,12 +185,12 @@ export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, 
 
 export function loadLive(s: XtreamState, a: XtreamAccount, format: string, progress: Progress, alive: Alive): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
   const vp = M.VodPrefetch as VodPrefetchApi | undefined;
-  if (!vp || !vp.ok()) return livePlain(a, format, progress);
+  if (!vp || !vp.ok()) return loadKind(a, 'live', format, progress);
   return liveViaWorker(s, a, format, progress, alive, false).then((r) => ({ channels: r.channels || [], groups: r.groups }), (e: unknown) => {
     const f = e as Marked;
     if (!f || !f.fallback) throw e;
     if (M.Crash) M.Crash.note('live list: read the old way (' + (f.kind || f.message) + ')');
-    return livePlain(a, format, progress);
+    return loadKind(a, 'live', format, progress);
   });
 }
 

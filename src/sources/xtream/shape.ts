@@ -1,12 +1,10 @@
 // Elements of the Xtream Codes list answers as Channel records, and the Group
 // entries of a list. The window's plain read and the list worker shape with
 // these same functions, so a list reads the same whichever road it took. Only
-// text keys and types are imported: the worker bundles this file.
+// text keys, the record rules and types are imported: the worker bundles this file.
 import type { ChannelRecord, GroupEntry } from '../../api/controller';
 import { searchKey } from '../../core/kit/text-keys';
-
-const UNNAMED = 'Unnamed';
-const UNGROUPED = 'Ungrouped';
+import { UNGROUPED, UNNAMED } from '../records';
 
 /** The fields a lean live copy keeps; as a JSON replacer it filters names at every level. */
 export const LEAN = ['k', 'items', 'name', 'tvgId', 'logo', 'group', 'num', 'streamId', 'archive', 'archiveDays'];

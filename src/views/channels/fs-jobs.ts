@@ -1,7 +1,7 @@
 // The viewer's d-pad jobs in full screen: when they apply (the hold scope),
 // BACK held to leave the app, and the legend that says what the keys do now.
 import { M } from '../../modules';
-import { byId, shown, type ChannelsState } from './state';
+import { byId, filmPlays, settings, shown, type ChannelsState } from './state';
 
 const LABELS: Record<string, string> = {
   channelList: 'Channel list', guide: 'TV guide', groupsPopout: 'Channel groups', favouritesList: 'Favourites',
@@ -20,7 +20,7 @@ export function jobLabel(job: string): string {
 
 /** The job a d-pad key (or its hold, `okHold` and so on) carries: '' acts as itself, 'none' does nothing. */
 export function dpadJob(name: string): string {
-  const d = (M.Store.settings() || {}).dpad as Record<string, unknown> | null | undefined;
+  const d = settings().dpad as Record<string, unknown> | null | undefined;
   if (d && typeof d === 'object' && Object.prototype.hasOwnProperty.call(d, name)) {
     const v = d[name];
     return typeof v === 'string' ? v : '';
@@ -31,11 +31,6 @@ export function dpadJob(name: string): string {
 function hasJob(name: string): boolean {
   const j = dpadJob(name);
   return !!j && j !== 'none';
-}
-
-function filmPlays(s: ChannelsState): boolean {
-  const k = s.play.playing ? String(s.play.playing.kind || 'live') : 'live';
-  return k !== 'live' && k !== 'rec';
 }
 
 function route(): string {
@@ -52,10 +47,6 @@ function arrowsRead(s: ChannelsState, key: string): boolean {
 
 /** What the hold scope tells `Keys`: false (the key acts as itself), true (the viewer's jobs apply) or a hold rule of its own. */
 export type ScopeAnswer = boolean | 'holdMenu' | 'hold' | 'holdGroup' | 'holdSchedule';
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 function gridOpen(): boolean {
   const g = M.GridView as { isOpen?: () => boolean } | undefined;
@@ -92,14 +83,14 @@ export function dpadScope(s: ChannelsState, k: string): ScopeAnswer {
   const arrow = k === 'left' || k === 'right';
   // A focused pill or banner takes OK and the arrows itself.
   if ((k === 'ok' || arrow) && (s.osd.pill || p.bannerFocus)) return false;
-  if (arrow && (arrowsRead(s, k) || filmPlays(s))) return false;
+  if (arrow && (arrowsRead(s, k) || filmPlays(s.play))) return false;
   return true;
 }
 
 /** BACK from the list returns to full screen (so BACK in full screen leaves it at once). */
 export function backToFullOn(): boolean {
   const pa = M.PlayAnywhere as { backToFull?: () => boolean } | undefined;
-  return pa && typeof pa.backToFull === 'function' ? !!pa.backToFull() : (M.Store.settings() || {}).backToFull === true;
+  return pa && typeof pa.backToFull === 'function' ? !!pa.backToFull() : settings().backToFull === true;
 }
 
 /** BACK must be held to leave the app while a channel plays full screen and BACK returns to it. */
@@ -123,7 +114,7 @@ function join(parts: string[]): string {
 export function legendTexts(s: ChannelsState): Record<string, string> {
   const o = s.osd;
   const reading = o.infoMode && o.shown;
-  const film = filmPlays(s);
+  const film = filmPlays(s.play);
   const left = dpadJob('left');
   const right = dpadJob('right');
   let lr: string;

@@ -9,7 +9,7 @@ import type { ChannelRecord, Section } from '../../api/controller';
 import type { PlayerEventName } from '../../api/playback';
 import type { StallRecord } from './state';
 import type { ChannelsApi, ChannelsSnapshot, RailEntry, SectionName } from '../../api/live';
-import { byId, keyed, newState, profileId, selected, shown, type ChannelsState } from './state';
+import { byId, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
 import { createLogoLoader, type ImageLike } from './logos';
 import { listed, numberOf, startGroupIdx } from './rail';
@@ -49,10 +49,6 @@ interface Screen {
 const LIST_POOL = 18;
 const CLOCK_MS = 10000;
 const GUIDE_MS = 30000;
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 function makeImage(env: Env): ImageLike {
   const I = (env.win as unknown as { Image?: new () => ImageLike }).Image;

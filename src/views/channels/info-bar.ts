@@ -3,7 +3,7 @@
 // paints is osd-paint.ts; the clocks are osd-clocks.ts.
 import { M } from '../../modules';
 import type { ProgrammeEntry } from '../../api/controller/guide';
-import { byId, type ChannelsState } from './state';
+import { byId, look, settings, shown, type ChannelsState } from './state';
 import { dayLabel, programmeAt, wallPosition } from './live-labels';
 import { paintLegend } from './fs-jobs';
 import { nowNextOf, paintOsd, paintPills, paintQuality, recordShown } from './osd-paint';
@@ -12,10 +12,6 @@ export { cssUrl, guideDescFor, nowNextOf, paintOsd, programmePicture } from './o
 
 const GUIDE_WAIT_MS = 10000;
 const TICK_MS = 1000;
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 /** A wind waits for its commit: the bar shows its target and leaves its own refresh alone. */
 export function windPending(s: ChannelsState): boolean {
@@ -58,8 +54,7 @@ export function showOsd(s: ChannelsState): void {
   paintLegend(s);
   paintTimeshiftClock(s, pending ? o.seekTarget : null);
   startTick(s);
-  const el = byId(s, 'osd');
-  if (el && el.classList.contains('hidden')) el.classList.remove('hidden');
+  shown(byId(s, 'osd'), true);
   // A pending wind keeps the bar up until it is committed or dropped.
   if (pending) clearHide(s);
   else countDown(s);
@@ -76,8 +71,8 @@ export function hideOsd(s: ChannelsState): void {
   hideTimeshiftClock(s);
   o.shown = false;
   const el = byId(s, 'osd');
-  if (el && el.classList.contains('seeking')) el.classList.remove('seeking');
-  if (el && !el.classList.contains('hidden')) el.classList.add('hidden');
+  look(el, 'seeking', false);
+  shown(el, false);
 }
 
 /**

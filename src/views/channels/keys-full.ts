@@ -2,8 +2,7 @@
 // the buttons that act on the playing channel.
 import { M } from '../../modules';
 import type { KeyRecord } from '../../api/core';
-import type { RailKind } from '../../api/live';
-import type { ChannelsState, PlayState } from './state';
+import { filmPlays, type ChannelsState, type PlayState } from './state';
 import type { PinHooks } from './pin';
 import { cursorToPlaying, endFilmPlayback, leaveFullScreen, toggleFavourite, tunePrevious, zapBy } from './tuning';
 import { typeDigit } from './zap';
@@ -14,13 +13,7 @@ import { backToFullOn } from './fs-jobs';
 import { backToLive, pillKey } from './osd-pills';
 import { closeProgInfo, progInfoOpen, scrollProgInfo, showProgInfo } from './prog-info';
 import { focusStallBanner, reloadChannel } from './stalls';
-import { rebuildList } from './nav';
-
-/** A film (or episode) plays rather than a live channel or a recording. */
-function filmPlays(p: PlayState): boolean {
-  const k = p.playing ? String(p.playing.kind || 'live') : 'live';
-  return k !== 'live' && k !== 'rec';
-}
+import { showGroup } from './nav';
 
 function zaps(p: PlayState): boolean {
   return !!p.playing && !filmPlays(p) && !p.filmReturn;
@@ -127,18 +120,6 @@ function toList(s: ChannelsState): void {
   leaveFullScreen(s);
 }
 
-/** Selects the first rail entry of a kind ("Favourites", "Recently watched") with the list focused. */
-function showGroupOfKind(s: ChannelsState, kind: RailKind): void {
-  for (let i = 0; i < s.rail.length; i++) {
-    if (s.rail[i].kind !== kind) continue;
-    s.groupIdx = i;
-    s.railFoot = -1;
-    s.pane = 'channels';
-    rebuildList(s);
-    return;
-  }
-}
-
 /** OK: re-raise a bar being read after a tune when the arrows carry jobs, else show or hide it. */
 function okKey(s: ChannelsState): void {
   const o = s.osd;
@@ -207,8 +188,8 @@ export function fullKey(s: ChannelsState, k: KeyRecord, h: PinHooks): boolean {
     case 'tracks': case 'green': openTracks(s); return true;
     case 'guide': cursorToPlaying(s); openCatchupGuide(s); return true;
     case 'groupsPopout': toList(s); screenHook('openGroupPicker'); return true;
-    case 'favouritesList': toList(s); showGroupOfKind(s, 'fav'); return true;
-    case 'recentList': toList(s); showGroupOfKind(s, 'recent'); return true;
+    case 'favouritesList': toList(s); showGroup(s, '__fav', 'fav'); return true;
+    case 'recentList': toList(s); showGroup(s, '__recent', 'recent'); return true;
     default: return false;
   }
 }

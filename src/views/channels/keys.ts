@@ -3,7 +3,7 @@
 import { M } from '../../modules';
 import type { KeyRecord } from '../../api/core';
 import type { SectionName } from '../../api/live';
-import { byId, cursorChannel, profileId, selected, type ChannelsState } from './state';
+import { byId, cursorChannel, filmPlays, profileId, selected, settings, type ChannelsState } from './state';
 import { entryName, hasCatchup, isShut, startGroupIdx } from './rail';
 import { flushDeferredPaint, paintListFast, paintScreen, paintTabs } from './paint';
 import { chKey, groupStep, moveCursor, pageBy, rebuildList } from './nav';
@@ -26,10 +26,6 @@ const SECTIONS: SectionName[] = ['live', 'vod', 'series'];
 
 /** Left on the list swallows presses this soon after it moved a page, so a held key stops at the top. */
 const LEFT_GUARD_MS = 450;
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 function railOn(): boolean {
   return settings().groupsRail === true;
@@ -187,8 +183,7 @@ function scheduleButton(s: ChannelsState, a: string): boolean {
   const chosen = typeof button === 'string' ? button : 'okHold';
   if (!(a === 'schedule' || (chosen && chosen !== 'okHold' && a === chosen)) || s.section !== 'live') return false;
   const p = s.play;
-  const kind = p.playing ? String(p.playing.kind || 'live') : 'live';
-  if (p.full && kind !== 'live' && kind !== 'rec') return false;
+  if (p.full && filmPlays(p)) return false;
   if (s.pane === 'epg') { leaveSideGuide(s, () => paintScreen(s)); return true; }
   if (p.full) leaveFullScreen(s);
   if (s.pane === 'groups' || s.pane === 'sections') { s.pane = 'channels'; s.railFoot = -1; }

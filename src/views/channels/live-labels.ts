@@ -7,6 +7,8 @@ import type { ProgrammeEntry } from '../../api/controller/guide';
 import type { ChannelsState } from './state';
 
 const DAY_MS = 86400000;
+/** A picture less than this behind real time counts as live. */
+export const NEAR_LIVE_MS = 20000;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 function dayStart(ms: number): number {

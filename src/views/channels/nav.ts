@@ -3,13 +3,9 @@
 import { M } from '../../modules';
 import type { Section } from '../../api/controller';
 import type { RailKind, SectionName } from '../../api/live';
-import { selected, stageClass, type ChannelsState } from './state';
+import { selected, settings, stageClass, type ChannelsState } from './state';
 import { buildRail, isShut, railIndexOf, startGroupIdx, viewFor } from './rail';
 import { measurePanes, paintScreen, paintTabs, repaintRows, setSearchPlaceholder } from './paint';
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 /** The view after any change of group, filter, order or hiding. */
 export function rebuildList(s: ChannelsState): void {

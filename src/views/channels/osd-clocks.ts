@@ -2,15 +2,10 @@
 // optional full-screen clock, and the timeshift clock that tells the real time
 // of a picture behind live.
 import { M } from '../../modules';
-import { byId, shown, type ChannelsState } from './state';
-import { dayLabel, wallPosition } from './live-labels';
+import { byId, settings, shown, type ChannelsState } from './state';
+import { dayLabel, NEAR_LIVE_MS, wallPosition } from './live-labels';
 
-const NEAR_LIVE_MS = 20000;
 const CORNERS = ['tr', 'tl', 'br', 'bl'];
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 /** The real moment of what plays, when it is far enough behind live to be worth telling; hidden otherwise. */
 export function paintTimeshiftClock(s: ChannelsState, at?: number | null): void {

@@ -4,18 +4,12 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { ProgrammeEntry } from '../../api/controller/guide';
-import { byId, cursorChannel, look, shown, type ChannelsState } from './state';
+import { byId, cursorChannel, look, settings, shown, type ChannelsState } from './state';
 import { numberOf } from './rail';
-import { durationLabel, programmeAt, startOverProgramme, timeLeftLabel, wallPosition } from './live-labels';
-import { progressOf } from './live-labels';
-
-const NEAR_LIVE_MS = 20000;
+import { paintOsdClock } from './osd-clocks';
+import { durationLabel, NEAR_LIVE_MS, programmeAt, progressOf, startOverProgramme, timeLeftLabel, wallPosition } from './live-labels';
 
 interface QualityPlayer { qualityLabel?: () => string; qualityLimited?: () => boolean }
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 function guideOn(s: ChannelsState): boolean {
   const epg = M.EPG;
@@ -194,7 +188,7 @@ export function paintOsd(s: ChannelsState, record: ChannelRecord | null, target?
   const noneAtTarget = hasTarget && !prog.p && (!f.duration || f.liveReplays);
   setSeekKnob(s, !hasTarget ? '' : box ? 'prev' : prog.p || noneAtTarget ? 'main' : '');
   paintLines(s, f, prog.p, prog.next, noneAtTarget ? Number(target) : null, !!box);
-  M.U.setText(byId(s, 'osd-clock'), M.U.hhmm(now));
+  paintOsdClock(s);
   paintQuality(s, f.browsing);
 }
 

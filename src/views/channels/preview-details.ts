@@ -1,25 +1,19 @@
 // The preview's details of the channel under the list cursor: name, logo and
 // the programme on air with its time, time left and progress.
 import { M } from '../../modules';
-import { byId, cursorChannel, look, type ChannelsState } from './state';
+import { byId, cursorChannel, look, setPicture, settings, type ChannelsState } from './state';
 import { guideDescFor, nowNextOf, whenLine } from './info-bar';
-import { timeLeftLabel } from './live-labels';
-import { progressOf } from './live-labels';
+import { progressOf, timeLeftLabel } from './live-labels';
 import { buildSideGuide } from './side-guide';
 import { paintProgDetails } from './prog-details';
 
 export function paintPreviewMeta(s: ChannelsState): void {
   const U = M.U;
   const ch = cursorChannel(s);
-  const logo = byId(s, 'pm-logo') as HTMLImageElement | null;
-  const src = ch && ch.logo ? U.imgSrc(ch.logo) : '';
-  if (logo && logo.getAttribute('src') !== src) {
-    if (src) logo.setAttribute('src', src); else logo.removeAttribute('src');
-    logo.classList.toggle('blank', !src);
-  }
+  setPicture(byId(s, 'pm-logo') as HTMLImageElement | null, ch && ch.logo ? U.imgSrc(ch.logo) : '');
   const now = s.env.clock.now();
   const p = nowNextOf(s, ch, now).now;
-  const descOn = (M.Store.settings() || {}).progDesc !== false;
+  const descOn = settings().progDesc !== false;
   look(byId(s, 'preview'), 'with-desc', descOn);
   const desc = byId(s, 'pm-desc');
   U.setText(desc, descOn && p && p.d ? p.d : '');
@@ -32,8 +26,7 @@ export function paintPreviewMeta(s: ChannelsState): void {
   if (fill) fill.style.width = pct + '%';
   const knob = byId(s, 'pm-knob');
   if (knob) knob.style.left = pct + '%';
-  const det = byId(s, 'preview-details');
-  if (det && det.classList.contains('no-prog') === !!p) det.classList.toggle('no-prog', !p);
+  look(byId(s, 'preview-details'), 'no-prog', !p);
   paintProgDetails(s);
   buildSideGuide(s, false);
 }

@@ -3,7 +3,7 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { ProgrammeEntry } from '../../api/controller/guide';
-import { byId, cursorChannel, type ChannelsState } from './state';
+import { byId, cursorChannel, setPicture, type ChannelsState } from './state';
 import { guideDescFor, nowNextOf, whenLine } from './info-bar';
 import { progressOf, timeLeftLabel } from './live-labels';
 
@@ -28,15 +28,6 @@ export function detailsLeft(s: ChannelsState, ch: ChannelRecord, p: ProgrammeEnt
   return M.T(canReplay(s, ch, p, now) ? 'Catch-up' : 'Not kept');
 }
 
-function paintLogo(s: ChannelsState, ch: ChannelRecord | null): void {
-  const logo = byId(s, 'pd-logo') as HTMLImageElement | null;
-  if (!logo) return;
-  const src = ch && ch.logo ? M.U.imgSrc(ch.logo) : '';
-  if (logo.getAttribute('src') === (src || null)) return;
-  if (src) logo.setAttribute('src', src); else logo.removeAttribute('src');
-  logo.classList.toggle('blank', !src);
-}
-
 /** Paints the details panel; nothing outside the beside layout. */
 export function paintProgDetails(s: ChannelsState): void {
   if (s.layout !== 'beside') return;
@@ -44,7 +35,7 @@ export function paintProgDetails(s: ChannelsState): void {
   const ch = cursorChannel(s);
   const now = s.env.clock.now();
   const { p, fromGuide } = detailsProgramme(s, ch, now);
-  paintLogo(s, ch);
+  setPicture(byId(s, 'pd-logo') as HTMLImageElement | null, ch && ch.logo ? M.U.imgSrc(ch.logo) : '');
   U.setText(byId(s, 'pd-name'), ch ? ch.name : '');
   // Guide texts are the provider's: always written as text.
   U.setText(byId(s, 'pd-title'), p ? p.t : ch ? ch.name : '');

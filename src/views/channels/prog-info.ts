@@ -3,12 +3,11 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { ProgrammeEntry } from '../../api/controller/guide';
-import { byId, look, type ChannelsState } from './state';
+import { byId, kindOf, look, setPicture, type ChannelsState } from './state';
 import { cssUrl, guideDescFor, hideOsd, nowNextOf, programmePicture, whenLine } from './info-bar';
-import { programmeAt, timeLeftLabel, wallPosition } from './live-labels';
+import { NEAR_LIVE_MS, programmeAt, timeLeftLabel, wallPosition } from './live-labels';
 
 const REPAINT_MS = 1000;
-const NEAR_LIVE_MS = 20000;
 /** A next programme that starts this much before the end of the one shown overlaps it too far to be "next". */
 const NEXT_OVERLAP_MS = 60000;
 /** How far one press of up or down scrolls the description, in stage points. */
@@ -16,10 +15,6 @@ export const PROG_INFO_SCROLL = 210;
 
 export function progInfoOpen(s: ChannelsState): boolean {
   return s.progInfo.open;
-}
-
-function liveItem(ch: ChannelRecord): boolean {
-  return String(ch.kind || 'live') === 'live';
 }
 
 /** The guide's "now" at a moment; `anySection` asks it even while films or series are shown. */
@@ -58,16 +53,6 @@ function fillPercent(prog: ProgrammeEntry, at: number): string {
   return Math.max(0, Math.min(100, pct)).toFixed(1) + '%';
 }
 
-function paintLogo(s: ChannelsState, ch: ChannelRecord): void {
-  const el = byId(s, 'pi-logo') as HTMLImageElement | null;
-  if (!el) return;
-  const src = ch.logo ? M.U.imgSrc(ch.logo) : '';
-  if (el.getAttribute('src') !== (src || null)) {
-    if (src) el.setAttribute('src', src); else el.removeAttribute('src');
-  }
-  look(el, 'blank', !src);
-}
-
 function paintPicture(s: ChannelsState, prog: ProgrammeEntry | null): void {
   const el = byId(s, 'pi-pic');
   if (!el) return;
@@ -104,7 +89,7 @@ export function paintProgInfo(s: ChannelsState): void {
   // Guide texts are the provider's: always written as text.
   U.setText(byId(s, 'pi-channel'), ch.name);
   U.setText(byId(s, 'pi-title'), prog ? prog.t : ch.name);
-  paintLogo(s, ch);
+  setPicture(byId(s, 'pi-logo') as HTMLImageElement | null, ch.logo ? M.U.imgSrc(ch.logo) : '');
   U.setText(byId(s, 'pi-time'), prog ? whenLine(s, prog) : '');
   U.setStyle(byId(s, 'pi-fill'), 'width', prog ? fillPercent(prog, at) : '0%');
   U.setText(byId(s, 'pi-left'), prog ? timeLeftLabel(prog, at) : '');
@@ -116,7 +101,7 @@ export function paintProgInfo(s: ChannelsState): void {
 /** Opens the panel over a live channel played full screen (not a film handed over by another screen). */
 export function showProgInfo(s: ChannelsState): void {
   const p = s.play;
-  if (!p.full || !p.playing || !liveItem(p.playing) || p.filmReturn) return;
+  if (!p.full || !p.playing || kindOf(p.playing) !== 'live' || p.filmReturn) return;
   hideOsd(s);
   s.progInfo.open = true;
   paintProgInfo(s);

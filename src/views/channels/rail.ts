@@ -6,7 +6,7 @@ import type { ChannelRecord, GroupEntry } from '../../api/controller';
 import type { RailEntry, RailKind } from '../../api/live';
 import type { GroupLike } from '../../api/core';
 import { compareNames, isAdult, searchKey, sortGroups } from '../../core/kit/text-keys';
-import { keyed, profileId, SECTION_TEXTS, selected, type ChannelsState, type SectionFacts } from './state';
+import { keyed, profileId, SECTION_TEXTS, selected, settings, type ChannelsState, type SectionFacts } from './state';
 
 type KeySet = Record<string, 1>;
 
@@ -14,10 +14,6 @@ function setOf(keys: string[]): KeySet {
   const o: KeySet = Object.create(null);
   for (let i = 0; i < keys.length; i++) o[keys[i]] = 1;
   return o;
-}
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
 }
 
 /** Adult channels and groups stay out of sight while parental control holds. */
@@ -230,9 +226,7 @@ export function numberOf(s: ChannelsState, ch: ChannelRecord | null | undefined,
   if (!ch) return 0;
   const P = profileId(s);
   const mine = own ? own[ch.key] : P ? M.Store.channelNumber(P, ch.key) : null;
-  if (mine != null && mine > 0) return mine;
-  const n = Number(ch.num);
-  return n > 0 && isFinite(n) ? n : 0;
+  return mine != null && mine > 0 ? mine : playlistNumber(ch);
 }
 
 function playlistNumber(ch: ChannelRecord): number {

@@ -2,7 +2,7 @@
 // thumb, the description box of the classic layout and the rows' room around
 // the corner hint.
 import { M } from '../../modules';
-import { byId, cursorChannel, look, shown, type ChannelsState, type HintBox } from './state';
+import { byId, cursorChannel, look, settings, shown, type ChannelsState, type HintBox } from './state';
 import { guideDescFor } from './info-bar';
 import { paintProgDetails } from './prog-details';
 import { dayLabel } from './live-labels';
@@ -11,10 +11,6 @@ export const ROW_PX = { classic: 60, beside: 82 };
 const ASSUMED_ROWS = 5;
 /** Room left between the rows' text and the hint. */
 const HINT_GAP = 16;
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 export function rowPx(s: ChannelsState): number {
   return ROW_PX[s.layout] || ROW_PX.classic;
@@ -146,7 +142,7 @@ export function placeGuideDesc(s: ChannelsState): void {
   const box = byId(s, 'epg-desc');
   const g = s.guide;
   if (s.layout === 'beside') {
-    if (box && !box.classList.contains('hidden')) box.classList.add('hidden');
+    shown(box, false);
     paintProgDetails(s);
     return;
   }

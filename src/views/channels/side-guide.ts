@@ -4,7 +4,7 @@ import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { ProgrammeEntry } from '../../api/controller/guide';
 import { clean } from '../../core/kit/redact';
-import { byId, cursorChannel, profileId, type ChannelsState } from './state';
+import { byId, cursorChannel, profileId, settings, shown, type ChannelsState } from './state';
 import { progressOf } from './live-labels';
 import { canReplay } from './prog-details';
 import { focusSideGuideRow } from './side-guide-scroll';
@@ -14,10 +14,6 @@ export { focusSideGuideRow, sideGuideDayLabel } from './side-guide-scroll';
 
 const ROWS = { classic: 10, beside: 24 };
 const CENTRED_BEFORE = 4;
-
-function settings(): Record<string, unknown> {
-  return M.Store.settings() || {};
-}
 
 function guideData(): boolean {
   return !!M.EPG && M.EPG.hasData();
@@ -110,11 +106,11 @@ export function buildSideGuide(s: ChannelsState, force: boolean): void {
     const host = byId(s, 'epg-list');
     if (host) host.textContent = '';
     M.U.setText(empty, emptyNote());
-    if (empty) empty.classList.remove('hidden');
+    shown(empty, true);
     focusSideGuideRow(s);
     return;
   }
-  if (empty) empty.classList.add('hidden');
+  shown(empty, false);
   g.focus = V;
   if (keepStart != null) for (let i = 0; i < g.rows.length; i++) if (g.rows[i].s === keepStart) { g.focus = i; break; }
   paintRows(s, ch, V);

@@ -4,7 +4,7 @@
 // their waits, the film retry dialog and the last-resort messages.
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
-import { byId, profileId, type ChannelsState, type StallRecord } from './state';
+import { byId, kindOf, profileId, settings, type ChannelsState, type StallRecord } from './state';
 import { paintScreen } from './paint';
 import { maybeOfferTs } from './stream-format';
 import {
@@ -27,14 +27,6 @@ const FAIL_WINDOW = 120000;
 const FAIL_COUNT = 3;
 /** Errors that say the server side is in trouble; several channels failing so means the provider. */
 const NETWORK_ERRORS = ['Cannot reach the stream server', 'Stream not found (channel may be offline)', 'Network error', 'Could not open this stream'];
-
-function kindOf(ch: ChannelRecord | null | undefined): string {
-  return ch && ch.kind ? String(ch.kind) : 'live';
-}
-
-function settings(): Record<string, unknown> {
-  return (M.Store && M.Store.settings()) || {};
-}
 
 /** Seconds of unbroken buffering before a reload; 0 turns it off. */
 function freezeSeconds(): number {
@@ -219,8 +211,6 @@ export function stopDriftSampler(s: ChannelsState): void {
   p.bufferingShown = false;
   p.bannerFocus = false;
   paintStallBanner(s);
-  const el = byId(s, 'stall-banner');
-  if (el) M.U.setClass(el, 'stall-banner hidden');
 }
 
 export function sampleDrift(s: ChannelsState): void {

@@ -4,6 +4,7 @@ import type { Env, Profile, TimerId } from '../../api/core';
 import type { ChannelRecord, Section } from '../../api/controller';
 import type { ChannelPane, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi } from '../../api/live';
 import type { LogoLoader } from './logos';
+import { M } from '../../modules';
 
 export interface HiddenCount { rev: number; total: number; profile: string; n: number }
 
@@ -225,6 +226,22 @@ export const SECTION_TEXTS: Record<SectionName, { all: string; search: string }>
   series: { all: 'All series', search: 'Search series' },
 };
 
+/** The viewer's settings as the screen reads them. */
+export function settings(): Record<string, unknown> {
+  return M.Store.settings() || {};
+}
+
+/** A record without a kind is a live channel. */
+export function kindOf(ch: ChannelRecord | null | undefined): string {
+  return ch && ch.kind ? String(ch.kind) : 'live';
+}
+
+/** A film (or episode) plays rather than a live channel or a recording. */
+export function filmPlays(p: PlayState): boolean {
+  const k = kindOf(p.playing);
+  return k !== 'live' && k !== 'rec';
+}
+
 export function byId(s: ChannelsState, id: string): HTMLElement | null {
   return s.env.doc.getElementById(id);
 }
@@ -236,6 +253,15 @@ export function look(el: Element | null, name: string, on: boolean): void {
 
 export function shown(el: Element | null, on: boolean): void {
   look(el, 'hidden', !on);
+}
+
+/** Points a picture at an address ('' for none), touching it only when that changes; a picture without one keeps the blank look. */
+export function setPicture(el: HTMLImageElement | null, src: string): void {
+  if (!el) return;
+  if (el.getAttribute('src') !== (src || null)) {
+    if (src) el.setAttribute('src', src); else el.removeAttribute('src');
+  }
+  look(el, 'blank', !src);
 }
 
 export function stageClass(s: ChannelsState, name: string, on: boolean): void {

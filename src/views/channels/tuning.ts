@@ -4,9 +4,10 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { StreamHow } from '../../api/playback';
-import { byId, cursorChannel, keyed, profileId, selected, stageClass, type ChannelsState, type PlayState } from './state';
+import { byId, cursorChannel, filmPlays, keyed, kindOf, profileId, selected, stageClass, type ChannelsState, type PlayState } from './state';
 import { paintScreen, repaintRows } from './paint';
 import { rebuildList } from './nav';
+import { railIndexOf } from './rail';
 import { withPin, type PinHooks } from './pin';
 import { streamUrl } from './stream-format';
 import { canStartOver } from './live-labels';
@@ -15,11 +16,6 @@ import { closeProgInfo } from './prog-info';
 /** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
 export const STALL = { first: 15000, opening: 45000 };
 const RECHECK_MS = 5000;
-
-function kindOf(ch: ChannelRecord | null | undefined): string {
-  return ch && ch.kind ? String(ch.kind) : 'live';
-}
-
 
 /** The video layer shows through the preview (and the hint steps aside) while this is on. */
 export function showVideo(s: ChannelsState, on: boolean): void {
@@ -264,7 +260,7 @@ export function followPlayingGroup(s: ChannelsState): void {
     if (e.id === f.id && e.kind === f.kind && !!e.favCopy === f.fav) { tries.push(i); break; }
   }
   for (let i = 0; i < s.rail.length; i++) if (s.rail[i].kind === 'group' && s.rail[i].id === ch.group && !s.rail[i].favCopy) { tries.push(i); break; }
-  const allAt = firstOfKind(s, 'all');
+  const allAt = railIndexOf(s.rail, '__all', 'all');
   if (allAt >= 0) tries.push(allAt);
   for (let t = 0; t < tries.length; t++) {
     const i = tries[t];
@@ -277,11 +273,6 @@ export function followPlayingGroup(s: ChannelsState): void {
   if (s.groupIdx !== was) { s.groupIdx = was; rebuildList(s); }
 }
 
-function firstOfKind(s: ChannelsState, kind: string): number {
-  for (let i = 0; i < s.rail.length; i++) if (s.rail[i].kind === kind) return i;
-  return -1;
-}
-
 export function cursorToPlaying(s: ChannelsState): void {
   const k = s.play.playingKey;
   const i = k == null ? -1 : indexInView(s, k);
@@ -290,9 +281,7 @@ export function cursorToPlaying(s: ChannelsState): void {
 
 /** Zapping stays with live channels and recordings; a film with a way back does not zap. */
 function zapAllowed(p: PlayState): boolean {
-  if (!p.playing) return true;
-  const k = kindOf(p.playing);
-  return (k === 'live' || k === 'rec') && !p.filmReturn;
+  return !p.playing || (!filmPlays(p) && !p.filmReturn);
 }
 
 export function zapList(s: ChannelsState, step: number, h: PinHooks): boolean {

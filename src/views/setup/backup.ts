@@ -4,7 +4,7 @@ import type { Profile } from '../../api/core';
 import type { BackupPlaylist, BackupRecord } from '../../api/controller';
 import { M } from '../../modules';
 import { type SetupState, say, portalsOk } from './state';
-import { sameSourceOf } from './connect';
+import { freeName, sameSourceOf } from './connect';
 
 type Rec = Record<string, unknown>;
 
@@ -64,9 +64,7 @@ function landPlaylist(b: BackupPlaylist, viewers: Record<string, string>): Profi
   if (b.type === 'stalker' && !portalsOk()) return null;
   const probe = profileOf(b, '');
   const noted = sameSourceOf(probe);
-  const base = trim(b.name) || M.T('Playlist');
-  let name = base;
-  for (let n = 2; M.Store.profileNamed(name, noted ? noted.id : undefined); n++) name = base + ' (' + n + ')';
+  const name = freeName(trim(b.name) || M.T('Playlist'), noted ? noted.id : undefined, (n) => ' (' + n + ')');
   const saved = M.Store.saveProfile(profileOf(b, name));
   const pair = M.Pair;
   if (pair && typeof pair.landViewer === 'function') {

@@ -45,6 +45,12 @@ export function fillAccount(p: Partial<Profile>, r: XtreamLogin | null | undefin
   p.maxConnections = max == null || max === '' ? '' : (max as number | string);
 }
 
+/** The guide of an M3U address: the one typed, else the guide of an Xtream Codes link. */
+export function m3uGuide(url: string, typed: string): string {
+  const link = !typed && M.Xtream ? M.Xtream.parseLink(url) : null;
+  return link && M.Xtream ? M.Xtream.xmltvUrl(link) : typed;
+}
+
 function portalPlan(s: SetupState): Plan | string {
   const st = M.Stalker;
   const portal = st ? st.cleanPortal(val(s, 's-portal')) : val(s, 's-portal');
@@ -91,9 +97,7 @@ function m3uPlan(s: SetupState): Plan | string {
   setVal(s, 'm-url', url);
   if (!url) return M.T('Playlist URL is required');
   if (!HTTP.test(url)) return M.T('Playlist URL must start with http:// or https://');
-  let guide = guideTyped;
-  const link = !guide && M.Xtream ? M.Xtream.parseLink(url) : null;
-  if (link && M.Xtream) guide = M.Xtream.xmltvUrl(link);
+  const guide = m3uGuide(url, guideTyped);
   setVal(s, 'm-epg', guide);
   return { profile: { type: 'm3u', name: val(s, 'm-name') || M.T('My playlist'), url, epgUrl: guide }, test: 'm3u', ctx: { url } };
 }

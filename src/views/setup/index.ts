@@ -5,15 +5,13 @@ import type { Env } from '../../core/boot/env';
 import type { KeyRecord, Profile } from '../../api/core';
 import type { SetupApi, SetupShowOptions, SetupTab } from '../../api/controller';
 import { M } from '../../modules';
-import { type SetupState, createState, byId, setVal, say, show as showEl, portalsOk, TEXT_FIELDS } from './state';
+import { type SetupState, createState, byId, setVal, say, show as showEl, portalsOk, TABS, TEXT_FIELDS } from './state';
 import { bindPointer, buildFocus, focusOn, formKey, imeClosed, paint, releaseAll } from './form';
 import { cancelTest, connect } from './connect';
 import { canFile, chooseFile, fromShell, gotFile, usbScan } from './files';
 import { followTab, stopPhone, stopRestore } from './phone';
 import { applyBackup } from './backup';
 export type { SetupApi };
-
-const TAB_NAMES: SetupTab[] = ['phone', 'restorefile', 'restore', 'm3u', 'xtream', 'stalker'];
 
 function tabOfType(type: unknown): SetupTab {
   return type === 'xtream' ? 'xtream' : type === 'stalker' ? 'stalker' : 'm3u';
@@ -83,7 +81,7 @@ function open(s: SetupState, a?: SetupShowOptions | boolean, tab?: string, edit?
   s.wasEdit = !!ed;
   s.restoreFile = !ed && o.tab === 'restorefile' && s.pairOk;
   s.tabs = visibleTabs(s, ed);
-  let t: SetupTab = ed ? tabOfType(ed.type) : TAB_NAMES.indexOf(o.tab as SetupTab) >= 0 ? o.tab as SetupTab : s.pairOk ? 'phone' : 'm3u';
+  let t: SetupTab = ed ? tabOfType(ed.type) : TABS.indexOf(o.tab as SetupTab) >= 0 ? o.tab as SetupTab : s.pairOk ? 'phone' : 'm3u';
   if (!s.pairOk && (t === 'phone' || t === 'restore' || t === 'restorefile')) t = 'm3u';
   if (s.tabs.indexOf(t) < 0) t = s.tabs[0];
   s.tab = t;

@@ -11,7 +11,7 @@ import {
   type SetupState, LINGER_MS, byId, setVal, say, said, bareName, portalsOk, answerOnce, answerPhone,
 } from './state';
 import { buildFocus, focusOn, paint, stopEdit } from './form';
-import { fillAccount, freeName, hostName, portalName, sameSourceOf, stageOf } from './connect';
+import { fillAccount, freeName, hostName, m3uGuide, portalName, sameSourceOf, stageOf } from './connect';
 import { gotFile } from './files';
 import { applyBackup } from './backup';
 
@@ -138,7 +138,7 @@ function linger(s: SetupState, l: PairListener): void {
 
 function restartLinger(s: SetupState): void {
   const c = s.env.clock;
-  if (s.lingerTimer != null) c.clearTimeout(s.lingerTimer as never);
+  if (s.lingerTimer != null) c.clearTimeout(s.lingerTimer);
   s.lingerTimer = c.setTimeout(() => {
     s.lingerTimer = null;
     const l = s.linger;
@@ -218,10 +218,7 @@ function directPlan(rec: Rec): DirectPlan | string {
   if (type === 'm3u') {
     const url = U.cleanUrl(rec.url);
     if (!/^https?:\/\//i.test(url)) return M.T('Playlist URL must start with http:// or https://');
-    let guide = U.cleanUrl(rec.epg);
-    const link = !guide && M.Xtream ? M.Xtream.parseLink(url) : null;
-    if (link && M.Xtream) guide = M.Xtream.xmltvUrl(link);
-    return { profile: { type: 'm3u', name: str(rec.name) || M.T('My playlist'), url, epgUrl: guide }, ctx: { url } };
+    return { profile: { type: 'm3u', name: str(rec.name) || M.T('My playlist'), url, epgUrl: m3uGuide(url, U.cleanUrl(rec.epg)) }, ctx: { url } };
   }
   return M.T('Your phone sent something that is not a playlist');
 }

@@ -1,6 +1,6 @@
 // What the setup screen keeps between its parts, and the small page helpers
 // they share. One record per screen; the parts are plain functions over it.
-import type { Env } from '../../core/boot/env';
+import type { Env, TimerId } from '../../core/boot/env';
 import type { SetupTab } from '../../api/controller';
 import type { PairAnswer, PairListener } from '../../api/companion';
 import type { Generations } from '../../api/core';
@@ -70,7 +70,7 @@ export interface SetupState {
   phone: PairListener | null;
   phoneGen: number;
   linger: PairListener | null;
-  lingerTimer: ReturnType<typeof setTimeout> | number | null;
+  lingerTimer: TimerId | null;
   restore: PairListener | null;
   restoreGen: number;
   /** The browser's file input, made on first use where the page lacks one. */

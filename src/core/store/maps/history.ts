@@ -47,11 +47,6 @@ function pushRecent(core: StoreCore, id: string, key: string): void {
   core.changed();
 }
 
-function recent(core: StoreCore, id: string): string[] {
-  const v = perViewerGet(core, 'recent', id);
-  return Array.isArray(v) ? (v as string[]) : [];
-}
-
 function removeRecent(core: StoreCore, id: string, key: string): void {
   const l = perViewerGet(core, 'recent', id);
   if (!Array.isArray(l) || l.indexOf(key) < 0) return;
@@ -110,7 +105,7 @@ export function createHistoryMembers(core: StoreCore): HistoryMembers {
     favKeys: (id) => favKeys(core, id),
     setFavorites: (id, keys) => setFavorites(core, id, keys),
     pushRecent: (id, key) => pushRecent(core, id, key),
-    recent: (id) => recent(core, id),
+    recent: (id) => perViewerList(core, 'recent', id) as string[],
     removeRecent: (id, key) => removeRecent(core, id, key),
     clearRecent: (id) => clearRecent(core, id),
     mergeRecent: (id, keys) => mergeRecent(core, id, keys),
