@@ -63,7 +63,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/multiview', 'MultiView', () => createStandInScreen(env, 'multi')),
     one('js/views/home', 'HomeView', () => createStandInScreen(env, 'home')),
     one('js/views/numbers', 'NumbersView', () => createStandInScreen(env, 'numbers')),
-    one('js/views/settings', 'SettingsView', () => createStandInScreen(env, 'settings')),
+    one('js/views/settings', 'SettingsView', () => createStandInScreen(env, 'view-settings')),
     one('js/views/send', 'SendView', () => createStandInScreen(env, 'send')),
     one('js/playanywhere', 'PlayAnywhere', () => createPlayAnywhere(env)),
     one('js/app', 'App', () => createApp(env)),

@@ -140,7 +140,7 @@ export function closeSendToTv(s: AppState): void {
   const sv = M.SettingsView;
   if (sv) {
     // Visible again without a new entry: the screen keeps its place.
-    const el = s.env.doc.getElementById('settings');
+    const el = s.env.doc.getElementById('view-settings');
     if (el) el.classList.remove('hidden');
     if (typeof sv.rebuild === 'function') sv.rebuild(); else sv.show();
   }

@@ -29,7 +29,7 @@ export interface ScreenOptions {
 /** Opens the page, reads the playlist at `listUrl` (and the guide) and shows the channel screen on it. */
 export async function openChannelScreen(s: Session, listUrl: string, opts: ScreenOptions = {}): Promise<Page> {
   const page = await openPage(s);
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
+  await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
   await page.evaluate(async ({ url, guide, set }) => {
     type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;

@@ -29,7 +29,7 @@ async function showList(path: string, settings: Record<string, unknown> = {}, ex
   const page = await openPage(s);
   await page.evaluate(([st, ex]) => localStorage.setItem('vantrel.state.v1', JSON.stringify({ settings: st, ...ex })), [settings, extra] as const);
   await page.reload();
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
+  await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
   await page.evaluate(async (url) => {
     type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;

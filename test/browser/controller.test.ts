@@ -16,7 +16,7 @@ async function start(state: Record<string, unknown>): Promise<Page> {
   const page = await openPage(s);
   await page.evaluate((st) => { localStorage.setItem('vantrel.state.v1', JSON.stringify(st)); }, state);
   await page.reload();
-  await page.waitForFunction(() => !document.getElementById('channels')!.classList.contains('hidden'));
+  await page.waitForFunction(() => !document.getElementById('view-main')!.classList.contains('hidden'));
   return page;
 }
 
@@ -34,7 +34,7 @@ describe('the controller in the page', () => {
     await page.waitForFunction(() => document.getElementById('confirm')!.classList.contains('hidden'));
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('vantrel.state.v1') || '{}').seenVersion === '1.0.54');
     await page.reload();
-    await page.waitForFunction(() => !document.getElementById('channels')!.classList.contains('hidden'));
+    await page.waitForFunction(() => !document.getElementById('view-main')!.classList.contains('hidden'));
     // The after-load step runs in the same turn that shows the channel screen.
     expect(await page.locator('#confirm').isVisible()).toBe(false);
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);

@@ -42,7 +42,7 @@ describe('loading a playlist in the page', () => {
       return !!live && live.channels.length === n;
     }, CHANNELS, { timeout: 60000 });
     expect(await heldLive(page)).toMatchObject({ n: CHANNELS, last: { name: 'Channel 99999' } });
-    expect(await page.locator('#channels').isVisible()).toBe(true);
+    expect(await page.locator('#view-main').isVisible()).toBe(true);
     expect(peer.seen.filter((r) => r.path.indexOf('/big.m3u') >= 0).length).toBe(1);
 
     // The copy is written behind the screen: wait for its record before starting again.

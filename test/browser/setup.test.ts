@@ -42,12 +42,12 @@ type Mods = { __orvelleModules: { App?: { route(): string }; Store: { profiles()
 
 async function fresh(): Promise<Page> {
   const page = await openPage(s);
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
+  await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
   return page;
 }
 
 const focused = (page: Page) => page.evaluate(() => {
-  const f = document.querySelector('#setup .focused');
+  const f = document.querySelector('#view-setup .focused');
   if (!f) return '';
   if (f.getAttribute('data-tab')) return 'tab:' + f.getAttribute('data-tab');
   const inner = f.querySelector('input');
@@ -91,7 +91,7 @@ describe('the setup screen in the page', () => {
     await press(page, 'Enter');
     await onMain(page);
     expect(await profiles(page)).toMatchObject([{ type: 'm3u', name: 'My playlist', url: m3u.url('/list.m3u') }]);
-    expect(await page.locator('#setup').isVisible()).toBe(false);
+    expect(await page.locator('#view-setup').isVisible()).toBe(false);
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
     await page.context().close();
   });
@@ -134,7 +134,7 @@ describe('the setup screen in the page', () => {
     expect(await msg(page)).toBe('Register this MAC with your provider, then press Connect');
     await downTo(page, 'setup-connect');
     await press(page, 'Enter');
-    await page.waitForFunction(() => document.getElementById('setup')!.classList.contains('hidden'), undefined, { timeout: 30000 });
+    await page.waitForFunction(() => document.getElementById('view-setup')!.classList.contains('hidden'), undefined, { timeout: 30000 });
     const p = await profiles(page);
     expect(p).toMatchObject([{ type: 'stalker', portal: portal.origin + '/c/' }]);
     expect(portal.handshakes).toBeGreaterThan(0);

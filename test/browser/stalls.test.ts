@@ -39,7 +39,7 @@ async function screen(name: string, settings: Record<string, unknown> = {}): Pro
 }
 
 const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent || '', id);
-const bannerShown = (page: Page) => page.evaluate(() => !document.getElementById('stall-banner')!.classList.contains('hidden'));
+const bannerShown = (page: Page) => page.evaluate(() => !document.getElementById('stall-warn')!.classList.contains('hidden'));
 
 async function advancing(page: Page): Promise<void> {
   const t0 = await page.evaluate(() => (document.querySelector('#video-layer video') as HTMLVideoElement).currentTime);
@@ -56,8 +56,8 @@ describe('stalls and reconnects in a desktop browser', () => {
     await page.keyboard.press('Enter');
     await advancing(page);
     bad.set('stall', 'stall');
-    await page.waitForFunction(() => document.getElementById('stall-banner')!.textContent === 'Buffering'
-      && !document.getElementById('stall-banner')!.classList.contains('hidden'), undefined, { timeout: 30000 });
+    await page.waitForFunction(() => document.getElementById('stall-warn')!.textContent === 'Buffering'
+      && !document.getElementById('stall-warn')!.classList.contains('hidden'), undefined, { timeout: 30000 });
     const masters = bad.masters('stall');
     const log = await page.evaluate(() => (window as unknown as { __orvelleModules: { Channels: { stallLog(): unknown[] } } })
       .__orvelleModules.Channels.stallLog());
@@ -105,8 +105,8 @@ describe('stalls and reconnects in a desktop browser', () => {
     bad.set('drift', 'stall');
     await page.waitForTimeout(7000);
     bad.set('drift', 'ok');
-    await page.waitForFunction(() => /^Stream is behind \d+s$/.test(document.getElementById('stall-banner')!.textContent || '')
-      && !document.getElementById('stall-banner')!.classList.contains('hidden'), undefined, { timeout: 30000 });
+    await page.waitForFunction(() => /^Stream is behind \d+s$/.test(document.getElementById('stall-warn')!.textContent || '')
+      && !document.getElementById('stall-warn')!.classList.contains('hidden'), undefined, { timeout: 30000 });
     await page.close();
   }, 90000);
 });

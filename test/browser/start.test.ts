@@ -20,8 +20,8 @@ describe('the page in headless Chromium', () => {
   it('starts on the setup screen in the browser host without a playlist, stage fitted at two sizes', async () => {
     const page = await openPage(s, '', { width: 1280, height: 720 });
     await page.waitForFunction(() => document.documentElement.classList.contains('browser'));
-    expect(await page.locator('#setup').isVisible()).toBe(true);
-    expect(await page.locator('#setup').getAttribute('data-cancelable')).toBe('0');
+    expect(await page.locator('#view-setup').isVisible()).toBe(true);
+    expect(await page.locator('#view-setup').getAttribute('data-cancelable')).toBe('0');
     let box = await stageBox(page);
     expect(box).toEqual({ left: 0, top: 0, width: 1280, height: 720 });
 
@@ -41,9 +41,9 @@ describe('the page in headless Chromium', () => {
       localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p1', name: 'Home list', type: 'm3u', url }], activeProfile: 'p1' }));
     }, peer.url('/x.m3u'));
     await page.reload();
-    await page.waitForFunction(() => !document.getElementById('channels')!.classList.contains('hidden'));
+    await page.waitForFunction(() => !document.getElementById('view-main')!.classList.contains('hidden'));
     expect(await page.locator('#list-title').textContent()).toBe('All channels');
-    expect(await page.locator('#setup').isVisible()).toBe(false);
+    expect(await page.locator('#view-setup').isVisible()).toBe(false);
     await page.context().close();
   });
 });

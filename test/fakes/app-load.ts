@@ -40,7 +40,7 @@ export interface RigOptions {
 
 export function channelsFake(rig: Pick<LoadRig, 'screen'>, env: LoadEnv) {
   let list: ChannelRecord[] = [];
-  const base = createStandInScreen(env, 'channels');
+  const base = createStandInScreen(env, 'view-main');
   return Object.assign(base, {
     load(p: Profile, sec: Section) { list = sec.channels; rig.screen.push(['load', p.id, sec.channels.map((c) => c.key)]); },
     show() { rig.screen.push(['show']); },
@@ -55,7 +55,7 @@ export function channelsFake(rig: Pick<LoadRig, 'screen'>, env: LoadEnv) {
 }
 
 export function loadRig(o: RigOptions = {}): LoadRig {
-  const ids = ['stage', 'setup', 'channels', 'vod', 'series', 'home', 'settings', 'replay', 'catalog'];
+  const ids = ['stage', 'view-setup', 'view-main', 'vod', 'series', 'home', 'view-settings', 'replay', 'catalog'];
   document.body.innerHTML = ids.map((id) => `<section id="${id}" class="hidden"></section>`).join('');
   const fs = createFakeFs({ newer: true });
   const env = domEnv(window, {
@@ -86,7 +86,7 @@ export function loadRig(o: RigOptions = {}): LoadRig {
   register('FileStore', createFileStore(env));
   register('Setup', createSetup(env));
   register('Channels', channelsFake(rig, env) as never);
-  for (const [n, id] of [['VodView', 'vod'], ['SeriesView', 'series'], ['HomeView', 'home'], ['SettingsView', 'settings']] as const) {
+  for (const [n, id] of [['VodView', 'vod'], ['SeriesView', 'series'], ['HomeView', 'home'], ['SettingsView', 'view-settings']] as const) {
     register(n, createStandInScreen(env, id) as never);
   }
   const app = createApp(env, { loadHls: (done) => done(true), reload() {} });

@@ -135,7 +135,7 @@ function show(sc: Screen): void {
   const s = sc.s;
   applyRowStyle(s);
   paintClock(s);
-  setPage(s, 'channels', true);
+  setPage(s, 'view-main', true);
   setPage(s, 'video-layer', true);
   const others = [M.Setup, M.SettingsView, M.SeriesView];
   for (let i = 0; i < others.length; i++) { const o = others[i]; if (o) try { o.hide(); } catch { /* its own failure */ } }
@@ -169,7 +169,7 @@ function hide(sc: Screen): void {
   if (s.pane === 'ctx') s.pane = 'channels';
   if (s.visible) s.hiddenAt = s.env.clock.now();
   s.visible = false;
-  setPage(s, 'channels', false);
+  setPage(s, 'view-main', false);
   paintPreviewBadge(s);
   paintStallBanner(s);
 }

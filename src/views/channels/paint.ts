@@ -270,7 +270,7 @@ export function measurePanes(s: ChannelsState): boolean {
   const was = s.list.viewport + ',' + s.railList.viewport;
   // A hidden screen reports no heights, and asking would still cost the page a
   // style pass: at start the layout and the tabs are applied before it shows.
-  const screen = byId(s, 'channels');
+  const screen = byId(s, 'view-main');
   if (screen && screen.classList.contains('hidden')) return false;
   const ch = byId(s, 'channel-list');
   const gr = byId(s, 'group-list');

@@ -149,7 +149,7 @@ function bufferingBanner(s: ChannelsState, waiting: boolean): void {
 
 export function paintStallBanner(s: ChannelsState): void {
   const p = s.play;
-  const el = byId(s, 'stall-banner');
+  const el = byId(s, 'stall-warn');
   if (!el) return;
   const U = M.U;
   const hide = (): void => { p.bannerFocus = false; U.setClass(el, 'stall-banner hidden'); };
@@ -171,7 +171,7 @@ export function paintStallBanner(s: ChannelsState): void {
 
 /** The remote's focus on the behind-live banner; only while it shows the behind-live text. */
 export function focusStallBanner(s: ChannelsState, on: boolean): boolean {
-  const el = byId(s, 'stall-banner');
+  const el = byId(s, 'stall-warn');
   const behind = !!el && !s.play.bufferingShown && !el.classList.contains('hidden');
   s.play.bannerFocus = on && behind;
   paintStallBanner(s);

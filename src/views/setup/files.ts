@@ -94,7 +94,7 @@ function fileInput(s: SetupState): HTMLInputElement | null {
     el = s.env.doc.createElement('input');
     el.type = 'file';
     el.className = 'hidden';
-    const host = byId(s, 'setup') || s.env.doc.body;
+    const host = byId(s, 'view-setup') || s.env.doc.body;
     if (host) host.appendChild(el);
   }
   el.accept = '.m3u,.m3u8,.txt,audio/x-mpegurl,application/vnd.apple.mpegurl';

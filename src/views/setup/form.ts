@@ -80,7 +80,7 @@ export function paint(s: SetupState): void {
   show(byId(s, 'm-file'), fileRowWanted(s));
   const ft = byId(s, 'm-file-text');
   if (ft) ft.textContent = s.picked ? M.T('File: {name}', { name: s.picked.name }) : M.T('Choose a file instead');
-  const items = s.env.doc.querySelectorAll('#setup .focusable');
+  const items = s.env.doc.querySelectorAll('#view-setup .focusable');
   for (let i = 0; i < items.length; i++) items[i].classList.remove('focused');
   const fe = cur.lastIndexOf('tab:', 0) === 0 ? null : byId(s, cur);
   if (fe) {
@@ -182,7 +182,7 @@ function shellEditing(s: SetupState, on: boolean): void {
 
 /** Every text field of the screen lets go of the keyboard. */
 export function releaseAll(s: SetupState): void {
-  const fields = s.env.doc.querySelectorAll('#setup input');
+  const fields = s.env.doc.querySelectorAll('#view-setup input');
   for (let i = 0; i < fields.length; i++) {
     const el = fields[i] as HTMLInputElement;
     if (el.type === 'file') continue;
@@ -193,7 +193,7 @@ export function releaseAll(s: SetupState): void {
 export function startEdit(s: SetupState, id: string): void {
   const el = input(s, id);
   if (!el) return;
-  const fields = s.env.doc.querySelectorAll('#setup input');
+  const fields = s.env.doc.querySelectorAll('#view-setup input');
   for (let i = 0; i < fields.length; i++) if (fields[i] !== el && (fields[i] as HTMLInputElement).type !== 'file') M.U.releaseField(fields[i] as HTMLElement);
   s.editing = true;
   s.editField = id;
@@ -208,7 +208,7 @@ export function stopEdit(s: SetupState): void {
   s.editField = '';
   if (id) M.U.releaseField(input(s, id));
   const active = s.env.doc.activeElement as HTMLElement | null;
-  if (active && active.tagName === 'INPUT' && up(active, (e) => e.id === 'setup')) M.U.releaseField(active);
+  if (active && active.tagName === 'INPUT' && up(active, (e) => e.id === 'view-setup')) M.U.releaseField(active);
   shellEditing(s, false);
   if (id === 'x-host') linkRule(s);
 }

@@ -19,14 +19,14 @@ function tabOfType(type: unknown): SetupTab {
 
 /** The page's own texts in the language of the day, read once from the page block. */
 function translatePage(s: SetupState): void {
-  const els = s.env.doc.querySelectorAll('#setup [data-t]');
+  const els = s.env.doc.querySelectorAll('#view-setup [data-t]');
   for (let i = 0; i < els.length; i++) {
     const el = els[i] as HTMLElement;
     let src = el.getAttribute('data-src');
     if (src == null) { src = el.textContent || ''; el.setAttribute('data-src', src); }
     el.textContent = M.T(src);
   }
-  const ph = s.env.doc.querySelectorAll('#setup [data-tp]');
+  const ph = s.env.doc.querySelectorAll('#view-setup [data-tp]');
   for (let i = 0; i < ph.length; i++) {
     const el = ph[i] as HTMLInputElement;
     el.placeholder = M.T(String(el.getAttribute('data-tp')));
@@ -62,7 +62,7 @@ function title(s: SetupState): string {
 
 function open(s: SetupState, a?: SetupShowOptions | boolean, tab?: string, edit?: Profile | null): void {
   const o: SetupShowOptions = a && typeof a === 'object' ? a : { cancelable: a === true, tab, edit };
-  const root = byId(s, 'setup');
+  const root = byId(s, 'view-setup');
   if (!s.bound) {
     s.bound = true;
     bindPointer(s);
@@ -102,8 +102,8 @@ function open(s: SetupState, a?: SetupShowOptions | boolean, tab?: string, edit?
   s.shown = true;
   paint(s);
   showEl(root, true);
-  showEl(byId(s, 'channels'), false);
-  showEl(byId(s, 'settings'), false);
+  showEl(byId(s, 'view-main'), false);
+  showEl(byId(s, 'view-settings'), false);
   followTab(s, null);
 }
 
@@ -113,7 +113,7 @@ function hide(s: SetupState): void {
   s.shown = false;
   if (s.editing) { s.editing = false; s.editField = ''; }
   releaseAll(s);
-  showEl(byId(s, 'setup'), false);
+  showEl(byId(s, 'view-setup'), false);
 }
 
 function key(s: SetupState, k: KeyRecord): boolean {

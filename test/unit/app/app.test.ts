@@ -31,11 +31,11 @@ async function settle(): Promise<void> {
 
 const SCREENS: [keyof typeof M, string][] = [
   ['ReplayView', 'replay'], ['CatalogView', 'catalog'], ['SeriesView', 'series'], ['VodView', 'vod'], ['MultiView', 'multi'],
-  ['HomeView', 'home'], ['NumbersView', 'numbers'], ['SettingsView', 'settings'], ['SendView', 'send'],
+  ['HomeView', 'home'], ['NumbersView', 'numbers'], ['SettingsView', 'view-settings'], ['SendView', 'send'],
 ];
 
 function setup(globals: Record<string, unknown> = {}, state?: unknown, platform = 'browser') {
-  document.body.innerHTML = '<div id="stage"></div>' + ['setup', 'channels'].concat(SCREENS.map((s) => s[1])).map((id) => `<section id="${id}" class="hidden"></section>`).join('');
+  document.body.innerHTML = '<div id="stage"></div>' + ['view-setup', 'view-main'].concat(SCREENS.map((s) => s[1])).map((id) => `<section id="${id}" class="hidden"></section>`).join('');
   env = domEnv(window, globals);
   if (state) env.kv.data.set(STATE_KEY, JSON.stringify(state));
   resetModules();
@@ -72,7 +72,7 @@ describe('start-up', () => {
     app.boot();
     expect(app.route()).toBe('setup');
     expect(M.Setup!.cancelable()).toBe(false);
-    expect(visible('setup')).toBe(true);
+    expect(visible('view-setup')).toBe(true);
     expect(document.documentElement.classList.contains('browser')).toBe(true);
     expect(document.documentElement.classList.contains('tv')).toBe(false);
     env.clock.advance(30000);
@@ -88,7 +88,7 @@ describe('start-up', () => {
     await settle();
     expect(app.route()).toBe('main');
     expect(app.startupLoad()).toBe(false);
-    expect(visible('channels')).toBe(true);
+    expect(visible('view-main')).toBe(true);
     env.clock.advance(30000);
     expect(sweeps).toEqual([['p1']]);
     expect(notes).toContain('cleared 3 kept lists, 1 files of removed playlists');
@@ -221,7 +221,7 @@ describe('routes and dispatch', () => {
       expect(app.route()).toBe(r);
       app.goMain();
       expect(app.route()).toBe('main');
-      expect(visible('channels')).toBe(true);
+      expect(visible('view-main')).toBe(true);
       expect(visible(r)).toBe(false);
     }
   });
@@ -281,21 +281,21 @@ describe('routes and dispatch', () => {
   });
 
   const MOVES: [string, (a: AppApi) => void, string, string | null, string][] = [
-    ['openSetup', (a) => a.openSetup(), 'setup', 'setup', 'channels'],
-    ['editPlaylist', (a) => a.editPlaylist('p1'), 'setup', 'setup', 'channels'],
-    ['openHome', (a) => a.openHome(), 'home', 'home', 'channels'],
-    ['openSettings', (a) => a.openSettings(), 'settings', 'settings', 'channels'],
-    ['closeSettings', (a) => { a.openSettings(); a.closeSettings(); }, 'main', 'channels', 'settings'],
-    ['closeSendToTv', (a) => { a.openSettings(); a.openSendToTv('backup'); a.closeSendToTv(); }, 'settings', 'settings', 'send'],
-    ['closeNumbers', (a) => { a.openSettings(); a.setRoute('numbers'); screen('NumbersView').show(); a.closeNumbers(); }, 'settings', 'settings', 'numbers'],
-    ['enterReplay', (a) => a.enterReplay(), 'replay', 'replay', 'channels'],
-    ['closeReplay', (a) => { a.enterReplay(); a.closeReplay(); }, 'main', 'channels', 'replay'],
-    ['enterCatalog', (a) => a.enterCatalog(), 'catalog', 'catalog', 'channels'],
-    ['closeCatalog', (a) => { a.enterCatalog(); a.closeCatalog(); }, 'main', 'channels', 'catalog'],
-    ['backToVod', (a) => a.backToVod(), 'vod', 'vod', 'channels'],
-    ['playFilm', (a) => { a.backToVod(); a.playFilm({}, 'vod', [], 'g'); }, 'main', 'channels', 'vod'],
-    ['vodMenu', (a) => { a.backToVod(); a.vodMenu(); }, 'main', null, 'channels'],
-    ['closeMultiView', (a) => { a.setRoute('multi'); screen('MultiView').show(); a.closeMultiView(); }, 'main', 'channels', 'multi'],
+    ['openSetup', (a) => a.openSetup(), 'setup', 'view-setup', 'view-main'],
+    ['editPlaylist', (a) => a.editPlaylist('p1'), 'setup', 'view-setup', 'view-main'],
+    ['openHome', (a) => a.openHome(), 'home', 'home', 'view-main'],
+    ['openSettings', (a) => a.openSettings(), 'settings', 'view-settings', 'view-main'],
+    ['closeSettings', (a) => { a.openSettings(); a.closeSettings(); }, 'main', 'view-main', 'view-settings'],
+    ['closeSendToTv', (a) => { a.openSettings(); a.openSendToTv('backup'); a.closeSendToTv(); }, 'settings', 'view-settings', 'send'],
+    ['closeNumbers', (a) => { a.openSettings(); a.setRoute('numbers'); screen('NumbersView').show(); a.closeNumbers(); }, 'settings', 'view-settings', 'numbers'],
+    ['enterReplay', (a) => a.enterReplay(), 'replay', 'replay', 'view-main'],
+    ['closeReplay', (a) => { a.enterReplay(); a.closeReplay(); }, 'main', 'view-main', 'replay'],
+    ['enterCatalog', (a) => a.enterCatalog(), 'catalog', 'catalog', 'view-main'],
+    ['closeCatalog', (a) => { a.enterCatalog(); a.closeCatalog(); }, 'main', 'view-main', 'catalog'],
+    ['backToVod', (a) => a.backToVod(), 'vod', 'vod', 'view-main'],
+    ['playFilm', (a) => { a.backToVod(); a.playFilm({}, 'vod', [], 'g'); }, 'main', 'view-main', 'vod'],
+    ['vodMenu', (a) => { a.backToVod(); a.vodMenu(); }, 'main', null, 'view-main'],
+    ['closeMultiView', (a) => { a.setRoute('multi'); screen('MultiView').show(); a.closeMultiView(); }, 'main', 'view-main', 'multi'],
   ];
   it.each(MOVES)('%s writes its route and shows only the screen it enters', (_name, move, route, shown, left) => {
     move(app);
@@ -501,6 +501,6 @@ describe('multi-view when the TV hides the app', () => {
     screen('Channels' as keyof typeof M).hide();
     app.applyVisibility(true);
     expect(app.route()).toBe('main');
-    expect(visible('channels')).toBe(true);
+    expect(visible('view-main')).toBe(true);
   });
 });

@@ -24,7 +24,7 @@ export interface Harness {
   give(name: string, members: Record<string, unknown>): void;
 }
 
-const SCREEN_IDS = ['setup', 'channels', 'replay', 'catalog', 'series', 'vod', 'multi', 'home', 'numbers', 'settings', 'send'];
+const SCREEN_IDS = ['view-setup', 'view-main', 'replay', 'catalog', 'series', 'vod', 'multi', 'home', 'numbers', 'view-settings', 'send'];
 
 const RECORDED = [
   'Channels', 'SeriesView', 'VodView', 'HomeView', 'MultiView', 'ReplayView', 'CatalogView', 'SettingsView', 'SendView',

@@ -126,10 +126,10 @@ describe('full-screen keys', () => {
     const r = rig({ driftWarn: 5 });
     full(r);
     r.h.ch._setDrift(8000);
-    expect(el('stall-banner').classList.contains('hidden')).toBe(false);
+    expect(el('stall-warn').classList.contains('hidden')).toBe(false);
     r.h.key('up');
     expect(r.s.play.bannerFocus).toBe(true);
-    expect(el('stall-banner').classList.contains('focused')).toBe(true);
+    expect(el('stall-warn').classList.contains('focused')).toBe(true);
     expect(dpadScope(r.s, 'ok')).toBe(false);
     expect(dpadScope(r.s, 'up')).toBe(true);
     r.h.key('down');

@@ -30,7 +30,7 @@ function rig(settings: Record<string, unknown> = {}, section: Section = seedSect
   return Object.assign(h, {
     hint: () => document.getElementById('preview-hint')!.textContent || '',
     banner: () => {
-      const el = document.getElementById('stall-banner')!;
+      const el = document.getElementById('stall-warn')!;
       return { text: el.textContent || '', shown: !el.classList.contains('hidden') };
     },
     wait: (ms: number) => h.env.clock.advance(ms),

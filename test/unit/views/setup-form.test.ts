@@ -20,7 +20,7 @@ describe('opening the setup screen', () => {
     expect(document.querySelector('#setup-tabs .active')!.getAttribute('data-tab')).toBe(current);
     expect(document.getElementById('setup-title')!.textContent).toBe(title);
     expect(document.getElementById('setup-cancel')!.classList.contains('hidden')).toBe(!opts.cancelable);
-    expect(document.getElementById('channels')!.classList.contains('hidden')).toBe(true);
+    expect(document.getElementById('view-main')!.classList.contains('hidden')).toBe(true);
   });
 
   it('edits a playlist on its own tab only, and forgets its fields at the next adding', () => {

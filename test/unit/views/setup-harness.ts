@@ -53,7 +53,7 @@ export async function settle(): Promise<void> {
 }
 
 export function harness(o: HarnessOptions = {}): Harness {
-  document.body.innerHTML = '<div id="stage">' + BLOCK + '<section id="channels"></section><section id="settings"></section></div>';
+  document.body.innerHTML = '<div id="stage">' + BLOCK + '<section id="view-main"></section><section id="view-settings"></section></div>';
   const env = domEnv(window, o.globals || {});
   resetModules();
   const h = {
@@ -112,7 +112,7 @@ export function harness(o: HarnessOptions = {}): Harness {
   h.type = (id: string, text: string) => { (document.getElementById(id) as HTMLInputElement).value = text; };
   h.msg = () => document.getElementById('setup-msg')!.textContent || '';
   h.focused = () => {
-    const f = document.querySelector('#setup .focused');
+    const f = document.querySelector('#view-setup .focused');
     if (!f) return '';
     if (f.getAttribute('data-tab')) return 'tab:' + f.getAttribute('data-tab');
     const inner = f.querySelector('input');
