@@ -34,3 +34,13 @@ export async function openPage(s: Session, path = '', size = { width: 1920, heig
   await page.goto(s.server.url + path);
   return page;
 }
+
+/** Where a test's screenshots go: tmp/shots/<file>/<state>.png under the tree (not committed), to be looked at. */
+export const shotsRoot = join(__dirname, '..', '..', 'tmp', 'shots');
+
+/** Saves a screenshot of the state a test is about to assert, under its test file's name. */
+export async function shot(page: Page, file: string, state: string): Promise<string> {
+  const path = join(shotsRoot, file.replace(/[^\w.-]+/g, '_'), state.replace(/[^\w.-]+/g, '_') + '.png');
+  await page.screenshot({ path });
+  return path;
+}
