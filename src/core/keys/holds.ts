@@ -2,13 +2,13 @@
 // once the key has been down long enough, repeats of a held key absorbed into
 // the one press, and on the Android shell a quick second OK standing for the
 // hold where the remote cannot hold.
-import type { KeyIn } from '../../api/core';
+import type { KeyIn, UApi } from '../../api/core';
 import { M } from '../../modules';
 import {
-  BACK_HOLD_MS, DPAD_DEFAULT, GROUP_REPEAT_MS, HOLD_MS, REPEAT_MS, TWICE_MS, type Obj,
+  BACK_HOLD_MS, DPAD_DEFAULT, GROUP_REPEAT_MS, HOLD_MS, REPEAT_MS, TWICE_MS,
 } from './key-table';
 import type { MachineState, Press } from './machine-state';
-import { backHoldPasses, flag, keysFree, runJob, stopEvent } from './dispatch';
+import { backHoldPasses, keysFree, runJob, stopEvent } from './dispatch';
 import { objSetting, okTwice, textOf } from './remap';
 
 export function drop(s: MachineState): void {
@@ -60,9 +60,8 @@ export function dpadTakes(s: MachineState, action: string, k: KeyIn): boolean {
     return true;
   }
   drop(s);
-  const U = M.U as unknown as Obj | undefined;
-  if (action === 'ok' && U && flag(U.pickOpen) && !s.captureCb
-    && typeof U.pickHolds === 'function' && (U.pickHolds as () => boolean)()) {
+  const U = M.U as UApi | undefined;
+  if (action === 'ok' && U && U.pickOpen && !s.captureCb && U.pickHolds()) {
     newPress(s, 'ok', '', 'pickHold', HOLD_MS, false);
     return true;
   }

@@ -508,3 +508,52 @@ describe('start and exit', () => {
 });
 
 void M;
+
+describe('the key order', () => {
+  const menu = (calls: string[], name: string) => {
+    const m = { open: false, isOpen: () => m.open, key: (k: KeyRecord) => calls.push(name + ' ' + k.action) };
+    return m;
+  };
+  const rigWithMenus = () => {
+    const r = rig();
+    const fs = menu(r.calls, 'fsMenu');
+    const subs = menu(r.calls, 'subsMenu');
+    register('FsMenu', fs);
+    register('SubsMenu', subs);
+    const opens: Record<string, () => void> = {
+      pick: () => { r.U.pickOpen = true; }, slider: () => { r.U.sliderOpen = true; }, confirm: () => { r.U.confirmOpen = true; },
+      number: () => { r.U.numberOpen = true; }, text: () => { r.U.textOpen = true; },
+      fsMenu: () => { fs.open = true; }, subsMenu: () => { subs.open = true; }, help: () => { r.U.helpOpen = true; },
+    };
+    return { r, opens };
+  };
+  const LAYERS: [string, string][] = [
+    ['pick', 'pick down'], ['slider', 'slider down'], ['confirm', 'confirm down'], ['number', 'number down'],
+    ['text', 'text down'], ['fsMenu', 'fsMenu down'], ['subsMenu', 'subsMenu down'], ['help', 'helpKey down'],
+  ];
+  it.each(LAYERS.map((l, i) => [l[0], l[1], i] as const))('%s open takes the key, and no layer below it nor the screen gets it', (_name, heard, i) => {
+    const { r, opens } = rigWithMenus();
+    // Every layer below this one is open too: only the top one may hear the key.
+    for (let j = i; j < LAYERS.length; j++) opens[LAYERS[j][0]]();
+    r.keys.inject('down');
+    expect(r.calls.filter((c) => !c.startsWith('log'))).toEqual(heard === 'helpKey down' ? ['helpKey down', 'helpClose'] : [heard]);
+    expect(r.got).toEqual([]);
+  });
+  it('with no layer open the route\'s handler gets the key; volume keys and play-anywhere come first', () => {
+    const { r, opens } = rigWithMenus();
+    r.keys.inject('down');
+    expect(r.got).toEqual(['down']);
+    opens.pick();
+    r.keys.inject('volUp');
+    register('PlayAnywhere', { take: (k: KeyRecord) => k.action === 'play', backToFull: () => false });
+    r.keys.inject('play');
+    expect(r.calls).toEqual(['vol up']);
+    expect(r.got).toEqual(['down']);
+  });
+  it('a menu that is not loaded is no layer: the key goes on to the screen', () => {
+    const r = rig();
+    r.keys.inject('down');
+    expect(r.got).toEqual(['down']);
+    expect(r.m.keysFree()).toBe(true);
+  });
+});
