@@ -2,6 +2,7 @@
 // then starts the controller once the document has been read.
 import { pageEnv, type HostWindow } from './core/boot/env';
 import { M, register } from './modules';
+import type { OnDemandHost } from './api/companion';
 import { guardLoad, loadAll, one, type ModuleEntry } from './core/boot/load-guard';
 import { createCrash } from './core/crash';
 import { createI18N, pickStartLanguage } from './core/i18n/i18n';
@@ -78,7 +79,7 @@ export function start(win: HostWindow): void {
     if (css) register('CssVars', css);
   });
   // On-demand scripts (the QR encoder, pairing) are bundles of their own and join the registry here.
-  (win as unknown as { __orvelleModules?: typeof M }).__orvelleModules = M;
+  (win as HostWindow & OnDemandHost).__orvelleModules = M;
   // The crash log comes first so that every later failure has somewhere to go.
   try { register('Crash', createCrash(env)); } catch { /* runs without a crash log */ }
   guardLoad('js/i18n', () => {

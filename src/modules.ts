@@ -92,5 +92,6 @@ export function register<K extends keyof Modules>(name: K, obj: Modules[K]): voi
 
 /** Forget every registered object (tests build a fresh registry per case). */
 export function resetModules(): void {
-  for (const k of Object.keys(M)) delete (M as unknown as Record<string, unknown>)[k];
+  const all: Partial<Modules> = M;
+  for (const k of Object.keys(M) as (keyof Modules)[]) delete all[k];
 }

@@ -99,3 +99,6 @@ export interface PairApi {
   pauseAll?(): void;
   resumeAll?(): void;
 }
+
+/** The page-wide door through which the scripts loaded on demand register: they cannot import the registry. */
+export interface OnDemandHost { __orvelleModules?: { QR?: QRApi } }

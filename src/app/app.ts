@@ -110,9 +110,9 @@ export function createApp(env: Env, opts: AppOptions = {}): AppApi {
 
 /** A part's members as the controller offers them (its state stays its own). */
 function membersOf<T extends { _state: unknown }>(part: T): Omit<T, '_state'> {
-  const out = {} as Record<string, unknown>;
-  for (const k in part) if (k !== '_state') out[k] = (part as unknown as Record<string, unknown>)[k];
-  return out as unknown as Omit<T, '_state'>;
+  const out: Partial<T> = {};
+  for (const k in part) if (k !== '_state') out[k] = part[k];
+  return out as Omit<T, '_state'>;
 }
 
 function restart(s: AppState): void {

@@ -39,8 +39,8 @@ export function createWake(env: Env): WakeApi {
   const cancelWait = () => { if (dropWait) { dropWait(); dropWait = null; } };
 
   const route = () => call(() => {
-    const r = M.App ? (M.App as unknown as Record<string, unknown>).route : '';
-    return String(typeof r === 'function' ? r() : r || '');
+    const a = M.App;
+    return a ? a.route() : '';
   }, '');
   const stalled = (key: string) => route() === 'main'
     && playingKey() === key
@@ -48,7 +48,7 @@ export function createWake(env: Env): WakeApi {
 
   const reload = () => {
     toast('Reloading your list', 4000);
-    try { const a = M.App as unknown as Record<string, unknown> | undefined; if (a && typeof a.refreshPlaylist === 'function') (a.refreshPlaylist as () => void)(); } catch { /* the list stays as it is */ }
+    try { const a = M.App; if (a) a.refreshPlaylist(); } catch { /* the list stays as it is */ }
   };
 
   const startCheck = () => {

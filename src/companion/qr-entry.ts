@@ -3,7 +3,7 @@
 // that registry on the page as `__orvelleModules`, and the encoder joins it.
 // Without it there is no page to draw for, so the encoder stays unregistered.
 import { createQR } from './qr';
-import type { QRApi } from '../api/companion';
+import type { OnDemandHost } from '../api/companion';
 
-const page = window as unknown as { __orvelleModules?: { QR?: QRApi } };
+const page = window as Window & OnDemandHost;
 if (page.__orvelleModules) page.__orvelleModules.QR = createQR();

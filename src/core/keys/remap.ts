@@ -3,7 +3,7 @@
 // Every read goes to the settings at the time of the key, so a change in
 // Settings acts on the next press without telling the machine.
 import type { Clock } from '../boot/env';
-import type { AssignResult } from '../../api/core';
+import type { AssignResult, UApi } from '../../api/core';
 import { M } from '../../modules';
 import { COLOURS, COLOUR_NOTICE_MS, COLOUR_WRITE_MS, DPAD_DEFAULT, FIXED, has, isIn, type Obj } from './key-table';
 
@@ -106,18 +106,17 @@ export function arrowsTaken(): boolean {
 export function colourPressed(clock: Clock, action: string): void {
   try {
     if (!isIn(COLOURS, action) || !colourOld()) return;
-    const S = M.Store as unknown as Obj;
-    if (typeof S.colourUse !== 'function' || typeof S.setColourUse !== 'function') return;
-    const use = ((S.colourUse as () => Obj)() || {}) as Obj;
+    const S = M.Store;
+    const use = S.colourUse() || { since: 0, last: 0, told: 0 };
     const now = clock.now();
     const last = typeof use.last === 'number' ? use.last : 0;
-    if (now - last > COLOUR_WRITE_MS) (S.setColourUse as (r: Obj) => void)({ last: now });
+    if (now - last > COLOUR_WRITE_MS) S.setColourUse({ last: now });
     if (!use.told) {
-      (S.setColourUse as (r: Obj) => void)({ told: now });
+      S.setColourUse({ told: now });
       const T = M.T;
       const text = 'Your coloured buttons keep their jobs. Settings, Remote control, Colour button shortcuts changes them';
-      const U = M.U as unknown as Obj;
-      if (U && typeof U.toast === 'function') (U.toast as (t: string, ms: number) => void)(T ? T(text) : text, COLOUR_NOTICE_MS);
+      const U = M.U as UApi | undefined;
+      if (U) U.toast(T ? T(text) : text, COLOUR_NOTICE_MS);
     }
   } catch { /* bookkeeping never stands in the way of a key */ }
 }

@@ -10,7 +10,7 @@ export function fail<F extends Partial<Failure>>(kind: FailureKind, message: str
   if (fields) {
     for (const k in fields) {
       if (Object.prototype.hasOwnProperty.call(fields, k) && k !== 'kind' && k !== 'message') {
-        (e as unknown as Record<string, unknown>)[k] = (fields as Record<string, unknown>)[k];
+        (e as Failure & Record<string, unknown>)[k] = (fields as Record<string, unknown>)[k];
       }
     }
   }

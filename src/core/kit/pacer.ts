@@ -4,10 +4,14 @@
 // end very late, so drawing and key handling keep up.
 import type { Env, TimerId } from '../boot/env';
 import { M } from '../../modules';
-import type { PacerOptions, Pacer, KeyClock, PacerApi } from '../../api/core';
+import type { PacerOptions, Pacer, KeyClock, PacerApi, UApi } from '../../api/core';
 export type { PacerOptions, Pacer, KeyClock, PacerApi };
 
-const TUNABLES: [keyof PacerOptions, string, number][] = [
+/** The controller's guide tunables a pacer takes when the caller gives none. */
+type Tunable = 'GUIDE_BUSY_SLICE_MS' | 'GUIDE_BUSY_MIN_MS' | 'GUIDE_BUSY_MAX_MS' | 'GUIDE_BUSY_STEP_MS' | 'GUIDE_BUSY_GAP_MS'
+  | 'GUIDE_BUSY_LATE_OK_MS' | 'GUIDE_BUSY_LATE_BAD_MS' | 'GUIDE_BUSY_CAP_AFTER_MS' | 'GUIDE_BUSY_CAP_MS' | 'GUIDE_KEY_QUIET_MS';
+
+const TUNABLES: [keyof PacerOptions, Tunable, number][] = [
   ['start', 'GUIDE_BUSY_SLICE_MS', 5],
   ['min', 'GUIDE_BUSY_MIN_MS', 4],
   ['max', 'GUIDE_BUSY_MAX_MS', 16],
@@ -21,8 +25,8 @@ const TUNABLES: [keyof PacerOptions, string, number][] = [
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && v === v;
 
-function appMember(name: string): unknown {
-  const app = M.App as unknown as Record<string, unknown> | undefined;
+function appMember(name: Tunable): unknown {
+  const app = M.App;
   return app ? app[name] : undefined;
 }
 
@@ -81,7 +85,7 @@ export function jobPacer(env: Env, busy: PacerOptions['busy'], sliceMs: number):
   if (busy === undefined) {
     return { busy: () => false, slice: () => sliceMs, size: () => sliceMs, later: (fn: () => void) => env.clock.setTimeout(fn, 0) };
   }
-  const U = M.U as unknown as { pacer?(p: PacerOptions): Pacer } | undefined;
+  const U = M.U as UApi | undefined;
   return U && typeof U.pacer === 'function' ? U.pacer({ busy }) : createPacer(env, { busy });
 }
 
@@ -106,7 +110,7 @@ export function createKeyClock(env: Env): KeyClock {
     listen() {
       if (bound) return;
       bound = true;
-      const target = (env.win && typeof env.win.addEventListener === 'function' ? env.win : env.doc) as unknown as EventTarget;
+      const target: EventTarget = env.win && typeof env.win.addEventListener === 'function' ? env.win : env.doc;
       // Capture phase on the window: seen before any handler can stop it.
       target.addEventListener('keydown', () => clock.note(), true);
     },

@@ -22,17 +22,20 @@ export interface Utf8Stop { at: number }
 // Some old engines refuse a typed array as the argument list of apply.
 let applyTyped: boolean | undefined;
 
+/** `apply` takes any array-like, typed arrays included where the engine allows (tested once, below); ES5's types say plain arrays. */
+function codesOf(part: ArrayLike<number>): number[] { return part as number[]; }
+
 /** Character codes b[start, end) as a text, in parts small enough for apply. */
 function codeRun(b: ArrayLike<number>, start: number, end: number): string {
   if (applyTyped === undefined) {
-    try { applyTyped = String.fromCharCode.apply(null, new Uint8Array([79, 75]) as unknown as number[]) === 'OK'; } catch { applyTyped = false; }
+    try { applyTyped = String.fromCharCode.apply(null, codesOf(new Uint8Array([79, 75]))) === 'OK'; } catch { applyTyped = false; }
   }
   const typed = applyTyped && typeof (b as Uint8Array).subarray === 'function';
   let out = '';
   for (let i = start; i < end; i += 4096) {
     const to = Math.min(end, i + 4096);
     const part = typed ? (b as Uint8Array).subarray(i, to) : Array.prototype.slice.call(b, i, to);
-    out += String.fromCharCode.apply(null, part as unknown as number[]);
+    out += String.fromCharCode.apply(null, codesOf(part));
   }
   return out;
 }

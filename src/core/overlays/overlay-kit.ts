@@ -33,7 +33,7 @@ export function setText(el: Element | null | undefined, text: unknown): void {
 
 export function setStyle(el: HTMLElement | null | undefined, prop: string, value: string): void {
   if (!el) return;
-  try { M.U.setStyle(el, prop, value); } catch { (el.style as unknown as Record<string, string>)[prop] = value; }
+  try { M.U.setStyle(el, prop, value); } catch { (el.style as CSSStyleDeclaration & Record<string, string>)[prop] = value; }
 }
 
 export function esc(text: unknown): string {

@@ -96,7 +96,7 @@ export function newTextPrompt(env: Env, part: OverlayPart): TextPrompt {
 function setEditing(env: Env, on: boolean): void {
   if (!isAndroid()) return;
   try {
-    const n = env.win.OrvelleNative as unknown as { setEditing?: (v: boolean) => void } | undefined;
+    const n = env.win.OrvelleNative;
     if (n && n.setEditing) n.setEditing(on);
   } catch { /* the shell keeps its own keyboard state */ }
 }

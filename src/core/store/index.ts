@@ -10,7 +10,7 @@ import { repair, TEXT_SIZES, THEMES } from './repairs';
 import { createProfileMembers } from './profiles';
 import { createMapMembers } from './maps';
 import { createParentalMembers } from './parental';
-import type { SavedState, SupportRecord, UpdateRecord, ColourUse, StoreCoreApi, StoreApi } from '../../api/core';
+import type { SavedState, SupportRecord, UpdateRecord, ColourUse, StoreCoreApi, StoreApi, UApi } from '../../api/core';
 export type { SavedState, SupportRecord, UpdateRecord, ColourUse, StoreCoreApi, StoreApi, StoreCore };
 export { isPlainObject, deepCopy, repair };
 
@@ -195,8 +195,8 @@ function chooseCopy(env: Env): Record<string, unknown> | null {
 
 function themeCleaner(): ((c: unknown) => unknown) | undefined {
   try {
-    const u = M.U as unknown as { cleanCustom?: (c: unknown) => unknown } | undefined;
-    if (u && typeof u.cleanCustom === 'function') return (c) => u.cleanCustom!(c);
+    const u = M.U as UApi | undefined;
+    if (u && typeof u.cleanCustom === 'function') return (c) => u.cleanCustom(c);
   } catch { /* no theme code: the own colours stay as stored */ }
   return undefined;
 }

@@ -3,6 +3,7 @@
 // (whenever a PIN is set). The unlock lives in memory only: every start, and
 // every change of viewer, begins locked.
 import { M } from '../../modules';
+import type { UApi } from '../../api/core';
 import { isPlainObject, ownField, put, type Obj, type StoreCore } from './core';
 import { activeViewerId, inPlaylist, ofViewer } from './profiles';
 import { perViewerDrop, perViewerGet, perViewerObj } from './maps/access';
@@ -60,7 +61,7 @@ function anyLock(core: StoreCore, test: (scope: string) => boolean): boolean {
 
 function isAdultRecord(rec: Obj): boolean {
   if (rec.adult) return true;
-  const u = M.U as unknown as { isAdult?: (r: unknown) => boolean } | undefined;
+  const u = M.U as UApi | undefined;
   try {
     return !!(u && typeof u.isAdult === 'function' && u.isAdult(rec));
   } catch { return false; }

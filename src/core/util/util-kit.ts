@@ -187,7 +187,7 @@ export function createUtilKit(env: Env): UtilKit {
       if (Object.prototype.hasOwnProperty.call(mem, prop) && mem[prop] === value) return;
       mem[prop] = value;
       if (prop.charAt(0) === '-' && prop.charAt(1) === '-') el.style.setProperty(prop, value == null ? '' : String(value));
-      else (el.style as unknown as Record<string, unknown>)[prop] = value;
+      else (el.style as CSSStyleDeclaration & Record<string, unknown>)[prop] = value;
     },
     esc,
     clamp,

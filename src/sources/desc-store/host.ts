@@ -28,11 +28,13 @@ export function kindOf(env: Env): 'f' | 'i' {
 }
 
 export function coderOf(env: Env): Coder | null {
-  const w = env.win as unknown as { TextEncoder?: EncoderCtor; TextDecoder?: DecoderCtor };
-  if (typeof w.TextEncoder !== 'function' || typeof w.TextDecoder !== 'function') return null;
+  // Old TV engines lack the coders, whatever the page's types say.
+  const E: EncoderCtor | undefined = env.win.TextEncoder;
+  const D: DecoderCtor | undefined = env.win.TextDecoder;
+  if (typeof E !== 'function' || typeof D !== 'function') return null;
   try {
-    const enc = new w.TextEncoder();
-    const dec = new w.TextDecoder('utf-8');
+    const enc = new E();
+    const dec = new D('utf-8');
     return { encode: (s) => enc.encode(s), decode: (b) => dec.decode(b) };
   } catch { return null; }
 }

@@ -1,6 +1,6 @@
 // Ranking guide channels by name: suggestions that resemble a playlist channel,
 // and a typed search among the guide's folded names.
-import type { GuideChannel, RankedGuides } from '../../api/controller';
+import type { GuideChannel, RankedGuide, RankedGuides } from '../../api/controller';
 import { matchKey } from '../../core/kit/text-keys';
 import { get, text, type EpgState } from './state';
 
@@ -55,7 +55,7 @@ function rank(s: EpgState, score: (key: string) => number, limit: number): Ranke
   }
   const rows = order.map((id) => ({ id, name: guideName(s, id), score: best[id] }));
   rows.sort((a, b) => (b.score - a.score) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  const out = [] as unknown as RankedGuides;
+  const out: RankedGuides = Object.assign([] as RankedGuide[], { total: 0 });
   for (let i = 0; i < rows.length && i < limit; i++) out.push({ id: rows[i].id, name: rows[i].name });
   out.total = rows.length;
   return out;
@@ -87,7 +87,7 @@ function nameScore(key: string, name: string): number {
 export function suggest(s: EpgState, ch: GuideChannel | null | undefined, limit: number): RankedGuides {
   const name = ch ? matchKey(ch.name) : '';
   const tvg = ch && ch.tvgId ? matchKey(ch.tvgId) : '';
-  if (!name && !tvg) { const none = [] as unknown as RankedGuides; none.total = 0; return none; }
+  if (!name && !tvg) return Object.assign([] as RankedGuide[], { total: 0 });
   return rank(s, (key) => {
     const a = Math.max(near(key, name), near(key, tvg));
     return a > 0 ? a : nameScore(key, name);
@@ -98,6 +98,6 @@ const SEARCH_DROP = /[\s\-_.,:;/\\()[\]{}'"!?&+*#@|~`^%$]+/g;
 
 export function search(s: EpgState, typed: string, limit: number): RankedGuides {
   const q = text(typed).toLowerCase().replace(SEARCH_DROP, '');
-  if (!q) { const none = [] as unknown as RankedGuides; none.total = 0; return none; }
+  if (!q) return Object.assign([] as RankedGuide[], { total: 0 });
   return rank(s, (key) => (key === q ? 3 : key.indexOf(q) === 0 ? 2 : key.indexOf(q) > 0 ? 1 : 0), limit);
 }

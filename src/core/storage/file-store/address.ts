@@ -31,7 +31,7 @@ export function readAddress(env: Env, settings: Settings, name: string, onLine: 
 function fetchBytes(env: Env, uri: string, attempt: Turn, got: (b: Uint8Array) => void, failed: () => void): void {
   const fetchFailed = () => { if (attempt.live()) failed(); };
   try {
-    const X = (env.win as unknown as { XMLHttpRequest?: new () => XMLHttpRequest }).XMLHttpRequest;
+    const X: (new () => XMLHttpRequest) | undefined = env.win.XMLHttpRequest;
     if (!X) { fetchFailed(); return; }
     const x = new X();
     x.open('GET', uri, true);

@@ -31,7 +31,7 @@ export function filesystem(env: Env): TizenFilesystem | null {
 }
 
 export function decoderOf(env: Env): DecoderCtor | null {
-  const d = (env.win as unknown as { TextDecoder?: DecoderCtor }).TextDecoder;
+  const d: DecoderCtor | undefined = env.win.TextDecoder;
   return typeof d === 'function' ? d : null;
 }
 
