@@ -43,12 +43,13 @@ export function restoreLean(items: ChannelRecord[], searchKey: (s: unknown) => s
 // a good part of a start. A field set on any channel stays on all of them, so
 // the channels keep one shape and the screens' passes over the list stay
 // quick. A channel of any other shape is kept as it is.
-const TRIM_KEPT = ['key', 'skey', 'name', 'url', 'group'];
-const TRIM_TEXTS = ['logo', 'tvgId', 'chno', 'catchup', 'catchupSource'];
-const TRIM_NUMBERS = ['catchupDays', 'catchupCorrection'];
-const TRIM_EXTRAS = ['headers', 'drm', 'mpd'];
+type Field = keyof ChannelRecord;
+const TRIM_KEPT: Field[] = ['key', 'skey', 'name', 'url', 'group'];
+const TRIM_TEXTS: Field[] = ['logo', 'tvgId', 'chno', 'catchup', 'catchupSource'];
+const TRIM_NUMBERS: Field[] = ['catchupDays', 'catchupCorrection'];
+const TRIM_EXTRAS: Field[] = ['headers', 'drm', 'mpd'];
 /** The parser's field order, `kind` apart. */
-const TRIM_ORDER = ['key', 'skey', 'name', 'url', 'logo', 'group', 'num', 'tvgId', 'chno', 'catchup', 'catchupDays',
+const TRIM_ORDER: Field[] = ['key', 'skey', 'name', 'url', 'logo', 'group', 'num', 'tvgId', 'chno', 'catchup', 'catchupDays',
   'catchupSource', 'catchupCorrection', 'headers', 'drm', 'mpd'];
 /** `kind` and the fields above; `num` and the extras may be there or not. */
 const TRIM_FIELDS = 1 + TRIM_KEPT.length + TRIM_TEXTS.length + TRIM_NUMBERS.length;
@@ -58,7 +59,7 @@ const hasOwn = Object.prototype.hasOwnProperty;
 /** Whether the channel has exactly the parser's live shape. */
 function trimmable(c: ChannelRecord): boolean {
   if (!c || c.kind !== 'live') return false;
-  const o = c as unknown as Record<string, unknown>;
+  const o = c;
   for (let i = 0; i < TRIM_KEPT.length; i++) if (typeof o[TRIM_KEPT[i]] !== 'string') return false;
   for (let i = 0; i < TRIM_TEXTS.length; i++) if (typeof o[TRIM_TEXTS[i]] !== 'string') return false;
   for (let i = 0; i < TRIM_NUMBERS.length; i++) if (typeof o[TRIM_NUMBERS[i]] !== 'number') return false;
@@ -72,6 +73,8 @@ function trimmable(c: ChannelRecord): boolean {
   return n === TRIM_FIELDS;
 }
 
+function copyField<K extends Field>(to: Partial<ChannelRecord>, from: ChannelRecord, k: K): void { to[k] = from[k]; }
+
 /**
  * The live list as the whole copy keeps it (the channels given are left as
  * they are), the list itself when no channel is the parser's, or null when it
@@ -79,7 +82,7 @@ function trimmable(c: ChannelRecord): boolean {
  * read as a trimmed one.
  */
 export function trimLive(list: ChannelRecord[]): ChannelRecord[] | null {
-  const set: Record<string, boolean> = {};
+  const set: Partial<Record<Field, boolean>> = {};
   const can: boolean[] = new Array(list.length);
   let any = false;
   for (let i = 0; i < list.length; i++) {
@@ -90,23 +93,24 @@ export function trimLive(list: ChannelRecord[]): ChannelRecord[] | null {
       continue;
     }
     any = true;
-    const o = c as unknown as Record<string, unknown>;
+    const o = c;
     for (let j = 0; j < TRIM_TEXTS.length; j++) if (o[TRIM_TEXTS[j]] !== '') set[TRIM_TEXTS[j]] = true;
     for (let j = 0; j < TRIM_NUMBERS.length; j++) if (o[TRIM_NUMBERS[j]] !== 0) set[TRIM_NUMBERS[j]] = true;
   }
   if (!any) return list;
-  const fields: string[] = [];
+  const fields: Field[] = [];
   for (let j = 0; j < TRIM_ORDER.length; j++) {
     const f = TRIM_ORDER[j];
     if (set[f] || (TRIM_TEXTS.indexOf(f) < 0 && TRIM_NUMBERS.indexOf(f) < 0)) fields.push(f);
   }
   const out: ChannelRecord[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
-    const o = list[i] as unknown as Record<string, unknown>;
-    if (!can[i]) { out[i] = list[i]; continue; }
-    const t: Record<string, unknown> = {};
-    for (let j = 0; j < fields.length; j++) if (hasOwn.call(o, fields[j])) t[fields[j]] = o[fields[j]];
-    out[i] = t as unknown as ChannelRecord;
+    const o = list[i];
+    if (!can[i]) { out[i] = o; continue; }
+    const t: Partial<ChannelRecord> = {};
+    for (let j = 0; j < fields.length; j++) if (hasOwn.call(o, fields[j])) copyField(t, o, fields[j]);
+    // Without its kind on purpose: the reader gives it back.
+    out[i] = t as ChannelRecord;
   }
   return out;
 }

@@ -51,7 +51,7 @@ export function readLiveCache(p: ListCachePorts, profile: Profile): Promise<Load
   return rec.then((a) => {
     let recordAt = -Infinity;
     if (a && a.v && typeof a.v === 'object') {
-      if (a.age <= limit) return fromRecord(id, a.v as Record<string, unknown>, a.age);
+      if (a.age <= limit) return fromRecord(id, a.v as StoredHead, a.age);
       recordAt = p.clock.now() - a.age;
     }
     if (!fileStoreOk()) return null;
@@ -109,11 +109,11 @@ function leanPieces(raw: unknown[]): Piece[] | null {
   return out;
 }
 
-function fromRecord(id: string, head: Record<string, unknown>, age: number): Promise<LoadResult | null> {
+function fromRecord(id: string, head: StoredHead, age: number): Promise<LoadResult | null> {
   const groups = (Array.isArray(head.groups) ? head.groups : []) as GroupEntry[];
   if (head.pieces == null) {
-    const whole = head as unknown as WholeCopy;
-    if (!Array.isArray(whole.channels)) return Promise.resolve(null);
+    if (!Array.isArray(head.channels)) return Promise.resolve(null);
+    const whole = head as WholeCopy;
     if (whole.trim) {
       untrimLive(whole.channels);
       const own = whole.sections && whole.sections.live;
@@ -147,21 +147,21 @@ function fromRecord(id: string, head: Record<string, unknown>, age: number): Pro
   });
 }
 
-function sectionGroups(head: Record<string, unknown>, kind: 'vod' | 'series'): GroupEntry[] {
-  const s = head.sections as Record<string, { groups?: GroupEntry[] }> | undefined;
-  const g = s && s[kind] && s[kind].groups;
+function sectionGroups(head: StoredHead, kind: 'vod' | 'series'): GroupEntry[] {
+  const s = head.sections;
+  const g = s && s[kind] && s[kind]!.groups;
   return Array.isArray(g) ? g : [];
 }
 
-function sectioned(head: Record<string, unknown>, by: Record<string, ChannelRecord[]>, age: number): LoadResult | null {
+function sectioned(head: StoredHead, by: Record<string, ChannelRecord[]>, age: number): LoadResult | null {
   if (!Array.isArray(head.channels)) return null;
-  const out = head as unknown as LoadResult;
+  const out = head as LoadResult;
   out.sections = {
     vod: { channels: by.vod || [], groups: sectionGroups(head, 'vod') },
     series: { channels: by.series || [], groups: sectionGroups(head, 'series') },
   };
-  delete (head as LineHead).pieces;
-  delete (head as LineHead).t;
+  delete head.pieces;
+  delete head.t;
   out.age = age;
   return out;
 }
@@ -293,17 +293,25 @@ function wholeCopy(result: LoadResult, live: ChannelRecord[]): WholeCopy {
   const channels = trimLive(live);
   if (!channels || channels === live) return { channels: live, groups, sections };
   if (!sections || !sections.live || sections.live.channels !== live) return { channels, groups, sections, trim: 1 };
-  const liveOwn = copyOwn(sections.live as unknown as Record<string, unknown>) as unknown as Section;
+  const liveOwn = copyOwn(sections.live);
   liveOwn.channels = channels;
-  const own = copyOwn(sections as Record<string, unknown>) as LoadResult['sections'];
-  own!.live = liveOwn;
+  const own = copyOwn(sections);
+  own.live = liveOwn;
   return { channels, groups, sections: own, trim: 1 };
 }
 
 interface WholeCopy extends LoadResult { trim?: 1 }
 
-function copyOwn(o: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+/** The record head in each form it is written in: a whole copy, or the head of pieces (plain or lean). */
+interface StoredHead extends Partial<WholeCopy> {
+  pieces?: number;
+  lean?: 1 | boolean;
+  /** When the copy was written (ms). */
+  t?: number;
+}
+
+function copyOwn<T extends object>(o: T): T {
+  const out = {} as T;
   for (const k in o) if (Object.prototype.hasOwnProperty.call(o, k)) out[k] = o[k];
   return out;
 }

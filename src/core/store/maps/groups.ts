@@ -36,9 +36,14 @@ function togglePinnedGroup(core: StoreCore, id: string, group: string): boolean 
   return at < 0 && names(core, 'pinnedGroups', id).indexOf(g) >= 0;
 }
 
+/** A group as its editors write it; anything else in the stored list is passed over. */
+function isOwnGroup(g: unknown): g is OwnGroup {
+  return isPlainObject(g) && typeof g.id === 'string' && Array.isArray(g.keys);
+}
+
 function ownList(core: StoreCore, id: string): OwnGroup[] {
   const v = perViewerGet(core, 'ownGroups', id);
-  return Array.isArray(v) ? (v.filter((g) => isPlainObject(g)) as unknown as OwnGroup[]) : [];
+  return Array.isArray(v) ? v.filter(isOwnGroup) : [];
 }
 
 function ownFind(core: StoreCore, id: string, gid: string): OwnGroup | null {

@@ -28,7 +28,7 @@ function choices(core: StoreCore, name: string, id: string, count?: number): Rec
 
 function resumeGet(core: StoreCore, id: string, key: string): ResumePoint | null {
   const r = timedGet(core, 'resume', id, key);
-  return r ? (deepCopy(r) as unknown as ResumePoint) : null;
+  return r ? { p: r.p as number, d: r.d as number, t: r.t as number, n: r.n as string } : null;
 }
 
 function resumeSet(core: StoreCore, id: string, key: string, pos: number, len: number, name?: unknown): void {
@@ -72,7 +72,7 @@ function watchedKeys(core: StoreCore, id: string): string[] {
 
 function seriesNext(core: StoreCore, id: string, skey: string): SeriesMark | null {
   const r = timedGet(core, 'seriesNext', id, skey);
-  return r ? (deepCopy(r) as unknown as SeriesMark) : null;
+  return r ? { e: r.e as string, s: r.s as number, n: r.n as number, t: r.t as number } : null;
 }
 
 function setSeriesNext(core: StoreCore, id: string, skey: string, mark?: Partial<SeriesMark> | null): void {
