@@ -36,6 +36,8 @@ beforeEach(() => {
   } as never);
 });
 
+/** A failure the portal itself gave, marked as the portal client marks it. */
+const refusal = (message: string) => Object.assign(fail('nolink', message), { portal: true });
 const H = () => (window as unknown as { Hls: FakeHls }).Hls;
 const sources = () => H().instances.map((i) => i.source || '');
 const flush = () => new Promise((ok) => setTimeout(ok, 0));
@@ -141,7 +143,7 @@ describe('playing a portal link', () => {
 
 describe('a failed resolve', () => {
   it.each([
-    ['the portal\'s own refusal is permanent for that play', fail('nolink', "Your provider's connection limit is reached.", { portal: true }),
+    ['the portal\'s own refusal is permanent for that play', refusal("Your provider's connection limit is reached."),
       "Your provider's connection limit is reached.", true],
     ['a failure off the portal side is not', fail('timeout', 'The server took too long to answer'), 'The server took too long to answer', false],
     ['one without a message says the stream could not open', new Error(''), 'Could not open this stream', false],
@@ -162,10 +164,10 @@ describe('a failed resolve', () => {
   it('reports nothing once a later play took over, yet remembers the portal\'s refusal', async () => {
     r.P.play('stalker:ch1', 'full', 0, 'k1');
     r.P.play('stalker:ch2', 'full', 0, 'k2');
-    st.answers[0].no(fail('nolink', 'Could not open this stream', { portal: true }));
+    st.answers[0].no(refusal('Could not open this stream'));
     await flush();
     expect(r.events.filter((e) => e[0] === 'error')).toEqual([]);
-    st.answers[1].no(fail('nolink', 'Could not open this stream', { portal: true }));
+    st.answers[1].no(refusal('Could not open this stream'));
     await flush();
     expect(r.events.filter((e) => e[0] === 'error')).toEqual([['error', 'Could not open this stream']]);
     expect(r.P.isPermanentError!('Could not open this stream')).toBe(true);
