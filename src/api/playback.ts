@@ -76,6 +76,8 @@ export interface PlayerApi {
   emit: PlayerEventSink;
   play(url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null): void;
   stop(): void;
+  /** The descriptor a resolved portal link plays with: the box's headers for the link under the descriptor's own. */
+  portalHow?(how: StreamHow | null | undefined, link: string): StreamHow;
   /** Once per play: the same play on another address. */
   retryWith?(url: string): boolean;
   isPlaying(): boolean;

@@ -13,6 +13,7 @@ import { closeShell, hasVantrel, openShell } from './engine-shell';
 import { cancelScrub, restartReached, seekToResume, startSampler, stopSampler } from './position';
 import { clearReconnect } from './reconnect';
 import { streamAnswer } from './errors';
+import { isPortalLink, playPortal, watchStop } from './portal-link';
 
 export const ONE_CONN_GAP = 700;
 
@@ -48,6 +49,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.turn = s.plays.next();
   s.portalFailed = false;
   stop(s);
+  if (isPortalLink(url)) { playPortal(s, url, mode, position, key, how); return; }
   if (s.host === 'tizen') {
     try { s.env.doc.documentElement.classList.remove('breathe-css'); } catch { /* no page root */ }
   }
@@ -110,6 +112,7 @@ export function proxied(s: PlayerState, url: string): string {
 }
 
 export function stop(s: PlayerState): void {
+  watchStop();
   if (s.gapTimer != null) { s.env.clock.clearTimeout(s.gapTimer); s.gapTimer = null; }
   cancelScrub(s);
   clearReconnect(s);
@@ -124,6 +127,12 @@ export function stop(s: PlayerState): void {
   s.mode = 'idle';
   if (s.open) s.lastStop = s.env.clock.now();
   s.open = null;
+}
+
+/** A stop asked from outside also ends a portal link still being resolved, so it never starts after the stop. */
+export function stopAll(s: PlayerState): void {
+  s.plays.cancel();
+  stop(s);
 }
 
 /** Once per play: the same play on another address, in the same mode, with the stream's headers kept. */
@@ -149,7 +158,10 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     s.probed = '';
     seekToResume(s);
     startSampler(s);
-  } else if (name === 'error') stopSampler(s);
+  } else if (name === 'error') {
+    watchStop();
+    stopSampler(s);
+  }
   try { M.Crash?.player?.(name, payload[0]); } catch { /* the log is optional */ }
   if (name === 'error' && s.open) {
     try { streamAnswer(s, s.open.url, payload[0], oneConnection()); } catch (e) { log('probe failed', e); }

@@ -7,7 +7,8 @@ import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, StreamH
 import { createGenerations } from '../core/kit/generation';
 import { detectPlatform } from '../core/boot/platform';
 import type { PlayerState } from './player-state';
-import { dispatch, engineSetting, oneConnection, play, retryWith, stop, ONE_CONN_GAP } from './play-road';
+import { dispatch, engineSetting, oneConnection, play, retryWith, stopAll, ONE_CONN_GAP } from './play-road';
+import { portalHow } from './portal-link';
 import { applyVolume, makeVideoElement } from './engine-media';
 import { bindShell, hasVantrel } from './engine-shell';
 import {
@@ -81,8 +82,9 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     on(h?: PlayerHandlers) { s.handlers = h || {}; },
     emit<E extends PlayerEventName>(name: E, ...payload: PlayerPayload<E>) { dispatch(s, name, ...payload); },
     play: (url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null) => play(s, url, mode, position, key, how),
-    stop: () => stop(s),
+    stop: () => stopAll(s),
     retryWith: (url: string) => retryWith(s, url),
+    portalHow,
     isPlaying: () => enginePlaying(s),
     isPaused: () => s.paused,
     position: () => position(s),

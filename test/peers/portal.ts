@@ -42,6 +42,8 @@ export interface PortalOptions {
 }
 
 export interface Hit {
+  /** The request target as received, undecoded. */
+  url: string;
   path: string;
   type: string;
   action: string;
@@ -114,7 +116,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url || '/', 'http://127.0.0.1');
     const q = url.searchParams;
-    const hit: Hit = { path: url.pathname, type: q.get('type') || '', action: q.get('action') || '', q, headers: req.headers, served: false };
+    const hit: Hit = { url: req.url || '', path: url.pathname, type: q.get('type') || '', action: q.get('action') || '', q, headers: req.headers, served: false };
     portal.hits.push(hit);
     const o = portal.opts;
     const send = (status: number, body: string) => {
