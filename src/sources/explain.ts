@@ -107,7 +107,7 @@ const KINDS: Record<FailureKind, true> = {
   badurl: true, http: true, network: true, timeout: true, notjson: true, cancelled: true, inflate: true,
   notm3u: true, empty: true, parse: true, notxtream: true, auth: true, account: true,
   unreadable: true, toolong: true, badtext: true, nocanvas: true, notxmltv: true,
-  notportal: true, refused: true, nolink: true, worker: true,
+  notportal: true, refused: true, nolink: true, worker: true, notarray: true,
 };
 
 function isKind(kind: unknown): kind is FailureKind {
@@ -166,6 +166,7 @@ function entryFor(kind: FailureKind, stage: string, f: FailureLike, t: Translate
       };
     }
     case 'notjson':
+    case 'notarray':
     case 'notxtream':
       return {
         code: 'NOT-XTREAM',

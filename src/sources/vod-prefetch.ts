@@ -133,9 +133,9 @@ function failureOf(r: Reply, profile: Profile): Failure {
   return fail(kind, message, fields);
 }
 
-/** A live parse's error: its text is the message; the answer's own faults are "notjson", the rest the worker's. */
+/** A live parse's error: its text is the message; the answer's own faults keep their kind, the rest are the worker's. */
 function handleError(text: string): Failure {
-  return fail(text === 'notjson' || text === 'notarray' ? 'notjson' : 'worker', text);
+  return fail(text === 'notjson' || text === 'notarray' ? text : 'worker', text);
 }
 
 function ask(s: PrefetchState, msg: Record<string, unknown>): Promise<Reply> | null {

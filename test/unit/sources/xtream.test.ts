@@ -11,6 +11,7 @@ import { startXtream, liveList, vodList, categories, type XtreamPeer, type Xtrea
 import { nodeFetch, nodeXhr } from '../../peers/node-xhr';
 import { inProcessWorker, type FakeWorker } from '../../fakes/list-worker';
 import { FakeClock } from '../../fakes/env';
+import { createGenerations } from '../../../src/core/kit/generation';
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -183,7 +184,7 @@ describe('the live list', () => {
     await serve({ answers: { get_live_categories: cats, get_live_streams: { user_info: { auth: 1, status: 'Disabled' } } } });
     const x = setup();
     expect(await failure(x.load(account(), 'ts', null, null))).toMatchObject({ kind: 'account', account: 'Disabled' });
-    expect(notes).toEqual(['live list: read the old way (notjson)']);
+    expect(notes).toEqual(['live list: read the old way (notarray)']);
   });
 
   it('categories with an account turned down fail the list', async () => {
@@ -206,6 +207,21 @@ describe('the live list', () => {
     let want = true;
     setTimeout(() => { want = false; }, 40);
     expect(await failure(x.load(account(), 'ts', null, () => want))).toMatchObject({ kind: 'cancelled' });
+    expect(notes).toEqual([]);
+  });
+
+  it.each([
+    ['through the worker', true],
+    ['read plainly', false],
+  ])('the load\'s cancel signal ends a live read that waits for its first byte at once, %s', async (_how, worker) => {
+    await serve({ answers: { get_live_streams: liveList(100) }, firstByte: 60000 });
+    const x = setup({ worker });
+    const turn = createGenerations().next();
+    const p = failure(x.load(account(), 'ts', null, () => true, turn.signal));
+    await new Promise((r) => setTimeout(r, 100));
+    turn.end();
+    expect(await p).toMatchObject({ kind: 'cancelled' });
+    expect(peer.hits.get_live_streams).toBe(1);
     expect(notes).toEqual([]);
   });
 
