@@ -200,22 +200,27 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return copy.buffer as ArrayBuffer;
 }
 
+/**
+ * What the stored copy holds: a piece that is missing, unreadable or no list
+ * counts as empty; a worker that fails half-way gives what came before it,
+ * without groups; nothing at all is null.
+ */
 function take(s: PrefetchState, profile: Profile, kind: VodKind, maxAge: number): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] } | null> {
   return new Promise((done) => {
     const channels: ChannelRecord[] = [];
-    let broken = false;
     const id = postToWorker(s, { op: 'take', key: listKey(profile, kind), ttl: maxAge }, (r) => {
       // Each piece is parsed in the message that brought it, so no one task holds the remote.
-      if (!broken && typeof r.json === 'string') {
-        try { append(channels, JSON.parse(r.json)); } catch (e) { broken = true; }
-      } else if (!broken && Array.isArray(r.items) && r.items.length) {
+      if (typeof r.json === 'string') {
+        let items: unknown = null;
+        try { items = JSON.parse(r.json); } catch (e) { items = null; }
+        append(channels, items);
+      } else {
         append(channels, r.items);
       }
       if (!r.done) return;
       unregister(s, r.id);
-      // A copy cut short (a missing piece, a worker that failed half-way) is no copy.
-      if (broken || r.error || r.missing || !channels.length) { done(null); return; }
-      done({ channels, groups: Array.isArray(r.groups) ? r.groups as GroupEntry[] : [] });
+      if (!channels.length) { done(null); return; }
+      done({ channels, groups: !r.error && Array.isArray(r.groups) ? r.groups as GroupEntry[] : [] });
     });
     if (!id) done(null);
   });
@@ -223,7 +228,7 @@ function take(s: PrefetchState, profile: Profile, kind: VodKind, maxAge: number)
 
 /** Appends in place: a list grown by concatenation would be copied whole for every piece. */
 function append(list: ChannelRecord[], items: unknown): void {
-  if (!Array.isArray(items)) throw new Error('not a list');
+  if (!Array.isArray(items)) return;
   for (let i = 0; i < items.length; i++) list.push(items[i] as ChannelRecord);
 }
 
