@@ -6,7 +6,7 @@ import type { Env, Failure, FailureKind, Profile } from '../api/core';
 import type {
   ChannelRecord, GroupEntry, LiveChunk, LiveParseHandle, VodKind, VodPrefetchApi, WorkerLike, XtreamApi,
 } from '../api/controller';
-import { fail } from '../core/kit/failure';
+import { fail, failureOf as failureOfThrown } from '../core/kit/failure';
 import { bodyOf } from './xtream/account';
 
 export type { VodPrefetchApi, WorkerLike };
@@ -235,19 +235,20 @@ function append(list: ChannelRecord[], items: unknown): void {
 function live(s: PrefetchState, cats: unknown[], lean: boolean, onChunk: (c: LiveChunk) => void): LiveParseHandle | null {
   let error: Failure | null = null;
   let waiting: { ok: (r: { done: true; count: number; groups: GroupEntry[] }) => void; no: (e: Failure) => void } | null = null;
-  const record = (text: string): void => {
-    if (!error) error = handleError(text);
+  const record = (f: Failure): void => {
+    if (!error) error = f;
     unregister(s, sid);
     if (waiting) { const w = waiting; waiting = null; w.no(error); }
   };
   const sid = postToWorker(s, { op: 'liveStart', cats: Array.isArray(cats) ? cats : [], json: !!lean }, (r) => {
-    if (r.error) { record(String(r.error)); return; }
+    if (r.error) { record(handleError(String(r.error))); return; }
     if (r.done && r.groups) {
       unregister(s, sid);
       if (waiting) { const w = waiting; waiting = null; w.ok({ done: true, count: Number(r.count) || 0, groups: r.groups as GroupEntry[] }); }
       return;
     }
-    try { onChunk(r as unknown as LiveChunk); } catch (e) { record(e instanceof Error && e.message ? e.message : 'worker'); }
+    // what the caller threw ends the parse as it is, its kind kept
+    try { onChunk(r as unknown as LiveChunk); } catch (e) { record(failureOfThrown(e, 'worker')); }
   });
   if (!sid) return null;
   return {
@@ -255,13 +256,13 @@ function live(s: PrefetchState, cats: unknown[], lean: boolean, onChunk: (c: Liv
     push(bytes) {
       if (error || !bytes || !bytes.length) return;
       // The request layer reuses its buffers: only a copy of our own may be given away.
-      if (!postDirect(s, { op: 'liveChunk', sid, buf: ownBuffer(bytes) })) record('worker');
+      if (!postDirect(s, { op: 'liveChunk', sid, buf: ownBuffer(bytes) })) record(handleError('worker'));
     },
     end() {
       return new Promise((ok, no) => {
         if (error) { no(error); return; }
         waiting = { ok, no };
-        if (!postDirect(s, { op: 'liveEnd', sid })) record('worker');
+        if (!postDirect(s, { op: 'liveEnd', sid })) record(handleError('worker'));
       });
     },
     stop() {

@@ -12,6 +12,7 @@ import { createListWorker, type WorkerMessage, type WorkerPort } from '../../../
 import { startXtream, vodList, categories, type XtreamPeer, type XtreamPeerOptions } from '../../peers/xtream';
 import { nodeFetch, nodeXhr } from '../../peers/node-xhr';
 import { inProcessWorker, type FakeWorker } from '../../fakes/list-worker';
+import { fail } from '../../../src/core/kit/failure';
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -198,15 +199,21 @@ describe('the live parse handle', () => {
     const list = JSON.stringify(Array.from({ length: 1200 }, (_, i) => ({ stream_id: i })));
     const h2 = vp.live([], false, () => { throw new Error('caller broke'); })!;
     h2.push(new TextEncoder().encode(list));
-    await expect(h2.end()).rejects.toMatchObject({ message: 'caller broke' });
+    await expect(h2.end()).rejects.toMatchObject({ kind: 'worker', message: 'caller broke' });
     expect(h2.failed()).not.toBeNull();
+    // the kind of what the caller threw decides, never its words
+    for (const [thrown, kind] of [[fail('cancelled', 'Cancelled'), 'cancelled'], [new Error('notjson'), 'worker']] as const) {
+      const h3 = vp.live([], false, () => { throw thrown; })!;
+      h3.push(new TextEncoder().encode(list));
+      await expect(h3.end()).rejects.toMatchObject({ kind, message: thrown.message });
+    }
   });
 
   it('a list that begins with "{" fails "notarray"; one cut short fails at the end', async () => {
     const vp = setup();
     const h = vp.live([], true, () => undefined)!;
     h.push(new TextEncoder().encode('{"user_info":{}}'));
-    await expect(h.end()).rejects.toMatchObject({ message: 'notarray' });
+    await expect(h.end()).rejects.toMatchObject({ kind: 'notarray', message: 'notarray' });
     const h2 = vp.live([], true, () => undefined)!;
     h2.push(new TextEncoder().encode('[{"stream_id":1},'));
     await expect(h2.end()).rejects.toMatchObject({ kind: 'notjson', message: 'notjson' });
