@@ -22,6 +22,7 @@ export const IT: Record<string, string> = {
   'Account is {status}': 'L\'account è {status}',
   'Unexpected response from server': 'Risposta inattesa dal server',
   'Guide unavailable — {why}': 'Guida non disponibile — {why}',
+  'The guide file arrived damaged and could not be unpacked.': 'Il file della guida è arrivato danneggiato e non si è potuto aprire.',
   'Could not load the playlist': 'Impossibile caricare la playlist',
   'Could not connect': 'Impossibile connettersi',
   'The server did not answer within {n} seconds.': 'Il server non ha risposto entro {n} secondi.',

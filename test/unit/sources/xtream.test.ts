@@ -12,6 +12,8 @@ import { nodeFetch, nodeXhr } from '../../peers/node-xhr';
 import { inProcessWorker, type FakeWorker } from '../../fakes/list-worker';
 import { FakeClock } from '../../fakes/env';
 import { createGenerations } from '../../../src/core/kit/generation';
+import { failureText } from '../../../src/sources/explain';
+import { LANGUAGES, useLanguage, words } from '../../fakes/languages';
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -180,11 +182,15 @@ describe('the live list', () => {
     expect(await failure(x.loadLean(account(), null))).toMatchObject({ kind: 'worker', message: 'worker' });
   });
 
-  it('a live answer that is an object is an account failure, never an empty list', async () => {
+  it.each(LANGUAGES)('a live answer that is an object is an account failure, never an empty list (%s)', async (code) => {
     await serve({ answers: { get_live_categories: cats, get_live_streams: { user_info: { auth: 1, status: 'Disabled' } } } });
     const x = setup();
-    expect(await failure(x.load(account(), 'ts', null, null))).toMatchObject({ kind: 'account', account: 'Disabled' });
+    useLanguage(code);
+    // the plain read is chosen by the kind of the worker's failure, in every language
+    const f = await failure(x.load(account(), 'ts', null, null));
+    expect(f).toMatchObject({ kind: 'account', account: 'Disabled', message: 'Account is Disabled' });
     expect(notes).toEqual(['live list: read the old way (notarray)']);
+    expect(failureText(f, M.T)).toBe(words(code, 'Account is {status}', { status: 'Disabled' }));
   });
 
   it('categories with an account turned down fail the list', async () => {
