@@ -12,6 +12,9 @@ import { createM3U } from '../../../../src/sources/m3u';
 import { register, resetModules } from '../../../../src/modules';
 import type { Env } from '../../../../src/core/boot/env';
 import type { Failure } from '../../../../src/api/core';
+import type { FailureLike } from '../../../../src/api/controller';
+
+const like = (f: Failure | null): FailureLike | null => f as FailureLike | null;
 import { startScript, type ScriptServer } from '../../../peers/http-script';
 import { nodeFetch, nodeXhr } from '../../../peers/node-xhr';
 import { LANGUAGES, useLanguage, words } from '../../../fakes/languages';
@@ -86,7 +89,7 @@ describe.each(LANGUAGES)('the desktop server\'s own answers, in %s', (code) => {
       expect(f.status).toBeUndefined();
     }
     expect(bytes.message).toBe(words(code, 'Timed out after {n}s', { n: Math.round(WAIT / 1000) }));
-    const e = createExplain(env).problem('m3u', json, { url: 'http://late.example:8080/get.php?username=u&password=p' });
+    const e = createExplain(env).problem('m3u', like(json), { url: 'http://late.example:8080/get.php?username=u&password=p' });
     expect(e.code).toBe('M3U-TIMEOUT');
     expect(e.what).toBe(words(code, 'The server did not answer within {n} seconds.', { n: Math.round(WAIT / 1000) }));
     expect(e.details.join('\n')).not.toMatch(/504|HTTP/);
@@ -101,15 +104,15 @@ describe.each(LANGUAGES)('the desktop server\'s own answers, in %s', (code) => {
     }
     expect(bytes.message).toBe(words(code, 'Network error — check the URL and your connection'));
     const explain = createExplain(env);
-    expect(explain.problem('m3u', json).code).toBe('M3U-NO-CONNECTION');
-    expect(explain.problem('m3u', json).what).toBe(words(code, 'The TV could not reach the server.'));
+    expect(explain.problem('m3u', like(json)).code).toBe('M3U-NO-CONNECTION');
+    expect(explain.problem('m3u', like(json)).what).toBe(words(code, 'The TV could not reach the server.'));
 
     const passed = await Promise.all(roads(n, 'http://up.example/list.m3u'));
     for (const f of passed.slice(0, 4)) expect(f).toMatchObject({ kind: 'http', status: 504 });
     const tv = net(false);
     useLanguage(code);
     for (const f of await Promise.all(roads(tv, '/direct').slice(0, 3))) expect(f).toMatchObject({ kind: 'http', status: 504 });
-    expect(createExplain(env).problem('m3u', passed[0]).code).toBe('M3U-HTTP-504');
+    expect(createExplain(env).problem('m3u', like(passed[0])).code).toBe('M3U-HTTP-504');
   });
 });
 
@@ -125,9 +128,9 @@ describe.each(LANGUAGES)('an answer that is no text, in %s', (code) => {
     expect([asJson.kind, asText.kind, asM3u && asM3u.kind]).toEqual(['notjson', 'http', 'notm3u']);
     const explain = createExplain(env);
     const lines = [
-      [explain.problem('xtream', asJson, { host: 'http://x.example:8080' }), 'Answer: (not text)', 'XT-NOT-XTREAM'],
-      [explain.problem('m3u', asText, { url: 'http://x.example/list' }), 'Answer: HTTP 500: (not text)', 'M3U-HTTP-500'],
-      [explain.problem('m3u', asM3u, { url: 'http://x.example/list' }), 'Answer: (not text)', 'M3U-NOT-M3U'],
+      [explain.problem('xtream', like(asJson), { host: 'http://x.example:8080' }), 'Answer: (not text)', 'XT-NOT-XTREAM'],
+      [explain.problem('m3u', like(asText), { url: 'http://x.example/list' }), 'Answer: HTTP 500: (not text)', 'M3U-HTTP-500'],
+      [explain.problem('m3u', like(asM3u), { url: 'http://x.example/list' }), 'Answer: (not text)', 'M3U-NOT-M3U'],
     ] as const;
     for (const [e, answer, codeOf] of lines) {
       expect(e.code).toBe(codeOf);
