@@ -8,6 +8,7 @@ import type { AfterLoad, GroupEntry, RecordKind, Section, VodDataApi, VodKind } 
 import { fileStoreOk } from './list-cache';
 import { cutLive } from './list-cache/forms';
 import { guard, quiet } from './guarded';
+import { failureText } from '../sources/explain';
 import { whenHoldEnds, type LoadState } from './playlist-load';
 import { prefetch, stalker, workerOk, xtream } from './playlist-load/state';
 
@@ -180,8 +181,7 @@ function vodData(s: LoadState, kind: VodKind, ready: (sec: Section) => void, emp
     }, (e) => {
       if (!wanted()) return;
       quiet(() => M.U.loader(false));
-      const msg = e && (e as Error).message;
-      M.U.toast(msg || M.T('Could not load {name}', { name }));
+      M.U.toast(failureText(e, M.T) || M.T('Could not load {name}', { name }));
     });
 }
 

@@ -95,7 +95,46 @@ function scrub(text: unknown): string {
 
 /** Answer bodies and messages as the details may show them, cut to 120 characters. */
 export function cleanDetail(text: unknown): string {
-  return scrub(text).slice(0, 120);
+  // scrubbing shortens a text, never lengthens it past what it keeps: the
+  // start of a long body says all 120 characters can
+  const t = text == null ? '' : String(text);
+  return scrub(t.length > 4096 ? t.slice(0, 4096) : t).slice(0, 120);
+}
+
+/**
+ * Bytes that are no text (a picture, a video, a compressed file read as text)
+ * decode to control characters and replacement marks: shown, they are noise
+ * that hides the lines after them. Text never holds a NUL; a few odd
+ * characters in a page of text are a wrong character set, not bytes.
+ */
+export function notText(text: unknown): boolean {
+  const t = text == null ? '' : String(text);
+  const n = Math.min(t.length, 4096);
+  let odd = 0;
+  for (let i = 0; i < n; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 0) return true;
+    if ((c < 32 && c !== 9 && c !== 10 && c !== 13) || (c >= 0x7f && c < 0xa0) || c === 0xfffd) odd++;
+  }
+  return n > 0 && odd * 10 >= n;
+}
+
+/** An answer or message for a detail line: never bytes shown as text. */
+function answerDetail(text: unknown): string {
+  return notText(text) ? '(not text)' : cleanDetail(text);
+}
+
+/**
+ * A source's failure in the words of the page's language. Sources fail in
+ * English, so that what is decided from a failure's kind never depends on a
+ * translation; the text is translated where it is shown. An account's status
+ * is the server's own word, put into the translated sentence.
+ */
+export function failureText(e: unknown, t: (text: string, vars?: Record<string, unknown>) => string): string {
+  if (!e || typeof e !== 'object') return e == null ? '' : t(String(e));
+  const f = e as FailureLike;
+  if (f.kind === 'account' && typeof f.account === 'string' && f.account) return t('Account is {status}', { status: f.account });
+  return typeof f.message === 'string' && f.message ? t(f.message) : '';
 }
 
 interface Entry { code: string; what: string; tries: string[] }
@@ -107,7 +146,7 @@ const KINDS: Record<FailureKind, true> = {
   badurl: true, http: true, network: true, timeout: true, notjson: true, cancelled: true, inflate: true,
   notm3u: true, empty: true, parse: true, notxtream: true, auth: true, account: true,
   unreadable: true, toolong: true, badtext: true, nocanvas: true, notxmltv: true,
-  notportal: true, refused: true, nolink: true, worker: true,
+  notportal: true, refused: true, nolink: true, worker: true, notarray: true,
 };
 
 function isKind(kind: unknown): kind is FailureKind {
@@ -118,7 +157,8 @@ function isKind(kind: unknown): kind is FailureKind {
 function other(f: FailureLike, t: Translate): Entry {
   // A message can carry the address that failed, with its credentials:
   // it is shown only as the detail lines show it, though whole.
-  return { code: 'OTHER', what: f.message ? scrub(f.message) : t('Could not connect'), tries: [t('Try again in a few minutes.')] };
+  const said = f.message && !notText(f.message) ? scrub(failureText(f, t)) : '';
+  return { code: 'OTHER', what: said || t('Could not connect'), tries: [t('Try again in a few minutes.')] };
 }
 
 /** What a failure of a known kind means outside pairing; `reach` are the tries for an unreachable server. */
@@ -166,6 +206,7 @@ function entryFor(kind: FailureKind, stage: string, f: FailureLike, t: Translate
       };
     }
     case 'notjson':
+    case 'notarray':
     case 'notxtream':
       return {
         code: 'NOT-XTREAM',
@@ -342,14 +383,14 @@ export function createExplain(env: Env): ExplainApi {
       const hasBody = f.body != null && f.body !== '';
       if (f.kind === 'http') {
         const status = typeof f.status === 'number' && isFinite(f.status) ? f.status : 0;
-        details.push('Answer: HTTP ' + status + (hasBody ? ': ' + cleanDetail(f.body) : ''));
+        details.push('Answer: HTTP ' + status + (hasBody ? ': ' + answerDetail(f.body) : ''));
       } else if (hasBody) {
-        details.push('Answer: ' + cleanDetail(f.body));
+        details.push('Answer: ' + answerDetail(f.body));
       } else if (f.kind === 'account') {
         details.push('Account: ' + scrub(f.account == null ? '' : f.account)
           + (typeof f.expires === 'number' && f.expires > 0 ? ', ends ' + when(f.expires) : ''));
       } else if (e.code === 'OTHER' && f.message) {
-        details.push('Error: ' + cleanDetail(f.message));
+        details.push('Error: ' + answerDetail(f.message));
       }
       return { code, title: st === 'pair' ? t('Your phone cannot reach this TV') : t('Could not connect'), what: e.what, tries: e.tries, details };
     },

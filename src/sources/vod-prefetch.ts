@@ -6,7 +6,7 @@ import type { Env, Failure, FailureKind, Profile } from '../api/core';
 import type {
   ChannelRecord, GroupEntry, LiveChunk, LiveParseHandle, VodKind, VodPrefetchApi, WorkerLike, XtreamApi,
 } from '../api/controller';
-import { fail } from '../core/kit/failure';
+import { fail, failureOf as failureOfThrown } from '../core/kit/failure';
 import { bodyOf } from './xtream/account';
 
 export type { VodPrefetchApi, WorkerLike };
@@ -133,9 +133,9 @@ function failureOf(r: Reply, profile: Profile): Failure {
   return fail(kind, message, fields);
 }
 
-/** A live parse's error: its text is the message; the answer's own faults are "notjson", the rest the worker's. */
+/** A live parse's error: its text is the message; the answer's own faults keep their kind, the rest are the worker's. */
 function handleError(text: string): Failure {
-  return fail(text === 'notjson' || text === 'notarray' ? 'notjson' : 'worker', text);
+  return fail(text === 'notjson' || text === 'notarray' ? text : 'worker', text);
 }
 
 function ask(s: PrefetchState, msg: Record<string, unknown>): Promise<Reply> | null {
@@ -200,22 +200,27 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return copy.buffer as ArrayBuffer;
 }
 
+/**
+ * What the stored copy holds: a piece that is missing, unreadable or no list
+ * counts as empty; a worker that fails half-way gives what came before it,
+ * without groups; nothing at all is null.
+ */
 function take(s: PrefetchState, profile: Profile, kind: VodKind, maxAge: number): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] } | null> {
   return new Promise((done) => {
     const channels: ChannelRecord[] = [];
-    let broken = false;
     const id = postToWorker(s, { op: 'take', key: listKey(profile, kind), ttl: maxAge }, (r) => {
       // Each piece is parsed in the message that brought it, so no one task holds the remote.
-      if (!broken && typeof r.json === 'string') {
-        try { append(channels, JSON.parse(r.json)); } catch (e) { broken = true; }
-      } else if (!broken && Array.isArray(r.items) && r.items.length) {
+      if (typeof r.json === 'string') {
+        let items: unknown = null;
+        try { items = JSON.parse(r.json); } catch (e) { items = null; }
+        append(channels, items);
+      } else {
         append(channels, r.items);
       }
       if (!r.done) return;
       unregister(s, r.id);
-      // A copy cut short (a missing piece, a worker that failed half-way) is no copy.
-      if (broken || r.error || r.missing || !channels.length) { done(null); return; }
-      done({ channels, groups: Array.isArray(r.groups) ? r.groups as GroupEntry[] : [] });
+      if (!channels.length) { done(null); return; }
+      done({ channels, groups: !r.error && Array.isArray(r.groups) ? r.groups as GroupEntry[] : [] });
     });
     if (!id) done(null);
   });
@@ -223,26 +228,27 @@ function take(s: PrefetchState, profile: Profile, kind: VodKind, maxAge: number)
 
 /** Appends in place: a list grown by concatenation would be copied whole for every piece. */
 function append(list: ChannelRecord[], items: unknown): void {
-  if (!Array.isArray(items)) throw new Error('not a list');
+  if (!Array.isArray(items)) return;
   for (let i = 0; i < items.length; i++) list.push(items[i] as ChannelRecord);
 }
 
 function live(s: PrefetchState, cats: unknown[], lean: boolean, onChunk: (c: LiveChunk) => void): LiveParseHandle | null {
   let error: Failure | null = null;
   let waiting: { ok: (r: { done: true; count: number; groups: GroupEntry[] }) => void; no: (e: Failure) => void } | null = null;
-  const record = (text: string): void => {
-    if (!error) error = handleError(text);
+  const record = (f: Failure): void => {
+    if (!error) error = f;
     unregister(s, sid);
     if (waiting) { const w = waiting; waiting = null; w.no(error); }
   };
   const sid = postToWorker(s, { op: 'liveStart', cats: Array.isArray(cats) ? cats : [], json: !!lean }, (r) => {
-    if (r.error) { record(String(r.error)); return; }
+    if (r.error) { record(handleError(String(r.error))); return; }
     if (r.done && r.groups) {
       unregister(s, sid);
       if (waiting) { const w = waiting; waiting = null; w.ok({ done: true, count: Number(r.count) || 0, groups: r.groups as GroupEntry[] }); }
       return;
     }
-    try { onChunk(r as unknown as LiveChunk); } catch (e) { record(e instanceof Error && e.message ? e.message : 'worker'); }
+    // what the caller threw ends the parse as it is, its kind kept
+    try { onChunk(r as unknown as LiveChunk); } catch (e) { record(failureOfThrown(e, 'worker')); }
   });
   if (!sid) return null;
   return {
@@ -250,13 +256,13 @@ function live(s: PrefetchState, cats: unknown[], lean: boolean, onChunk: (c: Liv
     push(bytes) {
       if (error || !bytes || !bytes.length) return;
       // The request layer reuses its buffers: only a copy of our own may be given away.
-      if (!postDirect(s, { op: 'liveChunk', sid, buf: ownBuffer(bytes) })) record('worker');
+      if (!postDirect(s, { op: 'liveChunk', sid, buf: ownBuffer(bytes) })) record(handleError('worker'));
     },
     end() {
       return new Promise((ok, no) => {
         if (error) { no(error); return; }
         waiting = { ok, no };
-        if (!postDirect(s, { op: 'liveEnd', sid })) record('worker');
+        if (!postDirect(s, { op: 'liveEnd', sid })) record(handleError('worker'));
       });
     },
     stop() {

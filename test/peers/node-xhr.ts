@@ -8,17 +8,23 @@ export function nodeXhr(base: string): () => XhrLike {
     let req: ClientRequest | null = null;
     let target: URL | null = null;
     let done = false;
+    let heard: Record<string, string | string[] | undefined> = {};
     const x: XhrLike & { status: number; responseText: string; response: unknown } = {
       responseType: '',
       status: 0,
       responseText: '',
       response: null,
       onload: null, onerror: null, onabort: null, onprogress: null,
+      getResponseHeader(name) {
+        const v = heard[String(name).toLowerCase()];
+        return v == null ? null : Array.isArray(v) ? v.join(', ') : String(v);
+      },
       open(_method, url) { target = new URL(url, base); if (!/^https?:$/.test(target.protocol)) throw new SyntaxError('bad url'); },
       send() {
         if (!target) throw new Error('not open');
         req = request(target, { method: 'GET' }, (res) => {
           x.status = res.statusCode || 0;
+          heard = res.headers;
           const total = +(res.headers['content-length'] || 0);
           const chunks: Buffer[] = [];
           let loaded = 0;

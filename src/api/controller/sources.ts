@@ -1,6 +1,6 @@
 // Contracts of channel records and sections, the M3U parser, connection-failure explanations,
 // the Xtream Codes client and the list worker's window side, the MAG portal client.
-import type { Clock, Failure, Profile } from '../core';
+import type { CancelSignal, Clock, Failure, Profile } from '../core';
 
 // Channel records, groups and sections
 
@@ -361,9 +361,11 @@ export type VodKind = 'vod' | 'series';
 export interface XtreamCalls {
   pickFormat(formats: unknown[] | undefined, preference: string): string;
   liveUrl(account: Profile, streamId: string | number, format: string): string;
-  load(account: Profile, format: string, progress?: ((percent: number, text: string) => void) | null, alive?: (() => boolean) | null): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }>;
+  /** `signal` (the load's turn) ends the reads at once; `alive` is asked at each piece. */
+  load(account: Profile, format: string, progress?: ((percent: number, text: string) => void) | null, alive?: (() => boolean) | null,
+    signal?: CancelSignal | null): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }>;
   login(account: Profile): Promise<{ userInfo?: Record<string, unknown> | null; serverTz?: number | null } | null | undefined>;
-  loadLean(account: Profile, alive?: (() => boolean) | null): Promise<{ count: number; groups: GroupEntry[]; pieces: string[] }>;
+  loadLean(account: Profile, alive?: (() => boolean) | null, signal?: CancelSignal | null): Promise<{ count: number; groups: GroupEntry[]; pieces: string[] }>;
   loadVod(account: Profile, progress?: ((percent: number, text: string, count?: number) => void) | null): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }>;
   loadSeries(account: Profile, progress?: ((percent: number, text: string, count?: number) => void) | null): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }>;
 }

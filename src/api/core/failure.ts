@@ -19,7 +19,9 @@ export type FailureKind =
   // the QR encoder
   | 'toolong' | 'badtext' | 'nocanvas'
   // the list worker stopped, or could not be started, before it finished
-  | 'worker';
+  | 'worker'
+  // a list answer that is an object, not a list (an account's refusal, read whole, says why)
+  | 'notarray';
 
 /** The kinds the request layer gives. */
 export type NetKind = Extract<FailureKind, 'badurl' | 'http' | 'network' | 'timeout' | 'notjson' | 'cancelled' | 'inflate'>;

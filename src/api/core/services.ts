@@ -163,6 +163,7 @@ export interface XhrLike {
   readonly status: number;
   readonly responseText: string;
   readonly response: unknown;
+  getResponseHeader?(name: string): string | null;
   onload: ((ev?: unknown) => void) | null;
   onerror: ((ev?: unknown) => void) | null;
   onabort?: ((ev?: unknown) => void) | null;

@@ -9,6 +9,7 @@ import { matchKey } from '../../core/kit/text-keys';
 import { clean } from '../../core/kit/redact';
 import { createGenerations } from '../../core/kit/generation';
 import { textSetOf } from '../../sources/xmltv';
+import { failureText } from '../../sources/explain';
 import { quiet as q } from '../guarded';
 import {
   askedLevel, catchupKeep, descLimits, guideSize, hasRoom, hoursOf, isAging, isSpent, maxPerChannel, memoryLevel,
@@ -54,9 +55,8 @@ export function whyOf(e: unknown): string {
   const f = (e || {}) as Partial<Failure>;
   const T = M.T;
   if (f.kind === 'inflate') return T('The guide file arrived damaged and could not be unpacked.');
-  const msg = typeof f.message === 'string' && f.message ? f.message : String(e);
-  // the parser's own texts are English: they are translated where they are shown
-  return clean(f.kind === 'notxmltv' ? T(msg) : msg);
+  // sources fail in English: the words are the page's language's where they are shown
+  return clean(failureText(e, T) || String(e));
 }
 
 /** Which guide channels the read keeps, from the held live list. */

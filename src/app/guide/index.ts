@@ -24,6 +24,9 @@ export type GuideMembers = Omit<GuideApi, 'epgLoading' | 'epgError'> & { _state:
 
 export function createGuide(ctx: GuideCtx): GuideMembers {
   const s = createGuideState(ctx, createGenerations());
+  // From the controller's creation on: the list cache's line files and the
+  // first playlist's stream, read before any guide, pace by the keys as well.
+  watchKeys();
   s.hooks = {
     retry: (p) => scheduleRetry(s, p),
     match: () => startMatching(s),
@@ -82,7 +85,7 @@ function applyChoices(p: Profile): void {
   if (E) quiet(() => E.setChMap(M.Store.epgChoices(p.id)));
 }
 
-/** Key presses are watched from the first guide on; the file store's reads then pace by them too. */
+/** Key presses are watched ahead of every handler; the file store's reads pace by them too. */
 function watchKeys(): void {
   const U = M.U;
   const kc = U && U.keyClock;
@@ -93,7 +96,6 @@ function watchKeys(): void {
 }
 
 export function startGuide(s: GuideState, p: Profile, fresh: boolean): void {
-  watchKeys();
   applyChoices(p);
   if (M.Store.settings().epg === false) { cancelRetry(s); clearGuide(); return; }
   if (p.type === 'stalker' && !epgSource(p)) { portalGuide(s, p); return; }

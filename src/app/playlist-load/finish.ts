@@ -6,6 +6,7 @@ import type { Profile } from '../../api/core';
 import type { AfterLoad, ChannelRecord, LoadResult, Section } from '../../api/controller';
 import { guard, quiet } from '../guarded';
 import { readM3u } from './read';
+import { failureText } from '../../sources/explain';
 import {
   HOUR, countOf, crash, emptyHeld, guide, workerOk, xtream, type LoadState, type Reread,
 } from './state';
@@ -240,7 +241,8 @@ export function whenDetails(s: LoadState, cb: (merged: boolean) => void): void {
 export function failLoad(s: LoadState, err: unknown): void {
   crash((c) => c.done?.('loading a playlist'));
   quiet(() => M.U.loader(false));
-  const msg = err && typeof (err as Error).message === 'string' && (err as Error).message ? (err as Error).message : M.T('Could not load the playlist');
+  // sources fail in English: the toast says it in the page's language
+  const msg = failureText(err, M.T) || M.T('Could not load the playlist');
   M.U.toast(msg);
   const ctx = s.ctx;
   const shown = s.shown;

@@ -141,7 +141,7 @@ export function readSource(s: LoadState, profile: Profile, pre: PreloadedList | 
     const X = xtream();
     if (!X) return Promise.reject(fail('notxtream', ''));
     const format = X.pickFormat(profile.formats, String(M.Store.settings().streamFormat || 'auto'));
-    read = X.load(profile, format, progress, alive).then((r) => {
+    read = X.load(profile, format, progress, alive, signal).then((r) => {
       learnConnections(profile);
       const out: LoadResult = { channels: r.channels || [], groups: r.groups || [], sections: {} };
       s.cache.writeLeanLive(id, { channels: out.channels, groups: out.groups }, mine);

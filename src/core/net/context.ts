@@ -78,6 +78,12 @@ export function createNetCtx(env: Env, p: NetPorts, api: NetApi, ownUtf8: () => 
   };
 }
 
+/** Whether the address is asked through the desktop server's proxy. */
+export function viaProxy(api: NetApi, url: string): boolean {
+  const s = String(url == null ? '' : url);
+  return !!api.useProxy && s.charAt(0) !== '/';
+}
+
 /** The address to ask: outside addresses go through the desktop server's proxy in a browser. */
 export function wrapUrl(api: NetApi, url: string): string {
   if (!api.useProxy) return url;

@@ -3,8 +3,8 @@
 // stall timer and an overall limit, and ended at once by the caller's cancel
 // signal. Without a streamed fetch the whole answer is read first.
 import type { FetchAnswer, FetchLike, PieceFn, ReadOptions } from '../../api/core/services';
-import { isNum, wrapUrl, type NetCtx } from './context';
-import { cancelled, netFail, platformFailure, timedOut, unreachable } from './failures';
+import { isNum, viaProxy, wrapUrl, type NetCtx } from './context';
+import { PROXY_MARK, cancelled, netFail, platformFailure, proxyFailure, timedOut, unreachable } from './failures';
 import { armRetry, cancelRetryIfWaiting } from './download';
 import { armStall, bodyEnd, failWith, finish, isCancelled, newRead, paced, stopStall, take, type Read } from './read';
 import { handWhole, readWholeXhr } from './whole';
@@ -52,7 +52,12 @@ function onAnswer(r: Read, res: FetchAnswer): void {
   if (r.ended || r.tookOver) { dropBody(res); return; }
   if (isCancelled(r)) { dropBody(res); finish(r, cancelled(ctx, r.start)); return; }
   const st = res.status;
-  if (!(st >= 200 && st < 300)) { dropBody(res); finish(r, netFail(ctx, 'HTTP ' + st, 'http', r.start, { status: st })); return; }
+  if (!(st >= 200 && st < 300)) {
+    dropBody(res);
+    const mark = res.headers && res.headers.get ? res.headers.get(PROXY_MARK) : null;
+    finish(r, proxyFailure(ctx, viaProxy(ctx.api, r.url), mark, r.start) || netFail(ctx, 'HTTP ' + st, 'http', r.start, { status: st }));
+    return;
+  }
   if (!body || typeof body.getReader !== 'function') { readArrayBuffer(r, res); return; }
   const cl = res.headers && res.headers.get ? res.headers.get('content-length') : null;
   r.total = cl && isNum(+cl) ? +cl : 0;

@@ -3,8 +3,8 @@
 import type { TimerId } from '../../api/core/ports';
 import type { NetError, ReadOptions, XhrLike } from '../../api/core/services';
 import type { CancelSignal } from '../../api/core/ports';
-import { isNum, wrapUrl, type NetCtx } from './context';
-import { cancelled, collapse, netFail, platformFailure, stalled, timedOut, unreachable } from './failures';
+import { isNum, viaProxy, wrapUrl, type NetCtx } from './context';
+import { PROXY_MARK, cancelled, collapse, netFail, platformFailure, proxyFailure, stalled, timedOut, unreachable } from './failures';
 
 export interface XhrRead {
   binary: boolean;
@@ -25,6 +25,8 @@ interface XhrState {
   r: XhrRead;
   start: number;
   x: XhrLike | null;
+  /** asked through the desktop server's proxy, whose own answers are marked */
+  proxied: boolean;
   done: boolean;
   overall: TimerId | undefined;
   stallT: TimerId | undefined;
@@ -59,11 +61,21 @@ function loaded(s: XhrState): void {
       settle(s, null, { bytes: b instanceof Uint8Array ? b : new Uint8Array((b as ArrayBuffer) || new ArrayBuffer(0)) });
     } else settle(s, null, { text: x.responseText || '' });
   } else if (!st) settle(s, unreachable(s.ctx, s.start));
+  else if (s.proxied && proxyMarked(s, x)) return;
   else {
     const extra: Partial<NetError> = { status: st };
     if (s.r.withBody) { try { extra.body = collapse(String(x.responseText || '')); } catch { extra.body = ''; } }
     settle(s, netFail(s.ctx, 'HTTP ' + st, 'http', s.start, extra));
   }
+}
+
+/** The proxy's own answer for an upstream that never answered: settled as what happened. */
+function proxyMarked(s: XhrState, x: XhrLike): boolean {
+  let mark: string | null = null;
+  try { mark = typeof x.getResponseHeader === 'function' ? x.getResponseHeader(PROXY_MARK) : null; } catch { mark = null; }
+  const f = proxyFailure(s.ctx, s.proxied, mark, s.start);
+  if (f) settle(s, f);
+  return !!f;
 }
 
 function send(s: XhrState, url: string): void {
@@ -74,6 +86,7 @@ function send(s: XhrState, url: string): void {
     x.open('GET', wrapUrl(ctx.api, url), true);
   } catch { s.done = true; s.reject(netFail(ctx, ctx.T('Bad URL'), 'badurl', s.start)); return; }
   s.x = x;
+  s.proxied = viaProxy(ctx.api, url);
   if (r.binary) x.responseType = 'arraybuffer';
   if (r.hook) r.hook(() => settle(s, cancelled(ctx, s.start)));
   x.onprogress = (ev) => {
@@ -100,7 +113,7 @@ export function xhrGet(ctx: NetCtx, url: string, r: XhrRead): Promise<XhrResult>
   const start = ctx.now();
   if (r.signal && r.signal.cancelled) return Promise.reject(cancelled(ctx, start));
   return new Promise((resolve, reject) => {
-    send({ ctx, r, start, x: null, done: false, overall: undefined, stallT: undefined, offCancel: null, resolve, reject }, url);
+    send({ ctx, r, start, x: null, proxied: false, done: false, overall: undefined, stallT: undefined, offCancel: null, resolve, reject }, url);
   });
 }
 

@@ -196,8 +196,8 @@ function opRead(s: CoreState, msg: WorkerMessage): Promise<void> {
 /**
  * A stored list goes out as its piece texts, which the window parses a piece
  * per message: a structured clone of a whole list of records would cost the
- * window hundreds of milliseconds at once. A piece that is missing makes the
- * whole copy absent, never a shorter list that reads as whole.
+ * window hundreds of milliseconds at once. A piece that is missing or cannot
+ * be read counts as an empty one: the rest of the list is still given.
  */
 function opTake(s: CoreState, id: number, key: string, ttl: number): Promise<void> {
   return awaitKey(s, key).then(() => s.store.get(key)).then((head) => {
@@ -211,20 +211,20 @@ function opTake(s: CoreState, id: number, key: string, ttl: number): Promise<voi
     const next = (): Promise<void> => {
       if (i >= head.n) return Promise.resolve(sendPieces(s, id, texts, head.groups));
       return s.store.get(key + '#' + i++).then((t) => {
-        if (typeof t !== 'string' || !t) { s.port.post({ id, done: true, items: [], groups: [], missing: true }); return undefined; }
-        texts.push(t);
+        if (typeof t === 'string' && t) texts.push(t);
         return next();
-      });
+      }, next);
     };
     return next();
   });
 }
 
 function sendPieces(s: CoreState, id: number, texts: string[], groups: unknown[]): void {
+  const g = Array.isArray(groups) ? groups : [];
+  if (!texts.length) { s.port.post({ id, done: true, items: [], groups: g }); return; }
   for (let i = 0; i < texts.length; i++) {
-    const last = i === texts.length - 1;
     const m: WorkerMessage = { id, json: texts[i] };
-    if (last) { m.groups = Array.isArray(groups) ? groups : []; m.done = true; }
+    if (i === texts.length - 1) { m.groups = g; m.done = true; }
     s.port.post(m);
   }
 }

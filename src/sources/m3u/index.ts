@@ -32,6 +32,11 @@ function makeDecoder(TD: TextDecoderClass | undefined, useHost: boolean): Decode
   return (b, start, end) => decodeUtf8(b, start, end, UTF8_REPLACE);
 }
 
+// The texts stay English here, as every source's do: the page translates a
+// failure when it shows it, so what is decided from the kind never changes.
+export const NOT_RETURNED = 'That URL did not return an M3U playlist.';
+export const NOT_M3U = 'That URL is not an M3U playlist';
+
 function notM3U(message: string, start: string): Failure {
   return fail('notm3u', message, { body: bodyOf(start) });
 }
@@ -84,7 +89,7 @@ function finishOrFail(api: M3UApi, clock: Clock, p: LineParser): Promise<ParseRe
   // The rule `parse` applies to the whole text: a header with no entry is an
   // empty playlist (the loader says it has no channels), not some other file.
   if (!p._isPlaylist()) {
-    return Promise.reject(notM3U('That URL is not an M3U playlist', p._startFull()));
+    return Promise.reject(notM3U(NOT_M3U, p._startFull()));
   }
   return new Promise<ParseResult>((resolve, reject) => finishInRounds(api, clock, p, resolve, reject, true));
 }
@@ -97,8 +102,7 @@ function parseText(api: M3UApi, clock: Clock, text: string, progress?: (percent:
       const head = createLineParser();
       const firstLines = src.slice(0, 4096).split('\n');
       for (let i = 0; i < firstLines.length; i++) head.line(firstLines[i].replace(/\r$/, ''));
-      // Worded for a file as well as for an address: both arrive here.
-      reject(notM3U('That is not an M3U playlist.', head._startFull()));
+      reject(notM3U(NOT_RETURNED, head._startFull()));
       return;
     }
     if (src.charCodeAt(0) === 0xfeff) src = src.slice(1);

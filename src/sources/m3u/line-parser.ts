@@ -198,7 +198,15 @@ function readExtinf(st: ParserState, line: string): void {
   while (a < b && isSpace(line.charCodeAt(a))) a++;
   while (b > a && isSpace(line.charCodeAt(b - 1))) b--;
   st.pName = a < b ? ownSlice(line, a, b) : hasValue(vals, A_TVG_NAME) ? ownAttr(vals, A_TVG_NAME) : UNNAMED;
-  st.pDuration = leadingFloat(line, from);
+  st.pDuration = durationOf(leadingFloat(line, from));
+}
+
+// The largest time there is (a Date's range, in seconds): a duration beyond it
+// is no running time, so it neither makes the entry a film nor shows as one.
+const MOST_SECONDS = 8.64e12;
+
+function durationOf(secs: number): number {
+  return secs > MOST_SECONDS || secs < -MOST_SECONDS ? 0 : secs;
 }
 
 function optionHeaders(st: ParserState): Record<string, string> {
@@ -341,7 +349,7 @@ function filmFields(st: ParserState, rec: ChannelRecord): void {
   }
   const plot = st.gDesc || attr(vals, A_DESCRIPTION) || attr(vals, A_PLOT) || '';
   if (plot) rec.plot = own(plot);
-  if (st.pDuration > 0 && isFinite(st.pDuration * 1000)) rec.duration = hms(st.pDuration * 1000);
+  if (st.pDuration > 0) rec.duration = hms(st.pDuration * 1000);
   const added = addedSeconds(attr(vals, A_ADDED));
   if (added !== undefined) rec.added = added;
   if (attr(vals, A_CENSORED) === '1') rec.adult = true;

@@ -47,7 +47,8 @@ function tokenOf(js: unknown): string {
 function withProfile(s: StalkerState, account: Profile, api: string, token: string): Promise<StalkerSession> {
   return portalRequest(s, api, PROFILE, account, token).then(
     (js) => {
-      const p = js && typeof js === 'object' ? (js as Record<string, unknown>) : null;
+      // PHP writes an empty profile as a list: `[]` is no profile, not a list of one
+      const p = js && typeof js === 'object' && !Array.isArray(js) ? (js as Record<string, unknown>) : null;
       if (p && (p.status === 1 || p.blocked === '1')) throw portalFail('refused', 'The server refused the TV.');
       return { api, token, profile: p || {} };
     },

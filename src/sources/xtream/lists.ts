@@ -2,7 +2,7 @@
 // streamed through the list worker (the plain read is its fallback), and the
 // film and series lists read whole.
 import { M } from '../../modules';
-import type { Env, Failure, NetApi } from '../../api/core';
+import type { CancelSignal, Env, Failure, NetApi, ReadOptions } from '../../api/core';
 import type { ChannelRecord, GroupEntry, LiveChunk, VodPrefetchApi, XtreamAccount } from '../../api/controller';
 import { fail, isFailure } from '../../core/kit/failure';
 import { categoriesOf, listOf } from './account';
@@ -11,6 +11,7 @@ import { apiUrl, liveUrl, vodUrl } from './urls';
 
 export type Progress = ((percent: number, text: string) => void) | null | undefined;
 export type Alive = (() => boolean) | null | undefined;
+export type Signal = CancelSignal | null | undefined;
 
 export interface XtreamState { env: Env }
 
@@ -46,15 +47,15 @@ export function scrub(e: unknown, a: XtreamAccount): unknown {
 }
 
 /** One API request; failures pass on with the password taken out. */
-export function api(a: XtreamAccount, params: string, timeout: number): Promise<unknown> {
+export function api(a: XtreamAccount, params: string, timeout: number, signal?: Signal): Promise<unknown> {
   let p: Promise<unknown>;
-  try { p = net().json(apiUrl(a, params), { timeout }); } catch (e) { return Promise.reject(scrub(e, a)); }
+  try { p = net().json(apiUrl(a, params), signal ? { timeout, signal } : { timeout }); } catch (e) { return Promise.reject(scrub(e, a)); }
   return p.then(null, (e: unknown) => { throw scrub(e, a); });
 }
 
 /** The categories; an account that cannot be used fails, any other answer that is not a list is none. */
-export function categories(a: XtreamAccount, action: string): Promise<unknown[]> {
-  return api(a, 'action=' + action, 30000).then(categoriesOf);
+export function categories(a: XtreamAccount, action: string, signal?: Signal): Promise<unknown[]> {
+  return api(a, 'action=' + action, 30000, signal).then(categoriesOf);
 }
 
 function shapeAll(kind: string, list: unknown[], cats: unknown[], a: XtreamAccount, format: string): { channels: ChannelRecord[]; groups: GroupEntry[] } {
@@ -90,12 +91,13 @@ function actionsOf(kind: string): Actions {
 }
 
 /** A list read whole on the window's thread: its categories, then the list; `format` is the live streams'. */
-export function loadKind(a: XtreamAccount, kind: 'live' | 'vod' | 'series', format: string, progress: Progress): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
+export function loadKind(a: XtreamAccount, kind: 'live' | 'vod' | 'series', format: string, progress: Progress,
+  signal?: Signal): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
   const act = ACTIONS[kind];
   told(progress, 10, act.fetchingCats);
-  return categories(a, act.cats).then((cats) => {
+  return categories(a, act.cats, signal).then((cats) => {
     told(progress, 35, act.fetching);
-    return api(a, 'action=' + act.list, act.ms).then((answer) => {
+    return api(a, 'action=' + act.list, act.ms, signal).then((answer) => {
       told(progress, 80, 'Building list');
       const r = shapeAll(kind, listOf(answer, a.pass), cats, a, format);
       told(progress, 100, 'Done');
@@ -124,14 +126,15 @@ export interface LiveResult { channels?: ChannelRecord[]; count?: number; groups
 function marked(e: unknown): Marked {
   const f = (isFailure(e) ? e : fail('worker', e instanceof Error ? e.message : String(e))) as Marked;
   // The worker's own failure, a status the stream met and an object answer (read whole, it says why) may be read again plainly.
-  if (f.kind === 'worker' || f.kind === 'http' || f.message === 'notarray') f.fallback = true;
+  if (f.kind === 'worker' || f.kind === 'http' || f.kind === 'notarray') f.fallback = true;
   return f;
 }
 
 /** The live list streamed into the worker, which parses it off the window's thread. */
-export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, progress: Progress, alive: Alive, lean: boolean): Promise<LiveResult> {
+export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, progress: Progress, alive: Alive, lean: boolean,
+  signal?: Signal): Promise<LiveResult> {
   told(progress, 10, 'Fetching categories');
-  return categories(a, 'get_live_categories').then((cats) => {
+  return categories(a, 'get_live_categories', signal).then((cats) => {
     told(progress, 35, 'Fetching channels');
     const vp = M.VodPrefetch as VodPrefetchApi | undefined;
     const pieces: string[] = [];
@@ -167,8 +170,9 @@ export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, 
     };
     let streamed: Promise<void>;
     try {
-      streamed = net().stream(apiUrl(a, 'action=get_live_streams'), onPiece,
-        { bytes: true, stall: 30000, first: 60000, max: 600000, onProgress });
+      const opts: ReadOptions = { bytes: true, stall: 30000, first: 60000, max: 600000, onProgress };
+      if (signal) opts.signal = signal;
+      streamed = net().stream(apiUrl(a, 'action=get_live_streams'), onPiece, opts);
     } catch (e) { streamed = Promise.reject(e); }
     return streamed.then(() => h.end()).then((fin) => {
       told(progress, 80, 'Building list');
@@ -183,19 +187,20 @@ export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, 
   });
 }
 
-export function loadLive(s: XtreamState, a: XtreamAccount, format: string, progress: Progress, alive: Alive): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
+export function loadLive(s: XtreamState, a: XtreamAccount, format: string, progress: Progress, alive: Alive,
+  signal?: Signal): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
   const vp = M.VodPrefetch as VodPrefetchApi | undefined;
-  if (!vp || !vp.ok()) return loadKind(a, 'live', format, progress);
-  return liveViaWorker(s, a, format, progress, alive, false).then((r) => ({ channels: r.channels || [], groups: r.groups }), (e: unknown) => {
+  if (!vp || !vp.ok()) return loadKind(a, 'live', format, progress, signal);
+  return liveViaWorker(s, a, format, progress, alive, false, signal).then((r) => ({ channels: r.channels || [], groups: r.groups }), (e: unknown) => {
     const f = e as Marked;
-    if (!f || !f.fallback) throw e;
-    if (M.Crash) M.Crash.note('live list: read the old way (' + (f.kind || f.message) + ')');
-    return loadKind(a, 'live', format, progress);
+    if (!f || !f.fallback || (signal && signal.cancelled)) throw e;
+    if (M.Crash) M.Crash.note('live list: read the old way (' + f.kind + ')');
+    return loadKind(a, 'live', format, progress, signal);
   });
 }
 
-export function loadLean(s: XtreamState, a: XtreamAccount, alive: Alive): Promise<{ count: number; groups: GroupEntry[]; pieces: string[] }> {
+export function loadLean(s: XtreamState, a: XtreamAccount, alive: Alive, signal?: Signal): Promise<{ count: number; groups: GroupEntry[]; pieces: string[] }> {
   const vp = M.VodPrefetch as VodPrefetchApi | undefined;
   if (!vp || !vp.ok()) return Promise.reject(fail('worker', 'worker'));
-  return liveViaWorker(s, a, '', null, alive, true).then((r) => ({ count: r.count || 0, groups: r.groups, pieces: r.pieces || [] }));
+  return liveViaWorker(s, a, '', null, alive, true, signal).then((r) => ({ count: r.count || 0, groups: r.groups, pieces: r.pieces || [] }));
 }

@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXmltvHost, xmltvText, hourly, type XmltvHost } from '../../peers/xmltv-host';
 import { guideRig, until, settle, M, register, type GuideRig } from './guide-rig';
 import type { ChannelRecord } from '../../../src/api/controller';
-import type { Profile } from '../../../src/api/core';
+import type { Env, Profile } from '../../../src/api/core';
+import { resetModules } from '../../../src/modules';
+import { createKeyClock, createPacer } from '../../../src/core/kit/pacer';
+import { createGuide } from '../../../src/app/guide';
 
 const NOW = Date.UTC(2027, 0, 1, 12, 0, 0);
 const HOUR = 3600000;
@@ -209,5 +212,26 @@ describe('refreshes that give way, and reading afresh', () => {
     expect(rig.notes).toContain('guide from the portal');
     expect(asked).toHaveLength(1);
     expect(await rig.guide.readSavedGuide(p.id)).toBeNull();
+  });
+});
+
+describe('the key watch', () => {
+  it('starts when the pipeline is made, before any guide: keys count ahead of every handler and pace the file store', () => {
+    const win = new EventTarget();
+    let t = 1000;
+    const env = { win, doc: win, clock: { now: () => t, setTimeout: () => 0, clearTimeout() {} } } as unknown as Env;
+    resetModules();
+    const keyClock = createKeyClock(env);
+    register('U', { pacer: (o?: object) => createPacer(env, o), keyClock } as never);
+    register('FileStore', { pace: null } as never);
+    createGuide({ env, route: () => 'setup', loadedId: () => null, loadGen: () => 0, live: () => [] });
+    expect(M.FileStore!.pace).not.toBeNull();
+    // a handler that stops the key still comes after the watch
+    win.addEventListener('keydown', (e) => e.stopImmediatePropagation(), true);
+    win.dispatchEvent(new Event('keydown'));
+    expect(keyClock.busy()).toBe(true);
+    expect(keyClock.since()).toBe(1000);
+    t += 500;
+    expect(keyClock.busy()).toBe(false);
   });
 });

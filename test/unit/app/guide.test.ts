@@ -5,6 +5,7 @@ import { catchupKeep, guideSize, maxPerChannel } from '../../../src/app/guide/fr
 import { sourcesOf, whyOf } from '../../../src/app/guide/download';
 import type { ChannelRecord } from '../../../src/api/controller';
 import type { Profile } from '../../../src/api/core';
+import { LANGUAGES, useLanguage, words } from '../../fakes/languages';
 
 const NOW = Date.UTC(2027, 0, 1, 12, 0, 0);
 const HOUR = 3600000;
@@ -193,6 +194,24 @@ describe('downloads against the guide host', () => {
     await until(() => !rig.guide._state.loading);
     expect(rig.guide._state.error).toBe(words);
     expect(rig.toasts).toEqual(['Guide unavailable — ' + words]);
+  });
+
+  it.each(LANGUAGES)('a failed guide is told in the page\'s language (%s), and retried the same in each', async (code) => {
+    const cases = [
+      ['/page-' + code + '.xml', 'plain', 'That URL did not return an XMLTV guide.'],
+      ['/broken-' + code + '.xml.gz', 'broken', 'The guide file arrived damaged and could not be unpacked.'],
+    ] as const;
+    for (const [path, mode, english] of cases) {
+      host.set(path, { mode, body: mode === 'plain' ? '<html><body>Not here</body></html>' : guideOf('Cut') });
+      setUp(path);
+      useLanguage(code);
+      rig.guide.startGuide(profile, false);
+      await until(() => hitsOf(path) > 0 && !rig.guide._state.loading);
+      const why = words(code, english);
+      expect(rig.guide._state.error).toBe(why);
+      expect(rig.toasts).toEqual([words(code, 'Guide unavailable — {why}', { why })]);
+      expect(rig.guide._state.retryTimer).not.toBeNull();
+    }
   });
 
   it('a guide cut short keeps what arrived, says the connection broke, and saves the part as cut short', async () => {

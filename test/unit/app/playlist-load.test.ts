@@ -6,6 +6,8 @@ import type { Profile } from '../../../src/api/core';
 import { deferred, liveList, loadRig, parsed, settle, type RigOptions } from '../../fakes/app-load';
 import { FakeClock } from '../../fakes/env';
 import { createMemoryWatch } from '../../../src/app/playlist-load/memory';
+import { fail } from '../../../src/core/kit/failure';
+import { LANGUAGES, useLanguage, words } from '../../fakes/languages';
 
 const HOUR = 3600000;
 const M3U_A: Profile = { id: 'pa', type: 'm3u', name: 'A', url: 'http://127.0.0.1/a.m3u' };
@@ -269,6 +271,25 @@ describe('the sources and what the load keeps', () => {
     rig.env.clock.advance(5000);
     await settle();
     expect(M.Store.profiles()[0].serverTz).toBe(60);
+  });
+
+  it.each(LANGUAGES)('a failed load says why in the page\'s language (%s); what follows is the same in each', async (code) => {
+    const rig = loadRig({ state: stateWith(XT, M3U_A) });
+    useLanguage(code);
+    const { x } = xtreamSource();
+    rig.app.loadPlaylist(XT, { fresh: true });
+    await settle();
+    x.pending().reject(fail('account', 'Account is Banned', { account: 'Banned' }));
+    await settle();
+    const src = m3uSource();
+    M.Store.setActiveProfile('pa');
+    rig.app.loadPlaylist(M3U_A, { fresh: true });
+    await settle();
+    src.answer(M3U_A.url!).reject(fail('notm3u', 'That URL is not an M3U playlist', { body: '<html>' }));
+    await settle();
+    expect(rig.toasts).toEqual([words(code, 'Account is {status}', { status: 'Banned' }), words(code, 'That URL is not an M3U playlist')]);
+    expect(rig.app.route()).toBe('setup');
+    expect(M.Setup!.cancelable()).toBe(true);
   });
 
   it('after a failed load the screen, the held lists and the active playlist stay together', async () => {

@@ -1,5 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createExplain, type ExplainApi, type FailureLike } from '../../../src/sources/explain';
+import { createExplain, failureText, type ExplainApi, type FailureLike } from '../../../src/sources/explain';
+import { LANGUAGES, useLanguage, words } from '../../fakes/languages';
+
+/** The table key of a filled English text, and its values (the texts with a number or a status in them). */
+function whatKey(what: string): string {
+  return what.replace(/within \d+ seconds/, 'within {n} seconds').replace(/\(HTTP \d+\)/, '(HTTP {status})').replace(/^The account is (?!\{).*\.$/, 'The account is {status}.');
+}
+function varsOf(what: string): Record<string, unknown> {
+  const n = /within (\d+) seconds/.exec(what);
+  const st = /\(HTTP (\d+)\)/.exec(what);
+  const acc = /^The account is (.*)\.$/.exec(what);
+  return { n: n ? n[1] : undefined, status: st ? st[1] : acc ? acc[1] : undefined };
+}
 import { register, resetModules } from '../../../src/modules';
 import type { Env } from '../../../src/core/boot/env';
 import type { UApi } from '../../../src/core/util';
@@ -52,6 +64,33 @@ describe('Explain.problem classification', () => {
       expect([code, e.code, e.what, e.tries.length]).toEqual([code, code, what, tries]);
       expect(e.title).toBe(stage === 'pair' ? 'Your phone cannot reach this TV' : 'Could not connect');
     }
+  });
+
+  it.each(LANGUAGES)('gives the same code for each kind with the words of the language in force (%s)', (code) => {
+    useLanguage(code);
+    const ex = make();
+    for (const [stage, failure, want, what] of table) {
+      const e = ex.problem(stage, failure, {});
+      expect([want, e.code]).toEqual([want, want]);
+      if (/\{|^(Bad line|Storage is full)$/.test(what) || stage === 'pair') continue;
+      expect([want, e.what]).toEqual([want, words(code, whatKey(what), varsOf(what))]);
+    }
+  });
+
+  it.each(LANGUAGES)('a source\'s failure is worded in the language in force where it is shown (%s)', (code) => {
+    const T = useLanguage(code);
+    const cases: [unknown, string][] = [
+      [{ kind: 'notm3u', message: 'That URL did not return an M3U playlist.' }, words(code, 'That URL did not return an M3U playlist.')],
+      [{ kind: 'auth', message: 'Wrong username or password' }, words(code, 'Wrong username or password')],
+      [{ kind: 'account', message: 'Account is Expired', account: 'Expired' }, words(code, 'Account is {status}', { status: 'Expired' })],
+      // the request layer words its own failures as it makes them
+      [{ kind: 'timeout', message: words(code, 'Timed out after {n}s', { n: 20 }) }, words(code, 'Timed out after {n}s', { n: 20 })],
+      [{ kind: 'http', message: 'HTTP 503' }, 'HTTP 503'],
+      [{ kind: 'parse' }, ''],
+      [null, ''],
+    ];
+    for (const [f, want] of cases) expect(failureText(f, T)).toBe(want);
+    expect(make().problem('load', { kind: 'parse', message: 'Wrong username or password' }).what).toBe(words(code, 'Wrong username or password'));
   });
 
   it('suggests the server hints for a 404 only when a server was typed', () => {

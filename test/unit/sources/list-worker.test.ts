@@ -12,6 +12,7 @@ import { createListWorker, type WorkerMessage, type WorkerPort } from '../../../
 import { startXtream, vodList, categories, type XtreamPeer, type XtreamPeerOptions } from '../../peers/xtream';
 import { nodeFetch, nodeXhr } from '../../peers/node-xhr';
 import { inProcessWorker, type FakeWorker } from '../../fakes/list-worker';
+import { fail } from '../../../src/core/kit/failure';
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -131,25 +132,42 @@ describe('films through the list worker', () => {
     expect((await keysIn(idb)).every((k) => k.startsWith('vod:pl2'))).toBe(true);
   });
 
-  it('a worker that fails during take gives no list, and the next call starts a new one', async () => {
+  it('a worker that fails during take gives what came before, without groups; the next call starts a new one', async () => {
     const vp = setup();
     await vp.fetch(profile(), 'vod', HOUR);
-    const w = workers[0];
-    const realPost = w.onmessage!;
-    let replies = 0;
-    w.onmessage = (ev) => { realPost(ev); if (++replies === 1) w.onerror!({ message: 'boom', preventDefault() {} }); };
-    expect(await vp.take(profile(), 'vod', HOUR)).toBeNull();
-    expect((await vp.take(profile(), 'vod', HOUR))!.channels.length).toBe(2500);
+    const whole = (await vp.take(profile(), 'vod', HOUR))!;
+    const fails = (after: number): void => {
+      const w = workers[workers.length - 1];
+      const realPost = w.onmessage!;
+      let replies = 0;
+      w.onmessage = (ev) => { realPost(ev); if (++replies === after) w.onerror!({ message: 'boom', preventDefault() {} }); };
+    };
+    fails(1);
+    expect(await vp.take(profile(), 'vod', HOUR)).toEqual({ channels: whole.channels.slice(0, 1000), groups: [] });
+    expect(await vp.take(profile(), 'vod', HOUR)).toEqual(whole);
     expect(workers.length).toBe(2);
+    // a worker that fails before any piece arrived gives nothing
+    const w = workers[1];
+    const realPost = w.onmessage!;
+    w.onmessage = () => { w.onmessage = realPost; w.onerror!({ message: 'boom', preventDefault() {} }); };
+    expect(await vp.take(profile(), 'vod', HOUR)).toBeNull();
   });
 
-  it('a missing piece, or one that is not a list, makes the stored copy absent, not a shorter list', async () => {
+  it.each([
+    ['missing', undefined],
+    ['not a list', '{"kind":"vod","key":"v1"}'],
+    ['not JSON', '[{"kind":'],
+  ])('a piece that is %s counts as empty: take gives the other pieces and the groups', async (_what, text) => {
     const vp = setup();
     await vp.fetch(profile(), 'vod', HOUR);
-    await deleteKey(idb, 'vod:pl1#1');
-    expect(await vp.take(profile(), 'vod', HOUR)).toBeNull();
-    await vp.fetch(profile(), 'vod', 0);
-    await deleteKey(idb, 'vod:pl1#1', '{"kind":"vod","key":"v1"}');
+    const whole = (await vp.take(profile(), 'vod', HOUR))!;
+    await deleteKey(idb, 'vod:pl1#1', text);
+    const got = (await vp.take(profile(), 'vod', HOUR))!;
+    expect(got.channels).toEqual(whole.channels.slice(0, 1000).concat(whole.channels.slice(2000)));
+    expect(got.groups).toEqual(whole.groups);
+    // with no piece left to give, there is no copy
+    await deleteKey(idb, 'vod:pl1#0');
+    await deleteKey(idb, 'vod:pl1#2');
     expect(await vp.take(profile(), 'vod', HOUR)).toBeNull();
   });
 });
@@ -181,15 +199,21 @@ describe('the live parse handle', () => {
     const list = JSON.stringify(Array.from({ length: 1200 }, (_, i) => ({ stream_id: i })));
     const h2 = vp.live([], false, () => { throw new Error('caller broke'); })!;
     h2.push(new TextEncoder().encode(list));
-    await expect(h2.end()).rejects.toMatchObject({ message: 'caller broke' });
+    await expect(h2.end()).rejects.toMatchObject({ kind: 'worker', message: 'caller broke' });
     expect(h2.failed()).not.toBeNull();
+    // the kind of what the caller threw decides, never its words
+    for (const [thrown, kind] of [[fail('cancelled', 'Cancelled'), 'cancelled'], [new Error('notjson'), 'worker']] as const) {
+      const h3 = vp.live([], false, () => { throw thrown; })!;
+      h3.push(new TextEncoder().encode(list));
+      await expect(h3.end()).rejects.toMatchObject({ kind, message: thrown.message });
+    }
   });
 
   it('a list that begins with "{" fails "notarray"; one cut short fails at the end', async () => {
     const vp = setup();
     const h = vp.live([], true, () => undefined)!;
     h.push(new TextEncoder().encode('{"user_info":{}}'));
-    await expect(h.end()).rejects.toMatchObject({ message: 'notarray' });
+    await expect(h.end()).rejects.toMatchObject({ kind: 'notarray', message: 'notarray' });
     const h2 = vp.live([], true, () => undefined)!;
     h2.push(new TextEncoder().encode('[{"stream_id":1},'));
     await expect(h2.end()).rejects.toMatchObject({ kind: 'notjson', message: 'notjson' });

@@ -279,13 +279,12 @@ describe('M3U failures and rounds', () => {
     const s = createM3U(fakePort().port).stream();
     s.push(errorPage);
     expect(await s.end().then(() => null, (e) => e)).toMatchObject({ kind: 'notm3u', message: 'That URL is not an M3U playlist' });
-    expect(await parseAll(errorPage).then(() => null, (e) => e)).toMatchObject({ kind: 'notm3u', message: 'That is not an M3U playlist.' });
+    expect(await parseAll(errorPage).then(() => null, (e) => e)).toMatchObject({ kind: 'notm3u', message: 'That URL did not return an M3U playlist.' });
   });
 
-  it('parse refuses a text without #EXTM3U or #EXTINF with the same kind and body', async () => {
+  it('parse refuses a text without #EXTM3U or #EXTINF with its own words, the same kind and body', async () => {
     const e = await parseAll(errorPage).then(() => null, (x) => x);
-    expect(e).toMatchObject({ kind: 'notm3u', body: errorPage.replace(/\s+/g, ' ').trim().slice(0, 160) });
-    expect(e.message).not.toMatch(/URL/); // a file is refused with the same words
+    expect(e).toMatchObject({ kind: 'notm3u', message: 'That URL did not return an M3U playlist.', body: errorPage.replace(/\s+/g, ' ').trim().slice(0, 160) });
   });
 
   it('parse works in rounds of 4000 lines from zero-delay timers, reporting progress', async () => {
@@ -336,6 +335,9 @@ describe('M3U rules', () => {
       ['#EXTINF:-1 tvg-type="live",Path', 'http://x.test/movie/e.mkv', 'vod'],
       ['#EXTINF:-1,Plain', 'http://x.test/f', 'live'],
       ['#EXTINF:59,Short', 'http://x.test/g', 'live'],
+      // a running time too large to be a time is none, so it makes no film
+      ['#EXTINF:1e300,Huge', 'http://x.test/h', 'live'],
+      ['#EXTINF:8640000000001,Past', 'http://x.test/i', 'live'],
     ];
     for (const [inf, url, kind] of cases) {
       const res = await parseAll('#EXTM3U\n' + inf + '\n' + url + '\n');
@@ -491,6 +493,9 @@ describe('M3U values and playlists at the edges', () => {
       ['running time of 400 digits', '#EXTINF:' + huge + ' year="2001",Film', { duration: undefined }],
       ['running time of 400 digits with a fraction', '#EXTINF:' + huge + '.5 year="2001",Film', { duration: undefined }],
       ['a long running time read whole', '#EXTINF:' + '0'.repeat(40) + '5400.0 year="2001",Film', { duration: '1:30:00' }],
+      ['running time past any time there is', '#EXTINF:1e300 year="2001",Film', { duration: undefined }],
+      ['running time one second past the last time', '#EXTINF:8640000000001 year="2001",Film', { duration: undefined }],
+      ['running time of the last time there is', '#EXTINF:8640000000000 year="2001",Film', { duration: '2400000000:00:00' }],
       ['rating beyond any number', '#EXTINF:-1 year="2001" rating="1e400",Film', { rating: undefined }],
       ['rating that overflows when rounded', '#EXTINF:-1 year="2001" rating="1.7e308",Film', { rating: undefined }],
       ['rating that reads', '#EXTINF:-1 year="2001" rating="7.46",Film', { rating: '7.5' }],

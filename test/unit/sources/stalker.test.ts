@@ -119,6 +119,31 @@ describe('session against a portal behind the desktop server', () => {
     expect(explain.problem('m3u', e).code).toBe('M3U-NOT-PORTAL');
   });
 
+  it.each([
+    ['an empty list', '{"js":[]}', {}],
+    ['an empty object', '{"js":{}}', {}],
+    ['nothing', '{"js":null}', {}],
+    ['a whole answer that is a list', '[]', {}],
+    ['a profile', '{"js":{"name":"box","status":0}}', { name: 'box', status: 0 }],
+  ])('a profile answered with %s gives the session with profile %j', async (_what, answer, profile) => {
+    const box = createServer((req, res) => {
+      const q = new URL(req.url || '/', 'http://x').searchParams;
+      res.end(q.get('action') === 'handshake' ? '{"js":{"token":"T1"}}' : answer);
+    });
+    await new Promise<void>((d) => box.listen(0, '127.0.0.1', () => d()));
+    try {
+      const r = await rig();
+      const acct = r.account({ portal: 'http://127.0.0.1:' + (box.address() as AddressInfo).port + '/' });
+      const session = await r.stalker.login(acct);
+      expect(session.token).toBe('T1');
+      expect(session.profile).toEqual(profile);
+      expect(Array.isArray(session.profile)).toBe(false);
+    } finally {
+      box.closeAllConnections();
+      box.close();
+    }
+  });
+
   it('fails with the last failure when no candidate answers', async () => {
     const r = await rig({ endpoint: '/nowhere.php' });
     const e = await failure(r.stalker.login(r.account()));

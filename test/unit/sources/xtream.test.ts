@@ -11,6 +11,9 @@ import { startXtream, liveList, vodList, categories, type XtreamPeer, type Xtrea
 import { nodeFetch, nodeXhr } from '../../peers/node-xhr';
 import { inProcessWorker, type FakeWorker } from '../../fakes/list-worker';
 import { FakeClock } from '../../fakes/env';
+import { createGenerations } from '../../../src/core/kit/generation';
+import { failureText } from '../../../src/sources/explain';
+import { LANGUAGES, useLanguage, words } from '../../fakes/languages';
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -179,11 +182,15 @@ describe('the live list', () => {
     expect(await failure(x.loadLean(account(), null))).toMatchObject({ kind: 'worker', message: 'worker' });
   });
 
-  it('a live answer that is an object is an account failure, never an empty list', async () => {
+  it.each(LANGUAGES)('a live answer that is an object is an account failure, never an empty list (%s)', async (code) => {
     await serve({ answers: { get_live_categories: cats, get_live_streams: { user_info: { auth: 1, status: 'Disabled' } } } });
     const x = setup();
-    expect(await failure(x.load(account(), 'ts', null, null))).toMatchObject({ kind: 'account', account: 'Disabled' });
-    expect(notes).toEqual(['live list: read the old way (notjson)']);
+    useLanguage(code);
+    // the plain read is chosen by the kind of the worker's failure, in every language
+    const f = await failure(x.load(account(), 'ts', null, null));
+    expect(f).toMatchObject({ kind: 'account', account: 'Disabled', message: 'Account is Disabled' });
+    expect(notes).toEqual(['live list: read the old way (notarray)']);
+    expect(failureText(f, M.T)).toBe(words(code, 'Account is {status}', { status: 'Disabled' }));
   });
 
   it('categories with an account turned down fail the list', async () => {
@@ -206,6 +213,21 @@ describe('the live list', () => {
     let want = true;
     setTimeout(() => { want = false; }, 40);
     expect(await failure(x.load(account(), 'ts', null, () => want))).toMatchObject({ kind: 'cancelled' });
+    expect(notes).toEqual([]);
+  });
+
+  it.each([
+    ['through the worker', true],
+    ['read plainly', false],
+  ])('the load\'s cancel signal ends a live read that waits for its first byte at once, %s', async (_how, worker) => {
+    await serve({ answers: { get_live_streams: liveList(100) }, firstByte: 60000 });
+    const x = setup({ worker });
+    const turn = createGenerations().next();
+    const p = failure(x.load(account(), 'ts', null, () => true, turn.signal));
+    await new Promise((r) => setTimeout(r, 100));
+    turn.end();
+    expect(await p).toMatchObject({ kind: 'cancelled' });
+    expect(peer.hits.get_live_streams).toBe(1);
     expect(notes).toEqual([]);
   });
 
