@@ -134,6 +134,16 @@ describe('the channel screen', () => {
     await page.keyboard.press('ArrowLeft');
     await page.locator('#group-list .group-row', { hasText: 'Group 2' }).click();
     expect(await text(page, 'channel-empty')).toBe('This group is locked. OK asks for the PIN');
+    // The lock beside the group is the page's own picture, not an emoji letter a TV may lack.
+    const mark = await page.evaluate(() => {
+      const row = Array.from(document.querySelectorAll('#group-list .group-row')).find((e) => e.querySelector('.g-name')!.textContent === 'Group 2')!;
+      const m = row.querySelector('.g-mark')!;
+      return { text: m.textContent, image: getComputedStyle(m, '::before').backgroundImage, width: parseFloat(getComputedStyle(m, '::before').width) };
+    });
+    await shot(page, 'channels', 'locked-group');
+    expect(mark.text).toBe('');
+    expect(mark.image).toMatch(/^url\("data:image\/svg\+xml/);
+    expect(mark.width).toBeGreaterThan(8);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => !document.getElementById('text-prompt')!.classList.contains('hidden'));
     expect(await text(page, 'text-title')).toBe('Enter PIN');

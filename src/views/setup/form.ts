@@ -364,7 +364,7 @@ function followFocus(s: SetupState, el: HTMLElement | null): void {
   }
   focusOn(s, item);
   if (text) startEdit(s, item);
-  else shellEditing(s, false);
+  else { releaseAll(s); shellEditing(s, false); }
   paint(s);
 }
 
