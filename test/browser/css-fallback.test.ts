@@ -33,7 +33,7 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(null)), 30)));
 }
 
-const LOOKS = ['#stage', '#view-setup h1', '.row', '.grow', '.pick-row', '.swatch', '.toast', '.groups'];
+const LOOKS = ['#stage', '#setup-title', '.row', '.grow', '.pick-row', '.swatch', '.toast', '.groups'];
 
 async function looks(page: Page) {
   return page.evaluate((sels) => {

@@ -99,7 +99,8 @@ describe('key input in Chromium', () => {
   it('turns the right button held with the wheel into volume, and a right click into back', async () => {
     const { page, errors } = await open();
     expect(await page.evaluate(() => document.documentElement.classList.contains('has-pointer'))).toBe(true);
-    await page.mouse.move(900, 500);
+    // Beside the form: a text field under the pointer takes the focus on the press, and the wheel stays its own.
+    await page.mouse.move(150, 540);
     await page.mouse.down({ button: 'right' });
     await page.mouse.wheel(0, 120);
     await page.waitForTimeout(100);
@@ -107,7 +108,7 @@ describe('key input in Chromium', () => {
     await page.mouse.up({ button: 'right' });
     await page.waitForTimeout(50);
     expect(await actions(page)).toEqual(['vol down', 'vol up']);
-    await page.mouse.click(900, 500, { button: 'right' });
+    await page.mouse.click(150, 540, { button: 'right' });
     await page.waitForTimeout(50);
     await page.mouse.wheel(0, 120);
     await page.waitForTimeout(50);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Page } from 'playwright-core';
-import { openPage, session, type Session } from './harness';
+import { openPage, session, shot, type Session } from './harness';
 import { startScript, type ScriptServer } from '../peers/http-script';
 import { startXtream, type XtreamPeer } from '../peers/xtream';
 import { startPortal, type Portal } from '../peers/portal';
@@ -196,6 +196,88 @@ describe('the setup screen in the page', () => {
     expect(['tab:xtream', 'tab:stalker']).toContain(below);
     await press(page, 'ArrowUp');
     expect(await focused(page)).toBe('tab:restore');
+    await page.context().close();
+  });
+});
+
+type Box = { left: number; top: number; right: number; bottom: number; width: number; height: number };
+const box = (page: Page, sel: string): Promise<Box> => page.evaluate((q) => {
+  const b = document.querySelector(q)!.getBoundingClientRect();
+  return { left: b.left, top: b.top, right: b.right, bottom: b.bottom, width: b.width, height: b.height };
+}, sel);
+
+describe('the setup screen as it looks and takes the pointer', () => {
+  it('sets the title clear of the tabs, fits a two-line message, and connects on a click in the middle of Connect', async () => {
+    const page = await fresh();
+    const title = await box(page, '#setup-title');
+    const tabs = await box(page, '#setup-tabs [data-tab="m3u"]');
+    // The title's own box holds its letters; the pills stand well below it.
+    expect(tabs.top - title.bottom).toBeGreaterThanOrEqual(16);
+    const glyphs = await page.evaluate(() => {
+      const r = document.createRange();
+      r.selectNodeContents(document.getElementById('setup-title')!);
+      return r.getBoundingClientRect().bottom;
+    });
+    expect(tabs.top - glyphs).toBeGreaterThanOrEqual(16);
+    await typeInto(page, 'm-url', m3u.url('/list.m3u'));
+    // A long explanation takes two lines under Connect, inside the stage.
+    const two = await page.evaluate(() => {
+      const m = document.getElementById('setup-msg')!;
+      m.textContent = 'The playlist server answered with a page that is not a playlist. Check the address with your provider  (M3U-NOT-M3U)';
+      const b = m.getBoundingClientRect();
+      const line = parseFloat(getComputedStyle(m).lineHeight) || 34;
+      return { bottom: b.bottom, lines: Math.round(b.height / line), clipped: m.scrollHeight > m.clientHeight + 1 };
+    });
+    await shot(page, 'setup', 'two-line-message');
+    expect(two.lines).toBeGreaterThanOrEqual(2);
+    expect(two.bottom).toBeLessThanOrEqual(1080);
+    expect(two.clipped).toBe(false);
+    await page.evaluate(() => { document.getElementById('setup-msg')!.textContent = ''; });
+    const c = await box(page, '#setup-connect');
+    const x = c.left + c.width / 2;
+    const y = c.top + c.height / 2;
+    // Nothing, shown or not, lies over the middle of the button.
+    expect(await page.evaluate(([px, py]) => {
+      const el = document.elementFromPoint(px, py);
+      return el && (el.closest('#setup-connect') ? 'setup-connect' : el.id || el.className);
+    }, [x, y])).toBe('setup-connect');
+    await shot(page, 'setup', 'before-centred-click');
+    await page.mouse.click(x, y);
+    await onMain(page);
+    expect(await profiles(page)).toMatchObject([{ type: 'm3u', url: m3u.url('/list.m3u') }]);
+    await page.context().close();
+  });
+
+  it('moves the highlight where Tab or a click puts the real focus, and the keys go on from there', async () => {
+    const page = await fresh();
+    expect(await focused(page)).toBe('tab:m3u');
+    await press(page, 'Tab');
+    expect(await page.evaluate(() => document.activeElement!.id)).toBe('m-name');
+    expect(await focused(page)).toBe('m-name');
+    await press(page, 'Tab');
+    expect(await focused(page)).toBe('m-url');
+    await shot(page, 'setup', 'tab-to-address');
+    // The field the focus reached is the one being edited: typing lands there, OK leaves it.
+    await page.keyboard.type(m3u.url('/list.m3u'));
+    await press(page, 'Enter');
+    expect(await page.locator('#m-url').inputValue()).toBe(m3u.url('/list.m3u'));
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('m-chips');
+    expect(await page.evaluate(() => document.querySelectorAll('#view-setup .focused').length)).toBe(1);
+    await page.locator('#m-epg').click();
+    expect(await focused(page)).toBe('m-epg');
+    await page.locator('[data-tab="xtream"]').click();
+    expect(await focused(page)).toBe('tab:xtream');
+    await page.locator('#x-user').click();
+    expect(await focused(page)).toBe('x-user');
+    await shot(page, 'setup', 'click-on-user');
+    // Tab from the user name reaches the password beside it, and the highlight with it.
+    await press(page, 'Tab');
+    expect(await page.evaluate(() => document.activeElement!.id)).toBe('x-pass');
+    expect(await focused(page)).toBe('x-pass');
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('#view-setup .focused')).map((e) => e.querySelector('input')?.id || e.id))).toEqual(['x-pass']);
+    await shot(page, 'setup', 'tab-to-password');
+    expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@
 // the beside layout with its programme details and "Full guide" head.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { session, type Session } from './harness';
+import { session, shot, type Session } from './harness';
 import type { Upstream } from '../peers/upstream';
 import { hourly } from '../peers/xmltv-host';
 import { guideStart, openGuideScreen, startGuideHost } from './channel-screen';
@@ -82,6 +82,53 @@ describe('the side guide in Chromium', () => {
     expect(await page.locator('#epg-list .epg-row.focus').count()).toBe(0);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => !document.getElementById('epg-panel')!.classList.contains('active'));
+    expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(['classic', 'beside'])('%s: the focused row ends short of the scroll thumb, its time reads on the white, a reminder is a drawn bell', async (layout) => {
+    const page = await screen(layout);
+    await page.keyboard.press('i');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    // OK on a programme to come sets its reminder.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !!document.querySelector('#epg-list .epg-row.focus.reminded'));
+    // The toast would stand over the rows in the picture.
+    await page.waitForFunction(() => !document.getElementById('toast')!.classList.contains('show'), undefined, { timeout: 5000 });
+    await page.waitForTimeout(300);
+    const g = await page.evaluate(() => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) || []).slice(0, 3).map(Number);
+      const lum = (c: number[]) => {
+        const lin = c.map((v) => { const x = v / 255; return x <= 0.03928 ? x / 12.92 : Math.pow((x + 0.055) / 1.055, 2.4); });
+        return 0.2126 * lin[0] + 0.7152 * lin[1] + 0.0722 * lin[2];
+      };
+      const contrast = (a: string, b: string) => { const x = lum(rgb(a)); const y = lum(rgb(b)); return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05); };
+      const row = document.querySelector('#epg-list .epg-row.focus') as HTMLElement;
+      const track = document.getElementById('epg-track')!;
+      const bg = getComputedStyle(row).backgroundColor;
+      const bell = getComputedStyle(row.querySelector('.epg-title')!, '::after');
+      return {
+        row: row.getBoundingClientRect().right, scroller: document.getElementById('epg-scroll')!.getBoundingClientRect().right, track: track.getBoundingClientRect().left, trackShown: getComputedStyle(track).display !== 'none',
+        time: contrast(getComputedStyle(row.querySelector('.epg-time')!).color, bg),
+        title: contrast(getComputedStyle(row.querySelector('.epg-title')!).color, bg),
+        bell: { content: bell.content, image: bell.backgroundImage, width: parseFloat(bell.width) },
+        texts: Array.from(document.querySelectorAll('#epg-panel *')).map((e) => getComputedStyle(e, '::before').content + getComputedStyle(e, '::after').content).join('') + document.getElementById('epg-panel')!.textContent,
+      };
+    });
+    await shot(page, 'side-guide', layout + '-focus-reminded');
+    await page.screenshot({ path: (await shot(page, 'side-guide', layout + '-focus-reminded')).replace(/\.png$/, '-near.png'), clip: layout === 'classic' ? { x: 880, y: 740, width: 1040, height: 340 } : { x: 586, y: 0, width: 514, height: 500 } });
+    // Classic has more rows than room, so its thumb shows; the room for one is kept either way.
+    if (layout === 'classic') expect(g.trackShown).toBe(true);
+    if (g.trackShown) expect(g.row).toBeLessThanOrEqual(g.track - 2);
+    expect(g.row).toBeLessThanOrEqual(g.scroller - 22);
+    expect(g.time).toBeGreaterThanOrEqual(4.5);
+    expect(g.title).toBeGreaterThanOrEqual(4.5);
+    // The bell is a picture of the page's own, not a letter of a font.
+    expect(g.bell.content).toBe('""');
+    expect(g.bell.image).toMatch(/^url\("data:image\/svg\+xml/);
+    expect(g.bell.width).toBeGreaterThan(10);
+    expect(/[\u{1F300}-\u{1FAFF}\u{2600}-\u{27BF}]/u.test(g.texts)).toBe(false);
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
     await page.context().close();
   });

@@ -20,6 +20,7 @@ export interface I18NApi {
   detect(): string;
   set(lang: string): string;
   lang(): string;
+  /** True while the words run right to left: a right-to-left language whose table holds texts (an empty one shows English). */
   rtl(): boolean;
   t: TFn;
   apply(root?: ParentNode | null): void;

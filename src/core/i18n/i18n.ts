@@ -128,6 +128,10 @@ export function createI18N(env: Env, opts: I18NOptions = {}): { I18N: I18NApi; T
   const win = env.win as LangWindow;
   let current = 'en';
   let table: Table = {};
+  // Words run right to left only where they are translated: a right-to-left
+  // language with an empty table (Arabic, for one) shows English, and English
+  // laid out as right-to-left words would come out half reversed.
+  let rtlWords = false;
   // Languages whose resource ran and added no table (Arabic, for one): asked
   // for once, not again on every switch.
   const addsNothing: Record<string, boolean> = {};
@@ -188,18 +192,19 @@ export function createI18N(env: Env, opts: I18NOptions = {}): { I18N: I18NApi; T
       current = code;
       if (code !== 'en' && win.LANGS_LAZY && !tableOf(code) && !addsNothing[code]) load(code);
       table = code === 'en' ? {} : (tableOf(code) || {});
+      rtlWords = RTL.indexOf(code) >= 0 && hasEntries(table);
       const root = env.doc.documentElement;
       if (root) {
         root.setAttribute('lang', code);
         root.setAttribute('dir', 'ltr');
         const cl = root.classList;
-        if (RTL.indexOf(code) >= 0) cl.add('rtl-words'); else cl.remove('rtl-words');
+        if (rtlWords) cl.add('rtl-words'); else cl.remove('rtl-words');
       }
       I18N.apply();
       return code;
     },
     lang: () => current,
-    rtl: () => RTL.indexOf(current) >= 0,
+    rtl: () => rtlWords,
     t,
     apply(root) {
       const base = root || env.doc;
@@ -219,6 +224,11 @@ export function createI18N(env: Env, opts: I18NOptions = {}): { I18N: I18NApi; T
     _addsNothing: addsNothing,
   };
   return { I18N, T: t };
+}
+
+function hasEntries(t: Table): boolean {
+  for (const k in t) if (hasOwn.call(t, k)) return true;
+  return false;
 }
 
 function savedLang(text: string | null | undefined): string {

@@ -150,6 +150,27 @@ export function customTokens(custom?: unknown): Record<string, string> {
   };
 }
 
+const FAILED = 'pic-failed';
+
+/**
+ * Pictures that fail to load (a dead logo address, most often) keep the blank
+ * look of their box: the styles hide an image marked failed, so the browser's
+ * broken-picture mark never shows. Loading events do not bubble, so one
+ * listener on the document hears them in their capture phase; a later load of
+ * the same element takes the mark away.
+ */
+export function watchFailedPictures(doc: Document): void {
+  const mark = (ev: Event, failed: boolean) => {
+    const el = ev.target as HTMLElement | null;
+    if (!el || el.tagName !== 'IMG') return;
+    const cl = el.classList;
+    if (!cl || cl.contains(FAILED) === failed) return;
+    if (failed) cl.add(FAILED); else cl.remove(FAILED);
+  };
+  doc.addEventListener('error', (ev) => mark(ev, true), true);
+  doc.addEventListener('load', (ev) => mark(ev, false), true);
+}
+
 function settings(): Record<string, unknown> {
   try {
     const s = M.Store && M.Store.settings();
@@ -162,6 +183,7 @@ function settings(): Record<string, unknown> {
 export function createTheme(env: Env): ThemeApi {
   const size: RowSize = { z: DEFAULT_SIZE.z, row: DEFAULT_SIZE.row, grow: DEFAULT_SIZE.grow, pick: DEFAULT_SIZE.pick, find: DEFAULT_SIZE.find };
   let customWritten = false;
+  let watching = false;
   const root = () => env.doc.documentElement;
 
   // Every write restyles the whole stage, so each is made only on a change.
@@ -220,6 +242,10 @@ export function createTheme(env: Env): ThemeApi {
     applyLogos() {
       const el = root();
       if (!el) return;
+      if (!watching) {
+        watching = true;
+        try { watchFailedPictures(env.doc); } catch { /* a page without events keeps the browser's look */ }
+      }
       const off = settings().showLogos === false;
       if (el.classList.contains('no-logos') !== off) {
         if (off) el.classList.add('no-logos'); else el.classList.remove('no-logos');

@@ -79,7 +79,8 @@ export function paintChannelRow(s: ChannelsState, el: HTMLElement, i: number, fr
   const P = profileId(s);
   if (fresh) {
     U.setText(p.name, ch.name);
-    const logo = ch.logo || '';
+    // An address that failed lately is not asked for again: the blank look stands in.
+    const logo = ch.logo && !(s.logos && s.logos.failed(ch.logo)) ? ch.logo : '';
     if (logo !== p.logoUrl) {
       p.logoUrl = logo;
       // An address is only ever an attribute, never markup.
@@ -128,7 +129,10 @@ export function paintRailRow(s: ChannelsState, el: HTMLElement, i: number, fresh
   const p = railParts(s, el as WithParts<RailRowParts>);
   if (fresh) {
     U.setText(p.count, e.kind === 'group' ? e.count : '');
-    U.setText(p.mark, e.favCopy ? '\u2605' : pinned(s, e) ? '\u25b4' : isShut(s, e) ? '\ud83d\udd12' : '');
+    // The lock is a shape of the page's own: a TV without an emoji font draws that letter as a box.
+    const shut = !e.favCopy && !pinned(s, e) && isShut(s, e);
+    U.setText(p.mark, e.favCopy ? '\u2605' : pinned(s, e) ? '\u25b4' : '');
+    U.setClass(p.mark, shut ? 'g-mark shut' : 'g-mark');
     U.setText(p.name, entryName(e));
   }
   let cls = 'group-row grow';

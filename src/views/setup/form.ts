@@ -330,7 +330,42 @@ export function bindPointer(s: SetupState): void {
     changeTab(s, el.getAttribute('data-tab') as SetupTab);
   });
   const form = byId(s, 'setup-form');
-  if (form) form.addEventListener('click', (ev) => { if (s.shown && !s.busy) formClick(s, ev.target as HTMLElement | null); });
+  if (form) {
+    form.addEventListener('click', (ev) => { if (s.shown && !s.busy) formClick(s, ev.target as HTMLElement | null); });
+    form.addEventListener('focusin', (ev) => followFocus(s, ev.target as HTMLElement | null));
+  }
+}
+
+/** The focus-list item that holds `el`, or "". */
+function itemOf(s: SetupState, el: HTMLElement | null): string {
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+    if (e.id && s.focus.indexOf(e.id) >= 0) return e.id;
+    if (e.id === 'setup-form') break;
+  }
+  return '';
+}
+
+/**
+ * The browser's own focus moved (the Tab key, a click, the TV's keyboard): the
+ * highlight follows it, and a text field that took it is being edited, so the
+ * remote's keys and the real focus never point at two different items.
+ */
+function followFocus(s: SetupState, el: HTMLElement | null): void {
+  if (!s.shown || s.busy) return;
+  const item = itemOf(s, el);
+  if (!item) return;
+  const text = isTextField(item);
+  if (item === focused(s) && (!text || (s.editing && s.editField === item))) return;
+  const was = s.editing ? s.editField : '';
+  if (was && was !== item) {
+    s.editing = false;
+    s.editField = '';
+    if (was === 'x-host') linkRule(s);
+  }
+  focusOn(s, item);
+  if (text) startEdit(s, item);
+  else { releaseAll(s); shellEditing(s, false); }
+  paint(s);
 }
 
 function formClick(s: SetupState, target: HTMLElement | null): void {

@@ -136,6 +136,20 @@ describe('the server field and the MAC', () => {
     expect(h.msg()).toBe('Username and password taken from the link');
   });
 
+  it('runs the link rule when the browser\'s own focus leaves the server field, and the highlight follows it', () => {
+    const h = harness();
+    h.setup.show({ tab: 'xtream' });
+    h.keys('down', 'down', 'ok');
+    h.type('x-host', 'http://tv.example:8080/get.php?username=anna&password=s3cret&type=m3u_plus');
+    // What the Tab key does: the next field takes the focus without a key of ours.
+    (document.getElementById('x-user') as HTMLInputElement).focus();
+    expect(h.focused()).toBe('x-user');
+    expect([h.val('x-host'), h.val('x-user'), h.val('x-pass')]).toEqual(['http://tv.example:8080', 'anna', 's3cret']);
+    (document.getElementById('setup-connect') as HTMLElement).focus();
+    expect(h.focused()).toBe('setup-connect');
+    expect(document.activeElement!.id).toBe('setup-connect');
+  });
+
   it('makes a MAC address and says to register it', () => {
     const h = harness();
     h.setup.show({ tab: 'stalker' });

@@ -105,7 +105,7 @@ describe('set', () => {
   });
 
   it('turns an unknown code into English and marks right-to-left words on a left-to-right page', () => {
-    const { I18N } = page({ langs: {} });
+    const { I18N } = page({ langs: { he: { Search: '\u05d7\u05d9\u05e4\u05d5\u05e9' } } });
     expect(I18N.set('xx')).toBe('en');
     expect(I18N.lang()).toBe('en');
     expect(I18N.set('he')).toBe('he');
@@ -130,13 +130,26 @@ describe('set', () => {
     expect(log).toEqual(['js/lang/de.js']);
   });
 
-  it('asks only once for a language whose resource adds no table', () => {
+  it('asks only once for a language whose resource adds no table, and shows it as English, left to right', () => {
     const files = { [tablePath('ar')]: { status: 0, text: JSON.stringify({ code: 'ar' }) } };
     const { I18N, T, log } = page({ lazy: true, files });
     for (const code of ['ar', 'en', 'ar', 'fr', 'ar']) I18N.set(code);
     expect(log.filter((p) => p === 'js/lang/ar.js')).toHaveLength(1);
     expect(T('Search')).toBe('Search');
-    expect(document.documentElement.classList.contains('rtl-words')).toBe(true);
+    expect(I18N.lang()).toBe('ar');
+    expect(document.documentElement.classList.contains('rtl-words')).toBe(false);
+    expect(I18N.rtl()).toBe(false);
+  });
+
+  it.each([
+    ['an empty table', {}, false],
+    ['a table with texts', { Search: '\u0628\u062d\u062b' }, true],
+  ])('marks Arabic words right to left only with %s', (_name, table, rtl) => {
+    const { I18N } = page({ langs: { ar: table } });
+    I18N.set('ar');
+    expect(document.documentElement.classList.contains('rtl-words')).toBe(rtl);
+    expect(I18N.rtl()).toBe(rtl);
+    expect(document.documentElement.getAttribute('dir')).toBe('ltr');
   });
 
   it('ignores failed loads, keeps English and tries again on a later switch', () => {

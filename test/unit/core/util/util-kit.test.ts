@@ -253,7 +253,8 @@ describe('direction helpers', () => {
     ['ja', false, '\u3001'],
     ['fr', false, ', '],
   ])('in %s', (lang, rtl, sep) => {
-    const { I18N } = createI18N(kitEnv({ LANGS: {} }));
+    // Words run right to left only where a table translates them.
+    const { I18N } = createI18N(kitEnv({ LANGS: { he: { Search: '\u05d7\u05d9\u05e4\u05d5\u05e9' }, ar: { Search: '\u0628\u062d\u062b' } } }));
     register('I18N', I18N);
     I18N.set(lang);
     expect(M.I18N.lang()).toBe(lang);
