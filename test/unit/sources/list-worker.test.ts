@@ -134,9 +134,11 @@ describe('films through the list worker', () => {
 
   it('the sweep at a new start asks a worker only when the stored lists hold a removed playlist\'s', async () => {
     const settle = () => new Promise((r) => setTimeout(r, 50));
-    // nothing stored at all: no worker, and no database made by looking
+    // nothing stored at all: the record cache's sweep starts no worker, and looking makes no database
+    const { createCache } = await import('../../../src/core/storage/cache');
     let vp = setup();
-    vp.sweep(['pl1']);
+    const cache = createCache({ win: {}, doc: {}, kv: {}, clock, idb: new IDBFactory() } as unknown as Env);
+    await new Promise<void>((ok) => cache.sweep(['pl1'], () => ok()));
     await settle();
     expect(workers.length).toBe(0);
     expect((await idb.databases()).map((d) => d.name)).toEqual([]);
