@@ -7,7 +7,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { answerFailure, relayAnswer, stallWatch } from './relay';
+import { answerCutShort, answerFailure, relayAnswer, stallWatch } from './relay';
+import type { ProxyMark } from './http-util';
 
 /** How much of an answer may be read before deciding it is no HLS playlist. */
 export const SNIFF_LIMIT = 64 * 1024;
@@ -89,7 +90,7 @@ export function relayPlaylist(src: IncomingMessage, res: ServerResponse, status:
   let ended = false;
   const enc = codingOf(src.headers);
   const dec = Object.prototype.hasOwnProperty.call(CODINGS, enc) ? CODINGS[enc]() : null;
-  const watch = stallWatch(stallMs, () => fail(504, 'upstream stopped sending'));
+  const watch = stallWatch(stallMs, () => fail(504, 'upstream stopped sending', 'timeout'));
   const stop = (): void => {
     decided = true;
     watch.stop();
@@ -110,11 +111,17 @@ export function relayPlaylist(src: IncomingMessage, res: ServerResponse, status:
     src.pause();
     relayAnswer(src, res, status, headers, stallMs, raw.splice(0));
   };
-  const fail = (code: number, why: string): void => {
+  const fail = (code: number, why: string, mark?: ProxyMark): void => {
     if (decided) return;
     stop();
     src.destroy();
-    answerFailure(res, code, why);
+    answerFailure(res, code, why, mark);
+  };
+  // Part of a playlist is no playlist: the status goes on, no text, and the connection ends short.
+  const cutShort = (): void => {
+    if (decided || ended) return;
+    stop();
+    answerCutShort(res, status, headers);
   };
   const onText = (c: Buffer): void => {
     if (decided) return;
@@ -154,6 +161,7 @@ export function relayPlaylist(src: IncomingMessage, res: ServerResponse, status:
   }
   src.on('data', onData);
   src.on('end', onEnd);
-  src.on('error', () => fail(502, 'upstream answer broke off'));
-  src.on('close', () => { if (!ended) fail(502, 'upstream answer broke off'); });
+  // A broken framing reaches the request first (a 502 there); what comes here is a body cut short.
+  src.on('error', cutShort);
+  src.on('close', cutShort);
 }

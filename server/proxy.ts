@@ -5,7 +5,7 @@
 import http, { type IncomingMessage, type ServerResponse, type ClientRequest } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { sendJson } from './http-util';
+import { sendJson, type ProxyMark } from './http-util';
 import { mayBePlaylist, relayPlaylist } from './hls';
 import { answerFailure, relayAnswer } from './relay';
 import { isLoopbackAddress, namesThisServer } from './self';
@@ -194,27 +194,31 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
     const lib = url.protocol === 'https:' ? https : http;
     let up: ClientRequest;
     try {
-      up = lib.request(url, { method: verb, headers });
+      // An answer to HEAD ends at its headers, but some servers send a body
+      // anyway: on a kept connection those bytes would be read as the next
+      // request's answer, so a HEAD has a connection of its own.
+      up = lib.request(url, verb === 'HEAD' ? { method: verb, headers, agent: false } : { method: verb, headers });
     } catch {
-      sendJson(res, 502, { error: 'upstream request could not be made' });
+      sendJson(res, 502, { error: 'upstream request could not be made' }, 'unreachable');
       return;
     }
     current = up;
     let answered = false;
-    const give = (status: number, why: string): void => {
+    // Every failure here is the proxy's own answer, marked so that the page does not take it for the outside server's.
+    const give = (status: number, why: string, mark: ProxyMark): void => {
       clearTimeout(headWait);
       if (done || current !== up) return;
       current = null;
       up.destroy();
-      answerFailure(res, status, why);
+      answerFailure(res, status, why, mark);
     };
     // An upstream that takes the connection and never answers would keep the page waiting for ever.
-    const headWait = setTimeout(() => give(504, 'upstream did not answer in time'), ctx.upstreamHeadersMs);
+    const headWait = setTimeout(() => give(504, 'upstream did not answer in time', 'timeout'), ctx.upstreamHeadersMs);
     refuseSelf(up, ctx.port);
-    up.on('error', (err: NodeJS.ErrnoException) => give(502, reason(err)));
+    up.on('error', (err: NodeJS.ErrnoException) => give(502, reason(err), 'unreachable'));
     // We asked for no protocol change: a 101 is no answer to pass on.
-    up.on('upgrade', (_r: IncomingMessage, sock: Socket) => { sock.destroy(); give(502, 'upstream switched protocols'); });
-    up.on('close', () => { clearTimeout(headWait); if (!answered) give(502, 'upstream closed without an answer'); });
+    up.on('upgrade', (_r: IncomingMessage, sock: Socket) => { sock.destroy(); give(502, 'upstream switched protocols', 'unreachable'); });
+    up.on('close', () => { clearTimeout(headWait); if (!answered) give(502, 'upstream closed without an answer', 'unreachable'); });
     up.on('response', (up2: IncomingMessage) => {
       answered = true;
       clearTimeout(headWait);
@@ -247,6 +251,14 @@ export function handleProxy(req: IncomingMessage, res: ServerResponse, ctx: Rout
       for (const name of PASS_RESPONSE) {
         const v = up2.headers[name];
         if (v !== undefined) out[name] = v;
+      }
+      if (verb === 'HEAD') {
+        // The answer is whole at its headers: bytes a server sends after them change nothing.
+        current = null;
+        up2.resume();
+        try { res.writeHead(status, out); } catch { answerFailure(res, 502, 'bad upstream answer'); return; }
+        res.end();
+        return;
       }
       if (verb === 'GET' && status === 200 && mayBePlaylist(up2.headers, url)) {
         relayPlaylist(up2, res, status, out, url, carried, ctx.upstreamStallMs);

@@ -1,10 +1,12 @@
 // Passing an outside answer on to the page. The status line waits for the
-// first byte of the body (or its end): an answer that breaks at once, in the
-// packet of its headers, still becomes a 502 the page can read. Once bytes
-// have gone out, a break can only cut the connection, so that a broken answer
-// never passes for a whole one.
+// first byte of the body (or its end): an answer whose framing breaks at once,
+// in the packet of its headers, still becomes a 502 the page can read. A body
+// that merely ends short of its length keeps the outside server's status: the
+// page learns the answer, and the cut connection tells it the body is not
+// whole. Once bytes have gone out, a break can only cut the connection, so
+// that a broken answer never passes for a whole one.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from './http-util';
+import { sendJson, type ProxyMark } from './http-util';
 
 export interface StallWatch {
   /** Bytes arrived: the quiet time starts again. */
@@ -34,9 +36,24 @@ export function stallWatch(ms: number, onStall: () => void): StallWatch {
 }
 
 /** Ends an answer that went wrong: a JSON failure while nothing was sent, else a cut connection. */
-export function answerFailure(res: ServerResponse, status: number, why: string): void {
+export function answerFailure(res: ServerResponse, status: number, why: string, mark?: ProxyMark): void {
   if (res.destroyed || res.writableEnded) return;
-  if (!res.headersSent) sendJson(res, status, { error: why }); else res.destroy();
+  if (!res.headersSent) sendJson(res, status, { error: why }, mark); else res.destroy();
+}
+
+/**
+ * The outside server closed before its whole body: its status and headers go
+ * out (when they have not yet), then the connection ends short of the body
+ * they announced. Ending the socket rather than destroying it lets what was
+ * written reach the page first.
+ */
+export function answerCutShort(res: ServerResponse, status: number, headers: Record<string, string | string[]>): void {
+  if (res.destroyed || res.writableEnded) return;
+  if (!res.headersSent) {
+    try { res.writeHead(status, headers); res.flushHeaders(); } catch { answerFailure(res, 502, 'bad upstream answer'); return; }
+  }
+  const sock = res.socket;
+  if (sock) sock.end(); else res.destroy();
 }
 
 /**
@@ -48,13 +65,18 @@ export function relayAnswer(src: IncomingMessage, res: ServerResponse, status: n
   let started = false;
   let finished = false;
   const settle = (): void => { finished = true; watch.stop(); };
-  const broke = (code: number, why: string): void => {
+  const broke = (code: number, why: string, mark?: ProxyMark): void => {
     if (finished) return;
     settle();
     src.destroy();
-    answerFailure(res, code, why);
+    answerFailure(res, code, why, mark);
   };
-  const watch = stallWatch(stallMs, () => broke(504, 'upstream stopped sending'));
+  const cutShort = (): void => {
+    if (finished) return;
+    settle();
+    answerCutShort(res, status, headers);
+  };
+  const watch = stallWatch(stallMs, () => broke(504, 'upstream stopped sending', 'timeout'));
   const start = (): boolean => {
     if (started) return true;
     started = true;
@@ -76,7 +98,8 @@ export function relayAnswer(src: IncomingMessage, res: ServerResponse, status: n
     settle();
     res.end();
   });
-  src.on('error', () => broke(502, 'upstream answer broke off'));
-  src.on('close', () => broke(502, 'upstream answer broke off'));
+  // A broken framing reaches the request first (a 502 there); what comes here is a body cut short.
+  src.on('error', cutShort);
+  src.on('close', cutShort);
   src.resume();
 }

@@ -8,6 +8,7 @@ import type {
 } from '../api/controller';
 import { fail, failureOf as failureOfThrown } from '../core/kit/failure';
 import { bodyOf } from './xtream/account';
+import { DB_NAME as LISTS_DB, ownerOf as listOwnerOf } from './list-worker/store';
 
 export type { VodPrefetchApi, WorkerLike };
 
@@ -277,7 +278,59 @@ function clear(s: PrefetchState, pid: string): void {
   postToWorker(s, { op: 'clear', pid }, (r) => unregister(s, r.id));
 }
 
+/**
+ * The worker is started only when its stored lists hold a removed playlist's
+ * (their film addresses carry the password): a sweep of nothing is not worth
+ * a worker. A running one may hold lists in its memory, so it is always asked.
+ */
 function sweep(s: PrefetchState, keep: string[]): void {
   if (!s.make) return;
-  postToWorker(s, { op: 'sweep', keep: Array.isArray(keep) ? keep.map(String) : [] }, (r) => unregister(s, r.id));
+  const ids = Array.isArray(keep) ? keep.map(String) : [];
+  const send = (): void => { postToWorker(s, { op: 'sweep', keep: ids }, (r) => unregister(s, r.id)); };
+  if (s.worker) { send(); return; }
+  const kept: Record<string, true> = {};
+  for (let i = 0; i < ids.length; i++) kept['#' + ids[i]] = true;
+  holdsListOf(s.env.idb, (pid) => pid !== '' && !kept['#' + pid], (found) => {
+    if (found || s.worker) send();
+  });
+}
+
+/**
+ * Whether the worker's database holds a list of a playlist `gone` names,
+ * looked at from the window without creating the database when it is not
+ * there. Any failure counts as nothing found.
+ */
+function holdsListOf(idb: IDBFactory | undefined, gone: (pid: string) => boolean, done: (found: boolean) => void): void {
+  let settled = false;
+  const end = (found: boolean, db?: IDBDatabase | null): void => {
+    if (db) { try { db.close(); } catch (e) { /* closing what failed */ } }
+    if (settled) return;
+    settled = true;
+    done(found);
+  };
+  if (!idb) { end(false); return; }
+  let req: IDBOpenDBRequest;
+  try { req = idb.open(LISTS_DB); } catch (e) { end(false); return; }
+  // No database yet means no lists: abandon the creation that opening would do.
+  req.onupgradeneeded = () => { try { req.transaction!.abort(); } catch (e) { /* the open fails anyway */ } };
+  req.onerror = () => end(false);
+  req.onblocked = () => end(false);
+  req.onsuccess = () => {
+    const db = req.result;
+    try {
+      if (!db.objectStoreNames.contains('lists')) { end(false, db); return; }
+      const st = db.transaction('lists', 'readonly').objectStore('lists');
+      // Keys alone where the engine can list them so; values are whole lists.
+      const cur = (typeof st.openKeyCursor === 'function' ? st.openKeyCursor() : st.openCursor()) as IDBRequest<IDBCursor | null>;
+      cur.onsuccess = () => {
+        const c = cur.result;
+        if (!c) { end(false, db); return; }
+        if (typeof c.key === 'string' && gone(listOwnerOf(c.key))) { end(true, db); return; }
+        c.continue();
+      };
+      cur.onerror = () => end(false, db);
+    } catch (e) {
+      end(false, db);
+    }
+  };
 }

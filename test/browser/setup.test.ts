@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { openPage, session, shot, type Session } from './harness';
 import { startScript, type ScriptServer } from '../peers/http-script';
 import { startXtream, type XtreamPeer } from '../peers/xtream';
@@ -44,6 +44,20 @@ async function fresh(): Promise<Page> {
   const page = await openPage(s);
   await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
   return page;
+}
+
+/**
+ * The setup screen, its file dialogs taken over before the page loads. Taken
+ * over at the key press instead, the take-over races the page's own click,
+ * which comes in the same turn as the key: the dialog then opens unseen.
+ */
+async function freshWithChooser(): Promise<{ page: Page; chooser: Promise<FileChooser> }> {
+  const ctx = await s.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await ctx.newPage();
+  const chooser = new Promise<FileChooser>((ok) => page.once('filechooser', ok));
+  await page.goto(s.server.url);
+  await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
+  return { page, chooser };
 }
 
 const focused = (page: Page) => page.evaluate(() => {
@@ -158,18 +172,19 @@ describe('the setup screen in the page', () => {
     await page.context().close();
   });
 
-  // The browser opens its file dialog only within the key press's activation;
-  // a machine loaded by the other test processes can let that lapse once.
-  it('turns a file chosen through the browser\'s dialog into a playlist', { retry: 1 }, async () => {
-    const page = await fresh();
+  it('turns a file chosen through the browser\'s dialog into a playlist', async () => {
+    const { page, chooser: chosen } = await freshWithChooser();
     await downTo(page, 'm-file');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press(page, 'Enter')]);
+    await press(page, 'Enter');
+    const chooser = await chosen;
     await chooser.setFiles({ name: 'Family.M3U8', mimeType: 'audio/x-mpegurl', buffer: Buffer.from(LIST) });
     await page.waitForFunction(() => document.getElementById('setup-msg')!.textContent === '2 channels in Family.M3U8');
+    await shot(page, 'setup', 'file-taken');
     expect(await page.locator('#m-name').inputValue()).toBe('Family');
     await downTo(page, 'setup-connect');
     await press(page, 'Enter');
     await onMain(page);
+    await shot(page, 'setup', 'file-playlist-loaded');
     expect(await profiles(page)).toMatchObject([{ type: 'm3u', name: 'Family', url: '', file: 'Family.M3U8' }]);
     await page.context().close();
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, session, type Session } from './harness';
+import { openPage, session, shot, type Session } from './harness';
 import { startScript, type ScriptServer } from '../peers/http-script';
 
 let s: Session;
@@ -33,6 +33,27 @@ describe('the page in headless Chromium', () => {
     expect(box.top).toBeCloseTo((800 - 562.5) / 2, 0);
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('asks for the TV\'s web interface script only on the TV, and there before the page\'s own script', async () => {
+    const open = async (userAgent?: string): Promise<{ asked: string[]; before: unknown }> => {
+      const ctx = await s.browser.newContext(userAgent ? { userAgent } : {});
+      const page = await ctx.newPage();
+      const asked: string[] = [];
+      page.on('request', (r) => { if (/webapis/.test(r.url())) asked.push(new URL(r.url()).pathname); });
+      // Stands in for the TV's script: notes whether the page's own script element was reached yet.
+      await page.route('**/webapis.js', (route) => route.fulfill({ contentType: 'text/javascript',
+        body: 'window.__webapisBeforeMain = !document.querySelector(\'script[src="js/main.js"]\');' }));
+      await page.goto(s.server.url);
+      await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
+      await shot(page, 'start', userAgent ? 'tizen-agent-setup' : 'desktop-setup');
+      const before = await page.evaluate(() => (window as unknown as { __webapisBeforeMain?: boolean }).__webapisBeforeMain);
+      await ctx.close();
+      return { asked, before };
+    };
+    expect(await open()).toEqual({ asked: [], before: undefined });
+    const tv = 'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
+    expect(await open(tv)).toEqual({ asked: ['/$WEBAPIS/webapis/webapis.js'], before: true });
   });
 
   it('starts on the channel screen when a playlist is saved', async () => {

@@ -435,6 +435,7 @@ export interface CrashApi {
   done?(text: string): void;
   error?(text: string): void;
   play?(what: string): void;
+  /** A player event by the player's own name ("error") or its handler's ("onError"), with its first value. */
   player?(event: string, value?: unknown): void;
   playerErrors?(): CrashPlayerError[];
   portal?(text: string): void;

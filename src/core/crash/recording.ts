@@ -108,19 +108,29 @@ function playing(s: CrashState): void {
   }, s.log.STREAM_AFTER);
 }
 
+/**
+ * The event's own name: the player hands its event names ("error"), others
+ * the handler names they wire ("onError"); both mean the same event.
+ */
+function eventName(event: string): string {
+  const e = String(event);
+  return /^on[A-Z]/.test(e) ? e.charAt(2).toLowerCase() + e.slice(3) : e;
+}
+
 export function player(s: CrashState, event: string, value?: unknown): void {
   try {
-    if (event === 'onPlaying') playing(s);
-    else if (event === 'onBuffering') note(s, value ? 'buffering' : 'buffered');
-    else if (event === 'onError') {
+    const name = eventName(event);
+    if (name === 'playing') playing(s);
+    else if (name === 'buffering') note(s, value ? 'buffering' : 'buffered');
+    else if (name === 'error') {
       const t = clean(value);
       note(s, 'player error: ' + t.slice(0, 80));
       s.perr.push([rt(s), s.playWhat, t.slice(0, 140)]);
       while (s.perr.length > s.log.PLAYER_ERRORS) s.perr.shift();
       store(s);
-    } else if (event === 'onEnded') note(s, 'ended');
-    else if (event === 'onLowered' || event === 'onRaised') {
-      note(s, (event === 'onLowered' ? 'lowered to ' : 'raised to ') + (value ? String(value) : '?'));
+    } else if (name === 'ended') note(s, 'ended');
+    else if (name === 'lowered' || name === 'raised') {
+      note(s, (name === 'lowered' ? 'lowered to ' : 'raised to ') + (value ? String(value) : '?'));
     }
   } catch { /* never breaks the caller */ }
 }

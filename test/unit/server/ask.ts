@@ -28,3 +28,21 @@ export function ask(port: number, path: string, o: Ask = {}): Promise<Answer> {
 export function errorOf(a: Answer): string | undefined {
   try { return (JSON.parse(a.body.toString('utf8')) as { error?: string }).error; } catch { return undefined; }
 }
+
+export interface CutAnswer extends Answer { whole: boolean }
+
+/** Like `ask`, but an answer whose body breaks resolves too: with its status and `whole` false. */
+export function askCut(port: number, path: string, o: Ask = {}): Promise<CutAnswer> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method: o.method || 'GET', agent: false,
+      headers: Object.assign({ Host: '127.0.0.1:' + port }, o.headers) }, (res) => {
+      const chunks: Buffer[] = [];
+      const done = (whole: boolean): void => ok({ status: res.statusCode || 0, headers: res.headers, body: Buffer.concat(chunks), whole });
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done(res.complete));
+      res.on('error', () => done(false));
+    });
+    req.on('error', fail);
+    req.end(o.body);
+  });
+}

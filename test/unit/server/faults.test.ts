@@ -6,11 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../../server/server';
 import { startRawUpstream, rawExchange, type RawUpstream } from '../../peers/raw-upstream';
-import { ask, errorOf, via } from './ask';
+import { ask, askCut, errorOf, via } from './ask';
 
 // Short limits stand in for the real 30 s and 90 s.
 const HEADERS_MS = 400;
 const STALL_MS = 400;
+
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+const OK_HELLO = 'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 5\r\n\r\nhello';
+const PLAYLIST = '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nseg.ts\n';
 
 let srv: RunningServer;
 let raw: RawUpstream;
@@ -29,6 +33,15 @@ beforeAll(async () => {
     '/no-body': (s) => { s.write('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nContent-Length: 100\r\n\r\n'); },
     '/stops': (s) => { s.write('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nContent-Length: 100\r\n\r\n' + 'x'.repeat(40)); },
     '/stops.m3u8': (s) => { s.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n#EXTM3U\n#EXT-X-TARGETDURATION:4\n'); },
+    '/continue': (s) => { s.end(CONTINUE + OK_HELLO); },
+    '/continue-late': (s) => { s.write(CONTINUE); setTimeout(() => s.end(OK_HELLO), 50); },
+    '/continue.m3u8': (s) => { s.end(CONTINUE + 'HTTP/1.1 200 OK\r\nContent-Length: ' + PLAYLIST.length + '\r\n\r\n' + PLAYLIST); },
+    '/short-at-once': (s) => { s.end('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nContent-Length: 100\r\n\r\n' + 'x'.repeat(40)); },
+    '/short-later': (s) => { s.write('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nContent-Length: 100\r\n\r\n'); setTimeout(() => s.end('x'.repeat(40)), 50); },
+    '/headers-only': (s) => { s.end('HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 5\r\n\r\n'); },
+    '/short.m3u8': (s) => { s.end('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n#EXTM3U\n#EXT-X-TARGETDURATION:4\n'); },
+    '/own-504': (s) => { s.end('HTTP/1.1 504 Gateway Timeout\r\nContent-Length: 0\r\n\r\n'); },
+    '/own-502': (s) => { s.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n'); },
     '/trickle': (s) => {
       s.write('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\nContent-Length: 10\r\n\r\n');
       let n = 0;
@@ -65,8 +78,68 @@ describe('desktop server: upstreams that misbehave still get the page an answer'
       expect([what, a.status]).toEqual([what, status]);
       expect([what, typeof errorOf(a)]).toEqual([what, 'string']);
     }
-    const head = await ask(srv.port, via(raw.origin + '/head-body'), { method: 'HEAD' });
-    expect(head.status).toBe(502);
+  });
+
+  it('passes the final status on after 100 Continue or before a body cut short, for GET and HEAD', async () => {
+    // [what, path, status and whether the body came whole for GET, the body]
+    const cases: [string, string, number, boolean, string][] = [
+      ['100 Continue, then 200 in the same packet', '/continue', 200, true, 'hello'],
+      ['100 Continue, then 200 a moment later', '/continue-late', 200, true, 'hello'],
+      ['100 Continue, then a playlist', '/continue.m3u8', 200, true, '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\n/__proxy?url='],
+      ['a body shorter than its length, closed in the packet of its headers', '/short-at-once', 200, false, 'x'.repeat(40)],
+      ['a body shorter than its length, closed later', '/short-later', 200, false, 'x'.repeat(40)],
+      ['headers announcing a body, then the close', '/headers-only', 200, false, ''],
+      ['a playlist cut short', '/short.m3u8', 200, false, ''],
+      ['a body sent to HEAD as well', '/head-body', 200, true, 'hello'],
+    ];
+    for (const [what, path, status, whole, body] of cases) {
+      const got = await askCut(srv.port, via(raw.origin + path));
+      expect([what, got.status, got.whole, got.headers['x-orvelle-proxy']]).toEqual([what, status, whole, undefined]);
+      expect([what, got.body.toString('latin1').slice(0, body.length)]).toEqual([what, body]);
+      const head = await askCut(srv.port, via(raw.origin + path), { method: 'HEAD' });
+      expect([what, 'HEAD', head.status, head.whole, head.body.length]).toEqual([what, 'HEAD', status, true, 0]);
+    }
+  });
+
+  it('reads the answer after a HEAD answered with a body as its own', async () => {
+    // Answers every request as a GET and keeps the connection for the next one.
+    const talker = await startRawUpstream({}, (s) => {
+      // The body follows a moment after the head, once a HEAD's answer is over.
+      const answer = (): void => {
+        s.write('HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 5\r\n\r\n');
+        setTimeout(() => { if (!s.destroyed) s.write('hello'); }, 30);
+      };
+      answer();
+      let more = '';
+      s.on('data', (c: Buffer) => {
+        more += c.toString('latin1');
+        if (more.indexOf('\r\n\r\n') >= 0) { more = ''; answer(); }
+      });
+    });
+    try {
+      const head = await ask(srv.port, via(talker.origin + '/a'), { method: 'HEAD' });
+      expect(head.status).toBe(200);
+      const next = await ask(srv.port, via(talker.origin + '/b'));
+      expect([next.status, next.body.toString()]).toEqual([200, 'hello']);
+    } finally { await talker.close(); }
+  });
+
+  it('marks its own time-out and its own failure to reach anyone, and no answer of the upstream', async () => {
+    const dead = 'http://127.0.0.1:1/x';
+    const cases: [string, string, number, string | undefined][] = [
+      ['accepts and never answers', raw.origin + '/silent', 504, 'timeout'],
+      ['sends half its headers and stops', raw.origin + '/half-headers', 504, 'timeout'],
+      ['refuses the connection', dead, 502, 'unreachable'],
+      ['hangs up at once', raw.origin + '/hang-up', 502, 'unreachable'],
+      ['speaks no HTTP', raw.origin + '/garbage', 502, 'unreachable'],
+      ['breaks its framing in the packet of its headers', raw.origin + '/bad-chunk', 502, 'unreachable'],
+      ['answers 504 itself', raw.origin + '/own-504', 504, undefined],
+      ['answers 502 itself', raw.origin + '/own-502', 502, undefined],
+    ];
+    for (const [what, address, status, mark] of cases) {
+      const a = await ask(srv.port, via(address));
+      expect([what, a.status, a.headers['x-orvelle-proxy']]).toEqual([what, status, mark]);
+    }
   });
 
   it('ends an answer whose body stops midway, and lets one that trickles on run', async () => {

@@ -27,7 +27,8 @@ let port: Partial<WorkerPort>;
 let idb: IDBFactory;
 
 function setup(): VodPrefetchApi {
-  const env = { win: {}, doc: {}, kv: {}, clock } as unknown as Env;
+  // The window and the worker share the origin's one record database.
+  const env = { win: {}, doc: {}, kv: {}, clock, idb } as unknown as Env;
   resetModules();
   register('U', { isTV: true, platform: 'tizen', log() {}, pacer: (o?: object) => createPacer(env, o) } as never);
   register('T', ((s: string) => s) as never);
@@ -130,6 +131,31 @@ describe('films through the list worker', () => {
     expect(await vp.take(profile(), 'vod', HOUR)).toBeNull();
     expect((await vp.take({ ...profile(), id: 'pl2' }, 'vod', HOUR))!.channels.length).toBe(2500);
     expect((await keysIn(idb)).every((k) => k.startsWith('vod:pl2'))).toBe(true);
+  });
+
+  it('the sweep at a new start asks a worker only when the stored lists hold a removed playlist\'s', async () => {
+    const settle = () => new Promise((r) => setTimeout(r, 50));
+    // nothing stored at all: the record cache's sweep starts no worker, and looking makes no database
+    const { createCache } = await import('../../../src/core/storage/cache');
+    let vp = setup();
+    const cache = createCache({ win: {}, doc: {}, kv: {}, clock, idb: new IDBFactory() } as unknown as Env);
+    await new Promise<void>((ok) => cache.sweep(['pl1'], () => ok()));
+    await settle();
+    expect(workers.length).toBe(0);
+    expect((await idb.databases()).map((d) => d.name)).toEqual([]);
+    vp = setup();
+    await vp.fetch(profile(), 'vod', HOUR);
+    await vp.fetch({ ...profile(), id: 'pl2' }, 'vod', HOUR);
+    // the next run: only kept playlists' lists are stored
+    vp = setup();
+    vp.sweep(['pl1', 'pl2']);
+    await settle();
+    expect(workers.length).toBe(0);
+    // pl1 removed: its list (film addresses with the password) goes, through a worker
+    vp.sweep(['pl2']);
+    await expect.poll(async () => (await keysIn(idb)).filter((k) => k.startsWith('vod:pl1')), { interval: 10 }).toEqual([]);
+    expect(workers.length).toBe(1);
+    expect((await vp.take({ ...profile(), id: 'pl2' }, 'vod', HOUR))!.channels.length).toBe(2500);
   });
 
   it('a worker that fails during take gives what came before, without groups; the next call starts a new one', async () => {
