@@ -140,6 +140,13 @@ function bindPicture(s: ChannelsState, h: KeyHooks): void {
     screen.addEventListener('click', (ev) => { if (ev.target === screen && s.play.full) layerClick(ev); });
     screen.addEventListener('dblclick', (ev) => { if (ev.target === screen) dblClick(); });
   }
+  // A double click is a gesture here, never a text selection (the search box aside).
+  const noSelect = (ev: Event): void => {
+    const t = ev.target as HTMLElement | null;
+    if (secondClick(ev) && !(t && t.tagName === 'INPUT') && ev.preventDefault) ev.preventDefault();
+  };
+  if (layer) layer.addEventListener('mousedown', noSelect);
+  if (screen) screen.addEventListener('mousedown', noSelect);
   const frame = byId(s, 'preview-frame');
   if (frame) {
     frame.addEventListener('click', (ev) => {
