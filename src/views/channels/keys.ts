@@ -226,6 +226,8 @@ function sectionsKey(s: ChannelsState, a: string): boolean {
     s.pane = 'groups';
     paintTabs(s);
     paintScreen(s);
+  } else if (a === 'yellow') {
+    if (M.App) M.App.openSettings(false);
   } else if (a === 'exit') askExit();
   return true;
 }
@@ -252,10 +254,6 @@ export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolea
   }
   // Outside full screen PAUSE holds the picture and leaves the list where it is.
   if (!full && a === 'pause') { pausePlayback(s); return true; }
-  if (!full && a === 'schedule' && s.pane === 'channels' && s.section === 'live' && !gridOpen()) {
-    openSideGuide(s, () => paintScreen(s));
-    return true;
-  }
   if (s.pane !== 'search' && scheduleButton(s, a)) return true;
   if (s.pane === 'search') {
     if (a === 'back' || a === 'up' || a === 'ok' || a === 'down' || a === 'imeDone') { leaveSearchBox(s); return true; }

@@ -2,7 +2,7 @@
 // The channel screen's keys outside full screen and its pointer bindings, as
 // tables of what a viewer does and what then plays.
 import { describe, expect, it } from 'vitest';
-import { M } from '../../../src/modules';
+import { M, register } from '../../../src/modules';
 import { seedSection } from '../../fakes/sections';
 import { playerRig, PROFILE, type PlayerRig } from './channels-harness';
 import type { Section } from '../../../src/api/controller';
@@ -106,6 +106,17 @@ describe('keys outside full screen', () => {
     r.key('pause');
     expect(r.player.paused).toBe(true);
     expect(r.ch.isFullscreen()).toBe(true);
+  });
+
+  it('on the section tabs yellow opens the settings screen, not on its rail', () => {
+    const r = rig({ groupsRail: true });
+    const asked: unknown[] = [];
+    register('App', { openSettings: (rail: unknown) => asked.push(rail), homeOn: () => false } as never);
+    r.ch.setSections({ live: true, vod: true });
+    keys(r, ['left', 'up']);
+    expect(r.ch._pane()).toBe('sections');
+    r.key('yellow');
+    expect(asked).toEqual([false]);
   });
 
   // INFO on the rail and the schedule hold on the list both open the side guide, which says so without a guide.
