@@ -138,7 +138,7 @@ function bindPicture(s: ChannelsState, h: KeyHooks): void {
   const screen = byId(s, 'view-main');
   if (screen) {
     screen.addEventListener('click', (ev) => { if (ev.target === screen && s.play.full) layerClick(ev); });
-    screen.addEventListener('dblclick', (ev) => { if (ev.target === screen) dblClick(); });
+    screen.addEventListener('dblclick', (ev) => { if (ev.target === screen && (s.play.full || fullAtClick != null)) dblClick(); });
   }
   // A double click is a gesture here, never a text selection (the search box aside).
   const noSelect = (ev: Event): void => {

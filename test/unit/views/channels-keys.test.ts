@@ -181,6 +181,7 @@ describe('pointer bindings', () => {
     ['a double click on the preview picture goes full screen and stays there', true, false, () => doubleClick('preview-frame'), true, ['k1']],
     ['a click on the empty screen over the picture in full screen leaves it', true, true, () => click('view-main'), false, ['k1']],
     ['a click on the empty screen outside full screen does nothing', true, false, () => click('view-main'), false, ['k1']],
+    ['a double click on the empty screen in full screen leaves it', true, true, () => doubleClick('view-main'), false, ['k1']],
   ];
   it.each(PICTURE)('%s', (_name, playing, full, act, fullAfter, plays) => {
     const r = rig();
