@@ -122,6 +122,10 @@ export interface ChannelsApi extends ScreenApi {
   refreshClock?(): void;
   openFind?(): void;
   resumeLast?(): boolean;
+  /** Only puts the cursor on the last channel; its key, or null. */
+  selectLast?(): string | null;
+  /** The key under the list cursor, or null. */
+  cursorKey?(): string | null;
   playingChannel?(): ChannelRecord | null;
   playRecording?(rec: unknown, url: string, back: () => void): void;
   setSection(name: SectionName, data: Section): void;

@@ -66,13 +66,14 @@ function tick(s: BackgroundState, api: BackgroundApi): void {
 }
 
 /**
- * Whether the reminder's dialog would sit under something that takes keys
- * before it: a reminder offered there is removed but cannot be answered, so it
- * waits for a later tick while it is still due.
+ * A reminder waits only while another dialog or the number prompt is open: a
+ * new dialog would replace that one, and a PIN or channel number being typed
+ * is not interrupted. Over a pick list, slider or text prompt it shows at once,
+ * on top, and is answered once that overlay is done with (or by a click).
  */
 function reminderHeld(): boolean {
   const u = M.U;
-  return !!(u.confirmOpen || u.numberOpen || u.pickOpen || u.sliderOpen || u.textOpen);
+  return !!(u.confirmOpen || u.numberOpen);
 }
 
 /** A reminder that came due: offered once, unless its channel is already playing. */

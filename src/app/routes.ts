@@ -42,9 +42,24 @@ export function startLoad(app: AppApi, profile: Profile, after?: () => void): vo
   app.loadPlaylist(profile, null, after);
 }
 
+type KeyScreen = { key?: (k: KeyRecord) => unknown; isOpen?: () => boolean };
+
+/**
+ * A route whose screen is missing (it failed to load) or is not showing
+ * would keep every key and never let the viewer out: there BACK and EXIT
+ * return to the channel screen.
+ */
+function strandedBy(s: AppState, name: keyof typeof M, action: string): boolean {
+  if (name === 'Channels' || s.route === 'setup' || (action !== 'back' && action !== 'exit')) return false;
+  const own = M[name] as KeyScreen | undefined;
+  if (!own || typeof own.key !== 'function') return true;
+  try { return typeof own.isOpen === 'function' && !own.isOpen(); } catch { return false; }
+}
+
 export function dispatchKey(s: AppState, k: KeyRecord): unknown {
   const name = ROUTE_SCREENS[s.route] || 'Channels';
-  const screen = (M[name] || M.Channels) as { key?: (k: KeyRecord) => unknown } | undefined;
+  if (strandedBy(s, name, k.action)) { goMain(s); return true; }
+  const screen = (M[name] || M.Channels) as KeyScreen | undefined;
   return screen && typeof screen.key === 'function' ? screen.key(k) : undefined;
 }
 

@@ -21,8 +21,9 @@ import {
 import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pin';
 import { channelsKey, okOnList, type KeyHooks } from './keys';
 import { bindPointer } from './pointer';
+import { cursorKey, resumeLast, selectLast } from './last-channel';
 import {
-  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, STALL, startOver, stopPlayback, tuneTo, zapBy, zapList,
+  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, STALL, startOver, stopPlayback, tuneTo, zapList,
   type OnAir,
 } from './tuning';
 import {
@@ -264,7 +265,7 @@ export function createChannels(env: Env): ChannelsScreen {
   };
   sc.hooks = Object.assign(pin, {
     play: () => okOnList(s, sc.hooks),
-    zap: (sign: number) => zapBy(s, sign, sc.hooks),
+    zap: (sign: number) => { zapList(s, sign, sc.hooks); },
     railFootAction: (i: number) => railFootAction(sc, i),
   });
   const api = {
@@ -288,6 +289,9 @@ export function createChannels(env: Env): ChannelsScreen {
     playingChannel: () => playingChannel(s),
     refreshClock: () => paintClock(s),
     isFullscreen: () => s.play.full,
+    resumeLast: () => resumeLast(s, sc.hooks),
+    selectLast: () => selectLast(s),
+    cursorKey: () => cursorKey(s),
     onAppHidden() {},
     onAppShown() {},
     onEpgReady() {

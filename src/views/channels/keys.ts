@@ -10,7 +10,7 @@ import { chKey, groupStep, moveCursor, pageBy, rebuildList } from './nav';
 import { openShutGroup, type PinHooks } from './pin';
 import { goFullScreen, leaveFullScreen, openSeries, playChannel, playOrFullScreen, stopPlayback, toggleFavourite, tunePrevious } from './tuning';
 import { typeDigit } from './zap';
-import { fullKey } from './keys-full';
+import { fullKey, pausePlayback, resumePlayback } from './keys-full';
 import { askExit, openCatchupGuide, openTracks } from './actions';
 import { leaveSideGuide, openFullGuide, openSideGuide, sideGuideOk, sideGuideStep } from './side-guide';
 import { onAirChoice, startOver } from './tuning';
@@ -133,16 +133,26 @@ function listKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolea
     listLeft(s);
   } else if (a === 'right') {
     if (settings().lrPages === true && n && pageBy(s, 1)) return true;
+    listRight(s);
   } else if (a === 'ok') {
     okOnList(s, h);
   } else if (a === 'back') {
     listBack(s);
-  } else if (a === 'info' && s.section === 'live') {
-    openSideGuide(s, () => paintScreen(s));
   } else {
     return commonKey(s, a, h, k);
   }
   return true;
+}
+
+/** Right on a channel: the schedule beside the list when the viewer chose so, else the channel menu. */
+function listRight(s: ChannelsState): void {
+  if (!cursorChannel(s)) return;
+  if (s.layout === 'beside' && s.section === 'live' && settings().besideRight === 'schedule' && s.guide.rows.length) {
+    openSideGuide(s, () => paintScreen(s));
+    return;
+  }
+  const c = M.Channels as { openChannelMenu?: () => void } | undefined;
+  if (c && c.openChannelMenu) c.openChannelMenu();
 }
 
 function togglePin(s: ChannelsState): void {
@@ -168,6 +178,7 @@ function commonKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): bool
   else if (a === 'guide') openCatchupGuide(s);
   else if (a === 'digit') typeDigit(s, k.digit == null ? -1 : k.digit, h);
   else if (a === 'tracks') openTracks(s);
+  else if (a === 'info') { if (s.section === 'live') openSideGuide(s, () => paintScreen(s)); }
   else if (a === 'green') { const c = M.Channels; if (c && c.openFind) c.openFind(); }
   else if (a === 'exit') askExit();
   else return false;
@@ -215,8 +226,15 @@ function sectionsKey(s: ChannelsState, a: string): boolean {
     s.pane = 'groups';
     paintTabs(s);
     paintScreen(s);
+  } else if (a === 'yellow') {
+    if (M.App) M.App.openSettings(false);
   } else if (a === 'exit') askExit();
   return true;
+}
+
+function gridOpen(): boolean {
+  const grid = M.GridView as { isOpen?: () => boolean } | undefined;
+  return !!(grid && grid.isOpen && grid.isOpen());
 }
 
 export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolean {
@@ -224,15 +242,18 @@ export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolea
   const a = k.action;
   const full = s.play.full;
   if (a !== 'up' && a !== 'down') flushDeferredPaint(s);
-  if (!full && s.pane !== 'ctx' && s.pane !== 'menu' && s.pane !== 'find' && s.pane !== 'search') {
-    const grid = M.GridView as { isOpen?: () => boolean; key?: (k: KeyRecord) => boolean } | undefined;
-    if (grid && grid.isOpen && grid.isOpen() && grid.key && grid.key(k)) return true;
+  if (!full && s.pane !== 'ctx' && s.pane !== 'menu' && s.pane !== 'find' && s.pane !== 'search' && gridOpen()) {
+    const grid = M.GridView as { key?: (k: KeyRecord) => boolean };
+    if (grid.key && grid.key(k)) return true;
   }
   if (!full && (a === 'play' || a === 'playPause')) {
     if (s.pane === 'search') leaveSearchBox(s);
+    resumePlayback(s);
     playOrFullScreen(s, h);
     return true;
   }
+  // Outside full screen PAUSE holds the picture and leaves the list where it is.
+  if (!full && a === 'pause') { pausePlayback(s); return true; }
   if (s.pane !== 'search' && scheduleButton(s, a)) return true;
   if (s.pane === 'search') {
     if (a === 'back' || a === 'up' || a === 'ok' || a === 'down' || a === 'imeDone') { leaveSearchBox(s); return true; }

@@ -3,7 +3,7 @@
 import { M } from '../../modules';
 import type { Section } from '../../api/controller';
 import type { RailKind, SectionName } from '../../api/live';
-import { selected, settings, stageClass, type ChannelsState } from './state';
+import { filmPlays, selected, settings, stageClass, type ChannelsState } from './state';
 import { buildRail, isShut, railIndexOf, startGroupIdx, viewFor } from './rail';
 import { measurePanes, paintScreen, paintTabs, repaintRows, setSearchPlaceholder } from './paint';
 
@@ -131,7 +131,13 @@ export function chSign(action: string): number {
   return settings().chReverse === true ? -up : up;
 }
 
-/** CH+ and CH- on the rail or the list. */
+/** While a film plays, CH+ and CH- move the cursor this many rows instead of zapping. */
+const FILM_ROWS = 10;
+
+/**
+ * CH+ and CH- on the rail or the list. `zap` steps from the playing channel
+ * (from the cursor when nothing plays); while a film plays they only move the cursor.
+ */
 export function chKey(s: ChannelsState, action: string, zap: (sign: number) => void): void {
   const sign = chSign(action);
   if (settings().chPages === true) {
@@ -140,6 +146,10 @@ export function chKey(s: ChannelsState, action: string, zap: (sign: number) => v
       const to = sign > 0 ? 0 : Math.max(0, s.view.length - 1);
       if (to !== s.chIdx) { s.chIdx = to; paintScreen(s); }
     }
+    return;
+  }
+  if (s.play.playing && filmPlays(s.play)) {
+    if (moveCursor(s, s.chIdx + sign * FILM_ROWS)) paintScreen(s);
     return;
   }
   zap(sign);

@@ -9,6 +9,8 @@ import type { KeyHooks } from './keys';
 import { cursorChannel } from './state';
 import { openFullGuide } from './side-guide';
 import { wheelGuide } from './side-guide-scroll';
+import { goFullScreen, leaveFullScreen, openSeries, playChannel, playOrFullScreen, stopPlayback } from './tuning';
+import { backToLive } from './osd-pills';
 
 const WHEEL_ROWS = 3;
 /** A wheel over the preview moves the guide a row at a time, however fast it spins. */
@@ -41,13 +43,15 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
   });
   if (list) {
     list.addEventListener('click', (ev) => {
+      // The second click of a double click is the same gesture: the first already acted.
+      if (secondClick(ev)) return;
       const i = rowAt(list, ev.target);
       if (i < 0) return;
       leaveSearch(s);
       s.pane = 'channels';
       s.chIdx = i;
       paintScreen(s);
-      h.play();
+      rowClicked(s, h);
     });
     list.addEventListener('wheel', (ev) => {
       if (!s.view.length) return;
@@ -60,6 +64,7 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
     });
   }
   bindGuide(s);
+  bindPicture(s, h);
   const box = byId(s, 'search-input');
   if (box) box.addEventListener('focus', () => { s.pane = 'search'; paintListFast(s); });
   const foot = ['rail-hidegroups', 'rail-hiddench'];
@@ -81,6 +86,82 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
       if (app && app.openVod) app.openVod(name);
     });
   }
+}
+
+function secondClick(ev: Event): boolean {
+  return ((ev as MouseEvent).detail || 0) > 1;
+}
+
+/** A click on a row: a series opens its page, the playing channel goes full screen once it plays, any other is tuned. */
+function rowClicked(s: ChannelsState, h: KeyHooks): void {
+  const ch = cursorChannel(s);
+  if (!ch) return;
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  const P = M.Player;
+  if (s.play.playingKey === ch.key && P && P.isPlaying()) { goFullScreen(s); return; }
+  playChannel(s, ch, false, h);
+  paintScreen(s);
+}
+
+/** Whether the stall banner shows the behind-live message (not the buffering one). */
+function bannerBehind(s: ChannelsState, el: HTMLElement): boolean {
+  return !!s.play.playing && !s.play.bufferingShown && !el.classList.contains('hidden');
+}
+
+/**
+ * The picture: the video layer (in full screen the screen's own empty
+ * background above it, which is what a pointer meets there), the preview frame
+ * over it, and the stall banner. A click takes effect at once; the double
+ * click that follows acts only when that click changed nothing, since when
+ * something plays both do the same.
+ */
+function bindPicture(s: ChannelsState, h: KeyHooks): void {
+  let fullAtClick: boolean | null = null;
+  const layerClick = (ev: Event): void => {
+    if (secondClick(ev)) return;
+    fullAtClick = s.play.full;
+    if (s.play.full) leaveFullScreen(s);
+    else if (s.play.playing) goFullScreen(s);
+  };
+  const dblClick = (): void => {
+    const was = fullAtClick;
+    fullAtClick = null;
+    if (was != null && was !== s.play.full) return;
+    if (s.play.full) leaveFullScreen(s);
+    else playOrFullScreen(s, h);
+  };
+  const layer = byId(s, 'video-layer');
+  if (layer) {
+    layer.addEventListener('click', layerClick);
+    layer.addEventListener('dblclick', dblClick);
+  }
+  const screen = byId(s, 'view-main');
+  if (screen) {
+    screen.addEventListener('click', (ev) => { if (ev.target === screen && s.play.full) layerClick(ev); });
+    screen.addEventListener('dblclick', (ev) => { if (ev.target === screen && (s.play.full || fullAtClick != null)) dblClick(); });
+  }
+  // A double click is a gesture here, never a text selection (the search box aside).
+  const noSelect = (ev: Event): void => {
+    const t = ev.target as HTMLElement | null;
+    if (secondClick(ev) && !(t && t.tagName === 'INPUT') && ev.preventDefault) ev.preventDefault();
+  };
+  if (layer) layer.addEventListener('mousedown', noSelect);
+  if (screen) screen.addEventListener('mousedown', noSelect);
+  const frame = byId(s, 'preview-frame');
+  if (frame) {
+    frame.addEventListener('click', (ev) => {
+      if (secondClick(ev)) return;
+      fullAtClick = s.play.full;
+      if (s.play.playing && !s.play.full) goFullScreen(s);
+    });
+    // The frame shows the video layer beneath it: a double click there is one on the picture.
+    frame.addEventListener('dblclick', dblClick);
+  }
+  const banner = byId(s, 'stall-warn');
+  if (banner) banner.addEventListener('click', (ev) => {
+    if (secondClick(ev) || !bannerBehind(s, banner)) return;
+    backToLive(s, h);
+  });
 }
 
 /** The "Full guide" head, and the wheel over the preview and the guide column. */

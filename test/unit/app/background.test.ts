@@ -14,15 +14,19 @@ function remind(h: Harness, chKey: string, agoMs: number, title = 'News') {
 }
 
 describe('the reminder at tick time', () => {
-  const OPEN = ['confirmOpen', 'numberOpen', 'pickOpen', 'sliderOpen', 'textOpen'];
+  // Only another dialog or the number prompt holds a reminder back; over the others it shows at once.
+  const HOLD = ['confirmOpen', 'numberOpen'];
+  const PASS = ['pickOpen', 'sliderOpen', 'textOpen'];
   const CASES: [string, (h: Harness) => void, number, boolean, boolean][] = [
     // name, before, started ms ago, offered, still stored
     ['just started: offered and removed at once', () => {}, 1 * MIN, true, false],
     ['started 4 min 59 s ago: still offered', () => {}, 5 * MIN - 1000, true, false],
     ['past 5 min: not due, so not offered (the saved state lets it go)', () => {}, 5 * MIN + 1000, false, false],
     ['its channel already plays: removed without asking', (h) => h.give('Channels', { playingKey: () => 'k1' }), MIN, false, false],
-    ...OPEN.map((flag): [string, (h: Harness) => void, number, boolean, boolean] =>
+    ...HOLD.map((flag): [string, (h: Harness) => void, number, boolean, boolean] =>
       [flag + ': waits, still due', () => { (M.U as unknown as Record<string, boolean>)[flag] = true; }, MIN, false, true]),
+    ...PASS.map((flag): [string, (h: Harness) => void, number, boolean, boolean] =>
+      [flag + ': offered over it', () => { (M.U as unknown as Record<string, boolean>)[flag] = true; }, MIN, true, false]),
   ];
   it.each(CASES)('%s', (_name, before, ago, offered, kept) => {
     const h = harness({ state: ONE });
