@@ -12,6 +12,8 @@ import { withPin, type PinHooks } from './pin';
 import { streamUrl } from './stream-format';
 import { canStartOver } from './live-labels';
 import { closeProgInfo } from './prog-info';
+import { hideOsd, raisedByTune, showOsd } from './info-bar';
+import { buildSideGuide } from './side-guide';
 
 /** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
 export const STALL = { first: 15000, opening: 45000 };
@@ -96,6 +98,7 @@ export function playChannel(s: ChannelsState, ch: ChannelRecord | null, keep: bo
 
 function playUnlocked(s: ChannelsState, ch: ChannelRecord, keep: boolean): void {
   const p = s.play;
+  raisedByTune(s);
   if (!keep) resetReconnect(s);
   if (!keep && !p.full && s.section === 'live') {
     const e = selected(s);
@@ -139,6 +142,13 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
   paintPreviewBadge(s);
   startWatchdog(s, ch);
   if (p.onStream) p.onStream(true);
+  // Every road that tunes in full screen (a key, the number entry's timer, a call from another screen) shows what now plays.
+  if (p.full) showTuned(s);
+}
+
+function showTuned(s: ChannelsState): void {
+  s.osd.browseIndex = -1;
+  showOsd(s);
 }
 
 export function startWatchdog(s: ChannelsState, ch: ChannelRecord): void {
@@ -212,20 +222,33 @@ export function goFullScreen(s: ChannelsState): void {
   const P = M.Player;
   if (P && P.setMode) P.setMode('full');
   paintPreviewBadge(s);
+  showOsd(s);
 }
 
+/**
+ * Every way out of full screen comes through here (keys, stream end, a dialog,
+ * stop, a lock, hiding the screen), so the bar and the clocks over the picture
+ * never stay over the list.
+ */
 export function leaveFullScreen(s: ChannelsState): void {
   const p = s.play;
   closeProgInfo(s);
   p.full = false;
   stageClass(s, 'playing-full', false);
+  hideOsd(s);
   const P = M.Player;
   if (p.playing && P && P.setMode) P.setMode('preview');
-  if (!P || !P.isPlaying()) showVideo(s, false);
+  if (!p.playing || !P || !pictureHeld(P)) showVideo(s, false);
   followPlayingGroup(s);
   cursorToPlaying(s);
   paintScreen(s);
+  if (s.section === 'live') buildSideGuide(s, true);
   paintPreviewBadge(s);
+}
+
+/** A picture that plays, stands paused or is still opening keeps the preview showing video. */
+function pictureHeld(P: NonNullable<typeof M.Player>): boolean {
+  return P.isPlaying() || (typeof P.isPaused === 'function' && P.isPaused()) || (typeof P.isOpening === 'function' && P.isOpening());
 }
 
 /** The play key outside full screen: full screen when something plays, else the cursor channel, full screen. */
@@ -400,6 +423,7 @@ export function startOver(s: ChannelsState, ch: ChannelRecord, prog: OnAir, h: P
     if (p.onStream) p.onStream(true);
     M.U.toast(M.T('From the start of {title}', { title: prog.t || ch.name }));
     if (!p.full) goFullScreen(s);
+    else showTuned(s);
     paintScreen(s);
   }, h);
 }
