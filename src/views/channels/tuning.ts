@@ -98,7 +98,6 @@ export function playChannel(s: ChannelsState, ch: ChannelRecord | null, keep: bo
 
 function playUnlocked(s: ChannelsState, ch: ChannelRecord, keep: boolean): void {
   const p = s.play;
-  raisedByTune(s);
   if (!keep) resetReconnect(s);
   if (!keep && !p.full && s.section === 'live') {
     const e = selected(s);
@@ -146,8 +145,13 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
   if (p.full) showTuned(s);
 }
 
+/**
+ * A tune that lands in full screen raises the bar to be read. A tune in the
+ * preview raises nothing: the bar that going full screen shows later is not it.
+ */
 function showTuned(s: ChannelsState): void {
   s.osd.browseIndex = -1;
+  raisedByTune(s);
   showOsd(s);
 }
 
@@ -261,6 +265,7 @@ export function playOrFullScreen(s: ChannelsState, h: PinHooks): void {
     playUnlocked(s, ch, false);
     paintScreen(s);
     goFullScreen(s);
+    raisedByTune(s);
   }, h);
 }
 
@@ -338,8 +343,12 @@ export function tuneTo(s: ChannelsState, key: string, full: boolean, h: PinHooks
   const ch = s.view[i];
   s.pane = 'channels';
   s.chIdx = i;
+  const was = s.play.playingKey;
   if (!playingAtLive(s, ch)) playChannel(s, ch, false, h);
-  if (full && !s.play.full) goFullScreen(s);
+  if (full && !s.play.full) {
+    goFullScreen(s);
+    if (s.play.playingKey !== was) raisedByTune(s);
+  }
   paintScreen(s);
   return true;
 }
