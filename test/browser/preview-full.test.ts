@@ -255,9 +255,13 @@ describe('the preview details', () => {
   it('a guide that arrives after the list repaints them with the programme on air in place of the group name', async () => {
     guideHeld = new Promise<void>((ok) => { releaseGuide = ok; });
     const page = await openPage(s);
-    await page.evaluate(([url, epg]) => {
-      localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p1', name: 'Late guide', type: 'm3u', url, epgUrl: epg }], activeProfile: 'p1' }));
-    }, [host.origin + '/tv.m3u', host.origin + '/slow-guide.xml']);
+    const version = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')).version as string;
+    // This version's news already seen, so no dialog covers the details.
+    await page.evaluate(([url, epg, seen]) => {
+      localStorage.setItem('vantrel.state.v1', JSON.stringify({
+        profiles: [{ id: 'p1', name: 'Late guide', type: 'm3u', url, epgUrl: epg }], activeProfile: 'p1', seenVersion: seen,
+      }));
+    }, [host.origin + '/tv.m3u', host.origin + '/slow-guide.xml', version]);
     await page.reload();
     await page.waitForFunction(() => (document.getElementById('pm-name')!.textContent || '') === 'Channel 1', null, { timeout: 20000 });
     expect(await page.locator('#pm-now').textContent()).toBe('News');
