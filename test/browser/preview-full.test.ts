@@ -166,6 +166,29 @@ describe('the picture on the channel screen', () => {
     expect(outside.some((c) => near(c, MAGENTA))).toBe(false);
     await page.context().close();
   });
+
+  it('on a TV, whose picture lies under the page, only the picture box opens while a channel plays, in both layouts', async () => {
+    const page = await screen({});
+    const stageBg = () => page.evaluate(() => getComputedStyle(document.getElementById('stage')!).backgroundColor);
+    await page.evaluate(() => document.documentElement.classList.add('tv'));
+    expect(await stageBg()).not.toBe('rgba(0, 0, 0, 0)');
+    await page.keyboard.press('Enter');
+    await advancing(page);
+    expect(await stageBg()).toBe('rgba(0, 0, 0, 0)');
+    // What the panes do not paint would show the page's white backdrop in the screenshot.
+    const white = (c: { r: number; g: number; b: number }) => c.r > 240 && c.g > 240 && c.b > 240;
+    const covered: [number, number][] = [[10, 500], [600, 600], [860, 1000], [1400, 700], [1400, 1000], [1900, 1070]];
+    expect((await colours(page, 'tv-classic', covered)).some(white)).toBe(false);
+    await page.evaluate(() => {
+      const M = (window as unknown as { __orvelleModules: { Store: { set(p: string, v: unknown): void }; Channels: { applyLayout(): void } } }).__orvelleModules;
+      M.Store.set('settings.layout', 'beside');
+      M.Channels.applyLayout();
+    });
+    expect((await colours(page, 'tv-beside', [...covered, [800, 700], [1090, 300]])).some(white)).toBe(false);
+    await page.evaluate(() => (window as unknown as { __orvelleModules: { Channels: { hide(): void } } }).__orvelleModules.Channels.hide());
+    expect(await stageBg()).not.toBe('rgba(0, 0, 0, 0)');
+    await page.context().close();
+  });
 });
 
 describe('full screen and its info bar', () => {

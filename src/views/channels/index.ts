@@ -23,7 +23,7 @@ import { channelsKey, okOnList, type KeyHooks } from './keys';
 import { bindPointer } from './pointer';
 import { paintPreviewMeta } from './preview-details';
 import {
-  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, STALL, startOver, stopPlayback, tuneTo, zapBy, zapList,
+  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, showVideo, STALL, startOver, stopPlayback, tuneTo, zapBy, zapList,
   type OnAir,
 } from './tuning';
 import {
@@ -141,6 +141,7 @@ function show(sc: Screen): void {
   const others = [M.Setup, M.SettingsView, M.SeriesView];
   for (let i = 0; i < others.length; i++) { const o = others[i]; if (o) try { o.hide(); } catch { /* its own failure */ } }
   s.visible = true;
+  showVideo(s, s.play.video);
   paintScreen(s);
   paintPreviewBadge(s);
   paintStallBanner(s);
@@ -172,6 +173,7 @@ function hide(sc: Screen): void {
   if (s.pane === 'ctx') s.pane = 'channels';
   if (s.visible) s.hiddenAt = s.env.clock.now();
   s.visible = false;
+  showVideo(s, s.play.video);
   setPage(s, 'view-main', false);
   setPage(s, 'video-layer', false);
   paintPreviewBadge(s);

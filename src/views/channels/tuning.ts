@@ -19,9 +19,15 @@ import { buildSideGuide } from './side-guide';
 export const STALL = { first: 15000, opening: 45000 };
 const RECHECK_MS = 5000;
 
-/** The video layer shows through the preview (and the hint steps aside) while this is on. */
+/**
+ * The video layer shows through the preview (and the hint steps aside) while
+ * this is on. A hidden screen keeps the wish but not the stage's mark: on a TV
+ * the mark opens the page onto the picture's surface, which must not show
+ * through another screen.
+ */
 export function showVideo(s: ChannelsState, on: boolean): void {
-  stageClass(s, 'preview-on', on);
+  s.play.video = on;
+  stageClass(s, 'preview-on', on && s.visible);
 }
 
 export function setHint(s: ChannelsState, text: string): void {

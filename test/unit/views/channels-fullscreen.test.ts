@@ -85,12 +85,16 @@ describe('leaving full screen', () => {
     expect(hidden('osd')).toBe(true);
   });
 
-  it('hide also hides the video layer; the channel goes on playing and show brings the picture back', () => {
+  it('hide also hides the video layer and drops the stage\'s video mark; the channel goes on playing and show brings both back', () => {
     const r = rig();
     fullBehind(r);
     r.ch.hide();
     expect(hidden('video-layer')).toBe(true);
     expect(hidden('view-main')).toBe(true);
+    // On a TV the mark opens the page onto the picture's surface: not under another screen.
+    expect(stage().contains('preview-on')).toBe(false);
+    r.report('playing');
+    expect(stage().contains('preview-on')).toBe(false);
     expect(r.ch.playingKey()).toBe('k1');
     expect(r.player.stops).toBe(0);
     r.ch.show();
