@@ -70,6 +70,10 @@ describe('tuning in a desktop browser', () => {
     await page.keyboard.press('Enter');
     expect(await stageHas(page, 'playing-full')).toBe(true);
     expect(await page.locator('#channel-list').isVisible()).toBe(false);
+    // Going full screen shows the info bar: the first BACK hides it, the second leaves.
+    expect(await page.locator('#osd').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await stageHas(page, 'playing-full')).toBe(true);
     await page.keyboard.press('Escape');
     expect(await stageHas(page, 'playing-full')).toBe(false);
     expect(await page.locator('#channel-list').isVisible()).toBe(true);

@@ -22,8 +22,9 @@ import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pi
 import { channelsKey, okOnList, type KeyHooks } from './keys';
 import { bindPointer } from './pointer';
 import { cursorKey, resumeLast, selectLast } from './last-channel';
+import { paintPreviewMeta } from './preview-details';
 import {
-  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, STALL, startOver, stopPlayback, tuneTo, zapList,
+  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, showVideo, STALL, startOver, stopPlayback, tuneTo, zapList,
   type OnAir,
 } from './tuning';
 import {
@@ -31,7 +32,7 @@ import {
   startDriftSampler, stopDriftSampler,
 } from './stalls';
 import { offerTsSwitch, streamFormatWorks, streamUrl, tsAsked, xtreamLink } from './stream-format';
-import { guideArrived, hideOsd, showAfterTune } from './info-bar';
+import { guideArrived, hideOsd } from './info-bar';
 import { refreshClock } from './osd-clocks';
 import { backHold, dpadScope, paintLegend } from './fs-jobs';
 import { progInfoOpen, showProgInfo } from './prog-info';
@@ -141,6 +142,7 @@ function show(sc: Screen): void {
   const others = [M.Setup, M.SettingsView, M.SeriesView];
   for (let i = 0; i < others.length; i++) { const o = others[i]; if (o) try { o.hide(); } catch { /* its own failure */ } }
   s.visible = true;
+  showVideo(s, s.play.video);
   paintScreen(s);
   paintPreviewBadge(s);
   paintStallBanner(s);
@@ -165,12 +167,16 @@ function measureAtFrame(sc: Screen): void {
   else s.env.clock.setTimeout(run, 0);
 }
 
+/** Another screen takes over: full screen ends and the picture goes with the screen; live playback goes on. */
 function hide(sc: Screen): void {
   const s = sc.s;
+  if (s.play.full) leaveFullScreen(s);
   if (s.pane === 'ctx') s.pane = 'channels';
   if (s.visible) s.hiddenAt = s.env.clock.now();
   s.visible = false;
+  showVideo(s, s.play.video);
   setPage(s, 'view-main', false);
+  setPage(s, 'video-layer', false);
   paintPreviewBadge(s);
   paintStallBanner(s);
 }
@@ -230,20 +236,6 @@ function onPlayerEvent(sc: Screen, name: PlayerEventName, payload: unknown[]): v
   else sc.events.push([name, payload[0]]);
 }
 
-/**
- * Runs a key or a call from another screen and raises the info bar when it
- * tuned in full screen, or drops the bar when full screen was left.
- */
-function watchTune<T>(s: ChannelsState, run: () => T): T {
-  const wasFull = s.play.full;
-  const was = s.play.playingKey;
-  const out = run();
-  const p = s.play;
-  if (p.full && p.playingKey != null && p.playingKey !== was) showAfterTune(s);
-  else if (wasFull && !p.full) hideOsd(s);
-  return out;
-}
-
 /** The screen with what its tests inspect. */
 export interface ChannelsScreen extends ChannelsApi {
   /** Player events the screen does not act on yet (errors, ends, quality), as received. */
@@ -274,7 +266,7 @@ export function createChannels(env: Env): ChannelsScreen {
     show: () => show(sc),
     hide: () => hide(sc),
     isOpen: () => s.visible,
-    key: (k: KeyRecord) => { s.osd.waitGuide = false; return watchTune(s, () => channelsKey(s, k, sc.hooks)); },
+    key: (k: KeyRecord) => { s.osd.waitGuide = false; return channelsKey(s, k, sc.hooks); },
     stop() { if (s.play.full) leaveFullScreen(s); stopPlayback(s); repaintRows(s); },
     onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
     leaveVod() {},
@@ -294,13 +286,15 @@ export function createChannels(env: Env): ChannelsScreen {
     cursorKey: () => cursorKey(s),
     onAppHidden() {},
     onAppShown() {},
+    // The guide's change notice: everything on the screen that reads the guide paints again.
     onEpgReady() {
       repaintRows(s);
       buildSideGuide(s, true);
+      if (s.page) paintPreviewMeta(s);
       guideArrived(s);
     },
     applyLayout: () => applyLayout(s),
-    tuneTo: (key: string, full?: boolean) => watchTune(s, () => tuneTo(s, key, !!full, sc.hooks)),
+    tuneTo: (key: string, full?: boolean) => tuneTo(s, key, !!full, sc.hooks),
     zapList: (step: number) => zapList(s, step, sc.hooks),
     onAirChoice: (ch: ChannelRecord, prog: OnAir, close: () => void, onLive: () => void) => onAirChoice(s, ch, prog, close, onLive, sc.hooks),
     startOver: (ch: ChannelRecord, prog: OnAir) => startOver(s, ch, prog, sc.hooks),

@@ -44,9 +44,10 @@ function startTick(s: ChannelsState): void {
   }, TICK_MS);
 }
 
+/** The bar lies over the picture in full screen only; over the list it would hide the rows. */
 export function showOsd(s: ChannelsState): void {
   const record = recordShown(s);
-  if (!record) return;
+  if (!record || !s.play.full) return;
   const o = s.osd;
   const pending = windPending(s);
   paintOsd(s, record, pending ? o.seekTarget : null);
@@ -105,12 +106,11 @@ export function setInfoMode(s: ChannelsState, on: boolean): void {
   if (s.osd.shown) paintLegend(s);
 }
 
-/** A tune in full screen raises the bar to be read. */
-export function showAfterTune(s: ChannelsState): void {
-  s.osd.browseIndex = -1;
+/** A tune raises the bar to be read, and says that a tune raised it (the arrows keep their jobs). */
+export function raisedByTune(s: ChannelsState): void {
   s.osd.infoMode = true;
   s.osd.byTune = true;
-  showOsd(s);
+  if (s.osd.shown) paintLegend(s);
 }
 
 /** Looks at the channel one step away in the bar without tuning it. */

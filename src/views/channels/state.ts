@@ -139,6 +139,8 @@ export interface PlayState {
   watchdog: TimerId | null;
   /** The preview hint while something is tuned (emptied at a start, the watchdog's message after). */
   hint: string;
+  /** The picture is meant to show; the stage says so (`preview-on`) only while the screen is visible. */
+  video: boolean;
   digits: string;
   digitTimer: TimerId | null;
   stallLog: StallRecord[];
@@ -168,7 +170,7 @@ export function newPlayState(): PlayState {
   return {
     playingKey: null, playing: null, full: false, replayProgramme: null, picked: null,
     wallBase: 0, replaying: false, wallStart: 0, pausedAt: 0, wallSeen: { url: '', at: 0 }, playedKey: null, playedUrl: '', channelStartedAt: 0,
-    playFrom: null, filmReturn: null, reconnectTries: 0, reconnectTimer: null, watchdog: null, hint: '',
+    playFrom: null, filmReturn: null, reconnectTries: 0, reconnectTimer: null, watchdog: null, hint: '', video: false,
     digits: '', digitTimer: null, stallLog: [], stallOpen: 0, leftPageAt: -Infinity,
     driftMs: 0, drift: { timer: null, at: 0, elapsed: 0, url: '' }, bannerTimer: null, bufferingShown: false,
     bannerFocus: false, freezeTimer: null, freezeLog: [], failedKeys: [], lastFailAt: 0, onStream: null,

@@ -12,14 +12,22 @@ import { withPin, type PinHooks } from './pin';
 import { streamUrl } from './stream-format';
 import { canStartOver } from './live-labels';
 import { closeProgInfo } from './prog-info';
+import { hideOsd, raisedByTune, showOsd } from './info-bar';
+import { buildSideGuide } from './side-guide';
 
 /** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
 export const STALL = { first: 15000, opening: 45000 };
 const RECHECK_MS = 5000;
 
-/** The video layer shows through the preview (and the hint steps aside) while this is on. */
+/**
+ * The video layer shows through the preview (and the hint steps aside) while
+ * this is on. A hidden screen keeps the wish but not the stage's mark: on a TV
+ * the mark opens the page onto the picture's surface, which must not show
+ * through another screen.
+ */
 export function showVideo(s: ChannelsState, on: boolean): void {
-  stageClass(s, 'preview-on', on);
+  s.play.video = on;
+  stageClass(s, 'preview-on', on && s.visible);
 }
 
 export function setHint(s: ChannelsState, text: string): void {
@@ -139,6 +147,18 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
   paintPreviewBadge(s);
   startWatchdog(s, ch);
   if (p.onStream) p.onStream(true);
+  // Every road that tunes in full screen (a key, the number entry's timer, a call from another screen) shows what now plays.
+  if (p.full) showTuned(s);
+}
+
+/**
+ * A tune that lands in full screen raises the bar to be read. A tune in the
+ * preview raises nothing: the bar that going full screen shows later is not it.
+ */
+function showTuned(s: ChannelsState): void {
+  s.osd.browseIndex = -1;
+  raisedByTune(s);
+  showOsd(s);
 }
 
 export function startWatchdog(s: ChannelsState, ch: ChannelRecord): void {
@@ -212,20 +232,33 @@ export function goFullScreen(s: ChannelsState): void {
   const P = M.Player;
   if (P && P.setMode) P.setMode('full');
   paintPreviewBadge(s);
+  showOsd(s);
 }
 
+/**
+ * Every way out of full screen comes through here (keys, stream end, a dialog,
+ * stop, a lock, hiding the screen), so the bar and the clocks over the picture
+ * never stay over the list.
+ */
 export function leaveFullScreen(s: ChannelsState): void {
   const p = s.play;
   closeProgInfo(s);
   p.full = false;
   stageClass(s, 'playing-full', false);
+  hideOsd(s);
   const P = M.Player;
   if (p.playing && P && P.setMode) P.setMode('preview');
-  if (!P || !P.isPlaying()) showVideo(s, false);
+  if (!p.playing || !P || !pictureHeld(P)) showVideo(s, false);
   followPlayingGroup(s);
   cursorToPlaying(s);
   paintScreen(s);
+  if (s.section === 'live') buildSideGuide(s, true);
   paintPreviewBadge(s);
+}
+
+/** A picture that plays, stands paused or is still opening keeps the preview showing video. */
+function pictureHeld(P: NonNullable<typeof M.Player>): boolean {
+  return P.isPlaying() || (typeof P.isPaused === 'function' && P.isPaused()) || (typeof P.isOpening === 'function' && P.isOpening());
 }
 
 /** The play key outside full screen: full screen when something plays, else the cursor channel, full screen. */
@@ -238,6 +271,7 @@ export function playOrFullScreen(s: ChannelsState, h: PinHooks): void {
     playUnlocked(s, ch, false);
     paintScreen(s);
     goFullScreen(s);
+    raisedByTune(s);
   }, h);
 }
 
@@ -315,8 +349,12 @@ export function tuneTo(s: ChannelsState, key: string, full: boolean, h: PinHooks
   const ch = s.view[i];
   s.pane = 'channels';
   s.chIdx = i;
+  const was = s.play.playingKey;
   if (!playingAtLive(s, ch)) playChannel(s, ch, false, h);
-  if (full && !s.play.full) goFullScreen(s);
+  if (full && !s.play.full) {
+    goFullScreen(s);
+    if (s.play.playingKey !== was) raisedByTune(s);
+  }
   paintScreen(s);
   return true;
 }
@@ -400,6 +438,7 @@ export function startOver(s: ChannelsState, ch: ChannelRecord, prog: OnAir, h: P
     if (p.onStream) p.onStream(true);
     M.U.toast(M.T('From the start of {title}', { title: prog.t || ch.name }));
     if (!p.full) goFullScreen(s);
+    else showTuned(s);
     paintScreen(s);
   }, h);
 }

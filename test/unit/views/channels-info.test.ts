@@ -94,7 +94,8 @@ describe('info bar', () => {
     register('EPG', { ...fakeGuide([prog]), needDesc: (_c: unknown, p: typeof prog, cb: () => void) => { asked.push(() => { p.d = 'Read later'; cb(); }); return true; } } as never);
     fullAndZap(h);
     expect(text('osd-desc')).toBe('');
-    asked[asked.length - 1]();
+    // The preview details under the bar ask too, so every answer arrives.
+    asked.forEach((f) => f());
     expect(text('osd-desc')).toBe('Read later');
     document.getElementById('osd-desc')!.setAttribute('data-prog', 'other|0');
     document.getElementById('osd-desc')!.textContent = '';

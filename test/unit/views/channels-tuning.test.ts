@@ -54,6 +54,9 @@ describe('tuning from the list', () => {
     expect(document.getElementById('preview-badge')!.classList.contains('hidden')).toBe(true);
     expect(r.player.plays.length).toBe(1);
 
+    // Going full screen shows the bar: the first BACK hides it, the second leaves.
+    r.key('back');
+    expect(r.ch.isFullscreen()).toBe(true);
     r.key('back');
     expect(r.ch.isFullscreen()).toBe(false);
     expect(r.stage().contains('playing-full')).toBe(false);
@@ -78,6 +81,8 @@ describe('tuning from the list', () => {
       r.key('ok');
       r.key('ok');
       r.key('back');
+      // Without backToFull the first BACK only hides the bar that going full screen showed.
+      if (!backToFull) r.key('back');
       expect(r.ch.isFullscreen()).toBe(false);
       r.key('ok');
       r.key('stop');
