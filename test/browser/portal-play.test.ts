@@ -132,6 +132,8 @@ describe('MAG portal channels in a desktop browser', () => {
     await page.waitForFunction(() => document.getElementById('stage')!.classList.contains('playing-full'));
     await advancing(page);
     await shot(page, FILE, 'portal-full');
+    // The first BACK hides the info bar that full screen opened with, the second leaves.
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.getElementById('stage')!.classList.contains('playing-full'));
 
