@@ -406,13 +406,15 @@ export function reloadChannel(s: ChannelsState, quiet: boolean): void {
   const P = M.Player;
   // Whether the stream can be sought is the stream's own answer (a length is known).
   const seekable = kindOf(ch) !== 'live' && !!P && !!P.seekable && P.seekable();
-  if (!p.replaying && seekable) {
+  if (p.replaying) { reopen(s); return; }
+  if (seekable) {
     const at = reachedPosition();
     resetReconnect(s);
     startChannel(s, ch, at);
     return;
   }
-  reopen(s);
+  // A stream without a length has no place to go back to: it opens afresh.
+  playChannel(s, ch, true, NO_PIN);
 }
 
 export function offerDropRetry(s: ChannelsState, position: number): void {
