@@ -193,7 +193,6 @@ function playerUrl(): string {
 
 export function startDriftSampler(s: ChannelsState): void {
   stopDriftSampler(s);
-  endReconnectNotice(s);
   const d = s.play.drift;
   d.at = s.env.clock.now();
   d.elapsed = playerElapsed();
@@ -201,9 +200,11 @@ export function startDriftSampler(s: ChannelsState): void {
   d.timer = s.env.clock.setInterval(() => sampleDrift(s), DRIFT_EVERY);
 }
 
+/** Every new stream and every stop come here: a reconnect toast of what played before ends with it. */
 export function stopDriftSampler(s: ChannelsState): void {
   const p = s.play;
   const clock = s.env.clock;
+  endReconnectNotice(s);
   if (p.drift.timer != null) clock.clearInterval(p.drift.timer);
   p.drift.timer = null;
   if (p.bannerTimer != null) clock.clearTimeout(p.bannerTimer);

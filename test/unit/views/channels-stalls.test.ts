@@ -472,6 +472,21 @@ describe('what a failure leaves on screen', () => {
     expect(r.player.plays.map((p) => p.url)).toEqual(['http://127.0.0.1/live/1.ts', 'http://127.0.0.1/live/2.ts']);
   });
 
+  it('the reconnect toast goes when playback is stopped', () => {
+    const r = rig();
+    tuned(r, true);
+    r.key('ok');
+    const toast = withToast(r);
+    r.report('error', net());
+    // In full screen STOP goes back to the list; there it stops.
+    r.key('stop');
+    expect(toast().shown).toBe(true);
+    r.key('stop');
+    r.wait(1);
+    expect(toast().shown).toBe(false);
+    expect(r.ch.playingKey()).toBeNull();
+  });
+
   it('the reconnect toast goes when the channel plays again', () => {
     const r = rig();
     tuned(r, true);
