@@ -1,5 +1,5 @@
 // The contracts of playback: the player, its events, the sleep timer, the volume overlay, the recorder and menus.
-import type { KeyRecord } from './core';
+import type { KeyRecord, PlayFailure } from './core';
 
 // Player
 
@@ -13,8 +13,8 @@ export interface PlayerEvents {
   lowered: string;
   /** automatic quality stepped up: the new level's height label, or "" */
   raised: string;
-  /** any failure: the message shown */
-  error: string;
+  /** any failure: its kind, which every decision reads, and the message shown */
+  error: PlayFailure;
   /** a film or other seekable stream ended */
   ended: undefined;
   /** a film stream ended early with no reconnect left: the position in ms */
@@ -147,8 +147,10 @@ export interface PlayerApi {
   nudgeVolume?(steps: number): number;
   toggleMute?(): boolean;
   onVolume?(handler: (level: number, muted: boolean) => void): void;
-  isDecodeError?(message: unknown): boolean;
-  isPermanentError?(message: unknown): boolean;
+  /** A failure of kind "decode". */
+  isDecodeError?(failure: unknown): boolean;
+  /** A failure that retrying the same stream cannot mend, by its kind (never its words). */
+  isPermanentError?(failure: unknown): boolean;
   /** The library instance of the current play, for tests. */
   _hlsNow?(): unknown;
   readonly DECODE_HINT?: string;

@@ -4,7 +4,8 @@
 // placement, tracks, quality and the web engine come with the engine itself.
 import type { TizenAvPlay } from '../hosts/tizen';
 import type { PlayerState } from './player-state';
-import { translated } from './errors';
+import { raise } from './errors';
+import { avplayFailure } from './rules';
 
 function avplay(s: PlayerState): TizenAvPlay | null {
   try { return (s.env.win.webapis && s.env.win.webapis.avplay) || null; } catch { return null; }
@@ -12,7 +13,7 @@ function avplay(s: PlayerState): TizenAvPlay | null {
 
 export function openAvplay(s: PlayerState, url: string): void {
   const av = avplay(s);
-  if (!av) { s.lastError = 'no avplay'; s.emit('error', 'Player error'); return; }
+  if (!av) { raise(s, 'engine', 'Player error', false, 'no avplay'); return; }
   const mine = ++s.avOpens;
   const rec = s.open;
   const live = () => mine === s.avOpens && s.open === rec;
@@ -25,7 +26,13 @@ export function openAvplay(s: PlayerState, url: string): void {
         onbufferingcomplete: () => { if (live()) { s.avBuffering = false; s.emit('buffering', false); } },
         oncurrentplaytime: (ms: unknown) => { if (live()) s.emit('time', typeof ms === 'number' ? ms : 0); },
         onstreamcompleted: () => { if (live()) s.ended(); },
-        onerror: (e: unknown) => { if (live()) { s.opening = false; s.lastError = String(e); s.emit('error', 'Playback error'); } },
+        onerror: (e: unknown) => {
+          if (!live()) return;
+          s.opening = false;
+          const f = avplayFailure(e);
+          s.lastError = String(e);
+          s.emit('error', f);
+        },
       });
     }
     if (!av.prepareAsync) { av.play(); return; }
@@ -36,17 +43,15 @@ export function openAvplay(s: PlayerState, url: string): void {
         s.opening = false;
         s.emit('buffering', false);
         s.emit('playing');
-      } catch (e) { s.opening = false; s.lastError = String(e); s.emit('error', translated('Could not start playback')); }
+      } catch (e) { s.opening = false; raise(s, 'start', 'Could not start playback', true, String(e)); }
     }, (e) => {
       if (!live()) return;
       s.opening = false;
-      s.lastError = String(e && e.message || e);
-      s.emit('error', 'Could not open this stream');
+      raise(s, 'open', 'Could not open this stream', false, String(e && e.message || e));
     });
   } catch (e) {
     s.opening = false;
-    s.lastError = String(e);
-    s.emit('error', 'Player error');
+    raise(s, 'engine', 'Player error', false, 'Player error: ' + String(e));
   }
 }
 

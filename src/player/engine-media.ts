@@ -4,9 +4,9 @@
 import { M } from '../modules';
 import type { HlsConstructor, HlsErrorData, HlsInstance } from '../hosts/hls';
 import type { PlayerState } from './player-state';
-import { DECODE_HINT, hlsErrorText, isCodecFailure, isHlsUrl, mediaErrorText } from './rules';
+import { DECODE_HINT, hlsErrorText, isCodecFailure, isHlsUrl, mediaError } from './rules';
 import { settle } from './picture';
-import { translated } from './errors';
+import { raise } from './errors';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -76,9 +76,9 @@ function onElementError(s: PlayerState, el: HTMLVideoElement): void {
   const code = el.error ? el.error.code : null;
   // The library reports its own failures; the element's come from a plain source.
   if (s.hls) return;
-  const text = translated(mediaErrorText(code, false));
-  s.lastError = text;
-  s.emit('error', text);
+  const [kind, text] = mediaError(code, false);
+  // The decode hint stands as it is; the element's other texts are raised translated.
+  raise(s, kind, text, kind !== 'decode');
 }
 
 /**
@@ -119,7 +119,7 @@ function soundOnFirstTouch(s: PlayerState): void {
 /** Opens an address on the element: through the library for HLS, else as the element's own source. */
 export function openMedia(s: PlayerState, url: string, web: boolean): void {
   const el = makeVideoElement(s);
-  if (!el) { s.lastError = 'no video layer'; s.emit('error', translated('Playback error')); return; }
+  if (!el) { raise(s, 'playback', 'Playback error', true, 'no video layer'); return; }
   if (web) { s.video!.volume = 1; s.video!.muted = false; }
   settle(s);
   const pref = web ? 'hlsjs' : hlsPreference();
@@ -134,7 +134,7 @@ export function openMedia(s: PlayerState, url: string, web: boolean): void {
 
 function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement, url: string, web: boolean): void {
   let hls: HlsInstance;
-  try { hls = new H(hlsConfig(web)); } catch (e) { s.lastError = 'hls: ' + String(e); s.emit('error', translated('Playback error')); return; }
+  try { hls = new H(hlsConfig(web)); } catch (e) { raise(s, 'playback', 'Playback error', true, 'hls: ' + String(e)); return; }
   s.hls = hls;
   const ev = H.Events || {};
   const mine = (fn: (data: unknown) => void) => (_e: string, data: unknown) => { if (s.hls === hls && s.open) fn(data); };
@@ -147,9 +147,8 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
 function onLibraryError(s: PlayerState, d: HlsErrorData): void {
   // Not fatal: the library recovers by itself.
   if (!d || !d.fatal) return;
-  const text = isCodecFailure(String(d.details || '')) ? DECODE_HINT : hlsErrorText(d.details, d.type);
-  s.lastError = text;
-  s.emit('error', text);
+  if (isCodecFailure(String(d.details || ''))) raise(s, 'decode', DECODE_HINT);
+  else raise(s, 'hls', hlsErrorText(d.details, d.type));
 }
 
 export function closeMedia(s: PlayerState): void {

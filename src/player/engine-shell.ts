@@ -7,7 +7,8 @@ import type { Env } from '../api/core';
 import type { OrvelleShellApi } from '../hosts/android';
 import type { PlayerState } from './player-state';
 import { activeBridge, placePicture, settle } from './picture';
-import { translated } from './errors';
+import { raise, translated } from './errors';
+import { shellFailure } from './rules';
 
 const BUFFERS: { [size: string]: [number, number] } = { auto: [2000, 4000], small: [1000, 3000], large: [5000, 8000] };
 
@@ -23,7 +24,7 @@ function message(e: unknown): string {
 
 export function openShell(s: PlayerState, url: string, bufferSize = 'auto'): void {
   const b = activeBridge(s);
-  if (!b || typeof b.play !== 'function') { s.lastError = 'no bridge'; s.emit('error', translated('Playback error')); return; }
+  if (!b || typeof b.play !== 'function') { raise(s, 'playback', 'Playback error', true, 'no bridge'); return; }
   s.opening = true;
   try {
     const buf = BUFFERS[bufferSize] || BUFFERS.auto;
@@ -39,8 +40,7 @@ export function openShell(s: PlayerState, url: string, bufferSize = 'auto'): voi
     b.play(url, s.mode === 'full' ? 'full' : 'preview');
   } catch (e) {
     s.opening = false;
-    s.lastError = 'Player error: ' + message(e);
-    s.emit('error', 'Player error');
+    raise(s, 'engine', 'Player error', false, 'Player error: ' + message(e));
   }
 }
 
@@ -71,8 +71,8 @@ export function onShellEvent(s: PlayerState, name: string, data?: string): void 
     s.opening = false;
     const text = String(data == null ? '' : data);
     s.lastError = text;
-    // The shell's own text comes translated from the shell; only the fallback is ours.
-    s.emit('error', text || translated('Playback error'));
+    // The shell's texts are English, translated by whoever shows them; only the fallback is ours.
+    s.emit('error', shellFailure(text, translated('Playback error')));
   }
 }
 

@@ -3,7 +3,8 @@
 // stream's server once what it answers for the failing address.
 import { M } from '../modules';
 import type { PlayerState } from './player-state';
-import { isPermanentError as permanentByText } from './rules';
+import type { PlayFailureKind } from '../api/core';
+import { isPermanentKind, isPlayFailure, playFailure } from './rules';
 
 export const ANSWER_MS = 5000;
 
@@ -12,16 +13,30 @@ export function translated(text: string): string {
   try { return M.T(text); } catch { return text; }
 }
 
+/**
+ * Raises a failure of this kind: `mine` texts are the player's own, translated
+ * as they are raised; `detail` is what the diagnostics keep, the text by default.
+ */
+export function raise(s: PlayerState, kind: PlayFailureKind, text: string, mine = false, detail = ''): void {
+  const f = playFailure(kind, mine ? translated(text) : text);
+  s.lastError = detail || f.message;
+  s.emit('error', f);
+}
+
 /** A portal-side failure of the current play's link resolve, remembered for the run. */
 export function notePortalFailure(s: PlayerState, message: string): void {
   if (s.portalErrors.indexOf(message) < 0) s.portalErrors.push(message);
   s.portalFailed = true;
 }
 
-/** Errors that retrying the same stream cannot mend: by their text, or the portal's own refusal of this play. */
-export function isPermanent(s: PlayerState, message: unknown): boolean {
-  if (permanentByText(message)) return true;
-  return s.portalFailed && typeof message === 'string' && s.portalErrors.indexOf(message) >= 0;
+/**
+ * Failures that retrying the same stream cannot mend: by their kind, or any
+ * failure of a play whose own link resolve the portal turned down (nothing
+ * else of that play runs, so what it raises is that refusal, in whatever words).
+ */
+export function isPermanent(s: PlayerState, failure: unknown): boolean {
+  if (isPermanentKind(failure)) return true;
+  return s.portalFailed && isPlayFailure(failure);
 }
 
 /** An Xtream Codes live address and its short form (no "/live") are one address to the probe. */
@@ -35,11 +50,11 @@ export function comparedForm(url: string): string {
  * nothing came. A one-connection account is not asked: the probe would take
  * the one connection the next play needs.
  */
-export function streamAnswer(s: PlayerState, url: string, message: unknown, oneConnection: boolean): void {
+export function streamAnswer(s: PlayerState, url: string, failure: unknown, oneConnection: boolean): void {
   if (s.host === 'browser' || !/^https?:\/\//i.test(String(url || ''))) return;
   const form = comparedForm(url);
   if (form === s.probed) return;
-  if (oneConnection || isPermanent(s, message)) return;
+  if (oneConnection || isPermanent(s, failure)) return;
   s.probed = form;
   const clock = s.env.clock;
   const start = clock.now();

@@ -6,7 +6,7 @@ import { M } from '../modules';
 import type { PlayerEventName, PlayerPayload, StreamHow } from '../api/playback';
 import type { PlayerState, OpenRecord } from './player-state';
 import { emitPlayerEvent } from './events';
-import { refusalOf, streamExtras, streamWord, vantrelWants, withClh } from './rules';
+import { refusalFailure, streamExtras, streamWord, vantrelWants, withClh } from './rules';
 import { closeMedia, openMedia } from './engine-media';
 import { closeAvplay, openAvplay } from './engine-avplay';
 import { closeShell, hasVantrel, openShell } from './engine-shell';
@@ -85,13 +85,13 @@ export function connect(s: PlayerState): void {
 export function openEngine(s: PlayerState, url: string): void {
   const rec = s.open as OpenRecord;
   s.emit('buffering', true);
-  const refusal = refusalOf(s.extras, s.host);
+  const refusal = refusalFailure(s.extras, s.host);
   if (refusal) {
     s.opening = false;
     // After `play` has returned, so that the caller sees its own call finish first.
     s.env.clock.setTimeout(() => {
       if (s.open !== rec) return;
-      s.lastError = refusal;
+      s.lastError = refusal.message;
       s.emit('error', refusal);
     }, 0);
     return;
@@ -162,7 +162,9 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     watchStop();
     stopSampler(s);
   }
-  try { M.Crash?.player?.(name, payload[0]); } catch { /* the log is optional */ }
+  // The log keeps words: a failure goes in as its message.
+  const first = payload[0];
+  try { M.Crash?.player?.(name, first instanceof Error ? first.message : first); } catch { /* the log is optional */ }
   if (name === 'error' && s.open) {
     try { streamAnswer(s, s.open.url, payload[0], oneConnection()); } catch (e) { log('probe failed', e); }
   }

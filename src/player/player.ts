@@ -106,7 +106,7 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     retryDropped: (at: number) => retryDropped(s, at),
     _reachSample: () => reachSample(s),
     _droppedEarly: () => droppedEarly(s),
-    _streamAnswer: (url: string, message: unknown) => streamAnswer(s, url, message, oneConnection()),
+    _streamAnswer: (url: string, failure: unknown) => streamAnswer(s, url, failure, oneConnection()),
     isOpening: () => s.opening,
     mode: () => s.mode,
     currentUrl: () => (s.open ? s.open.url : null),
@@ -133,6 +133,6 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     toggleMute() { setLoudness(s, toggled(s.loud)); return s.loud.muted; },
     onVolume(fn: (level: number, muted: boolean) => void) { if (typeof fn === 'function') s.volumeHandlers.push(fn); },
     isDecodeError,
-    isPermanentError: (message: unknown) => isPermanent(s, message),
+    isPermanentError: (failure: unknown) => isPermanent(s, failure),
   } satisfies PlayerApi;
 }

@@ -6,7 +6,7 @@
 import { M } from '../modules';
 import type { StreamHow } from '../api/playback';
 import type { PlayerState } from './player-state';
-import { notePortalFailure, translated } from './errors';
+import { notePortalFailure, raise, translated } from './errors';
 
 const NO_STREAM = 'Could not open this stream';
 
@@ -80,8 +80,8 @@ export function playPortal(s: PlayerState, url: string, mode: string | undefined
       else if (s.portalErrors.indexOf(message) < 0) s.portalErrors.push(message);
     }
     if (!live()) return;
-    s.lastError = message;
-    s.emit('error', message);
+    // The play's portal refusal, not the words, makes it permanent (`notePortalFailure` above).
+    raise(s, 'open', message);
   };
   const st = M.Stalker;
   let asked: Promise<string>;

@@ -6,7 +6,7 @@
 import { M } from '../modules';
 import type { PlayerState, ReconnectState } from './player-state';
 import { duration, position, reached, reachedLength } from './position';
-import { translated } from './errors';
+import { raise } from './errors';
 
 /** Waits before the reconnect attempts, first to fifth. */
 export const RECONNECT_WAITS = [3000, 5000, 10000, 15000, 20000];
@@ -34,9 +34,7 @@ export function streamEnded(s: PlayerState): void {
     if (!droppedEarly(s)) s.emit('ended');
     return;
   }
-  const text = translated('Stream ended');
-  s.lastError = text;
-  s.emit('error', text);
+  raise(s, 'ended', 'Stream ended', true);
 }
 
 /** The film reconnect rule; true when it took the end. */

@@ -1,7 +1,7 @@
 // The player's small rules: what an address is, what a descriptor asks for,
 // which plays are refused before any engine call, and the crash-log word of a
 // play. Pure functions of their arguments, so every engine shares one answer.
-import type { Platform } from '../api/core';
+import type { Platform, PlayFailure, PlayFailureKind } from '../api/core';
 import type { StreamHow, StreamExtras } from '../api/playback';
 import { base64url, hasHeaders, withClh } from '../core/kit/clh';
 export { base64url, withClh };
@@ -73,15 +73,21 @@ export function streamExtras(url: string, how: StreamHow | null | undefined): St
  * the Android shell; DASH has no engine in a desktop browser.
  */
 export function refusalOf(extras: StreamExtras | null, platform: Platform): string {
-  if (!extras) return '';
+  const f = refusalFailure(extras, platform);
+  return f ? f.message : '';
+}
+
+/** The refusal as the failure the play raises, or null. */
+export function refusalFailure(extras: StreamExtras | null, platform: Platform): PlayFailure | null {
+  if (!extras) return null;
   const drm = extras.drm;
   if (drm) {
-    if (platform !== 'android') return NO_DRM;
-    if (String(drm.type || '').toLowerCase() !== 'clearkey') return NO_DRM;
-    if (!String(drm.key == null ? '' : drm.key).trim()) return BAD_KEY;
+    if (platform !== 'android') return playFailure('nodrm', NO_DRM);
+    if (String(drm.type || '').toLowerCase() !== 'clearkey') return playFailure('nodrm', NO_DRM);
+    if (!String(drm.key == null ? '' : drm.key).trim()) return playFailure('badkey', BAD_KEY);
   }
-  if (extras.mpd && platform === 'browser') return NO_DASH;
-  return '';
+  if (extras.mpd && platform === 'browser') return playFailure('nodash', NO_DASH);
+  return null;
 }
 
 /** Whether a film-like play should go to the shell's second engine (engine setting already resolved). */
@@ -121,13 +127,60 @@ export function streamWord(url: string, how: StreamHow | null | undefined, mode:
 
 
 
+/** A play's failure of this kind with the text it shows; the receivers decide from the kind alone. */
+export function playFailure(kind: PlayFailureKind, message: string, code?: string | number): PlayFailure {
+  const e = new Error(message) as PlayFailure;
+  e.kind = kind;
+  if (code != null && code !== '') e.code = code;
+  return e;
+}
+
+export function isPlayFailure(f: unknown): f is PlayFailure {
+  return f instanceof Error && typeof (f as PlayFailure).kind === 'string';
+}
+
+/** The kind and English text of a media element failure, by its error code. */
+export function mediaError(code: number | null | undefined, web: boolean): [PlayFailureKind, string] {
+  if (code === 1) return ['aborted', 'Playback aborted'];
+  if (code === 2) return ['interrupted', 'Network error while streaming'];
+  if (code === 3) return ['decode', DECODE_HINT];
+  if (code === 4) return web ? ['open', 'Could not open this stream'] : ['format', 'This browser cannot play this format (raw .ts needs the TV)'];
+  return ['playback', 'Playback error'];
+}
+
 /** The message of a media element failure, by its error code (in English). */
 export function mediaErrorText(code: number | null | undefined, web: boolean): string {
-  if (code === 1) return 'Playback aborted';
-  if (code === 2) return 'Network error while streaming';
-  if (code === 3) return DECODE_HINT;
-  if (code === 4) return web ? 'Could not open this stream' : 'This browser cannot play this format (raw .ts needs the TV)';
-  return 'Playback error';
+  return mediaError(code, web)[1];
+}
+
+const AVPLAY_ERRORS: Record<string, [PlayFailureKind, string]> = {
+  PLAYER_ERROR_CONNECTION_FAILED: ['unreachable', 'Cannot reach the stream server'],
+  PLAYER_ERROR_NOT_SUPPORTED_FORMAT: ['format', 'Format not supported by this TV'],
+  PLAYER_ERROR_INVALID_URI: ['badurl', 'Invalid stream URL'],
+  PLAYER_ERROR_NO_SUCH_FILE: ['notfound', 'Stream not found (channel may be offline)'],
+  PLAYER_ERROR_NETWORK_ERROR: ['network', 'Network error'],
+  PLAYER_ERROR_SEEK_FAILED: ['seek', 'Seek failed'],
+};
+
+/** AVPlay's failure by its error code, with the English text; an unknown code is a playback error that names it. */
+export function avplayFailure(code: unknown): PlayFailure {
+  const raw = code && typeof code === 'object' ? (code as { name?: unknown; code?: unknown }).name || (code as { code?: unknown }).code : code;
+  const name = raw == null ? '' : String(raw);
+  const known = Object.prototype.hasOwnProperty.call(AVPLAY_ERRORS, name) ? AVPLAY_ERRORS[name] : null;
+  if (known) return playFailure(known[0], known[1], name);
+  return playFailure('playback', name ? 'Playback error (' + name + ')' : 'Playback error', name);
+}
+
+/**
+ * The shell's failure: its own English text, classed where it is received (a
+ * text that speaks of decoding is a decode failure, the key text is the key
+ * failure), so no later rule reads the words again.
+ */
+export function shellFailure(text: string, fallback: string): PlayFailure {
+  if (!text) return playFailure('playback', fallback);
+  if (text === KEY_FAILED) return playFailure('keyfailed', text);
+  if (/decode/i.test(text)) return playFailure('decode', text);
+  return playFailure('playback', text);
 }
 
 const CODEC_DETAILS = ['bufferAppendError', 'bufferAddCodecError', 'bufferIncompatibleCodecsError'];
@@ -142,12 +195,13 @@ export function hlsErrorText(details: string | undefined, type: string | undefin
   return 'HLS error: ' + (details || type || '');
 }
 
-export function isDecodeError(message: unknown): boolean {
-  return typeof message === 'string' && (message === DECODE_HINT || message.indexOf('decode') >= 0);
+export function isDecodeError(failure: unknown): boolean {
+  return isPlayFailure(failure) && failure.kind === 'decode';
 }
 
-/** Errors that retrying the same stream cannot mend. */
-export function isPermanentError(message: unknown): boolean {
-  if (isDecodeError(message)) return true;
-  return message === NO_DRM || message === NO_DASH || message === BAD_KEY || message === KEY_FAILED;
+const PERMANENT: PlayFailureKind[] = ['decode', 'nodrm', 'nodash', 'badkey', 'keyfailed'];
+
+/** Failures that retrying the same stream cannot mend, by their kind. */
+export function isPermanentKind(failure: unknown): boolean {
+  return isPlayFailure(failure) && PERMANENT.indexOf(failure.kind) >= 0;
 }

@@ -31,7 +31,7 @@ async function filmPage(): Promise<Page> {
     w.__events = [];
     w.__seeks = 0;
     const push = (name: string) => (...a: unknown[]) => w.__events.push([name, ...a]);
-    w.__orvelleModules.Player.on({ onPlaying: push('playing'), onError: push('error'), onEnded: push('ended'), onDropped: push('dropped') });
+    w.__orvelleModules.Player.on({ onPlaying: push('playing'), onError: (f: { kind: string; message: string }) => w.__events.push(['error', f.kind, f.message]), onEnded: push('ended'), onDropped: push('dropped') });
     document.querySelector('#video-layer video')!.addEventListener('seeking', () => { w.__seeks++; });
   });
   return page;

@@ -24,7 +24,7 @@ async function playerPage(): Promise<Page> {
     w.__events = [];
     const push = (name: string) => (...a: unknown[]) => w.__events.push([name, ...a]);
     w.__orvelleModules.Player.on({
-      onPlaying: push('playing'), onBuffering: push('buffering'), onError: push('error'), onEnded: push('ended'),
+      onPlaying: push('playing'), onBuffering: push('buffering'), onError: (f: { kind: string; message: string }) => w.__events.push(['error', f.kind, f.message]), onEnded: push('ended'),
     });
   });
   return page;
@@ -91,13 +91,13 @@ describe('the player in a desktop browser', () => {
     const page = await playerPage();
     await play(page, streams.missing, 'full', { kind: 'live' });
     await page.waitForFunction(() => (window as unknown as { __events: Logged }).__events.some((e) => e[0] === 'error'), null, { timeout: 30000 });
-    expect((await events(page)).filter((e) => e[0] === 'error')).toEqual([['error', 'HLS error: manifestLoadError']]);
+    expect((await events(page)).filter((e) => e[0] === 'error')).toEqual([['error', 'hls', 'HLS error: manifestLoadError']]);
 
     await page.evaluate(() => { (window as unknown as { __events: Logged }).__events = []; });
     const locked = streams.origin + '/locked/master.m3u8';
     await play(page, locked, 'full', { kind: 'live', drm: { type: 'clearkey', key: '00112233445566778899aabbccddeeff:00112233445566778899aabbccddeeff' } });
     await page.waitForFunction(() => (window as unknown as { __events: Logged }).__events.some((e) => e[0] === 'error'));
-    expect(await events(page)).toEqual([['buffering', true], ['error', 'This channel is protected in a way this device cannot play']]);
+    expect(await events(page)).toEqual([['buffering', true], ['error', 'nodrm', 'This channel is protected in a way this device cannot play']]);
     await page.waitForTimeout(300);
     expect(streams.hits.some((h) => h.url.indexOf('/locked/') === 0)).toBe(false);
     await page.context().close();

@@ -41,3 +41,38 @@ export interface Failure extends Error {
   /** When an account ends, in ms ("account"). */
   expires?: number;
 }
+
+/**
+ * Every kind of playback failure. The player's receivers decide from the kind
+ * alone (retry, reconnect, give up), never from the message, which may be
+ * translated. Kept apart from `FailureKind`: `Explain` tells connection
+ * failures of the sources and never sees a play's failure.
+ */
+export type PlayFailureKind =
+  // the media cannot be decoded here: no retry of the same stream can mend it
+  | 'decode'
+  // refused before any engine call: protection this host cannot play, DASH, a key that cannot be read
+  | 'nodrm' | 'nodash' | 'badkey'
+  // the key the playlist gives no longer opens the stream
+  | 'keyfailed'
+  // a live stream ended
+  | 'ended'
+  // the stream server: not reached, no such stream, the network failed, the stream would not open
+  | 'unreachable' | 'notfound' | 'network' | 'open'
+  // the connection broke off while the stream played, or the engine gave the play up
+  | 'interrupted' | 'aborted'
+  // a format this engine cannot play, an address it cannot read, a seek it refused
+  | 'format' | 'badurl' | 'seek'
+  // the provider's connection limit (a portal's answer)
+  | 'limit'
+  // the engine would not start, threw, or failed without saying why
+  | 'start' | 'engine' | 'playback'
+  // the HLS library's fatal failure
+  | 'hls';
+
+/** A play's failure: an Error whose message is the text shown (English, or already translated where the player says so). */
+export interface PlayFailure extends Error {
+  kind: PlayFailureKind;
+  /** The engine's own code, where it gave one. */
+  code?: string | number;
+}

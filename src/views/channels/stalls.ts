@@ -4,6 +4,7 @@
 // their waits, the film retry dialog and the last-resort messages.
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
+import type { PlayFailure, PlayFailureKind } from '../../api/core';
 import { byId, kindOf, profileId, settings, type ChannelsState, type StallRecord } from './state';
 import { paintScreen } from './paint';
 import { maybeOfferTs } from './stream-format';
@@ -25,8 +26,8 @@ const BANNER_DELAY = 1500;
 const STALL_LOG_MAX = 10;
 const FAIL_WINDOW = 120000;
 const FAIL_COUNT = 3;
-/** Errors that say the server side is in trouble; several channels failing so means the provider. */
-const NETWORK_ERRORS = ['Cannot reach the stream server', 'Stream not found (channel may be offline)', 'Network error', 'Could not open this stream'];
+/** Failures that say the server side is in trouble; several channels failing so means the provider. */
+const NETWORK_KINDS: PlayFailureKind[] = ['unreachable', 'notfound', 'network', 'open'];
 
 /** Seconds of unbroken buffering before a reload; 0 turns it off. */
 function freezeSeconds(): number {
@@ -66,6 +67,7 @@ function busyWith(): string {
 export function onPlaying(s: ChannelsState): void {
   const p = s.play;
   cancelWatchdog(s);
+  endReconnectNotice(s);
   if (p.replaying && p.wallStart === 0) p.wallStart = s.env.clock.now();
   if (p.playing) { showVideo(s, true); setHint(s, ''); }
   M.U.paintPaused();
@@ -198,9 +200,11 @@ export function startDriftSampler(s: ChannelsState): void {
   d.timer = s.env.clock.setInterval(() => sampleDrift(s), DRIFT_EVERY);
 }
 
+/** Every new stream and every stop come here: a reconnect toast of what played before ends with it. */
 export function stopDriftSampler(s: ChannelsState): void {
   const p = s.play;
   const clock = s.env.clock;
+  endReconnectNotice(s);
   if (p.drift.timer != null) clock.clearInterval(p.drift.timer);
   p.drift.timer = null;
   if (p.bannerTimer != null) clock.clearTimeout(p.bannerTimer);
@@ -252,9 +256,17 @@ export function reachedPosition(): number {
   return at > 0 ? at : 0;
 }
 
-function isPermanent(text: string): boolean {
+/** What the player reported, as a failure; a report without a kind is a playback error with its words. */
+function asFailure(report: unknown): PlayFailure {
+  if (report instanceof Error && typeof (report as PlayFailure).kind === 'string') return report as PlayFailure;
+  const e = new Error(report == null ? '' : String(report)) as PlayFailure;
+  e.kind = 'playback';
+  return e;
+}
+
+function isPermanent(f: PlayFailure): boolean {
   const P = M.Player;
-  return !!(P && P.isPermanentError && P.isPermanentError(text));
+  return !!(P && P.isPermanentError && P.isPermanentError(f));
 }
 
 /** The older Xtream live address, tried once before any reconnect when the /live/ one is refused. */
@@ -273,36 +285,66 @@ function tryLegacy(s: ChannelsState, ch: ChannelRecord): boolean {
   return !!legacy && legacy !== url && P.retryWith(legacy);
 }
 
-export function onError(s: ChannelsState, text: unknown): void {
+/**
+ * A failure of what plays. Every choice reads the failure's kind, never its
+ * words, so a translated message decides as the English one. The watchdog
+ * goes first: a retried or reconnecting stream is this path's to follow now.
+ */
+export function onError(s: ChannelsState, report: unknown): void {
   const p = s.play;
-  const msg = text == null ? '' : String(text);
+  const f = asFailure(report);
   const ch = p.playing;
-  if (ch && tryLegacy(s, ch)) return;
   cancelWatchdog(s);
   showLoading(s, false);
   onBufferingChange(s, false);
+  if (ch && tryLegacy(s, ch)) return;
   const played = hasPlayed(s);
-  if (ch && reconnectOn(ch) && !isPermanent(msg) && scheduleReconnect(s, played)) return;
-  if (ch && kindOf(ch) !== 'live' && played && !isPermanent(msg)) {
+  const permanent = isPermanent(f);
+  // No retry mends a permanent failure, the reconnect that an earlier one left waiting included.
+  if (permanent) clearReconnectWait(s);
+  if (ch && reconnectOn(ch) && !permanent && scheduleReconnect(s, played)) return;
+  if (ch && kindOf(ch) !== 'live' && played && !permanent) {
     const at = reachedPosition();
-    if (at > 0) { p.reconnectTries = 0; offerDropRetry(s, at); return; }
+    // The dialog owns the retry now; a reconnect still waiting would race it.
+    if (at > 0) { resetReconnect(s); endReconnectNotice(s); offerDropRetry(s, at); return; }
   }
-  lastResort(s, msg);
+  lastResort(s, f);
 }
 
+/** A reconnect is scheduled only while none waits: a second failure in the wait goes on to the last resort. */
 function scheduleReconnect(s: ChannelsState, played: boolean): boolean {
   const p = s.play;
   const limit = played ? DROP_WAITS.length : FRESH_TRIES;
-  if (p.reconnectTries >= limit) return false;
-  if (p.reconnectTimer != null) return true;
+  if (p.reconnectTries >= limit || p.reconnectTimer != null) return false;
   const wait = played ? DROP_WAITS[p.reconnectTries] : FRESH_WAIT;
   p.reconnectTries++;
   const text = M.T('Reconnecting… ({n}/{of})', { n: p.reconnectTries, of: limit });
   setHint(s, text);
   showVideo(s, false);
-  if (p.full) M.U.toast(text, wait);
+  if (p.full) {
+    M.U.toast(text, wait);
+    p.notice = { text, until: s.env.clock.now() + wait };
+  }
   p.reconnectTimer = s.env.clock.setTimeout(() => reconnectStep(s), wait);
   return true;
+}
+
+function clearReconnectWait(s: ChannelsState): void {
+  const p = s.play;
+  if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
+  p.reconnectTimer = null;
+}
+
+/**
+ * The full-screen reconnect toast lasts its wait; when another stream starts
+ * or the channel plays again before that, it goes at once rather than stand
+ * over a picture that is fine.
+ */
+export function endReconnectNotice(s: ChannelsState): void {
+  const n = s.play.notice;
+  if (!n) return;
+  s.play.notice = null;
+  if (s.env.clock.now() < n.until) M.U.toast(n.text, 1);
 }
 
 /** Re-opens whatever plays when the wait ends, so a wait set for an earlier item never re-opens that one. */
@@ -327,10 +369,17 @@ function reopen(s: ChannelsState): void {
   playChannel(s, ch, true, NO_PIN);
 }
 
-function lastResort(s: ChannelsState, raw: string): void {
+/**
+ * The message that stays. In full screen the toast tells it and, unless a
+ * reconnect still waits, the screen goes back to the list, where the preview
+ * holds it: a full-screen picture that failed would otherwise stand black
+ * once the toast is gone.
+ */
+function lastResort(s: ChannelsState, f: PlayFailure): void {
   const p = s.play;
+  const raw = f.message;
   let msg = raw ? M.T(raw) : '';
-  if (NETWORK_ERRORS.indexOf(raw) >= 0 && p.playing) {
+  if (NETWORK_KINDS.indexOf(f.kind) >= 0 && p.playing) {
     const now = s.env.clock.now();
     if (now - p.lastFailAt > FAIL_WINDOW) p.failedKeys = [];
     p.lastFailAt = now;
@@ -338,9 +387,13 @@ function lastResort(s: ChannelsState, raw: string): void {
     if (p.failedKeys.length >= FAIL_COUNT) msg = M.T('Several channels would not start — this is usually the provider, not the app');
   }
   const hint = msg || (p.playing ? M.T('{name} is unavailable', { name: p.playing.name }) : M.T('Unavailable'));
+  p.notice = null;
+  if (p.full) {
+    M.U.toast(msg || M.T('Playback failed'));
+    if (p.reconnectTimer == null) leaveFullScreen(s);
+  }
   setHint(s, hint);
-  if (p.full) M.U.toast(msg || M.T('Playback failed'));
-  else showVideo(s, false);
+  showVideo(s, false);
 }
 
 /** The user's or the freeze watch's reload: the same item again at the same moment. */
@@ -350,16 +403,19 @@ export function reloadChannel(s: ChannelsState, quiet: boolean): void {
   if (!ch) return;
   if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
   p.reconnectTimer = null;
-  if (!quiet || p.full) M.U.toast(M.T('Reloading the channel'));
+  if (!quiet || p.full) { p.notice = null; M.U.toast(M.T('Reloading the channel')); }
   const P = M.Player;
-  const seekable = kindOf(ch) !== 'live' && !!P && !!P.reached;
-  if (!p.replaying && seekable) {
+  // Whether the stream can be sought is the stream's own answer (a length is known).
+  const seekable = kindOf(ch) !== 'live' && !!P && !!P.seekable && P.seekable();
+  if (p.replaying) { reopen(s); return; }
+  if (seekable) {
     const at = reachedPosition();
     resetReconnect(s);
     startChannel(s, ch, at);
     return;
   }
-  reopen(s);
+  // A stream without a length has no place to go back to: it opens afresh.
+  playChannel(s, ch, true, NO_PIN);
 }
 
 export function offerDropRetry(s: ChannelsState, position: number): void {

@@ -162,6 +162,8 @@ export interface PlayState {
   lastFailAt: number;
   /** Set by the screen: a new stream opens, or playback stops (the drift sampler follows both). */
   onStream: ((started: boolean) => void) | null;
+  /** The full-screen reconnect toast and when its wait ends; null when none stands. */
+  notice: { text: string; until: number } | null;
 }
 
 export interface DriftSampler { timer: TimerId | null; at: number; elapsed: number; url: string }
@@ -174,6 +176,7 @@ export function newPlayState(): PlayState {
     digits: '', digitTimer: null, stallLog: [], stallOpen: 0, leftPageAt: -Infinity,
     driftMs: 0, drift: { timer: null, at: 0, elapsed: 0, url: '' }, bannerTimer: null, bufferingShown: false,
     bannerFocus: false, freezeTimer: null, freezeLog: [], failedKeys: [], lastFailAt: 0, onStream: null,
+    notice: null,
   };
 }
 

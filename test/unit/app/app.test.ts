@@ -7,6 +7,7 @@ import { createStandInScreen, type StandInScreen } from '../../../src/views/scre
 import { createChannels } from '../../../src/views/channels';
 import { createSetup } from '../../../src/views/setup';
 import { createPlayer } from '../../../src/player/player';
+import { playFailure } from '../../../src/player/rules';
 import { domEnv } from '../../fakes/env';
 import type { KeyRecord } from '../../../src/api/core';
 
@@ -195,7 +196,7 @@ describe('routes and dispatch', () => {
     app.setRoute('vod');
     app.routePlayerEvent('playing');
     app.setRoute('series');
-    app.routePlayerEvent('error', 'x');
+    app.routePlayerEvent('error', playFailure('playback', 'x'));
     expect(seen).toEqual(['channels:playing', 'series:error']);
   });
 
@@ -211,8 +212,9 @@ describe('routes and dispatch', () => {
     player.emit('playing');
     player.emit('dropped', 61000);
     player.emit('time', 5000);
-    player.emit('error', 'Stream ended');
-    expect(seen).toEqual([['buffering', true], ['playing'], ['dropped', 61000], ['error', 'Stream ended']]);
+    const ended = playFailure('ended', 'Stream ended');
+    player.emit('error', ended);
+    expect(seen).toEqual([['buffering', true], ['playing'], ['dropped', 61000], ['error', ended]]);
   });
 
   it('goMain leaves Home, the send screen and multi-view for the channel screen', () => {

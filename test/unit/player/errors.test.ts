@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { Platform } from '../../../src/api/core';
-import { BAD_KEY, DECODE_HINT, KEY_FAILED, NO_DASH, NO_DRM } from '../../../src/player/rules';
+import type { Platform, PlayFailure } from '../../../src/api/core';
+import { register } from '../../../src/modules';
+import { BAD_KEY, DECODE_HINT, KEY_FAILED, NO_DASH, NO_DRM, playFailure } from '../../../src/player/rules';
+import { isPermanent, notePortalFailure } from '../../../src/player/errors';
+import type { PlayerState } from '../../../src/player/player-state';
+import { translationIn } from '../../fakes/languages';
 import { endStream, FakeXhr, moveTo, playing, rig, video, type Rig } from './harness';
 
 const MIN = 60000;
@@ -113,7 +117,7 @@ describe('the end of a stream', () => {
     playing(r, 'http://h/live/u/p/1.ts', { dur: 0, at: 5000, host });
     r.clear();
     endStream(r, host);
-    expect(r.events.filter((e) => e[0] !== 'buffering')).toEqual([['error', 'Flux terminé']]);
+    expect(r.events.filter((e) => e[0] !== 'buffering')).toEqual([['error', 'ended', 'Flux terminé']]);
   });
 
   it('raises the element\'s own failures translated, and the library\'s and the decode hint as they stand', () => {
@@ -127,7 +131,7 @@ describe('the end of a stream', () => {
     r.P.play('http://h/b.m3u8');
     H.instances[1].fail({ fatal: true, details: 'bufferAddCodecError' });
     expect(r.events.filter((e) => e[0] === 'error')).toEqual([
-      ['error', 'Erreur réseau pendant la lecture'], ['error', 'HLS error: manifestLoadError'], ['error', DECODE_HINT],
+      ['error', 'interrupted', 'Erreur réseau pendant la lecture'], ['error', 'hls', 'HLS error: manifestLoadError'], ['error', 'decode', DECODE_HINT],
     ]);
   });
 
@@ -152,28 +156,95 @@ describe('the end of a stream', () => {
   });
 });
 
-describe('which errors a retry cannot mend', () => {
+type Raise = (r: Rig) => void;
+
+const shellSays = (text: string): Raise => (r) => {
+  r.P.play('http://h/live/1.ts');
+  (window as unknown as { OrvelleShell: { player(n: string, d?: string): void } }).OrvelleShell.player('error', text);
+};
+const avplaySays = (code: string): Raise => (r) => { r.P.play('http://h/live/1.ts'); r.av.listener!.onerror(code); };
+const elementSays = (code: number | null): Raise => (r) => {
+  r.P.play('http://h/film.mp4');
+  Object.defineProperty(video(), 'error', { configurable: true, get: () => (code == null ? null : { code }) });
+  video().dispatchEvent(new Event('error'));
+};
+const librarySays = (details: string): Raise => (r) => {
+  r.P.play('http://h/a.m3u8');
+  (window as unknown as { Hls: { instances: { fail(d: unknown): void }[] } }).Hls.instances[0].fail({ fatal: true, details });
+};
+
+// Every message a play can raise, by its source: the kind it carries, whether
+// it is raised translated, and whether a retry of the same stream could mend it.
+const SOURCES: [string, Platform, Raise, string, string, boolean, boolean][] = [
+  ['refusal: protection', 'browser', (r) => r.P.play('http://h/a.m3u8', 'full', 0, 'k', { drm: { type: 'clearkey', key: 'a:b' } }), 'nodrm', NO_DRM, false, true],
+  ['refusal: unreadable key', 'android', (r) => r.P.play('http://h/a', 'full', 0, 'k', { drm: { type: 'clearkey', key: '' } }), 'badkey', BAD_KEY, false, true],
+  ['refusal: DASH', 'browser', (r) => r.P.play('http://h/manifest.mpd'), 'nodash', NO_DASH, false, true],
+  ['AVPlay: connection failed', 'tizen', avplaySays('PLAYER_ERROR_CONNECTION_FAILED'), 'unreachable', 'Cannot reach the stream server', false, false],
+  ['AVPlay: format', 'tizen', avplaySays('PLAYER_ERROR_NOT_SUPPORTED_FORMAT'), 'format', 'Format not supported by this TV', false, false],
+  ['AVPlay: address', 'tizen', avplaySays('PLAYER_ERROR_INVALID_URI'), 'badurl', 'Invalid stream URL', false, false],
+  ['AVPlay: no such file', 'tizen', avplaySays('PLAYER_ERROR_NO_SUCH_FILE'), 'notfound', 'Stream not found (channel may be offline)', false, false],
+  ['AVPlay: network', 'tizen', avplaySays('PLAYER_ERROR_NETWORK_ERROR'), 'network', 'Network error', false, false],
+  ['AVPlay: seek', 'tizen', avplaySays('PLAYER_ERROR_SEEK_FAILED'), 'seek', 'Seek failed', false, false],
+  ['AVPlay: another code', 'tizen', avplaySays('PLAYER_ERROR_GENERIC'), 'playback', 'Playback error (PLAYER_ERROR_GENERIC)', false, false],
+  ['AVPlay: prepare failure', 'tizen', (r) => { r.P.play('http://h/a.ts'); r.av.prepared![1]({ message: 'x' }); }, 'open', 'Could not open this stream', false, false],
+  ['AVPlay: start failure', 'tizen', (r) => { r.av.throwOn = 'play'; r.P.play('http://h/a.ts'); r.av.prepared![0](); }, 'start', 'Could not start playback', true, false],
+  ['engine throw', 'android', (r) => { r.shell.failPlay = true; r.P.play('http://h/live/1.ts'); }, 'engine', 'Player error', false, false],
+  ['shell: its own text', 'android', shellSays('Format not supported by this device'), 'playback', 'Format not supported by this device', false, false],
+  ['shell: a decode text', 'android', shellSays("This device cannot decode this channel's video"), 'decode', "This device cannot decode this channel's video", false, true],
+  ['shell: the key text', 'android', shellSays(KEY_FAILED), 'keyfailed', KEY_FAILED, false, true],
+  ['shell: no text', 'android', shellSays(''), 'playback', 'Playback error', true, false],
+  ['shell: no bridge', 'android', (r) => { (window as unknown as { OrvelleNative?: unknown }).OrvelleNative = undefined; r.P.play('http://h/live/1.ts'); }, 'playback', 'Playback error', true, false],
+  ['element: no code', 'browser', elementSays(null), 'playback', 'Playback error', true, false],
+  ['element: aborted', 'browser', elementSays(1), 'aborted', 'Playback aborted', true, false],
+  ['element: network', 'browser', elementSays(2), 'interrupted', 'Network error while streaming', true, false],
+  ['element: decode', 'browser', elementSays(3), 'decode', DECODE_HINT, false, true],
+  ['element: not supported', 'browser', elementSays(4), 'format', 'This browser cannot play this format (raw .ts needs the TV)', true, false],
+  ['library: codec', 'browser', librarySays('bufferAddCodecError'), 'decode', DECODE_HINT, false, true],
+  ['library: other', 'browser', librarySays('manifestLoadError'), 'hls', 'HLS error: manifestLoadError', false, false],
+  ['end of a live stream', 'browser', (r) => { playing(r, 'http://h/live.m3u8', { dur: 0, at: 5000, host: 'browser' }); endStream(r, 'browser'); }, 'ended', 'Stream ended', true, false],
+];
+
+describe.each(['en', 'fr'])('which failures a retry cannot mend, in %s', (lang) => {
+  it.each(SOURCES)('%s', (_n, host, raise, kind, text, mine, permanent) => {
+    const r = rig(host);
+    const T = translationIn(lang);
+    register('T', T as never);
+    const got: PlayFailure[] = [];
+    r.P.on({ onError: (f) => got.push(f) });
+    raise(r);
+    r.env.clock.advance(0);
+    expect(got.map((f) => [f.kind, f.message])).toEqual([[kind, mine ? T(text) : text]]);
+    expect(r.P.isPermanentError!(got[0])).toBe(permanent);
+    expect(r.P.isDecodeError!(got[0])).toBe(kind === 'decode');
+  });
+
+  it('a portal-side resolve failure is permanent for its play only, in any words', () => {
+    const T = translationIn(lang);
+    const st = { portalErrors: [] as string[], portalFailed: false } as PlayerState;
+    const limit = playFailure('limit', T("Your provider's connection limit is reached."));
+    const open = playFailure('open', T('Could not open this stream'));
+    notePortalFailure(st, open.message);
+    expect([isPermanent(st, open), isPermanent(st, limit)]).toEqual([true, true]);
+    // The next play clears the mark: the same words from an engine are worth a reconnect.
+    st.portalFailed = false;
+    expect(isPermanent(st, open)).toBe(false);
+  });
+});
+
+describe('what a failure is', () => {
   it.each([
-    [DECODE_HINT, true, true],
-    ['This device cannot decode this channel\'s video', true, true],
-    [undefined, false, false],
-    [42, false, false],
-    [NO_DRM, false, true],
-    [NO_DASH, false, true],
-    [BAD_KEY, false, true],
-    [KEY_FAILED, false, true],
-    ['Playback error', false, false],
-    ['Stream ended', false, false],
-  ])('%j: decode %s, permanent %s', (message, decode, permanent) => {
+    ['a bare text, even the decode hint', DECODE_HINT],
+    ['nothing', undefined],
+    ['an Error without a kind', new Error(DECODE_HINT)],
+  ])('%s is neither permanent nor a decode failure', (_n, thing) => {
     const { P } = rig();
-    expect(P.isDecodeError!(message)).toBe(decode);
-    expect(P.isPermanentError!(message)).toBe(permanent);
+    expect([P.isPermanentError!(thing), P.isDecodeError!(thing)]).toEqual([false, false]);
   });
 });
 
 describe('the stream-answer probe', () => {
   const URL = 'http://h:8080/live/u/p/1.ts';
-  const fail = (r: Rig, text = 'Could not open this stream') => r.P.emit('error', text);
+  const fail = (r: Rig) => r.P.emit('error', playFailure('open', 'Could not open this stream'));
 
   it('on a TV asks once for a failing address, its short form counting as the same, and again after it played', () => {
     const r = rig('tizen');
@@ -216,14 +287,14 @@ describe('the stream-answer probe', () => {
   });
 
   it.each([
-    ['in a desktop browser', 'browser' as Platform, URL, {}, 'Playback error'],
-    ['for an address that is not http', 'tizen' as Platform, 'udp://239.0.0.1:1234', {}, 'Playback error'],
-    ['on a one-connection account', 'tizen' as Platform, URL, { type: 'xtream', maxConnections: '1' }, 'Playback error'],
-    ['for a permanent error', 'tizen' as Platform, URL, {}, DECODE_HINT],
-  ])('does not ask %s', (_n, host, url, profile, message) => {
+    ['in a desktop browser', 'browser' as Platform, URL, {}, playFailure('playback', 'Playback error')],
+    ['for an address that is not http', 'tizen' as Platform, 'udp://239.0.0.1:1234', {}, playFailure('playback', 'Playback error')],
+    ['on a one-connection account', 'tizen' as Platform, URL, { type: 'xtream', maxConnections: '1' }, playFailure('playback', 'Playback error')],
+    ['for a permanent error', 'tizen' as Platform, URL, {}, playFailure('decode', DECODE_HINT)],
+  ])('does not ask %s', (_n, host, url, profile, failure) => {
     const r = rig(host);
     Object.assign(r.profile!, profile);
-    r.P._streamAnswer!(url, message);
+    r.P._streamAnswer!(url, failure);
     expect(FakeXhr.made).toHaveLength(0);
     expect(r.answers).toEqual([]);
   });

@@ -143,7 +143,7 @@ export function rig(platform: Platform = 'browser'): Rig {
   if (platform === 'browser') { video().play = () => Promise.resolve(); video().pause = () => {}; }
   const push = (name: string) => (...a: unknown[]) => r.events.push([name, ...a]);
   r.P.on({
-    onPlaying: push('playing'), onBuffering: push('buffering'), onError: push('error'), onEnded: push('ended'),
+    onPlaying: push('playing'), onBuffering: push('buffering'), onError: (f) => r.events.push(['error', f.kind, f.message]), onEnded: push('ended'),
     onDropped: push('dropped'),
   });
   r.clear = () => { r.events.length = 0; };

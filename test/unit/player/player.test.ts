@@ -30,7 +30,7 @@ function recordAll(): PlayerHandlers {
   return {
     onPlaying: () => events.push(['playing']),
     onBuffering: (...a) => events.push(['buffering', ...a]),
-    onError: (m) => events.push(['error', m]),
+    onError: (f) => events.push(['error', f.kind, f.message]),
     onEnded: () => events.push(['ended']),
     onTime: (ms) => events.push(['time', ms]),
   };
@@ -139,17 +139,17 @@ describe('the play road', () => {
   });
 
   it.each([
-    [{ fatal: true, details: 'bufferAddCodecError', type: 'mediaError' }, DECODE_HINT],
-    [{ fatal: true, details: 'bufferIncompatibleCodecsError' }, DECODE_HINT],
-    [{ fatal: true, details: 'manifestLoadError', type: 'networkError' }, 'HLS error: manifestLoadError'],
-    [{ fatal: true, type: 'otherError' }, 'HLS error: otherError'],
-    [{ fatal: false, details: 'fragLoadError' }, null],
-  ])('maps the library failure %j', (data, text) => {
+    [{ fatal: true, details: 'bufferAddCodecError', type: 'mediaError' }, 'decode', DECODE_HINT],
+    [{ fatal: true, details: 'bufferIncompatibleCodecsError' }, 'decode', DECODE_HINT],
+    [{ fatal: true, details: 'manifestLoadError', type: 'networkError' }, 'hls', 'HLS error: manifestLoadError'],
+    [{ fatal: true, type: 'otherError' }, 'hls', 'HLS error: otherError'],
+    [{ fatal: false, details: 'fragLoadError' }, '', null],
+  ])('maps the library failure %j', (data, kind, text) => {
     const P = setup();
     P.play('http://h/a.m3u8');
     events = [];
     H.instances[0].fail(data);
-    expect(events).toEqual(text ? [['error', text]] : []);
+    expect(events).toEqual(text ? [['error', kind, text]] : []);
     if (text) expect(P.diag!().error).toBe(text);
   });
 
@@ -175,7 +175,7 @@ describe('the play road', () => {
     Object.defineProperty(video(), 'error', { configurable: true, get: () => ({ code: 4 }) });
     events = [];
     video().dispatchEvent(new Event('error'));
-    expect(events).toEqual([['error', 'This browser cannot play this format (raw .ts needs the TV)']]);
+    expect(events).toEqual([['error', 'format', 'This browser cannot play this format (raw .ts needs the TV)']]);
   });
 
   it('reports no length while a stream is live, so it is never taken for a film', () => {
@@ -191,7 +191,7 @@ describe('the play road', () => {
     d(Infinity);
     events = [];
     video().dispatchEvent(new Event('ended'));
-    expect(events).toEqual([['error', 'Stream ended']]);
+    expect(events).toEqual([['error', 'ended', 'Stream ended']]);
     d(93.5);
     events = [];
     video().dispatchEvent(new Event('ended'));
@@ -201,10 +201,10 @@ describe('the play road', () => {
 
 describe('refusals', () => {
   it.each([
-    ['ClearKey', 'http://h/a.m3u8', { drm: { type: 'clearkey', key: '0123:4567' } }, NO_DRM],
-    ['DASH by flag', 'http://h/a', { mpd: true }, NO_DASH],
-    ['DASH by address', 'http://h/manifest.mpd', null, NO_DASH],
-  ])('a %s stream in a browser is refused on the next turn with no engine call', (_n, url, how, text) => {
+    ['ClearKey', 'http://h/a.m3u8', { drm: { type: 'clearkey', key: '0123:4567' } }, 'nodrm', NO_DRM],
+    ['DASH by flag', 'http://h/a', { mpd: true }, 'nodash', NO_DASH],
+    ['DASH by address', 'http://h/manifest.mpd', null, 'nodash', NO_DASH],
+  ])('a %s stream in a browser is refused on the next turn with no engine call', (_n, url, how, kind, text) => {
     const P = setup();
     P.play(url, 'full', 0, 'k', how);
     expect(events).toEqual([['buffering', true]]);
@@ -212,7 +212,7 @@ describe('refusals', () => {
     expect(video().getAttribute('src')).toBeNull();
     expect(P.refusalFor!(url, how)).toBe(text);
     env.clock.advance(0);
-    expect(events).toEqual([['buffering', true], ['error', text]]);
+    expect(events).toEqual([['buffering', true], ['error', kind, text]]);
     expect(P.currentUrl()).toBe(url);
   });
 
@@ -368,7 +368,7 @@ describe('the Android shell', () => {
     shellEvent(window as never, 'playing');
     shellEvent(window as never, 'time', '1500');
     shellEvent(window as never, 'error', '');
-    expect(events).toEqual([['buffering', true, 0], ['buffering', true, 42], ['buffering', false], ['playing'], ['time', 1500], ['error', 'Playback error']]);
+    expect(events).toEqual([['buffering', true, 0], ['buffering', true, 42], ['buffering', false], ['playing'], ['time', 1500], ['error', 'playback', 'Playback error']]);
     expect(P.isOpening!()).toBe(false);
     P.stop();
     events = [];
@@ -394,7 +394,7 @@ describe('the Android shell', () => {
     const P = shell();
     P.play('http://h/a.mpd', 'full', 0, 'k', { drm: { type: 'clearkey', key: '' } });
     env.clock.advance(0);
-    expect(events).toEqual([['buffering', true], ['error', BAD_KEY]]);
+    expect(events).toEqual([['buffering', true], ['error', 'badkey', BAD_KEY]]);
     expect(exo.calls.some((c) => c[0] === 'play')).toBe(false);
   });
 
@@ -402,7 +402,7 @@ describe('the Android shell', () => {
     const P = shell();
     exo.failPlay = true;
     P.play('http://h/live/1.ts');
-    expect(events.pop()).toEqual(['error', 'Player error']);
+    expect(events.pop()).toEqual(['error', 'engine', 'Player error']);
     expect(P.isOpening!()).toBe(false);
     expect(P.diag!().error).toBe('Player error: engine gone');
   });
@@ -455,7 +455,7 @@ describe('AVPlay on the TV', () => {
     first[1]({ message: 'late' });
     expect(events).toEqual([]);
     prepared()[1]({ message: 'PLAYER_ERROR_CONNECTION_FAILED' });
-    expect(events).toEqual([['error', 'Could not open this stream']]);
+    expect(events).toEqual([['error', 'open', 'Could not open this stream']]);
     expect(P.diag!().error).toBe('PLAYER_ERROR_CONNECTION_FAILED');
   });
 });

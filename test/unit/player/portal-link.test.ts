@@ -5,6 +5,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { register } from '../../../src/modules';
 import { fail } from '../../../src/core/kit/failure';
+import { playFailure } from '../../../src/player/rules';
+import type { PlayFailureKind } from '../../../src/api/core/failure';
 import type { FakeHls } from '../../fakes/hls';
 import { rig, type Rig } from './harness';
 
@@ -102,7 +104,7 @@ describe('playing a portal link', () => {
     st.answers[0].ok('http://cdn/1.m3u8');
     await flush();
     expect(st.watching).toBe(true);
-    r.P.emit('error', 'Network error while streaming');
+    r.P.emit('error', playFailure('interrupted', 'Network error while streaming'));
     expect(st.watching).toBe(false);
 
     r.P.play('stalker:ch1', 'full', 0, 'k1', { kind: 'live' });
@@ -141,6 +143,11 @@ describe('playing a portal link', () => {
   });
 });
 
+/** The messages of the failures the player raised, in order. */
+const errors = () => r.events.filter((e) => e[0] === 'error').map((e) => e[2]);
+/** The first failure raised, as the player gave it. */
+const firstRaised = () => { const e = r.events.filter((x) => x[0] === 'error')[0]; return playFailure(e[1] as PlayFailureKind, String(e[2])); };
+
 describe('a failed resolve', () => {
   it.each([
     ['the portal\'s own refusal is permanent for that play', refusal("Your provider's connection limit is reached."),
@@ -151,14 +158,15 @@ describe('a failed resolve', () => {
     r.P.play('stalker:ch1', 'preview', 0, 'k1', { kind: 'live' });
     st.answers[0].no(failure);
     await flush();
-    expect(r.events.filter((e) => e[0] === 'error')).toEqual([['error', message]]);
-    expect(r.P.isPermanentError!(message)).toBe(permanent);
+    expect(errors()).toEqual([message]);
+    const raised = firstRaised();
+    expect(r.P.isPermanentError!(raised)).toBe(permanent);
     expect(sources()).toEqual([]);
     expect(st.starts).toBe(0);
     expect(r.P.diag!().error).toBe(message);
     // The mark belongs to that play: the same text from a later ordinary play is worth a retry.
     r.P.play('http://cdn/plain.m3u8', 'full', 0, 'k2');
-    expect(r.P.isPermanentError!(message)).toBe(false);
+    expect(r.P.isPermanentError!(raised)).toBe(false);
   });
 
   it('reports nothing once a later play took over, yet remembers the portal\'s refusal', async () => {
@@ -166,11 +174,11 @@ describe('a failed resolve', () => {
     r.P.play('stalker:ch2', 'full', 0, 'k2');
     st.answers[0].no(refusal('Could not open this stream'));
     await flush();
-    expect(r.events.filter((e) => e[0] === 'error')).toEqual([]);
+    expect(errors()).toEqual([]);
     st.answers[1].no(refusal('Could not open this stream'));
     await flush();
-    expect(r.events.filter((e) => e[0] === 'error')).toEqual([['error', 'Could not open this stream']]);
-    expect(r.P.isPermanentError!('Could not open this stream')).toBe(true);
+    expect(errors()).toEqual(['Could not open this stream']);
+    expect(r.P.isPermanentError!(firstRaised())).toBe(true);
   });
 
   it('never hands the engine a pseudo address, not even without the portal client', async () => {
@@ -178,6 +186,6 @@ describe('a failed resolve', () => {
     r.P.play('stalker:ch1', 'full', 0, 'k1');
     await flush();
     expect(sources()).toEqual([]);
-    expect(r.events.filter((e) => e[0] === 'error')).toEqual([['error', 'Could not open this stream']]);
+    expect(errors()).toEqual(['Could not open this stream']);
   });
 });

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Platform } from '../../../src/api/core';
 import { moveTo, playing, rig, video, type Rig } from './harness';
+import { playFailure } from '../../../src/player/rules';
 
 const MIN = 60000;
 const HOSTS: Platform[] = ['browser', 'tizen', 'android'];
@@ -276,7 +277,7 @@ describe('the reached position', () => {
     r.P._reachSample!();
     expect(r.P.reached!()).toBe(10 * MIN);
     r.P.cancelScrub!();
-    r.P.emit('error', 'Playback error');
+    r.P.emit('error', playFailure('playback', 'Playback error'));
     r.shell.pos = 10 * MIN + 2000;
     r.env.clock.advance(3000);
     expect(r.P.reached!()).toBe(10 * MIN);

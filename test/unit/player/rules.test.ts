@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BAD_KEY, DECODE_HINT, NO_DASH, NO_DRM, base64url, hlsErrorText, isCodecFailure, isHlsUrl, isPermanentError,
-  mediaErrorText, refusalOf, streamExtras, streamWord, vantrelWants, withClh,
+  BAD_KEY, DECODE_HINT, NO_DASH, NO_DRM, base64url, hlsErrorText, isCodecFailure, isHlsUrl, isPermanentKind,
+  avplayFailure, mediaError, mediaErrorText, playFailure, refusalFailure, refusalOf, shellFailure, streamExtras, streamWord, vantrelWants, withClh,
 } from '../../../src/player/rules';
 
 const fromB64url = (v: string) => JSON.parse(Buffer.from(v, 'base64url').toString('utf8'));
@@ -117,7 +117,25 @@ describe('error texts and classes', () => {
     expect(hlsErrorText(undefined, 'mediaError')).toBe('HLS error: mediaError');
     expect(['bufferAppendError', 'bufferAddCodecError', 'bufferIncompatibleCodecsError'].every(isCodecFailure)).toBe(true);
     expect(isCodecFailure('bufferStalledError')).toBe(false);
-    expect([DECODE_HINT, NO_DRM, NO_DASH, BAD_KEY, 'This device cannot decode this channel\'s video'].every(isPermanentError)).toBe(true);
-    expect(isPermanentError('HLS error: manifestLoadError')).toBe(false);
+  });
+
+  it('classes a failure by its kind alone: the words of a permanent one on another kind are worth a retry', () => {
+    expect(['decode', 'nodrm', 'nodash', 'badkey', 'keyfailed'].every((k) => isPermanentKind(playFailure(k as never, 'anything')))).toBe(true);
+    expect(isPermanentKind(playFailure('playback', DECODE_HINT))).toBe(false);
+    expect(isPermanentKind(DECODE_HINT)).toBe(false);
+    expect(mediaError(3, false)).toEqual(['decode', DECODE_HINT]);
+    expect(mediaError(4, true)).toEqual(['open', 'Could not open this stream']);
+  });
+
+  it('reads an engine\'s report where it arrives: AVPlay by its code, the shell by its English text', () => {
+    const av = (c: unknown) => { const f = avplayFailure(c); return [f.kind, f.message]; };
+    expect(av('PLAYER_ERROR_NO_SUCH_FILE')).toEqual(['notfound', 'Stream not found (channel may be offline)']);
+    expect(av({ name: 'PLAYER_ERROR_NETWORK_ERROR' })).toEqual(['network', 'Network error']);
+    expect(av(undefined)).toEqual(['playback', 'Playback error']);
+    const sh = (t: string) => { const f = shellFailure(t, 'Erreur de lecture'); return [f.kind, f.message]; };
+    expect(sh('Decoder failed')).toEqual(['decode', 'Decoder failed']);
+    expect(sh('')).toEqual(['playback', 'Erreur de lecture']);
+    expect(refusalFailure(streamExtras('http://h/a.mpd', null), 'browser')!.kind).toBe('nodash');
+    expect(refusalFailure(null, 'browser')).toBeNull();
   });
 });

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { M, register } from '../../../src/modules';
+import { BAD_KEY, DECODE_HINT, KEY_FAILED, NO_DASH, NO_DRM, isPermanentKind, playFailure } from '../../../src/player/rules';
+import { createU } from '../../../src/core/util';
+import { translationIn, type Translate } from '../../fakes/languages';
 import { seedSection } from '../../fakes/sections';
 import { playerRig, PROFILE, type PlayerRig } from './channels-harness';
-import type { Profile } from '../../../src/api/core';
+import type { PlayFailureKind, Profile } from '../../../src/api/core';
 import type { Section } from '../../../src/api/controller';
+
+const net = () => playFailure('network', 'Network error');
 
 /** A player whose clock, address and answers the test sets. */
 function fakePlayer() {
@@ -17,7 +22,7 @@ function fakePlayer() {
     isPlaying: () => p.playing, isPaused: () => p.paused, isOpening: () => false,
     currentUrl: () => p.url, mode: () => 'preview', setMode() {}, settle() {},
     elapsed: () => p.seconds,
-    isPermanentError: (t: unknown) => t === 'Access denied',
+    isPermanentError: (f: unknown) => isPermanentKind(f),
     retryWith(url: string) { if (!p.acceptRetry) return false; p.retries.push(url); p.acceptRetry = false; p.url = url; return true; },
   };
   return p;
@@ -50,7 +55,7 @@ describe('reconnects', () => {
     const waits = [3000, 5000, 10000, 15000, 20000];
     expect(r.ch._dropWaits).toEqual(waits);
     waits.forEach((w, i) => {
-      r.report('error', 'Network error');
+      r.report('error', net());
       expect(r.hint()).toBe('Reconnecting… (' + (i + 1) + '/5)');
       const before = r.player.plays.length;
       r.wait(w - 1);
@@ -58,7 +63,7 @@ describe('reconnects', () => {
       r.wait(1);
       expect(r.player.plays.length).toBe(before + 1);
     });
-    r.report('error', 'Network error');
+    r.report('error', net());
     expect(r.hint()).toBe('Network error');
     r.wait(60000);
     expect(r.player.plays.length).toBe(6);
@@ -69,38 +74,48 @@ describe('reconnects', () => {
     const r = rig();
     tuned(r, false);
     for (let n = 1; n <= 3; n++) {
-      r.report('error', 'Stream not found (channel may be offline)');
+      r.report('error', playFailure('notfound', 'Stream not found (channel may be offline)'));
       expect(r.hint()).toBe('Reconnecting… (' + n + '/3)');
       r.wait(3000);
     }
     expect(r.player.plays.length).toBe(4);
-    r.report('error', 'Stream not found (channel may be offline)');
+    r.report('error', playFailure('notfound', 'Stream not found (channel may be offline)'));
     expect(r.hint()).toBe('Stream not found (channel may be offline)');
   });
 
-  it('a second error during a wait schedules nothing more; playing again starts the count over', () => {
+  it('a second error during a wait is told, schedules nothing more, and the waiting reconnect still runs; playing again starts the count over', () => {
     const r = rig();
     tuned(r, true);
-    r.report('error', 'Network error');
-    r.report('error', 'Network error');
-    expect(r.hint()).toBe('Reconnecting… (1/5)');
+    r.report('error', net());
+    r.report('error', playFailure('unreachable', 'Cannot reach the stream server'));
+    expect(r.hint()).toBe('Cannot reach the stream server');
     r.wait(3000);
     expect(r.player.plays.length).toBe(2);
     r.wait(30000);
     expect(r.player.plays.length).toBe(2);
     r.report('playing');
-    r.report('error', 'Network error');
+    r.report('error', net());
     expect(r.hint()).toBe('Reconnecting… (1/5)');
   });
 
+  it('a permanent error during a wait cancels the reconnect that waits', () => {
+    const r = rig();
+    tuned(r, true);
+    r.report('error', net());
+    r.report('error', playFailure('decode', 'no picture'));
+    expect(r.hint()).toBe('no picture');
+    r.wait(30000);
+    expect(r.player.plays.length).toBe(1);
+  });
+
   it.each([
-    ['a permanent error', {}, 'Access denied', 'Access denied'],
-    ['reconnecting off', { autoReconnect: false }, 'Network error', 'Network error'],
-    ['an empty error text', { autoReconnect: false }, '', 'Group 1 channel 1 is unavailable'],
-  ])('%s goes straight to the last message', (_n, settings, text, hint) => {
+    ['a permanent error', {}, playFailure('nodrm', 'Access denied'), 'Access denied'],
+    ['reconnecting off', { autoReconnect: false }, net(), 'Network error'],
+    ['an empty error text', { autoReconnect: false }, playFailure('playback', ''), 'Group 1 channel 1 is unavailable'],
+  ])('%s goes straight to the last message', (_n, settings, failure, hint) => {
     const r = rig(settings);
     tuned(r, true);
-    r.report('error', text);
+    r.report('error', failure);
     expect(r.hint()).toBe(hint);
     r.wait(30000);
     expect(r.player.plays.length).toBe(1);
@@ -109,7 +124,7 @@ describe('reconnects', () => {
   it('a wait set for one channel never re-opens it after another was tuned', () => {
     const r = rig();
     tuned(r, true);
-    r.report('error', 'Network error');
+    r.report('error', net());
     r.key('down');
     r.key('ok');
     r.wait(3000);
@@ -119,18 +134,18 @@ describe('reconnects', () => {
   it('three channels failing with network errors within two minutes of each other blame the provider', () => {
     const r = rig({ autoReconnect: false });
     tuned(r, false);
-    r.report('error', 'Cannot reach the stream server');
+    r.report('error', playFailure('unreachable', 'Cannot reach the stream server'));
     for (const step of [1, 1]) {
       r.wait(60000);
       for (let i = 0; i < step; i++) r.key('down');
       r.key('ok');
-      r.report('error', 'Cannot reach the stream server');
+      r.report('error', playFailure('unreachable', 'Cannot reach the stream server'));
     }
     expect(r.hint()).toBe('Several channels would not start — this is usually the provider, not the app');
     r.wait(121000);
     r.key('down');
     r.key('ok');
-    r.report('error', 'Cannot reach the stream server');
+    r.report('error', playFailure('unreachable', 'Cannot reach the stream server'));
     expect(r.hint()).toBe('Cannot reach the stream server');
   });
 
@@ -141,10 +156,10 @@ describe('reconnects', () => {
     const r = rig({}, section, xt);
     register('Xtream', { liveUrlLegacy: (_a: unknown, id: unknown, f: unknown) => 'http://127.0.0.1:9/u/p/' + id + '.' + f, pickFormat: () => 'ts' } as never);
     tuned(r, false);
-    r.report('error', 'Network error');
+    r.report('error', net());
     expect(r.player.retries).toEqual(['http://127.0.0.1:9/u/p/1.ts']);
     expect(r.hint()).toBe('');
-    r.report('error', 'Network error');
+    r.report('error', net());
     expect(r.hint()).toBe('Reconnecting… (1/3)');
   });
 });
@@ -276,7 +291,7 @@ describe('films that drop', () => {
   const confirmText = () => document.getElementById('confirm')!.textContent || '';
 
   it.each([
-    ['with reconnecting off, an error after playing', (r: Rig) => r.report('error', 'Network error')],
+    ['with reconnecting off, an error after playing', (r: Rig) => r.report('error', net())],
     ['the player giving up', (r: Rig) => r.report('dropped', 42000)],
   ])('%s offers a retry at the reached position; Retry asks the player to re-open there', (_n, drop) => {
     const r = rig({ autoReconnectVod: false }, films());
@@ -326,7 +341,7 @@ describe('a replayed programme', () => {
     const r = rig();
     replaying(r);
     const replayUrl = r.player.plays[1].url;
-    r.report('error', 'Network error');
+    r.report('error', net());
     r.wait(3000);
     expect(r.player.plays.map((p) => p.url)).toEqual(['http://127.0.0.1/live/1.ts', replayUrl, replayUrl]);
   });
@@ -336,5 +351,175 @@ describe('a replayed programme', () => {
     replaying(r);
     r.ch._setDrift(60000);
     expect(r.banner().shown).toBe(false);
+  });
+});
+
+// What the screen does with each kind of failure the player raises: the same
+// in English and with a table loaded through the translation core, so no
+// decision reads the words.
+const KINDS: [PlayFailureKind, string, boolean][] = [
+  ['nodrm', NO_DRM, true], ['nodash', NO_DASH, true], ['badkey', BAD_KEY, true], ['keyfailed', KEY_FAILED, true],
+  ['decode', DECODE_HINT, true], ['decode', "This device cannot decode this channel's video", true],
+  ['unreachable', 'Cannot reach the stream server', false], ['notfound', 'Stream not found (channel may be offline)', false],
+  ['network', 'Network error', false], ['open', 'Could not open this stream', false],
+  ['format', 'Format not supported by this TV', false], ['badurl', 'Invalid stream URL', false], ['seek', 'Seek failed', false],
+  ['playback', 'Playback error', false], ['start', 'Could not start playback', false], ['engine', 'Player error', false],
+  ['aborted', 'Playback aborted', false], ['interrupted', 'Network error while streaming', false],
+  ['format', 'This browser cannot play this format (raw .ts needs the TV)', false], ['hls', 'HLS error: manifestLoadError', false],
+  ['ended', 'Stream ended', false],
+];
+const NETWORK = ['unreachable', 'notfound', 'network', 'open'];
+
+describe.each(['en', 'fr'])('the decision of each failure kind, in %s', (lang) => {
+  function inLang(settings: Record<string, unknown> = {}, section?: Section): Rig & { T: Translate } {
+    const r = rig(settings, section);
+    const T = translationIn(lang);
+    register('T', T as never);
+    return Object.assign(r, { T });
+  }
+
+  it.each(KINDS)('%s ("%s"): a played live channel reconnects unless it is permanent', (kind, text, permanent) => {
+    const r = inLang();
+    tuned(r, true);
+    r.report('error', playFailure(kind, r.T(text)));
+    expect(r.hint()).toBe(permanent ? r.T(text) : r.T('Reconnecting… ({n}/{of})', { n: 1, of: 5 }));
+    r.wait(3000);
+    expect(r.player.plays.length).toBe(permanent ? 1 : 2);
+  });
+
+  it.each(KINDS)('%s ("%s"): a played film with reconnecting off offers the retry unless it is permanent', (kind, text, permanent) => {
+    const r = inLang({ autoReconnectVod: false }, seedSection({ extra: () => ({ kind: 'vod' as const }) }));
+    Object.assign(r.player, { reached: () => 42000 });
+    tuned(r, true);
+    r.report('error', playFailure(kind, r.T(text)));
+    expect(M.U.confirmOpen).toBe(!permanent);
+    if (permanent) expect(r.hint()).toBe(r.T(text));
+  });
+
+  it.each(KINDS)('%s ("%s"): three channels failing so blame the provider only for the server kinds', (kind, text) => {
+    const r = inLang({ autoReconnect: false });
+    for (let i = 0; i < 3; i++) {
+      if (i) r.key('down');
+      r.key('ok');
+      r.report('error', playFailure(kind, r.T(text)));
+    }
+    const provider = r.T('Several channels would not start — this is usually the provider, not the app');
+    expect(r.hint() === provider).toBe(NETWORK.indexOf(kind) >= 0);
+  });
+
+  it('a failure of a play whose portal link was turned down is permanent, whatever its kind and words', () => {
+    const r = inLang();
+    tuned(r, true);
+    Object.assign(r.player, { isPermanentError: () => true });
+    r.report('error', playFailure('open', r.T('Could not open this stream')));
+    expect(r.hint()).toBe(r.T('Could not open this stream'));
+    r.wait(30000);
+    expect(r.player.plays.length).toBe(1);
+  });
+});
+
+describe('stall sequences', () => {
+  it('the start watchdog is cancelled before the legacy retry, so a retried start is not given up at 15 s', () => {
+    const xt: Profile = { id: 'x1', name: 'X', type: 'xtream', host: 'http://127.0.0.1:9', user: 'u', pass: 'p' };
+    const section = seedSection({ extra: (n) => ({ streamId: n, url: 'http://127.0.0.1:9/live/u/p/' + n + '.ts' }) });
+    const legacy = { liveUrlLegacy: (_a: unknown, id: unknown, f: unknown) => 'http://127.0.0.1:9/u/p/' + id + '.' + f, pickFormat: () => 'ts' };
+    const r = rig({}, section, xt);
+    register('Xtream', legacy as never);
+    tuned(r, false);
+    r.wait(1000);
+    r.report('error', net());
+    expect(r.player.retries).toEqual(['http://127.0.0.1:9/u/p/1.ts']);
+    r.wait(20000);
+    expect(r.hint()).toBe('');
+  });
+
+  it.each([
+    ['a film with a length reopens where it had got to', true, 42000],
+    ['a film stream without a length opens afresh', false, 0],
+  ])('reload: %s', (_n, seekable, at) => {
+    const r = rig({}, seedSection({ extra: () => ({ kind: 'vod' as const }) }));
+    Object.assign(r.player, { reached: () => 42000, seekable: () => seekable });
+    tuned(r, true);
+    r.ch.reload();
+    expect(r.player.plays.map((p) => p.at)).toEqual([0, at]);
+  });
+});
+
+describe('what a failure leaves on screen', () => {
+  /** The real toast of U over the page, in place of the harness's recorder. */
+  function withToast(r: Rig): () => { text: string; shown: boolean } {
+    register('U', createU(r.env));
+    const el = document.getElementById('toast')!;
+    return () => ({ text: el.textContent || '', shown: el.classList.contains('show') });
+  }
+  const full = (r: Rig) => r.ch.isFullscreen();
+
+  it('the reconnect toast of a channel left behind goes when another channel is tuned', () => {
+    const r = rig();
+    tuned(r, true);
+    r.key('ok');
+    expect(full(r)).toBe(true);
+    const toast = withToast(r);
+    r.report('error', net());
+    r.wait(100);
+    expect(toast()).toEqual({ text: 'Reconnecting… (1/5)', shown: true });
+    r.ch.tuneTo('k2', true);
+    r.wait(1);
+    expect(toast().shown).toBe(false);
+    expect(r.hint()).toBe('');
+    r.report('playing');
+    r.wait(20000);
+    expect(r.player.plays.map((p) => p.url)).toEqual(['http://127.0.0.1/live/1.ts', 'http://127.0.0.1/live/2.ts']);
+  });
+
+  it('the reconnect toast goes when playback is stopped', () => {
+    const r = rig();
+    tuned(r, true);
+    r.key('ok');
+    const toast = withToast(r);
+    r.report('error', net());
+    // In full screen STOP goes back to the list; there it stops.
+    r.key('stop');
+    expect(toast().shown).toBe(true);
+    r.key('stop');
+    r.wait(1);
+    expect(toast().shown).toBe(false);
+    expect(r.ch.playingKey()).toBeNull();
+  });
+
+  it('the reconnect toast goes when the channel plays again', () => {
+    const r = rig();
+    tuned(r, true);
+    r.key('ok');
+    const toast = withToast(r);
+    r.report('error', playFailure('notfound', 'Stream not found (channel may be offline)'));
+    r.wait(3000);
+    r.report('error', net());
+    expect(toast()).toEqual({ text: 'Reconnecting… (2/5)', shown: true });
+    r.report('playing');
+    r.wait(1);
+    expect(toast().shown).toBe(false);
+    expect(r.hint()).toBe('');
+  });
+
+  it.each([
+    ['a permanent failure', (r: Rig) => r.report('error', playFailure('decode', DECODE_HINT)), DECODE_HINT],
+    ['the last of the reconnects', (r: Rig) => {
+      for (const w of [3000, 5000, 10000, 15000, 20000]) { r.report('error', net()); r.wait(w); }
+      r.report('error', net());
+    }, 'Network error'],
+  ])('in full screen %s shows its message and keeps it on screen, in the preview', (_n, failing, text) => {
+    const r = rig();
+    tuned(r, true);
+    r.key('ok');
+    const toast = withToast(r);
+    failing(r);
+    expect(toast()).toEqual({ text, shown: true });
+    expect(full(r)).toBe(false);
+    r.wait(10000);
+    expect(r.hint()).toBe(text);
+    const stage = document.getElementById('stage')!.classList;
+    expect([stage.contains('playing-full'), stage.contains('preview-on')]).toEqual([false, false]);
+    expect(r.ch.playingKey()).toBe('k1');
   });
 });
