@@ -85,8 +85,9 @@ const pseudo = (list: string[]) => list.map(decoded).filter((u) => /stalker:/i.t
 const activeProfile = (page: Page) => page.evaluate(() => (window as unknown as Mods).__orvelleModules.Store.activeProfile());
 const playerUrl = (page: Page) => page.evaluate(() => (window as unknown as Mods).__orvelleModules.Player.currentUrl());
 const watching = (page: Page) => page.evaluate(() => (window as unknown as Mods).__orvelleModules.Stalker.watching());
+/** Whether the player counts a failure of this play, as the refused resolve raised it, as permanent. */
 const permanent = (page: Page, text: string) =>
-  page.evaluate((t) => (window as unknown as Mods).__orvelleModules.Player.isPermanentError(t), text);
+  page.evaluate((t) => (window as unknown as Mods).__orvelleModules.Player.isPermanentError(Object.assign(new Error(t), { kind: 'open' })), text);
 
 async function advancing(page: Page): Promise<void> {
   await page.waitForFunction(() => (document.querySelector('#video-layer video') as HTMLVideoElement).currentTime > 1, undefined, { timeout: 30000 });

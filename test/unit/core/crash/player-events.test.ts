@@ -22,7 +22,8 @@ describe('Crash: the player\'s events', () => {
     playing(r, 'http://h:8080/live/u/p/1.ts?token=abc', { dur: 0, host: 'browser' });
     Object.defineProperty(video(), 'error', { configurable: true, get: () => ({ code: 4 }) });
     video().dispatchEvent(new Event('error'));
-    const raised = r.events.filter((e) => e[0] === 'error').map((e) => e[1]);
+    // The harness logs a failure as its kind and its message; the log keeps the message.
+    const raised = r.events.filter((e) => e[0] === 'error').map((e) => e[2]);
     expect(raised).toHaveLength(1);
     const errs = crash!.playerErrors();
     expect(errs.map((e) => e[2])).toEqual(raised);
