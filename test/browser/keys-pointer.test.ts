@@ -73,6 +73,8 @@ describe('keys and pointer on the channel screen', () => {
     await page.mouse.dblclick(at.x, at.y);
     expect(await stageHas(page, 'playing-full')).toBe(true);
     expect(await page.locator('#channel-list').isVisible()).toBe(false);
+    // Full screen opens with its info bar, whatever the way in.
+    expect(await page.locator('#osd').isVisible()).toBe(true);
     await advancing(page);
     await shot(page, FILE, 'double-click-full');
 
@@ -80,6 +82,8 @@ describe('keys and pointer on the channel screen', () => {
     expect(await stageHas(page, 'playing-full')).toBe(false);
     expect(await page.locator('#channel-list').isVisible()).toBe(true);
     expect(await rowText(page, 'playing')).toBe('Channel 1');
+    expect(await page.locator('#osd').isVisible()).toBe(false);
+    expect(await page.locator('#fs-clock').isVisible()).toBe(false);
     await advancing(page);
     await shot(page, FILE, 'double-click-left');
 
