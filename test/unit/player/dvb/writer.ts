@@ -113,7 +113,8 @@ export function string4(row: number[]): Bytes {
   return [0x11, ...w.align()];
 }
 
-export function string8(row: number[]): Bytes {
+/** `short`: a full row ends in one zero byte, as ffmpeg's reader expects (it stops the field at a whole end of string there). */
+export function string8(row: number[], short = false): Bytes {
   const out: Bytes = [0x12];
   for (let [c, n] of runs(row)) {
     while (n > 0) {
@@ -123,14 +124,14 @@ export function string8(row: number[]): Bytes {
       else { out.push(c); n -= 1; }
     }
   }
-  out.push(0, 0);
+  out.push(...(short ? [0] : [0, 0]));
   return out;
 }
 
 /** The rows y0, y0 + 2, … of a picture as one field's pixel data. */
-export function fieldOf(rows: number[][], first: number, depth: number, prefix: Bytes = []): Bytes {
+export function fieldOf(rows: number[][], first: number, depth: number, prefix: Bytes = [], short8 = false): Bytes {
   const d: Bytes = [...prefix];
-  const str = depth === 2 ? string2 : depth === 4 ? string4 : string8;
+  const str = depth === 2 ? string2 : depth === 4 ? string4 : (row: number[]) => string8(row, short8);
   for (let y = first; y < rows.length; y += 2) d.push(...str(rows[y]), 0xf0);
   return d;
 }
@@ -141,8 +142,8 @@ export function objectData(page: number, id: number, top: Bytes, bottom: Bytes, 
 }
 
 /** A whole object: its rows in top and bottom fields. */
-export function pictureObject(page: number, id: number, rows: number[][], depth: number, o: { nonMod?: boolean; prefix?: Bytes } = {}): Bytes {
-  return objectData(page, id, fieldOf(rows, 0, depth, o.prefix), fieldOf(rows, 1, depth, o.prefix), o);
+export function pictureObject(page: number, id: number, rows: number[][], depth: number, o: { nonMod?: boolean; prefix?: Bytes; short8?: boolean } = {}): Bytes {
+  return objectData(page, id, fieldOf(rows, 0, depth, o.prefix, o.short8), fieldOf(rows, 1, depth, o.prefix, o.short8), o);
 }
 
 /** The PES data of one display set: data_identifier, stream id, segments, end marker. */
