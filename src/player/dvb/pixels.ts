@@ -111,23 +111,35 @@ function string4(f: Field): void {
 /** Byte-aligned; stops at the field's end, and at a zero code past the right edge that no run follows. */
 function string8(f: Field): void {
   const b = f.b;
-  const w = f.reg.w;
-  while (f.p < f.end) {
-    const c = b[f.p++];
-    if (c !== 0) { run(f, 1, c, c); continue; }
-    if (f.p >= f.end) return;
-    const nx = b[f.p];
-    if (f.x >= w && nx !== 0) return;
-    f.p++;
-    if (!(nx & 0x80)) {
-      if (nx === 0) return;
-      run(f, nx, 0, 0);
-    } else {
-      if (f.p >= f.end) return;
-      const code = b[f.p++];
-      run(f, nx & 0x7f, code, code);
+  const end = f.end;
+  const r = f.reg;
+  const w = r.w;
+  const buf = r.buf;
+  const row = f.y * w;
+  const keep1 = f.nonMod;
+  let p = f.p;
+  let x = f.x;
+  while (p < end) {
+    const c = b[p++];
+    if (c !== 0) {
+      // single codes are most of a picture: written here rather than as runs of one
+      if (x < w && !(keep1 && c === 1)) buf[row + x] = c;
+      x++;
+      continue;
     }
+    if (p >= end) break;
+    const nx = b[p];
+    if (x >= w && nx !== 0) break;
+    p++;
+    if (nx === 0) break;
+    let code = 0;
+    if (nx & 0x80) { if (p >= end) break; code = b[p++]; }
+    const n = nx & 0x7f;
+    if (!(keep1 && code === 1)) { const stop = x + n < w ? x + n : w; for (let i = x; i < stop; i++) buf[row + i] = code; }
+    x += n;
   }
+  f.p = p;
+  f.x = x;
 }
 
 function table(f: Field, n: number): number[] | null {

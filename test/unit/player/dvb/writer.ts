@@ -10,6 +10,7 @@ export type Bytes = number[];
 const u16 = (v: number): Bytes => [(v >> 8) & 255, v & 255];
 
 export function segment(type: number, page: number, data: Bytes): Bytes {
+  if (data.length > 65535) throw new Error('a segment holds at most 65535 bytes');
   return [0x0f, type, ...u16(page), ...u16(data.length), ...data];
 }
 
