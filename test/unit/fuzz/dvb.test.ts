@@ -30,7 +30,7 @@ function sample(r: Rng): Buffer {
     parts.push(W.packets(SUB, W.pes([...(r() < 0.1 ? damage(r, data) : data)], r() < 0.1 ? -1 : r.int(2 ** 33)), cc));
     if (r() < 0.3) parts.push(W.packets(0x100, W.pes([...r.bytes(r.int(400))], r.int(2 ** 33), 0xe0)));
   }
-  let ts = Buffer.concat(parts);
+  let ts: Buffer = Buffer.concat(parts);
   for (let k = r.int(4); k > 0; k--) ts = damage(r, ts);
   return ts;
 }
