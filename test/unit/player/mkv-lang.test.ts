@@ -10,7 +10,9 @@ import { startServer, type RunningServer } from '../../../server/server';
 import type { Env } from '../../../src/core/boot/env';
 import { createNet } from '../../../src/core/net/net';
 import { register, resetModules } from '../../../src/modules';
-import { createMkvLang, type MkvPorts } from '../../../src/player/mkv-lang';
+import { request, type ClientRequest } from 'node:http';
+import { M } from '../../../src/modules';
+import { createMkvLang, type MkvPorts, type RangeXhr } from '../../../src/player/mkv-lang';
 import { startUpstream, type Upstream } from '../../peers/upstream';
 import { nodeFetch } from '../../peers/node-xhr';
 
@@ -120,6 +122,37 @@ function mkv(proxy: boolean, ports: MkvPorts = {}) {
 
 beforeEach(() => { ranges.length = 0; });
 
+/** An XMLHttpRequest-like client over node:http, with request headers and ready states, for engines without fetch. */
+function rangeXhr(base: string): () => RangeXhr {
+  return () => {
+    let req: ClientRequest | null = null;
+    let target = '';
+    const headers: Record<string, string> = {};
+    let over = false;
+    const x: RangeXhr & { readyState: number; status: number; response: unknown } = {
+      responseType: '', readyState: 0, status: 0, response: null,
+      onreadystatechange: null, onprogress: null, onload: null, onerror: null, ontimeout: null,
+      open(_m, url) { target = new URL(url, base).href; x.readyState = 1; },
+      setRequestHeader(n, v) { headers[n] = v; },
+      send() {
+        req = request(target, { headers }, (res) => {
+          x.status = res.statusCode || 0;
+          x.readyState = 2;
+          if (x.onreadystatechange) x.onreadystatechange();
+          const chunks: Buffer[] = [];
+          let n = 0;
+          res.on('data', (c: Buffer) => { chunks.push(c); n += c.length; if (!over && x.onprogress) x.onprogress({ loaded: n }); });
+          res.on('end', () => { if (over) return; over = true; x.readyState = 4; const all = Buffer.concat(chunks); x.response = all.buffer.slice(all.byteOffset, all.byteOffset + all.length); if (x.onload) x.onload(); });
+        });
+        req.on('error', () => { if (!over) { over = true; if (x.onerror) x.onerror(); } });
+        req.end();
+      },
+      abort() { over = true; if (req) req.destroy(); },
+    };
+    return x;
+  };
+}
+
 describe('MkvLang', () => {
   for (const proxy of [false, true]) {
     describe(proxy ? 'through the proxy' : 'straight', () => {
@@ -145,6 +178,30 @@ describe('MkvLang', () => {
       });
     });
   }
+
+  describe('by XMLHttpRequest where there is no fetch', () => {
+    const byXhr = () => mkv(false, { fetch: null, xhr: rangeXhr(up.origin) });
+    it('follows a SeekHead', async () => {
+      expect(await byXhr().read(up.origin + '/behind.mkv')).toEqual(WANT);
+      expect(ranges.length).toBe(2);
+    });
+    it.each([['/whole.mkv', 'no range'], ['/flood.mkv', 'too long'], ['/cluster.mkv', 'no tracks']])('%s fails "%s"', async (path, why) => {
+      await expect(byXhr().read(up.origin + path)).rejects.toThrow(new RegExp('^' + why + '$'));
+    });
+  });
+
+  it('joins the load order after the player', async () => {
+    const { moduleOrder } = await import('../../../src/load-order');
+    const order = moduleOrder({ win: {}, clock: env.clock } as never);
+    const paths = order.map((e) => e.path);
+    expect(paths.indexOf('js/dvbsub')).toBe(paths.indexOf('js/player') + 1);
+    expect(paths.indexOf('js/mkvlang')).toBe(paths.indexOf('js/dvbsub') + 1);
+    resetModules();
+    order[paths.indexOf('js/dvbsub')].setup();
+    order[paths.indexOf('js/mkvlang')].setup();
+    expect(typeof M.DvbSub?.Demux).toBe('function');
+    expect(M.MkvLang?.looks('a.mkv')).toBe(true);
+  });
 
   it.each([
     ['/simple.mkv', WANT, 1],
