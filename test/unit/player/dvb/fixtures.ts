@@ -53,7 +53,7 @@ function deep(): Fixture {
     { id: 33, tables: 0x20, y: 150, cr: 40, cb: 220, t: 0 },
     { id: 200, tables: 0x20, y: 235, cr: 160, cb: 100, t: 30 },
   ];
-  // region 0: 4-bit with its own CLUT; region 1: 8-bit with the default CLUT; region 2: 8-bit fed by 2- and 4-bit strings through given map tables
+  // region 0: 4-bit with its own CLUT, 2- and 4-bit strings; region 1: 8-bit with the default CLUT; region 2: 8-bit fed by 2- and 4-bit strings through given map tables
   const maps = [0x20, 0x0f, 0x9a, 0x21, 33, 200, 64, 12, 0x22, ...Array.from({ length: 16 }, (_, i) => (i * 37 + 5) & 255)];
   const mixed = (rows: number[][], first: number): W.Bytes => {
     const d: W.Bytes = [...maps];
@@ -61,6 +61,8 @@ function deep(): Fixture {
     return d;
   };
   const r2 = picture(21, 400, 24, [1, 2, 3, 5, 9, 12, 15]);
+  // the 4-bit region takes 2-bit rows through the given 2-to-4 table
+  const r0 = picture(3, 500, 36, [5, 9, 14, 3, 8, 1, 2]);
   const set = (version: number, seed: number): W.Bytes[] => [
     W.displayDefinition(P, 1920, 1080, { x: 160, y: 90, x2: 1759, y2: 989 }),
     W.pageComposition(P, { version, state: version ? 0 : 2, timeout: 20, regions: [{ id: 0, x: 100, y: 700 }, { id: 1, x: 300, y: 780 }, { id: 2, x: 900, y: 100 }] }),
@@ -68,7 +70,7 @@ function deep(): Fixture {
     W.regionComposition(P, { id: 1, version, w: 700, h: 50, depth: 8, clut: 7, objects: [{ id: 2, x: 0, y: 0 }] }),
     W.regionComposition(P, { id: 2, version, w: 400, h: 24, depth: 8, clut: 3, objects: [{ id: 3, x: 0, y: 0 }] }),
     W.clutDefinition(P, 3, 0, entries),
-    W.pictureObject(P, 1, picture(seed, 500, 36, [5, 9, 14, 3, 8]), 4),
+    W.objectData(P, 1, mixed(r0, 0), mixed(r0, 1)),
     W.pictureObject(P, 2, picture(seed + 1, 700, 50, [1, 7, 8, 33, 136, 200, 255, 77]), 8, { short8: true }),
     W.objectData(P, 3, mixed(r2, 0), mixed(r2, 1)),
     W.endOfSet(P),
