@@ -63,6 +63,8 @@ const UNGUARDED = [
   'Promise', 'PromiseResolve', 'PromiseReject',
   // src/core/net/, src/core/kit/utf8.ts, src/core/storage/file-store/, src/sources/m3u/, src/companion/qr.ts
   'ArrayBuffer', 'Int32Array', 'Uint16Array', 'Uint8Array',
+  // src/player/dvb/ (CRC table, colours packed four bytes at a time): of the same typed arrays as Uint8Array
+  'Uint32Array',
 ];
 
 // esbuild bundles and folds the syntax; swc lowers the result to ES5 and prints

@@ -24,6 +24,8 @@ import { createCatchup } from './sources/catchup';
 import { createXtream } from './sources/xtream';
 import { createVodPrefetch } from './sources/vod-prefetch';
 import { createPlayer } from './player/player';
+import { createDvbSub } from './player/dvb';
+import { createMkvLang } from './player/mkv-lang';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys/keys';
 import { createVolumeUI } from './player/volume';
@@ -51,6 +53,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/descstore', 'DescStore', () => createDescStore(env)),
     one('js/catchup', 'Catchup', () => createCatchup(env)),
     one('js/player', 'Player', () => createPlayer(env)),
+    one('js/dvbsub', 'DvbSub', () => createDvbSub()),
+    one('js/mkvlang', 'MkvLang', () => createMkvLang(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),
     one('js/wake', 'Wake', () => createWake(env)),
