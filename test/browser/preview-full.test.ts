@@ -177,7 +177,8 @@ describe('the picture on the channel screen', () => {
     expect(await stageBg()).toBe('rgba(0, 0, 0, 0)');
     // What the panes do not paint would show the page's white backdrop in the screenshot.
     const white = (c: { r: number; g: number; b: number }) => c.r > 240 && c.g > 240 && c.b > 240;
-    const covered: [number, number][] = [[10, 500], [600, 600], [860, 1000], [1400, 700], [1400, 1000], [1900, 1070]];
+    // Clear of the details' progress knob, which moves along its bar with the time of day.
+    const covered: [number, number][] = [[10, 500], [600, 600], [860, 1000], [1400, 650], [1400, 1000], [1900, 1070]];
     expect((await colours(page, 'tv-classic', covered)).some(white)).toBe(false);
     await page.evaluate(() => {
       const M = (window as unknown as { __orvelleModules: { Store: { set(p: string, v: unknown): void }; Channels: { applyLayout(): void } } }).__orvelleModules;
