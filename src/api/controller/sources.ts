@@ -79,6 +79,8 @@ export interface ChannelRecord {
   /** Working fields of the guide store. */
   epgId?: string;
   epgGen?: number;
+  /** Working field of the channel screen: the logo shown is the guide's (the guide read keeps its icon). */
+  logoG?: boolean;
   [working: string]: unknown;
 }
 
