@@ -382,7 +382,7 @@ export interface VodPrefetchCalls {
 
 /** What playlist loading and the film lists call of the MAG portal client. */
 export interface StalkerCalls {
-  load(profile: Profile, progress?: ((percent: number, text: string) => void) | null): Promise<LoadResult>;
+  load(profile: Profile, progress?: ((percent: number, text: string) => void) | null): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }>;
   loadVod(profile: Profile, progress?: ((percent: number, text: string, count?: number) => void) | null, partial?: ((section: Section) => void) | null): Promise<Section>;
   loadSeries(profile: Profile, progress?: ((percent: number, text: string, count?: number) => void) | null, partial?: ((section: Section) => void) | null): Promise<Section>;
 }

@@ -5,7 +5,7 @@
 // state; a download of an older generation touches nothing but its own
 // description writer.
 import { M } from '../../modules';
-import type { CancelSignal, Env, Failure, Profile } from '../../api/core';
+import type { CancelSignal, Env, Profile } from '../../api/core';
 import type { ChannelRecord, DescWriter, GuideRecord, GuideWanted, XmltvOptions, XmltvStream } from '../../api/controller';
 import { matchKey } from '../../core/kit/text-keys';
 import { clean } from '../../core/kit/redact';
@@ -49,11 +49,14 @@ export function sourcesOf(p: Profile): string[] {
 
 /** What the user is shown of a failure: a damaged gzip is a broken file, and no address keeps its password. */
 export function whyOf(e: unknown): string {
-  const f = (e || {}) as Partial<Failure>;
   const T = M.T;
-  if (f.kind === 'inflate') return T('The guide file arrived damaged and could not be unpacked.');
+  if (e && typeof e === 'object' && 'kind' in e && e.kind === 'inflate') return T('The guide file arrived damaged and could not be unpacked.');
   // sources fail in English: the words are the page's language's where they are shown
   return clean(failureText(e, T) || String(e));
+}
+
+function messageOf(e: unknown): unknown {
+  return (e && typeof e === 'object' && 'message' in e && e.message) || e;
 }
 
 /** Which guide channels the read keeps, from the held live list. */
@@ -229,7 +232,7 @@ function readAll(d: Download, parser: XmltvStream): Promise<void> {
       () => readOne(i + 1),
       (e) => {
         if (i === 0 || !alive()) throw e;
-        note('guide source ' + (i + 1) + ' failed: ' + clean((e && (e as Error).message) || e));
+        note('guide source ' + (i + 1) + ' failed: ' + clean(messageOf(e)));
         return readOne(i + 1);
       });
   };

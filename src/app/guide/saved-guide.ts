@@ -193,6 +193,10 @@ function dropOtherSets(pid: string, mine: string): Promise<unknown> {
 
 // ---- reading
 
+/** What this pipeline's own keys and files give back: an object there is the form a save of it wrote. */
+function ownForm(v: unknown): v is SavedGuide { return !!v && typeof v === 'object'; }
+function ownHead(v: unknown): v is GuideHead { return !!v && typeof v === 'object'; }
+
 export function readSavedGuide(env: Env, pid: string): Promise<SavedGuide | null> {
   if (!fileStoreOk()) return readPieces(pid).then((form) => form || readOldRecord(pid));
   return readLineFile(fileName(pid)).then((file) => {
@@ -201,16 +205,16 @@ export function readSavedGuide(env: Env, pid: string): Promise<SavedGuide | null
       if (env.clock.now() - t > WEEK) return null;
       // a guide file's lines hold [guide id, programmes] pairs, read back as they were written
       const pairs: unknown[] = file.got.b || [];
-      return Promise.all([delOld(pid), delPieces(pid)]).then(() => joinGuide(file.head as GuideHead, pairs));
+      const head = file.head;
+      return Promise.all([delOld(pid), delPieces(pid)]).then(() => (ownHead(head) ? joinGuide(head, pairs) : null));
     }
     return readPieces(pid).then((form) => form || readOldGuarded(env, pid));
   });
 }
 
 function readPieces(pid: string): Promise<SavedGuide | null> {
-  return cacheDo((c) => c.get(headKey(pid), WEEK), null).then((v) => {
-    const head = v as GuideHead | null;
-    if (!head || typeof head !== 'object' || !(Number(head.pieces) >= 0) || head.pieces == null) return null;
+  return cacheDo((c) => c.get(headKey(pid), WEEK), null).then((head) => {
+    if (!ownHead(head) || !(Number(head.pieces) >= 0) || head.pieces == null) return null;
     const count = Number(head.pieces);
     const g = typeof head.g === 'string' ? head.g : '';
     const keys: string[] = [];
@@ -233,7 +237,7 @@ function readPieces(pid: string): Promise<SavedGuide | null> {
 }
 
 function readOldRecord(pid: string): Promise<SavedGuide | null> {
-  return cacheDo((c) => c.get(oldKey(pid), WEEK), null).then((v) => (v && typeof v === 'object' ? v as SavedGuide : null));
+  return cacheDo((c) => c.get(oldKey(pid), WEEK), null).then((v) => (ownForm(v) ? v : null));
 }
 
 /** The older single record can be too big for a TV: a start that died reading it does not try again. */
@@ -252,7 +256,7 @@ function readOldGuarded(env: Env, pid: string): Promise<SavedGuide | null> {
 
 /** The now-and-next record of the TV, not older than a week. */
 export function readStartRecord(pid: string): Promise<SavedGuide | null> {
-  return cacheDo((c) => c.get(startKey(pid), WEEK), null).then((v) => (v && typeof v === 'object' ? v as SavedGuide : null));
+  return cacheDo((c) => c.get(startKey(pid), WEEK), null).then((v) => (ownForm(v) ? v : null));
 }
 
 // ---- deleting

@@ -83,7 +83,7 @@ describe("a download's road", () => {
     expect(road(['a x', 'a y', 'b z', 'a x', 'c q', 'b z']).returns).toBe(2);
   });
 
-  it('hands the state record to no other file, and comes back to no file it left', async () => {
+  it('hands the state record to no other file', async () => {
     const ok = await oneDownload('/g.xml', { mode: 'plain', body: xmltvText(CHANNELS, hourly(['alpha.tv', 'beta.tv'], NOW - 2 * HOUR, 48, 'New')) });
     expect(M.EPG!.hasData()).toBe(true);
     const bad = await oneDownload('/gone.xml', { mode: '404', body: '' });
