@@ -120,6 +120,8 @@ export interface ChannelsApi extends ScreenApi {
   _setDrift(ms: number): void;
   // Called by the controller where the screen offers them.
   refreshClock?(): void;
+  /** Applies the logos again after the guide choices or the logo source changed. */
+  relogo?(): void;
   openFind?(): void;
   resumeLast?(): boolean;
   /** Only puts the cursor on the last channel; its key, or null. */

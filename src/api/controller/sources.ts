@@ -79,6 +79,8 @@ export interface ChannelRecord {
   /** Working fields of the guide store. */
   epgId?: string;
   epgGen?: number;
+  /** Working field of the channel screen: the logo shown is the guide's (the guide read keeps its icon). */
+  logoG?: boolean;
   [working: string]: unknown;
 }
 
@@ -380,7 +382,7 @@ export interface VodPrefetchCalls {
 
 /** What playlist loading and the film lists call of the MAG portal client. */
 export interface StalkerCalls {
-  load(profile: Profile, progress?: ((percent: number, text: string) => void) | null): Promise<LoadResult>;
+  load(profile: Profile, progress?: ((percent: number, text: string) => void) | null): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }>;
   loadVod(profile: Profile, progress?: ((percent: number, text: string, count?: number) => void) | null, partial?: ((section: Section) => void) | null): Promise<Section>;
   loadSeries(profile: Profile, progress?: ((percent: number, text: string, count?: number) => void) | null, partial?: ((section: Section) => void) | null): Promise<Section>;
 }

@@ -1,9 +1,11 @@
 // One guide download: one to four XMLTV sources streamed into the parser under
 // the limits the guide settings give, quiet (the held guide stays until the new
-// one is whole) or loud (publishing as it grows), then saved. A download of an
-// older generation touches nothing but its own description writer.
+// one is whole) or loud (publishing as it grows). A download takes the values
+// it reads and hands its outcome back to the pipeline, which alone keeps the
+// state; a download of an older generation touches nothing but its own
+// description writer.
 import { M } from '../../modules';
-import type { Failure, Profile } from '../../api/core';
+import type { CancelSignal, Env, Profile } from '../../api/core';
 import type { ChannelRecord, DescWriter, GuideRecord, GuideWanted, XmltvOptions, XmltvStream } from '../../api/controller';
 import { matchKey } from '../../core/kit/text-keys';
 import { clean } from '../../core/kit/redact';
@@ -11,14 +13,9 @@ import { createGenerations } from '../../core/kit/generation';
 import { textSetOf } from '../../sources/xmltv';
 import { failureText } from '../../sources/explain';
 import { quiet as q } from '../guarded';
-import {
-  askedLevel, catchupKeep, descLimits, guideSize, hasRoom, hoursOf, isAging, isSpent, maxPerChannel, memoryLevel,
-} from './freshness';
-import { saveGuide } from './saved-guide';
-import {
-  OVERALL_MS, QUIET_KEEP_MB, STALL_MS, cancelRetry, crash, current, freeMb, gen, hasProgrammes, indicator, isTizen,
-  keySince, keysBusy, note, now, tellScreen, type Download, type GuideState,
-} from './state';
+import { askedLevel, readLimits } from './freshness';
+import { crash, freeMb, hasProgrammes, indicator, isTizen, keySince, keysBusy, note, tellScreen } from './page';
+import { OVERALL_MS, QUIET_KEEP_MB, STALL_MS } from './state';
 
 export const MORE_GUIDES = 3;
 export const GUIDE_PUBLISH_MS = 1500;
@@ -31,7 +28,7 @@ export function epgSource(p: Profile | null | undefined): string {
   const X = M.Xtream;
   if (p.type === 'xtream' && X) {
     let u = '';
-    q(() => { u = X.xmltvUrl(p as never) || ''; });
+    q(() => { u = X.xmltvUrl(p) || ''; });
     return u;
   }
   return '';
@@ -52,11 +49,14 @@ export function sourcesOf(p: Profile): string[] {
 
 /** What the user is shown of a failure: a damaged gzip is a broken file, and no address keeps its password. */
 export function whyOf(e: unknown): string {
-  const f = (e || {}) as Partial<Failure>;
   const T = M.T;
-  if (f.kind === 'inflate') return T('The guide file arrived damaged and could not be unpacked.');
+  if (e && typeof e === 'object' && 'kind' in e && e.kind === 'inflate') return T('The guide file arrived damaged and could not be unpacked.');
   // sources fail in English: the words are the page's language's where they are shown
   return clean(failureText(e, T) || String(e));
+}
+
+function messageOf(e: unknown): unknown {
+  return (e && typeof e === 'object' && 'message' in e && e.message) || e;
 }
 
 /** Which guide channels the read keeps, from the held live list. */
@@ -72,7 +72,7 @@ export function wantedOf(live: ChannelRecord[], profile: Profile): GuideWanted {
     if (C) q(() => { cu = !!C.supported(profile, ch); });
     const tvg = ch.tvgId ? String(ch.tvgId) : '';
     let chosen = '';
-    if (E) q(() => { chosen = E.chosen(ch as never) || ''; });
+    if (E) q(() => { chosen = E.chosen(ch) || ''; });
     const kTvg = tvg ? matchKey(tvg) : '';
     const kName = matchKey(ch.name);
     if (tvg) { ids.push(tvg); if (cu) cuIds.push(tvg); }
@@ -80,7 +80,7 @@ export function wantedOf(live: ChannelRecord[], profile: Profile): GuideWanted {
     if (kTvg) { keys.push(kTvg); if (cu) cuKeys.push(kTvg); }
     if (kName) { keys.push(kName); if (cu) cuKeys.push(kName); }
     if (cu) cuCount++;
-    const wantsLogo = !ch.logo || !!(ch as { logoG?: unknown }).logoG;
+    const wantsLogo = !ch.logo || !!ch.logoG;
     const iTo = wantsLogo ? logoIds : spareIds;
     const kTo = wantsLogo ? logoKeys : spareKeys;
     if (chosen) iTo.push(chosen);
@@ -95,48 +95,63 @@ export function wantedOf(live: ChannelRecord[], profile: Profile): GuideWanted {
   };
 }
 
-export function downloadGuide(s: GuideState, profile: Profile, quietAsked: boolean, afresh?: boolean): void {
-  const srcs = sourcesOf(profile);
-  if (!srcs.length || s.loading || !M.EPG || !M.Net) return;
-  let quiet = quietAsked;
-  let fresh = !!afresh;
-  if (quiet && !hasRoom(s, true)) {
-    if (!isAging(s)) { s.lastCheck = now(s); return; }
-    note('guide read afresh, no room to refresh quietly');
-    quiet = false;
-    fresh = true;
-  }
-  s.loading = true;
+/** What one download is asked to do, and the values it reads. */
+export interface DownloadAsk {
+  env: Env;
+  profile: Profile;
+  srcs: string[];
+  quiet: boolean;
+  fresh: boolean;
+  spent: boolean;
+  /** The guide generation it began under, and whether that is still the present one. */
+  gen: number;
+  current(): boolean;
+  /** The generation's cancel signal: ends the reads at once. */
+  signal: CancelSignal;
+  live: ChannelRecord[];
+}
+
+/** How a download ended: overtaken by a newer generation, let go for memory, empty, failed (`why` for a loud one), or read. */
+export type Ended = { kind: 'overtaken' } | { kind: 'letGo' } | { kind: 'empty' } | { kind: 'failed'; quiet: boolean; why: string }
+  | { kind: 'ok'; writer: DescWriter | null; record: GuideRecord };
+
+/** The end of a download, with `end` that ends its loading indicator. */
+export type Outcome = Ended & { end: (ok: boolean) => void };
+
+/** One download's own record, written here alone. */
+interface Download {
+  ask: DownloadAsk;
+  letGo: boolean;
+  lowMb: number;
+  lastMemCheck: number;
+  writer: DescWriter | null;
+}
+
+/** Runs one download to its outcome; it never fails. */
+export function fetchGuide(ask: DownloadAsk): Promise<Outcome> {
   const end = indicator();
-  const g = gen(s);
-  const spent = isSpent(s);
   const E = M.EPG;
-  if (!quiet && isTizen() && hasProgrammes() && (fresh || spent) && E) q(() => E.clear());
+  if (!ask.quiet && isTizen() && hasProgrammes() && (ask.fresh || ask.spent) && E) q(() => E.clear());
   crash((c) => c.doing?.('reading the guide'));
-  note('guide download' + (quiet ? ', quietly' : ''));
+  note('guide download' + (ask.quiet ? ', quietly' : ''));
   crash((c) => c.step?.('downloading the guide'));
   tellScreen();
-  const d: Download = { gen: g, quiet, letGo: false, lowMb: 0, lastMemCheck: 0, writer: null };
-  s.download = d;
+  const d: Download = { ask, letGo: false, lowMb: 0, lastMemCheck: 0, writer: null };
   const asked = askedLevel(M.Store.settings());
   const D = M.DescStore;
   let dsOk = false;
   if (D) q(() => { dsOk = asked === 'always' && D.ok(); });
-  const go = (mb: number): void => {
-    if (!current(s, g)) { ended(s, d); end(false); return; }
-    run(s, profile, srcs, d, asked, mb, end);
-  };
-  if (dsOk && D) {
-    let called = false;
-    const once = (mb: number): void => { if (!called) { called = true; go(Number(mb) || 0); } };
-    try { D.room(once); } catch { once(0); }
-  } else go(0);
-}
-
-/** An older generation's download: nothing of it stays but its writer, which goes. */
-function ended(s: GuideState, d: Download): void {
-  abortWriter(d);
-  if (s.download === d) s.download = null;
+  return new Promise<Outcome>((resolve) => {
+    const go = (mb: number): void => {
+      if (!ask.current()) { abortWriter(d); resolve({ kind: 'overtaken', end }); return; }
+      run(d, asked, mb).then((o) => resolve(Object.assign(o, { end })));
+    };
+    if (dsOk && D) {
+      let called = false;
+      const once = (mb: number): void => { if (!called) { called = true; go(Number(mb) || 0); } };
+      try { D.room(once); } catch { once(0); }
+    } else go(0);
+  });
 }
 
 function abortWriter(d: Download): void {
@@ -145,64 +160,66 @@ function abortWriter(d: Download): void {
   if (w) q(() => w.abort());
 }
 
-function run(s: GuideState, profile: Profile, srcs: string[], d: Download, asked: string, roomMb: number, end: (ok: boolean) => void): void {
+function optionsOf(d: Download, asked: string, roomMb: number): XmltvOptions {
   const E = M.EPG!;
   const D = M.DescStore;
   const set = M.Store.settings();
-  const ahead = hoursOf(set.epgHours);
-  const behind = hoursOf(set.catchupHours);
-  const live = s.ctx.live();
+  const { profile, live } = d.ask;
   const wanted = wantedOf(live, profile);
-  const rule = guideSize(set, live.length);
   if (D && roomMb >= D.ROOM_MB) q(() => { d.writer = D.writer(profile.id, { busy: keysBusy }); });
-  const level = memoryLevel(asked, !!d.writer, freeMb(s));
-  const limits = descLimits(set, rule, level);
-  const askedLimits = descLimits(set, rule, asked);
+  const lim = readLimits(set, live.length, asked, !!d.writer, freeMb(d.ask.env), wanted.cuCount || 0);
   E.DESC_LEVEL = asked;
-  E.DESC_ASKED = askedLimits.budget;
-  E.DESC_BUDGET = limits.budget;
-  E.DESC_MAX = limits.limit;
+  E.DESC_ASKED = lim.askedDesc.budget;
+  E.DESC_BUDGET = lim.desc.budget;
+  E.DESC_MAX = lim.desc.limit;
   const writer = d.writer;
-  const opts: XmltvOptions = {
+  return {
     descSink: writer ? (id, start, text) => writer.put(id, start, text) : null,
-    hoursAhead: ahead, hoursBehind: behind,
-    maxPerChannel: maxPerChannel(rule, ahead, behind, live.length),
-    catchupKeep: catchupKeep(rule, behind, wanted.cuCount || 0),
-    plainBehindHours: Math.min(behind, 4),
+    hoursAhead: lim.ahead, hoursBehind: lim.behind,
+    maxPerChannel: lim.perChannel,
+    catchupKeep: lim.catchupKeep,
+    plainBehindHours: Math.min(lim.behind, 4),
     pictures: !!set.progPics,
     offsetHours: Number(set.epgOffset) || 0,
     wanted,
     spareMax: set.showLogos !== false && set.logoFrom === 'guide' ? E.ICONS_MAX : 0,
-    onPartial: d.quiet ? null : () => tellScreen(),
+    onPartial: d.ask.quiet ? null : () => tellScreen(),
     publishEvery: GUIDE_PUBLISH_MS,
     busy: keysBusy,
   };
+}
+
+function run(d: Download, asked: string, roomMb: number): Promise<Ended> {
+  const E = M.EPG!;
+  const opts = optionsOf(d, asked, roomMb);
   // set aside for an empty result; on a TV a loud read may not keep two guides
-  const before: GuideRecord | null = d.quiet || !isTizen() ? E.data : null;
+  const before: GuideRecord | null = d.ask.quiet || !isTizen() ? E.data : null;
   let parser: XmltvStream;
-  try { parser = E.stream(opts); } catch (e) { failed(s, profile, d, e, end); return; }
-  readAll(s, d, parser, srcs).then(() => {
-    if (!current(s, d.gen)) { ended(s, d); end(false); return; }
-    if (d.letGo) { letGo(s, d); end(false); return; }
+  try { parser = E.stream(opts); } catch (e) { return Promise.resolve(failed(d, e)); }
+  return readAll(d, parser).then((): Ended => {
+    if (!d.ask.current()) { abortWriter(d); return { kind: 'overtaken' }; }
+    if (d.letGo) return letGo(d);
     crash((c) => c.done?.('reading the guide'));
-    try { parser.finish(); } catch (e) { failed(s, profile, d, e, end); return; }
-    if (!hasProgrammes()) { empty(s, profile, d, before); end(false); return; }
-    succeeded(s, profile, d, end);
-  }, (e) => {
-    if (!current(s, d.gen)) { ended(s, d); end(false); return; }
-    failed(s, profile, d, e, end);
+    try { parser.finish(); } catch (e) { return failed(d, e); }
+    if (!hasProgrammes()) return empty(d, before);
+    const writer = d.writer;
+    d.writer = null;
+    return { kind: 'ok', writer, record: E.data };
+  }, (e): Ended => {
+    if (!d.ask.current()) { abortWriter(d); return { kind: 'overtaken' }; }
+    return failed(d, e);
   });
 }
 
 /** The sources one after the other; only the first one's failure fails the download. */
-function readAll(s: GuideState, d: Download, parser: XmltvStream, srcs: string[]): Promise<void> {
+function readAll(d: Download, parser: XmltvStream): Promise<void> {
   const N = M.Net;
   if (!N) return Promise.reject(new Error('no request layer'));
+  const srcs = d.ask.srcs;
   // the generation's turn ends the read at once; letting go ends this download's own
   const own = createGenerations().next();
-  const off = s.turn.signal.onCancel(() => own.end());
-  d.stop = () => own.end();
-  const alive = (): boolean => alive2(s, d);
+  const off = d.ask.signal.onCancel(() => own.end());
+  const alive = (): boolean => stillAlive(d);
   const feed = (piece: string | Uint8Array): void => {
     if (!alive()) { own.end(); return; }
     if (typeof piece === 'string') parser.feed(piece);
@@ -215,7 +232,7 @@ function readAll(s: GuideState, d: Download, parser: XmltvStream, srcs: string[]
       () => readOne(i + 1),
       (e) => {
         if (i === 0 || !alive()) throw e;
-        note('guide source ' + (i + 1) + ' failed: ' + clean((e && (e as Error).message) || e));
+        note('guide source ' + (i + 1) + ' failed: ' + clean(messageOf(e)));
         return readOne(i + 1);
       });
   };
@@ -223,13 +240,13 @@ function readAll(s: GuideState, d: Download, parser: XmltvStream, srcs: string[]
 }
 
 /** False once the generation moved or a quiet read was let go; a quiet read looks at memory once a second. */
-function alive2(s: GuideState, d: Download): boolean {
-  if (!current(s, d.gen) || d.letGo) return false;
-  if (!d.quiet) return true;
-  const t = now(s);
+function stillAlive(d: Download): boolean {
+  if (!d.ask.current() || d.letGo) return false;
+  if (!d.ask.quiet) return true;
+  const t = d.ask.env.clock.now();
   if (t - d.lastMemCheck < 1000) return true;
   d.lastMemCheck = t;
-  const mb = freeMb(s);
+  const mb = freeMb(d.ask.env);
   if (mb < QUIET_KEEP_MB) {
     d.letGo = true;
     d.lowMb = Math.max(1, Math.round(mb));
@@ -238,17 +255,14 @@ function alive2(s: GuideState, d: Download): boolean {
   return true;
 }
 
-function letGo(s: GuideState, d: Download): void {
+function letGo(d: Download): Ended {
   abortWriter(d);
-  s.loading = false;
-  s.download = null;
-  s.lastCheck = now(s);
   note('guide refresh let go, ' + d.lowMb + ' MB free');
   crash((c) => c.done?.('reading the guide'));
-  tellScreen();
+  return { kind: 'letGo' };
 }
 
-function empty(s: GuideState, profile: Profile, d: Download, before: GuideRecord | null): void {
+function empty(d: Download, before: GuideRecord | null): Ended {
   abortWriter(d);
   const E = M.EPG!;
   if (before && heldAny(before)) {
@@ -256,11 +270,8 @@ function empty(s: GuideState, profile: Profile, d: Download, before: GuideRecord
     before.gen = g + 1;
     E.data = before;
   }
-  s.loading = false;
-  s.download = null;
   note('guide empty');
-  s.hooks.retry(profile);
-  tellScreen();
+  return { kind: 'empty' };
 }
 
 function heldAny(r: GuideRecord): boolean {
@@ -269,56 +280,28 @@ function heldAny(r: GuideRecord): boolean {
   return false;
 }
 
-function failed(s: GuideState, profile: Profile, d: Download, e: unknown, end: (ok: boolean) => void): void {
+function failed(d: Download, e: unknown): Ended {
   abortWriter(d);
-  if (d.letGo) { letGo(s, d); end(false); return; }
+  if (d.letGo) return letGo(d);
   crash((c) => c.done?.('reading the guide'));
-  s.loading = false;
-  s.download = null;
   note('guide failed');
-  if (!d.quiet) {
-    const why = whyOf(e);
-    s.error = why;
-    if (s.attempts === 0) q(() => M.U.toast(M.T('Guide unavailable — {why}', { why })));
-  }
-  s.hooks.retry(profile);
-  tellScreen();
-  const r = M.EPG && M.EPG.data;
-  if (!d.quiet && r && r.partial && hasProgrammes()) saveGuide(s, profile.id).then(null, () => false);
-  end(false);
+  return { kind: 'failed', quiet: d.ask.quiet, why: d.ask.quiet ? '' : whyOf(e) };
 }
 
-function succeeded(s: GuideState, profile: Profile, d: Download, end: (ok: boolean) => void): void {
-  const E = M.EPG!;
-  s.error = '';
-  s.loading = false;
-  s.download = null;
-  cancelRetry(s);
-  s.attempts = 0;
-  s.lastCheck = now(s);
-  s.lastRead = now(s);
-  tellScreen();
-  s.hooks.match();
-  end(true);
-  const rec = E.data;
-  const count = rec.count;
-  const save = (keep: string): void => {
-    saveGuide(s, profile.id).then((ok) => {
-      const D = M.DescStore;
-      if (ok && D) q(() => D.sweep(profile.id, keep || D.live(profile.id)));
-    }, () => false);
-    note('guide ' + count + ' programmes');
-    crash((c) => c.step?.('guide read'));
-  };
-  const w: DescWriter | null = d.writer;
-  d.writer = null;
-  if (!w) { save(''); return; }
+/**
+ * A finished download's descriptions: the writer ends, and its handle joins the
+ * record when the generation and the record are still the present ones; then
+ * `save` with the generation of descriptions the copy keeps ("" without any).
+ */
+export function keepDescriptions(writer: DescWriter | null, record: GuideRecord, current: () => boolean, save: (keep: string) => void): void {
+  if (!writer) { save(''); return; }
+  const E = M.EPG;
   try {
-    w.end((handle) => {
-      if (!current(s, d.gen) || E.data !== rec) { q(() => w.abort()); return; }
+    writer.end((handle) => {
+      if (!current() || !E || E.data !== record) { q(() => writer.abort()); return; }
       if (handle) {
-        rec.dx = handle;
-        if (handle.from && (!rec.descFrom || handle.from < rec.descFrom)) rec.descFrom = handle.from;
+        record.dx = handle;
+        if (handle.from && (!record.descFrom || handle.from < record.descFrom)) record.descFrom = handle.from;
       }
       save(handle ? handle.g : '');
     });

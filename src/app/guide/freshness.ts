@@ -2,48 +2,52 @@
 // under: pure rules over the guide `EPG` holds and the guide settings.
 import { M } from '../../modules';
 import type { Settings } from '../../api/core';
-import {
-  DAY, MARGIN_MS, QUIET_START_MB, SHORT_AGAIN_MS, data, freeMb, hasProgrammes, note, now, type GuideState,
-} from './state';
+import { data, hasProgrammes } from './page';
+import { DAY, MARGIN_MS, QUIET_START_MB, SHORT_AGAIN_MS } from './state';
 
 function reachOf(ahead: number): { until: number; held: number; thin: number } | null {
   const e = M.EPG;
   try { return e ? e.reach(ahead) : null; } catch { return null; }
 }
 
-export function isShort(s: GuideState): boolean {
+export function isShort(now: number): boolean {
   if (!hasProgrammes()) return true;
-  const t = now(s);
   const r = reachOf(MARGIN_MS);
-  if (!r || !r.until || r.until - t < MARGIN_MS || r.thin > 0.1) return true;
+  if (!r || !r.until || r.until - now < MARGIN_MS || r.thin > 0.1) return true;
   const d = data();
-  return !!(d && d.descUntil && d.descUntil - t < MARGIN_MS);
+  return !!(d && d.descUntil && d.descUntil - now < MARGIN_MS);
 }
 
-export function isSpent(s: GuideState): boolean {
+export function isSpent(now: number): boolean {
   if (!hasProgrammes()) return true;
   const r = reachOf(0);
-  return !r || !r.until || r.until <= now(s) || r.thin >= 0.5;
+  return !r || !r.until || r.until <= now || r.thin >= 0.5;
 }
 
-const readLongAgo = (s: GuideState): boolean => s.lastRead > 0 && now(s) - s.lastRead >= DAY;
+const readLongAgo = (now: number, lastRead: number): boolean => lastRead > 0 && now - lastRead >= DAY;
 
-export function isAging(s: GuideState): boolean { return isShort(s) || readLongAgo(s); }
+export function isAging(now: number, lastRead: number): boolean { return isShort(now) || readLongAgo(now, lastRead); }
 
-export function worthReading(s: GuideState): boolean {
+/** `loading`: a download runs, which will mend a guide cut short by itself. */
+export function worthReading(now: number, lastRead: number, loading: boolean): boolean {
   if (!hasProgrammes()) return true;
   const d = data();
-  if (d && d.partial && !s.loading) return true;
-  if (readLongAgo(s)) return true;
-  return isShort(s) && (!s.lastRead || now(s) - s.lastRead >= SHORT_AGAIN_MS);
+  if (d && d.partial && !loading) return true;
+  if (readLongAgo(now, lastRead)) return true;
+  return isShort(now) && (!lastRead || now - lastRead >= SHORT_AGAIN_MS);
 }
 
-export function hasRoom(s: GuideState, quiet: boolean): boolean {
-  if (!quiet) return true;
-  const mb = freeMb(s);
-  if (mb >= QUIET_START_MB) return true;
-  note('guide refresh put off, ' + Math.round(mb) + ' MB free');
-  return false;
+/** Room for a refresh: a quiet one needs the memory to start; `why` is the note when there is none. */
+export function roomFor(quiet: boolean, mb: number): { ok: boolean; why: string } {
+  if (!quiet || mb >= QUIET_START_MB) return { ok: true, why: '' };
+  return { ok: false, why: 'guide refresh put off, ' + Math.round(mb) + ' MB free' };
+}
+
+/** Whether a download goes ahead, and how: a quiet one without room is put off, or read afresh once the guide ages. */
+export function planDownload(quiet: boolean, fresh: boolean, roomOk: boolean, aging: boolean): { go: boolean; quiet: boolean; fresh: boolean; afresh: boolean } {
+  if (!quiet || roomOk) return { go: true, quiet, fresh, afresh: false };
+  if (!aging) return { go: false, quiet, fresh, afresh: false };
+  return { go: true, quiet: false, fresh: true, afresh: true };
 }
 
 // ---- the limits of a read
@@ -108,4 +112,36 @@ export function descLimits(settings: Partial<Settings>, rule: SizeRule, level: s
     budget: Math.max(e.descBudgetFor(size, custom, BASE_TOTAL), keep),
     limit: e.descMaxFor(size, custom, BASE_TOTAL),
   };
+}
+
+/** Every limit of one read, from the settings, the live list and the description level asked. */
+export interface ReadLimits {
+  ahead: number;
+  behind: number;
+  perChannel: number;
+  catchupKeep: number;
+  /** The in-memory level's budget and limit, and the asked level's. */
+  desc: DescLimits;
+  askedDesc: DescLimits;
+}
+
+export function readLimits(settings: Partial<Settings>, liveCount: number, asked: string, writer: boolean, mb: number, cuCount: number): ReadLimits {
+  const ahead = hoursOf(settings.epgHours);
+  const behind = hoursOf(settings.catchupHours);
+  const rule = guideSize(settings, liveCount);
+  return {
+    ahead, behind,
+    perChannel: maxPerChannel(rule, ahead, behind, liveCount),
+    catchupKeep: catchupKeep(rule, behind, cuCount),
+    desc: descLimits(settings, rule, memoryLevel(asked, writer, mb)),
+    askedDesc: descLimits(settings, rule, asked),
+  };
+}
+
+/** A saved copy cut short, or kept under other description limits than asked now. */
+export function readUnder(settings: Partial<Settings>, liveCount: number, form: { pt?: 0 | 1; dm?: number; db?: number; dk?: string }): boolean {
+  if (form.pt) return true;
+  const level = askedLevel(settings);
+  const asked = descLimits(settings, guideSize(settings, liveCount), level);
+  return form.dm !== asked.limit || form.db !== asked.budget || (form.dk || '') !== level;
 }

@@ -2,20 +2,27 @@
 // `EPG` (the saved copy first, then a download when it is due), keeps it fresh
 // on the tick's checks and on a fixed retry schedule, and re-reads it when the
 // user's guide choices change. Its members join `App`.
+//
+// This file owns the pipeline's state: it alone writes the record. The parts
+// it calls take the values they read and hand back what they decide: a
+// download its outcome, the freshness rules their verdicts, the retry rules
+// their delays, the saved copy what it wrote.
 import { M } from '../../modules';
 import type { Profile } from '../../api/core';
-import type { GuideApi, SavedGuide } from '../../api/controller';
+import type { ChannelRecord, GuideApi, SavedGuide } from '../../api/controller';
 import { createGenerations } from '../../core/kit/generation';
 import { guard, quiet } from '../guarded';
-import { GUIDE_PUBLISH_MS, MORE_GUIDES, downloadGuide, epgSource, sourcesOf } from './download';
-import { askedLevel, descLimits, guideSize, hasRoom, isAging, isSpent, worthReading } from './freshness';
-import { LIGHT_PLAY_MB, LIGHT_PLAY_MS, LIGHT_TRIES, playLastLight, startMatching } from './matching';
-import { rereadSoon, retryGuideNow, scheduleRetry } from './retries';
-import { deleteSavedGuide, readSavedGuide, readStartRecord, saveGuide } from './saved-guide';
 import {
-  CHECK_EVERY_MS, LOGO_REREAD_MS, REREAD_MS, cancelRetry, createGuideState, crash, current, fileStoreOk, gen,
-  hasProgrammes, indicator, isTizen, note, now, screen, stillLoaded, tellScreen, type GuideCtx, type GuideState,
-} from './state';
+  GUIDE_PUBLISH_MS, MORE_GUIDES, epgSource, fetchGuide, keepDescriptions, sourcesOf, type Outcome,
+} from './download';
+import { isAging, isSpent, planDownload, readUnder, roomFor, worthReading } from './freshness';
+import { LIGHT_PLAY_MB, LIGHT_PLAY_MS, LIGHT_TRIES, createMatcher, playLastLight, startMatching } from './matching';
+import { retryDelay, rereadStep } from './retries';
+import { deleteSavedGuide, readSavedGuide, readStartRecord, roomToSave, saveGuideNow } from './saved-guide';
+import {
+  crash, fileStoreOk, freeMb, hasProgrammes, indicator, isTizen, note, screen, stillLoaded, tellScreen,
+} from './page';
+import { CHECK_EVERY_MS, LOGO_REREAD_MS, REREAD_MS, createGuideState, type GuideCtx, type GuideState } from './state';
 
 export type { GuideCtx, GuideState };
 
@@ -23,15 +30,10 @@ export type { GuideCtx, GuideState };
 export type GuideMembers = Omit<GuideApi, 'epgLoading' | 'epgError'> & { _state: GuideState };
 
 export function createGuide(ctx: GuideCtx): GuideMembers {
-  const s = createGuideState(ctx, createGenerations());
+  const s = createGuideState(ctx, createGenerations(), createMatcher());
   // From the controller's creation on: the list cache's line files and the
   // first playlist's stream, read before any guide, pace by the keys as well.
   watchKeys();
-  s.hooks = {
-    retry: (p) => scheduleRetry(s, p),
-    match: () => startMatching(s),
-    download: (p, quiet, afresh) => downloadGuide(s, p, quiet, afresh),
-  };
   const members: GuideMembers = {
     _state: s,
     MORE_GUIDES,
@@ -45,23 +47,40 @@ export function createGuide(ctx: GuideCtx): GuideMembers {
     _guideCheckNow: () => checkGuide(s, true),
     retryGuideNow: () => retryGuideNow(s),
     resetGuide: () => resetGuide(s),
-    guideGen: () => gen(s),
+    guideGen: () => s.guides.current(),
     startGuide: (p, fresh) => startGuide(s, p, !!fresh),
     deleteSavedGuide: (pid) => deleteSavedGuide(pid),
     saveGuide: (pid) => saveGuide(s, pid),
-    readSavedGuide: (pid) => readSavedGuide(s, pid),
+    readSavedGuide: (pid) => readSavedGuide(ctx.env, pid),
     guideChoicesChanged: () => guideChoicesChanged(s),
     logoSourceChanged: () => logoSourceChanged(s),
     rebuildGuide: () => rebuildGuide(s),
-    guideSpent: () => isSpent(s),
-    guideWorthReading: () => worthReading(s),
-    _guideAging: () => isAging(s),
-    _guideRoom: (quiet) => hasRoom(s, !!quiet),
+    guideSpent: () => isSpent(now(s)),
+    guideWorthReading: () => worthReading(now(s), s.lastRead, s.loading),
+    _guideAging: () => isAging(now(s), s.lastRead),
+    _guideRoom: (q) => room(s, !!q).ok,
     guideReadAt: (at) => { if (typeof at === 'number') s.lastRead = at; return s.lastRead; },
-    playLastLight: (loadGen, done, firstDelay) => playLastLight(s, loadGen, done, firstDelay),
+    playLastLight: (loadGen, done, firstDelay) => playLastLight(ctx, loadGen, done, firstDelay),
   };
   return members;
 }
+
+// ---- reading the state
+
+const now = (s: GuideState): number => s.ctx.env.clock.now();
+const current = (s: GuideState, g: number): boolean => s.guides.isCurrent(g);
+const loaded = (s: GuideState, p: Profile | null): p is Profile => stillLoaded(s.ctx.loadedId(), p);
+/** A saved read, a download or a waiting retry: the checks and re-reads wait for it. */
+const busy = (s: GuideState): boolean => s.reading || s.loading || s.retryTimer != null;
+const refreshQuietly = (s: GuideState): boolean => !isSpent(now(s));
+
+function room(s: GuideState, quietRead: boolean): { ok: boolean } {
+  const r = roomFor(quietRead, freeMb(s.ctx.env));
+  if (!r.ok) note(r.why);
+  return r;
+}
+
+// ---- generations, retries, re-reads
 
 function resetGuide(s: GuideState): number {
   s.turn = s.guides.next();
@@ -71,9 +90,134 @@ function resetGuide(s: GuideState): number {
   s.error = '';
   s.reading = false;
   // a download of the older generation still holds its writer; it aborts it when it next looks
-  s.download = null;
-  return gen(s);
+  return s.guides.current();
 }
+
+function cancelRetry(s: GuideState): void {
+  if (s.retryTimer != null) s.ctx.env.clock.clearTimeout(s.retryTimer);
+  s.retryTimer = null;
+  s.retryProfile = null;
+}
+
+function scheduleRetry(s: GuideState, profile: Profile): void {
+  const delay = retryDelay(s.retryTimer != null, s.attempts);
+  if (delay == null) return;
+  const g = s.guides.current();
+  s.retryProfile = profile;
+  s.retryTimer = s.ctx.env.clock.setTimeout(() => {
+    s.retryTimer = null;
+    s.retryProfile = null;
+    runRetry(s, profile, g);
+  }, delay);
+}
+
+function runRetry(s: GuideState, profile: Profile, g: number): void {
+  if (!current(s, g)) return;
+  s.attempts++;
+  if (!loaded(s, profile)) return;
+  download(s, profile, refreshQuietly(s));
+}
+
+/**
+ * Coming online: a waiting retry runs at once. The count stays, so a connection
+ * that comes and goes cannot turn five retries into endless ones, nor bring the
+ * toast back.
+ */
+function retryGuideNow(s: GuideState): void {
+  if (s.retryTimer == null) return;
+  const p = s.retryProfile || M.Store.activeProfile();
+  cancelRetry(s);
+  if (p) runRetry(s, p, s.guides.current());
+}
+
+/** A re-read after `delay`; a newer request replaces a waiting one. */
+function rereadSoon(s: GuideState, delay: number): void {
+  const clock = s.ctx.env.clock;
+  if (s.rereadTimer != null) clock.clearTimeout(s.rereadTimer);
+  s.rereadTimer = clock.setTimeout(() => {
+    s.rereadTimer = null;
+    const p = M.Store.activeProfile();
+    const step = rereadStep(loaded(s, p), busy(s));
+    if (step === 'wait') rereadSoon(s, REREAD_MS);
+    else if (step === 'go' && p) download(s, p, refreshQuietly(s));
+  }, delay);
+}
+
+// ---- downloading
+
+function download(s: GuideState, profile: Profile, quietAsked: boolean, afresh?: boolean): void {
+  const srcs = sourcesOf(profile);
+  if (!srcs.length || s.loading || !M.EPG || !M.Net) return;
+  const t = now(s);
+  const r = quietAsked ? room(s, true) : { ok: true };
+  const plan = planDownload(quietAsked, !!afresh, r.ok, r.ok || isAging(t, s.lastRead));
+  if (!plan.go) { s.lastCheck = t; return; }
+  if (plan.afresh) note('guide read afresh, no room to refresh quietly');
+  const spent = isSpent(t);
+  s.loading = true;
+  const g = s.guides.current();
+  fetchGuide({
+    env: s.ctx.env, profile, srcs, quiet: plan.quiet, fresh: plan.fresh, spent, gen: g,
+    current: () => current(s, g), signal: s.turn.signal, live: s.ctx.live(),
+  }).then((o) => settle(s, profile, g, o));
+}
+
+/** What a download's outcome changes of the state, and what follows it. */
+function settle(s: GuideState, profile: Profile, g: number, o: Outcome): void {
+  if (o.kind === 'overtaken') { o.end(false); return; }
+  s.loading = false;
+  if (o.kind === 'ok') { succeeded(s, profile, g, o); return; }
+  if (o.kind === 'letGo') {
+    s.lastCheck = now(s);
+    tellScreen();
+    o.end(false);
+    return;
+  }
+  if (o.kind === 'failed' && !o.quiet) {
+    s.error = o.why;
+    if (s.attempts === 0) quiet(() => M.U.toast(M.T('Guide unavailable — {why}', { why: o.why })));
+  }
+  scheduleRetry(s, profile);
+  tellScreen();
+  const r = M.EPG && M.EPG.data;
+  if (o.kind === 'failed' && !o.quiet && r && r.partial && hasProgrammes()) saveGuide(s, profile.id).then(null, () => false);
+  o.end(false);
+}
+
+function succeeded(s: GuideState, profile: Profile, g: number, o: Outcome & { kind: 'ok' }): void {
+  s.error = '';
+  cancelRetry(s);
+  s.attempts = 0;
+  s.lastCheck = now(s);
+  s.lastRead = now(s);
+  tellScreen();
+  startMatching(s.matcher, s.ctx.env.clock);
+  o.end(true);
+  const count = o.record.count;
+  keepDescriptions(o.writer, o.record, () => current(s, g), (keep) => {
+    saveGuide(s, profile.id).then((ok) => {
+      const D = M.DescStore;
+      if (ok && D) quiet(() => D.sweep(profile.id, keep || D.live(profile.id)));
+    }, () => false);
+    note('guide ' + count + ' programmes');
+    crash((c) => c.step?.('guide read'));
+  });
+}
+
+/** Saves run one behind the other, each with the piece generation the one before took. */
+function saveGuide(s: GuideState, pid: string): Promise<boolean> {
+  const files = fileStoreOk();
+  if (!roomToSave(s.ctx.env, files)) return Promise.resolve(false);
+  const run = (): Promise<boolean> => saveGuideNow(s.ctx.env, pid, files, s.pieceGen).then((r) => {
+    s.pieceGen = Math.max(s.pieceGen, r.pieceGen);
+    return r.ok;
+  });
+  const next = s.saving.then(run, run);
+  s.saving = next.then(null, () => false);
+  return next;
+}
+
+// ---- starting
 
 function clearGuide(): void {
   quiet(() => M.EPG?.clear());
@@ -100,7 +244,7 @@ export function startGuide(s: GuideState, p: Profile, fresh: boolean): void {
   if (M.Store.settings().epg === false) { cancelRetry(s); clearGuide(); return; }
   if (p.type === 'stalker' && !epgSource(p)) { portalGuide(s, p); return; }
   if (!epgSource(p)) return;
-  const g = gen(s);
+  const g = s.guides.current();
   let end: (ok: boolean) => void = () => {};
   if (!fresh) {
     crash((c) => c.step?.('reading the saved guide'));
@@ -108,7 +252,7 @@ export function startGuide(s: GuideState, p: Profile, fresh: boolean): void {
   }
   s.reading = true;
   if (!fresh && isTizen() && fileStoreOk() && !hasProgrammes()) startRecord(s, p, g);
-  const read: Promise<SavedGuide | null> = fresh ? Promise.resolve(null) : readSavedGuide(s, p.id).then(null, () => null);
+  const read: Promise<SavedGuide | null> = fresh ? Promise.resolve(null) : readSavedGuide(s.ctx.env, p.id).then(null, () => null);
   read.then((form) => savedRead(s, p, g, form, end));
 }
 
@@ -129,7 +273,7 @@ function savedRead(s: GuideState, p: Profile, g: number, form: SavedGuide | null
   let took = false;
   if (E && form) quiet(() => { took = E.hydrate(form); });
   if (!took || !E || !form) {
-    s.hooks.download(p, false);
+    download(s, p, false);
     end(false);
     return;
   }
@@ -138,9 +282,10 @@ function savedRead(s: GuideState, p: Profile, g: number, form: SavedGuide | null
   crash((c) => c.step?.('guide ready'));
   s.lastRead = E.data.builtAt || 0;
   tellScreen();
-  s.hooks.match();
+  startMatching(s.matcher, s.ctx.env.clock);
   sweepLeftovers(p.id, form);
-  if (readUnder(s, form) || worthReading(s)) s.hooks.download(p, !isSpent(s));
+  const t = now(s);
+  if (readUnder(M.Store.settings(), s.ctx.live().length, form) || worthReading(t, s.lastRead, s.loading)) download(s, p, !isSpent(t));
   end(true);
 }
 
@@ -155,29 +300,19 @@ function sweepLeftovers(pid: string, form: SavedGuide): void {
   });
 }
 
-/** A copy cut short, or kept under other description limits than asked now. */
-function readUnder(s: GuideState, form: SavedGuide): boolean {
-  if (form.pt) return true;
-  const set = M.Store.settings();
-  const level = askedLevel(set);
-  const rule = guideSize(set, s.ctx.live().length);
-  const asked = descLimits(set, rule, level);
-  return form.dm !== asked.limit || form.db !== asked.budget || (form.dk || '') !== level;
-}
-
 function portalGuide(s: GuideState, p: Profile): void {
   const St = M.Stalker;
-  const g = gen(s);
+  const g = s.guides.current();
   s.reading = true;
   note('guide from the portal');
   const end = indicator();
   const sc = screen();
-  let list: never[] = [];
-  if (sc && sc.channels) quiet(() => { list = (sc.channels!() || []) as never[]; });
+  let list: ChannelRecord[] = [];
+  if (sc) quiet(() => { list = sc.channels() || []; });
   const fail = (): void => { if (current(s, g)) s.reading = false; end(false); tellScreen(); };
   if (!St) { fail(); return; }
   let asked: Promise<SavedGuide>;
-  try { asked = St.epg(p, list, Number(M.Store.settings().epgHours) || null) as unknown as Promise<SavedGuide>; } catch { fail(); return; }
+  try { asked = St.epg(p, list, Number(M.Store.settings().epgHours) || null); } catch { fail(); return; }
   asked.then((form) => {
     if (!current(s, g)) { end(false); tellScreen(); return; }
     s.reading = false;
@@ -187,19 +322,21 @@ function portalGuide(s: GuideState, p: Profile): void {
     if (!ok) { end(false); tellScreen(); return; }
     s.lastRead = now(s);
     tellScreen();
-    s.hooks.match();
+    startMatching(s.matcher, s.ctx.env.clock);
     end(true);
   }, fail);
 }
+
+// ---- checks, choices, rebuilding
 
 export function checkGuide(s: GuideState, force: boolean): void {
   const t = now(s);
   if (!force && t - s.lastCheck < CHECK_EVERY_MS) return;
   s.lastCheck = t;
   const p = M.Store.activeProfile();
-  if (!stillLoaded(s, p) || s.reading || s.loading || s.retryTimer != null) return;
+  if (!loaded(s, p) || busy(s)) return;
   if (!sourcesOf(p).length) return;
-  if (worthReading(s)) s.hooks.download(p, !isSpent(s));
+  if (worthReading(t, s.lastRead, s.loading)) download(s, p, !isSpent(t));
 }
 
 function guideChoicesChanged(s: GuideState): void {

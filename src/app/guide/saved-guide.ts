@@ -4,12 +4,13 @@
 // the older single record, read once under its guard and then replaced.
 // Every form is written whole before the one it replaces is dropped.
 import { M } from '../../modules';
+import type { Env } from '../../api/core';
 import type { ProgrammeEntry, SavedGuide } from '../../api/controller';
-import { fileDel, fileStoreOk, readLineFile, writeLineFile, type LineHead } from '../list-cache/line-file';
-import type { Piece } from '../list-cache/forms';
+import { fileDel, fileStoreOk, readLineFile, writeLineFile } from '../list-cache/line-file';
 import { createMemoryWatch, memoryFor } from '../playlist-load/memory';
 import { quiet } from '../guarded';
-import { WEEK, crash, freeMb, note, type GuideState } from './state';
+import { crash, freeMb, note } from './page';
+import { WEEK } from './state';
 
 export const PIECE_PROGRAMMES = 1000;
 export const SAVE_MIN_MB = 60;
@@ -19,7 +20,8 @@ export const OLD_TRY_KEY = 'orvelle.oldGuideTry';
 
 type Pair = [string, ProgrammeEntry[]];
 export interface GuidePiece { k: 'b'; items: Pair[] }
-export type GuideHead = Record<string, unknown> & { t?: number; pieces?: number; bt?: number; g?: string };
+/** The saved form but its programmes, with the write's own time (`t`), piece count and generation; `bt` the build time. */
+export type GuideHead = Omit<SavedGuide, 'b' | 't'> & { b?: undefined; t?: number; pieces?: number; bt?: number; g?: string };
 
 const fileName = (pid: string): string => 'epg-' + pid;
 const piecesOf = (pid: string): string => 'epgp:' + pid + ':';
@@ -32,12 +34,10 @@ export const startKey = (pid: string): string => 'epgnow1:' + pid;
 
 /** The saved form as a head and pieces of about a thousand programmes, channels kept whole. */
 export function splitGuide(form: SavedGuide): { head: GuideHead; pieces: GuidePiece[] } {
-  const head: GuideHead = {};
-  for (const k in form) {
-    if (k === 'b' || k === 't' || !Object.prototype.hasOwnProperty.call(form, k)) continue;
-    head[k] = (form as unknown as Record<string, unknown>)[k];
-  }
-  head.bt = typeof form.t === 'number' ? form.t : 0;
+  // every field but the programmes and the build time, which the head keeps as `bt`
+  const { b: _b, t: built, ...rest } = form;
+  const head: GuideHead = rest;
+  head.bt = typeof built === 'number' ? built : 0;
   const pieces: GuidePiece[] = [];
   let items: Pair[] = [];
   let size = 0;
@@ -55,23 +55,17 @@ export function splitGuide(form: SavedGuide): { head: GuideHead; pieces: GuidePi
 
 /** The saved form again from a head and the pieces' pairs. */
 export function joinGuide(head: GuideHead, pairs: unknown[]): SavedGuide {
-  const form: Record<string, unknown> = {};
-  for (const k in head) {
-    if (k === 't' || k === 'pieces' || k === 'bt' || k === 'g') continue;
-    if (Object.prototype.hasOwnProperty.call(head, k)) form[k] = head[k];
-  }
+  const { t: _t, pieces: _n, bt, g: _g, b: _b, ...rest } = head;
   const b: Record<string, ProgrammeEntry[]> = {};
   for (let i = 0; i < pairs.length; i++) {
     const p = pairs[i];
-    if (Array.isArray(p) && typeof p[0] === 'string' && Array.isArray(p[1])) b[p[0]] = p[1] as ProgrammeEntry[];
+    if (Array.isArray(p) && typeof p[0] === 'string' && Array.isArray(p[1])) b[p[0]] = p[1];
   }
-  form.b = b;
-  form.t = typeof head.bt === 'number' ? head.bt : 0;
-  return form as unknown as SavedGuide;
+  const form: SavedGuide = Object.assign(rest, { b, t: typeof bt === 'number' ? bt : 0 });
+  return form;
 }
 
-function ports(s: GuideState) {
-  const env = s.ctx.env;
+function ports(env: Env) {
   return { clock: env.clock, memory: createMemoryWatch(env.memory, env.clock), note };
 }
 
@@ -88,38 +82,42 @@ const delOld = (pid: string): Promise<boolean> => cacheDo((c) => c.del(oldKey(pi
 
 // ---- saving
 
-export function saveGuide(s: GuideState, pid: string): Promise<boolean> {
-  const files = fileStoreOk();
-  const mb = freeMb(s);
-  if (files && mb < SAVE_MIN_MB) {
-    note('guide not kept, ' + Math.round(mb) + ' MB free');
-    return Promise.resolve(false);
-  }
-  const run = (): Promise<boolean> => {
-    crash((c) => c.doing?.('saving the guide'));
-    return saveNow(s, pid, files).then((ok) => { crash((c) => c.done?.('saving the guide')); return ok; },
-      () => { crash((c) => c.done?.('saving the guide')); return false; });
-  };
-  const next = s.saving.then(run, run);
-  s.saving = next.then(null, () => false);
-  return next;
+/** What a save did, and the newest piece generation it took (the next save takes one above it). */
+export interface Saved { ok: boolean; pieceGen: number }
+
+/** A TV short of memory keeps no copy: the save would push the picture out. */
+export function roomToSave(env: Env, files: boolean): boolean {
+  if (!files) return true;
+  const mb = freeMb(env);
+  if (mb >= SAVE_MIN_MB) return true;
+  note('guide not kept, ' + Math.round(mb) + ' MB free');
+  return false;
 }
 
-function saveNow(s: GuideState, pid: string, files: boolean): Promise<boolean> {
+/** Saves the guide `EPG` holds; `lastGen` is the piece generation of the save before. Never fails. */
+export function saveGuideNow(env: Env, pid: string, files: boolean, lastGen: number): Promise<Saved> {
+  const made = { pieceGen: lastGen };
+  const out = (ok: boolean): Saved => { crash((c) => c.done?.('saving the guide')); return { ok, pieceGen: made.pieceGen }; };
+  crash((c) => c.doing?.('saving the guide'));
+  try {
+    return saveNow(env, pid, files, made).then(out, () => out(false));
+  } catch { return Promise.resolve(out(false)); }
+}
+
+function saveNow(env: Env, pid: string, files: boolean, made: { pieceGen: number }): Promise<boolean> {
   const e = M.EPG;
   if (!e) return Promise.resolve(false);
   const { head, pieces } = splitGuide(e.serialise());
-  const p = ports(s);
   if (files) {
-    return writeLineFile(p, fileName(pid), head as LineHead, pieces as unknown as Piece[], LINE_MB).then((ok) => {
+    return writeLineFile(ports(env), fileName(pid), head, pieces, LINE_MB).then((ok) => {
       if (ok) return Promise.all([delOld(pid), delPieces(pid)]).then(() => kept(pid));
-      return writePieces(s, pid, head, pieces).then((ok2) => {
+      return writePieces(env, pid, head, pieces, made).then((ok2) => {
         if (!ok2) return notKept('no room in a file or in the record cache');
         return delFile(pid).then(() => kept(pid));
       });
     });
   }
-  return writePieces(s, pid, head, pieces).then((ok) => {
+  return writePieces(env, pid, head, pieces, made).then((ok) => {
     if (!ok) return notKept('no room in the record cache');
     return delOld(pid).then(() => true);
   });
@@ -142,26 +140,27 @@ function kept(pid: string): Promise<boolean> {
  * The pieces under a generation of their own, then the head that names them:
  * until the head is written the copy before stays whole and is the one read.
  */
-function writePieces(s: GuideState, pid: string, head: GuideHead, pieces: GuidePiece[]): Promise<boolean> {
+function writePieces(env: Env, pid: string, head: GuideHead, pieces: GuidePiece[], made: { pieceGen: number }): Promise<boolean> {
   const c = M.Cache;
   if (!c) return Promise.resolve(false);
-  const watch = createMemoryWatch(s.ctx.env.memory, s.ctx.env.clock);
+  const clock = env.clock;
+  const watch = createMemoryWatch(env.memory, clock);
   let g = '';
   let mine = '';
   const failed = (): Promise<boolean> => cacheDo((k) => k.delPrefix(mine), false).then(() => false);
   return Promise.all([cacheDo((k) => k.room(), 0), cacheDo((k) => k.get(headKey(pid)), null)]).then(([room, was]) => {
     // never the set the present head names, even from a save in the same millisecond or a clock set back
-    let t = Math.max(s.ctx.env.clock.now(), s.pieceGen + 1);
-    const before = was && typeof (was as GuideHead).g === 'string' ? (was as GuideHead).g : '';
+    let t = Math.max(clock.now(), made.pieceGen + 1);
+    const before = was && typeof was === 'object' && 'g' in was && typeof was.g === 'string' ? was.g : '';
     if (t.toString(36) === before) t++;
-    s.pieceGen = t;
+    made.pieceGen = t;
     g = t.toString(36);
     mine = genPrefix(pid, g);
     let size = 0;
     let n = 0;
     const step = (): Promise<boolean> => {
       if (n >= pieces.length) {
-        const h: GuideHead = Object.assign({}, head, { t: s.ctx.env.clock.now(), pieces: pieces.length, g });
+        const h: GuideHead = Object.assign({}, head, { t: clock.now(), pieces: pieces.length, g });
         return cacheDo((k) => k.set(headKey(pid), h), false).then((ok) => {
           if (!ok) return failed();
           return dropOtherSets(pid, mine).then(() => true);
@@ -194,23 +193,28 @@ function dropOtherSets(pid: string, mine: string): Promise<unknown> {
 
 // ---- reading
 
-export function readSavedGuide(s: GuideState, pid: string): Promise<SavedGuide | null> {
+/** What this pipeline's own keys and files give back: an object there is the form a save of it wrote. */
+function ownForm(v: unknown): v is SavedGuide { return !!v && typeof v === 'object'; }
+function ownHead(v: unknown): v is GuideHead { return !!v && typeof v === 'object'; }
+
+export function readSavedGuide(env: Env, pid: string): Promise<SavedGuide | null> {
   if (!fileStoreOk()) return readPieces(pid).then((form) => form || readOldRecord(pid));
   return readLineFile(fileName(pid)).then((file) => {
     if (file) {
       const t = Number(file.head.t) || 0;
-      if (s.ctx.env.clock.now() - t > WEEK) return null;
-      const pairs = (file.got.b || []) as unknown as unknown[];
-      return Promise.all([delOld(pid), delPieces(pid)]).then(() => joinGuide(file.head as GuideHead, pairs));
+      if (env.clock.now() - t > WEEK) return null;
+      // a guide file's lines hold [guide id, programmes] pairs, read back as they were written
+      const pairs: unknown[] = file.got.b || [];
+      const head = file.head;
+      return Promise.all([delOld(pid), delPieces(pid)]).then(() => (ownHead(head) ? joinGuide(head, pairs) : null));
     }
-    return readPieces(pid).then((form) => form || readOldGuarded(s, pid));
+    return readPieces(pid).then((form) => form || readOldGuarded(env, pid));
   });
 }
 
 function readPieces(pid: string): Promise<SavedGuide | null> {
-  return cacheDo((c) => c.get(headKey(pid), WEEK), null).then((v) => {
-    const head = v as GuideHead | null;
-    if (!head || typeof head !== 'object' || !(Number(head.pieces) >= 0) || head.pieces == null) return null;
+  return cacheDo((c) => c.get(headKey(pid), WEEK), null).then((head) => {
+    if (!ownHead(head) || !(Number(head.pieces) >= 0) || head.pieces == null) return null;
     const count = Number(head.pieces);
     const g = typeof head.g === 'string' ? head.g : '';
     const keys: string[] = [];
@@ -233,26 +237,26 @@ function readPieces(pid: string): Promise<SavedGuide | null> {
 }
 
 function readOldRecord(pid: string): Promise<SavedGuide | null> {
-  return cacheDo((c) => c.get(oldKey(pid), WEEK), null).then((v) => (v && typeof v === 'object' ? v as SavedGuide : null));
+  return cacheDo((c) => c.get(oldKey(pid), WEEK), null).then((v) => (ownForm(v) ? v : null));
 }
 
 /** The older single record can be too big for a TV: a start that died reading it does not try again. */
-function readOldGuarded(s: GuideState, pid: string): Promise<SavedGuide | null> {
-  const kv = s.ctx.env.kv;
+function readOldGuarded(env: Env, pid: string): Promise<SavedGuide | null> {
+  const kv = env.kv;
   let tried: string | null = null;
   quiet(() => { tried = kv.getItem(OLD_TRY_KEY); });
   if (tried === pid) {
     quiet(() => kv.removeItem(OLD_TRY_KEY));
     return delOld(pid).then(() => null);
   }
-  if (freeMb(s) < OLD_RECORD_MB) return Promise.resolve(null);
+  if (freeMb(env) < OLD_RECORD_MB) return Promise.resolve(null);
   quiet(() => kv.setItem(OLD_TRY_KEY, pid));
   return readOldRecord(pid).then((form) => { quiet(() => kv.removeItem(OLD_TRY_KEY)); return form; });
 }
 
 /** The now-and-next record of the TV, not older than a week. */
 export function readStartRecord(pid: string): Promise<SavedGuide | null> {
-  return cacheDo((c) => c.get(startKey(pid), WEEK), null).then((v) => (v && typeof v === 'object' ? v as SavedGuide : null));
+  return cacheDo((c) => c.get(startKey(pid), WEEK), null).then((v) => (ownForm(v) ? v : null));
 }
 
 // ---- deleting

@@ -16,8 +16,11 @@ export const LEAN_FIELDS = ['k', 'items', 'name', 'tvgId', 'logo', 'group', 'num
 
 export interface Piece { k: string; items: ChannelRecord[] }
 
+/** What a line of a line file holds: a kind and its items (channel records, or the guide's pairs). */
+export interface LinePiece { k: string; items: unknown[] }
+
 /** One line or record of a piece: text as it is, live pieces lean, others whole. */
-export function leanText(piece: Piece | string): string {
+export function leanText(piece: LinePiece | string): string {
   if (typeof piece === 'string') return piece;
   return piece.k === 'live' ? JSON.stringify(piece, LEAN_FIELDS) : JSON.stringify(piece);
 }

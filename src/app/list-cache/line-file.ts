@@ -4,7 +4,7 @@ import { M } from '../../modules';
 import type { Clock } from '../../api/core';
 import type { ChannelRecord } from '../../api/controller';
 import { memoryFor, type MemoryWatch } from '../playlist-load/memory';
-import { leanText, type Piece } from './forms';
+import { leanText, type LinePiece, type Piece } from './forms';
 
 export interface ListCachePorts {
   clock: Clock;
@@ -35,7 +35,7 @@ export function fileDel(name: string): Promise<void> {
   });
 }
 
-export function writeLineFile(p: ListCachePorts, name: string, head: LineHead, pieces: (Piece | string)[],
+export function writeLineFile(p: ListCachePorts, name: string, head: LineHead, pieces: (LinePiece | string)[],
   threshold?: number, pause?: number): Promise<boolean> {
   const fs = M.FileStore;
   if (!fs || !fileStoreOk()) return Promise.resolve(false);

@@ -8,15 +8,13 @@ import { guard, quiet } from '../guarded';
 import { readM3u } from './read';
 import { failureText } from '../../sources/explain';
 import {
-  HOUR, countOf, crash, emptyHeld, guide, workerOk, xtream, type LoadState, type Reread,
+  HOUR, countOf, crash, emptyHeld, guide, workerOk, xtream, type Hold, type LoadState, type Reread,
 } from './state';
 
 export const LIGHT_START_MB = 100;
 export const LIGHT_GUIDE_MS = 5000;
 export const HOLD_MS = 15000;
 const FREE_MB_KEY = 'orvelle.test.freeMb';
-
-interface ChannelsResume { resumeLast?(): void }
 
 function channelsShown(): ChannelRecord[] {
   const ch = M.Channels;
@@ -52,7 +50,7 @@ export function finish(s: LoadState, gen: number, profile: Profile, fresh: boole
   const light = decideLight(s);
   const startGuide = (): void => {
     if (!s.loads.isCurrent(gen)) return;
-    guard('guide start', () => guide(s).startGuide?.(profile, fresh));
+    guard('guide start', () => guide(s).startGuide(profile, fresh));
   };
   const resumed = resume(s, live, light, after);
   if (light) {
@@ -60,7 +58,7 @@ export function finish(s: LoadState, gen: number, profile: Profile, fresh: boole
       ctx.env.clock.setTimeout(() => { whenHoldEnds(s, startGuide); }, LIGHT_GUIDE_MS);
     };
     const g = guide(s);
-    if (resumed === 'light' && typeof g.playLastLight === 'function') {
+    if (resumed === 'light') {
       let went = false;
       const once = (): void => { if (!went) { went = true; later(); } };
       try { g.playLastLight(gen, once); } catch { once(); }
@@ -109,7 +107,7 @@ function resume(s: LoadState, live: Section, light: boolean, after?: AfterLoad):
     return 'deferred';
   }
   if (light) return 'light';
-  guard('resume', () => (M.Channels as ChannelsResume | undefined)?.resumeLast?.());
+  guard('resume', () => { M.Channels?.resumeLast?.(); });
   return 'now';
 }
 
@@ -140,7 +138,7 @@ function decideLight(s: LoadState): boolean {
 // ---- the start hold
 
 export function beginHold(s: LoadState): void {
-  const hold = { timer: null as ReturnType<typeof setTimeout> | number | null, jobs: [] as (() => void)[] };
+  const hold: Hold = { timer: null, jobs: [] };
   s.hold = hold;
   hold.timer = s.ctx.env.clock.setTimeout(() => releaseHold(s), HOLD_MS);
 }

@@ -3,7 +3,7 @@
 // once; the source is read when there is none; a newer load overtakes an
 // older one at any step, and only its own list reaches the screens.
 import { M } from '../../modules';
-import type { Profile } from '../../api/core';
+import type { Profile, ScreenApi } from '../../api/core';
 import type {
   AfterLoad, LoadOptions, LoadResult, LoadSizes, PlaylistLoadApi, PreloadedList, Section,
 } from '../../api/controller';
@@ -73,7 +73,7 @@ function loadPlaylist(s: LoadState, profile: Profile, opts: LoadOptions | null, 
   crash((c) => c.doing?.('loading a playlist'));
   if (profile.id !== s.ctx.loadedId()) quiet(() => M.EPG?.clear?.());
   s.ctx.setLoadedId(profile.id);
-  guard('guide reset', () => guide(s).resetGuide?.());
+  guard('guide reset', () => { guide(s).resetGuide(); });
   s.held = emptyHeld();
   showLoader(profile);
   crash((c) => c.step?.('reading the saved playlist'));
@@ -102,9 +102,8 @@ function loadPlaylist(s: LoadState, profile: Profile, opts: LoadOptions | null, 
  */
 function readAhead(s: LoadState): void {
   if (s.ahead) return;
-  let profile: Profile | null = null;
-  quiet(() => { profile = M.Store.vodLinkBack() ? null : M.Store.activeProfile(); });
-  const p = profile as Profile | null;
+  let p: Profile | null = null;
+  try { p = M.Store.vodLinkBack() ? null : M.Store.activeProfile(); } catch { p = null; }
   if (!p || !p.id) return;
   s.ahead = { id: p.id, type: p.type, read: s.cache.readLiveCache(p) };
 }
@@ -131,14 +130,18 @@ function onProfileReady(s: LoadState, profile: Profile, preloaded?: PreloadedLis
   loadPlaylist(s, profile, { fresh: true, preloaded: preloaded || null });
 }
 
-const SCREENS_OFF: (keyof typeof M)[] = ['SettingsView', 'SeriesView', 'VodView', 'ReplayView', 'CatalogView'];
+/** The screens a refresh closes: the lists they show are about to go. */
+const screensOff = (): [string, ScreenApi | undefined][] => [
+  ['SettingsView', M.SettingsView], ['SeriesView', M.SeriesView], ['VodView', M.VodView], ['ReplayView', M.ReplayView],
+  ['CatalogView', M.CatalogView],
+];
 
 function refreshPlaylist(s: LoadState): void {
   const profile = M.Store.activeProfile();
   if (!profile) return;
   const app = s.ctx.app();
   guard('stop', () => app.stopAll());
-  for (const n of SCREENS_OFF) guard('hide ' + n, () => (M[n] as { hide?: () => void } | undefined)?.hide?.());
+  for (const [n, screen] of screensOff()) guard('hide ' + n, () => screen?.hide());
   // The refresh owns the playlist from now on: a load still reading it must not store its old list after the clear.
   const gen = s.loads.next().n;
   s.lastOf[profile.id] = gen;
@@ -153,9 +156,8 @@ function refreshPlaylist(s: LoadState): void {
 
 function busyWith(s: LoadState): string {
   const out: string[] = [];
-  const g = guide(s).epgLoading;
   let on = false;
-  quiet(() => { on = typeof g === 'function' ? !!g() : !!g; });
+  quiet(() => { on = !!guide(s).epgLoading; });
   if (on) out.push('guide');
   if (s.reread) out.push('playlist');
   return out.join('+');

@@ -35,7 +35,7 @@ export function rebuildXtreamUrls(profile: Profile, channels: ChannelRecord[]): 
 }
 
 function hasDecoder(s: LoadState): boolean {
-  try { return typeof (s.ctx.env.win as { TextDecoder?: unknown }).TextDecoder === 'function'; } catch { return false; }
+  try { return typeof s.ctx.env.win.TextDecoder === 'function'; } catch { return false; }
 }
 
 /** Streams an M3U address into the parser; `signal` (the load's turn) or a false `alive` stops it. */
@@ -61,7 +61,9 @@ export function readM3u(s: LoadState, url: string, progress?: Progress | null, a
     quiet(() => progress(pct, text));
   };
   const onCount = (n: number): void => { count = n; report(); };
-  const feeder = bytes ? m3u.streamBytes(onCount) : m3u.stream(onCount);
+  // the request layer gives bytes when asked for them, text otherwise: each goes to its own feeder
+  const byteFeed = bytes ? m3u.streamBytes(onCount) : null;
+  const textFeed = byteFeed ? null : m3u.stream(onCount);
   // One turn for this read: the caller's alive test and the load's signal both end it.
   const read = createGenerations().next();
   if (signal) signal.onCancel(() => read.end());
@@ -71,13 +73,14 @@ export function readM3u(s: LoadState, url: string, progress?: Progress | null, a
   };
   return net.stream(url, (piece) => {
     if (!still()) return;
-    (feeder as { push(p: unknown): void }).push(piece);
+    if (typeof piece === 'string') { if (textFeed) textFeed.push(piece); } else if (byteFeed) byteFeed.push(piece);
   }, {
     stall: 30000, first: 120000, max: 600000, piece: 8192, bytes, uaRetry: true, signal: read.signal,
     onProgress: (got, all) => { received = got; total = all || 0; if (still()) report(); },
   }).then(() => {
     if (!still()) throw fail('cancelled', 'Cancelled');
-    return feeder.end();
+    const feeder = byteFeed || textFeed;
+    return feeder ? feeder.end() : Promise.reject(fail('parse', ''));
   });
 }
 
@@ -151,7 +154,8 @@ export function readSource(s: LoadState, profile: Profile, pre: PreloadedList | 
     const S = stalker();
     if (!S) return Promise.reject(fail('network', ''));
     read = S.load(profile, progress).then((r) => {
-      const out: LoadResult = { channels: r.channels || [], groups: r.groups || [], sections: r.sections || {} };
+      // the portal's live list comes alone: its films and series load on their own
+      const out: LoadResult = { channels: r.channels || [], groups: r.groups || [], sections: {} };
       s.cache.writeSections(id, out, mine);
       return out;
     });

@@ -63,23 +63,17 @@ export function countOf(r: LoadResult | null | undefined): number {
     + (s.series && s.series.channels ? s.series.channels.length : 0);
 }
 
-// The neighbours are reached through the registry at call time; these give
-// them the shape this road calls, which their own contracts must fit.
-export function xtream(): XtreamCalls | undefined { return M.Xtream as XtreamCalls | undefined; }
-export function prefetch(): VodPrefetchCalls | undefined { return M.VodPrefetch as VodPrefetchCalls | undefined; }
-export function stalker(): StalkerCalls | undefined { return M.Stalker as StalkerCalls | undefined; }
+// The neighbours are reached through the registry at call time, in the shape
+// this road calls: their own contracts fit it, so the registry's members are
+// these as they stand.
+export function xtream(): XtreamCalls | undefined { return M.Xtream; }
+export function prefetch(): VodPrefetchCalls | undefined { return M.VodPrefetch; }
+export function stalker(): StalkerCalls | undefined { return M.Stalker; }
 
-/** The guide pipeline's and the start-up's members of `App`, which come with their own work. */
-export interface GuideCalls {
-  resetGuide?(): void;
-  startGuide?(profile: Profile, fresh: boolean): void;
-  playLastLight?(gen: number, done: () => void, firstDelay?: number): void;
-  epgLoading?: boolean | (() => boolean);
-}
+/** The guide pipeline's members of `App` that a load calls. */
+export type GuideCalls = Pick<AppApi, 'resetGuide' | 'startGuide' | 'playLastLight' | 'epgLoading'>;
 
-export function guide(s: LoadState): GuideCalls {
-  return s.ctx.app() as unknown as GuideCalls;
-}
+export function guide(s: LoadState): GuideCalls { return s.ctx.app(); }
 
 
 export function workerOk(): boolean {

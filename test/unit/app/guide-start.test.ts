@@ -139,6 +139,23 @@ describe('starting the guide of a loaded playlist', () => {
   });
 });
 
+describe('the logos after a change of guide choices or logo source', () => {
+  it.each([
+    ['a guide choice', (g: GuideRig['guide']) => g.guideChoicesChanged()],
+    ['the logo source', (g: GuideRig['guide']) => g.logoSourceChanged()],
+  ])('%s has the channel screen apply its logos again, and a screen without the member is no fault', async (_n, change) => {
+    const rig = guideRig({ origin: host.origin, live });
+    rig.profile({ epgUrl: host.origin + '/new.xml' });
+    await M.EPG!.parse(text('Held'));
+    let relogos = 0;
+    Object.assign(M.Channels!, { relogo: () => { relogos++; } });
+    change(rig.guide);
+    expect(relogos).toBe(1);
+    delete M.Channels!.relogo;
+    expect(() => change(rig.guide)).not.toThrow();
+  });
+});
+
 describe('the play-last step of a light start', () => {
   it.each([
     ['plays at once with room', 500, true, 'light start: last channel played at 500 MB'],

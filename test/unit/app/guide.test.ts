@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startXmltvHost, xmltvText, hourly, type XmltvHost } from '../../peers/xmltv-host';
 import { guideRig, until, settle, M, type GuideRig } from './guide-rig';
 import { catchupKeep, guideSize, maxPerChannel } from '../../../src/app/guide/freshness';
-import { sourcesOf, whyOf } from '../../../src/app/guide/download';
+import { sourcesOf, wantedOf, whyOf } from '../../../src/app/guide/download';
 import type { ChannelRecord } from '../../../src/api/controller';
 import type { Profile } from '../../../src/api/core';
 import { LANGUAGES, useLanguage, words } from '../../fakes/languages';
@@ -63,6 +63,13 @@ describe('the limits a read is made under', () => {
   it('takes the main address and up to three more, skipping empty and repeated ones', () => {
     const p = { id: 'p', type: 'm3u', name: 'x', epgUrl: ' http://a/g.xml ', epgMore: ['', 'http://a/g.xml', 'http://b', 'http://c', 'http://d', 'http://e'] } as unknown as Profile;
     expect(sourcesOf(p)).toEqual(['http://a/g.xml', 'http://b', 'http://c', 'http://d']);
+  });
+
+  it('wants the guide logo of a channel without its own, or whose logo the screen took from the guide', () => {
+    setUp('/none');
+    const ch = (key: string, extra: Partial<ChannelRecord>): ChannelRecord => ({ kind: 'live', key, skey: key, name: key, url: 'u', group: 'G', tvgId: key + '.tv', ...extra });
+    const w = wantedOf([ch('own', { logo: 'http://l/own.png' }), ch('none', {}), ch('fromguide', { logo: 'http://g/i.png', logoG: true })], profile);
+    expect(['own.tv', 'none.tv', 'fromguide.tv'].map((id) => [w.logoIds!.has(id), w.spareIds!.has(id)])).toEqual([[false, true], [true, false], [true, false]]);
   });
 
   it('says what went wrong without the address or its password, and a damaged gzip as a damaged file', () => {
