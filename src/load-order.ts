@@ -24,6 +24,7 @@ import { createCatchup } from './sources/catchup';
 import { createXtream } from './sources/xtream';
 import { createVodPrefetch } from './sources/vod-prefetch';
 import { createPlayer } from './player/player';
+import { createFsMenu } from './player/fs-menu';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys/keys';
 import { createVolumeUI } from './player/volume';
@@ -47,6 +48,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/xtream', 'Xtream', () => createXtream(env)),
     one('js/vodprefetch', 'VodPrefetch', () => createVodPrefetch(env)),
     one('js/stalker', 'Stalker', () => createStalker(env)),
+    one('js/fsmenu', 'FsMenu', () => createFsMenu(env)),
     one('js/epg', 'EPG', () => createEPG(env)),
     one('js/descstore', 'DescStore', () => createDescStore(env)),
     one('js/catchup', 'Catchup', () => createCatchup(env)),
