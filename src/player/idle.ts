@@ -81,6 +81,8 @@ function exitApp(): void { quiet(() => { if (M.Keys) M.Keys.exitApp(); }); }
 function fireSleep(s: IdleState): void {
   s.deadline = 0;
   s.minutes = 0;
+  // Playback ends here: idleness counts from now.
+  s.last = s.env.clock.now();
   quiet(() => { if (M.Keys) M.Keys.act('stop'); });
   quiet(() => { if (M.Player) M.Player.stop(); });
   stopAnswerTimer(s);
