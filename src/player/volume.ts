@@ -68,7 +68,8 @@ function applyPlace(s: VolState): void {
   if (!panel) return;
   const st = panel.style;
   if (s.place) {
-    panel.classList.remove('corner', 'over-bar');
+    panel.classList.remove('corner');
+    panel.classList.remove('over-bar');
     st.left = s.place.x + 'px';
     st.top = s.place.y + 'px';
   } else {
