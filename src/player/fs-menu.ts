@@ -143,6 +143,9 @@ function bindPointer(s: MenuState): void {
   const list = $(s, 'fm-list');
   if (!layer || !panel || !list) return;
   s.bound = true;
+  // A logo that fails to load is hidden, not shown as the browser's broken picture.
+  const logo = $(s, 'fm-logo');
+  if (logo) logo.addEventListener('error', () => show(logo, false));
   layer.addEventListener('click', (ev: MouseEvent) => {
     ev.stopPropagation();
     if (!s.open) return;
