@@ -26,6 +26,7 @@ import { createVodPrefetch } from './sources/vod-prefetch';
 import { createPlayer } from './player/player';
 import { createDvbSub } from './player/dvb';
 import { createMkvLang } from './player/mkv-lang';
+import { createFsMenu } from './player/fs-menu';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys/keys';
 import { createVolumeUI } from './player/volume';
@@ -49,6 +50,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/xtream', 'Xtream', () => createXtream(env)),
     one('js/vodprefetch', 'VodPrefetch', () => createVodPrefetch(env)),
     one('js/stalker', 'Stalker', () => createStalker(env)),
+    one('js/fsmenu', 'FsMenu', () => createFsMenu(env)),
     one('js/epg', 'EPG', () => createEPG(env)),
     one('js/descstore', 'DescStore', () => createDescStore(env)),
     one('js/catchup', 'Catchup', () => createCatchup(env)),

@@ -9,7 +9,7 @@ import type {
 } from './api/core';
 import type { ExplainApi, M3UApi, AppApi, SetupApi, StalkerApi, XtreamApi, VodPrefetchApi } from './api/controller';
 import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
-import type { PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, MenuApi, DvbSubApi, MkvLangApi } from './api/playback';
+import type { PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, MenuApi, FsMenuApi, DvbSubApi, MkvLangApi } from './api/playback';
 import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
@@ -37,7 +37,7 @@ export interface Modules {
   Stalker?: StalkerApi;
   OpenSubs?: LaterModule;
   Simkl?: LaterModule;
-  FsMenu?: MenuApi;
+  FsMenu?: FsMenuApi;
   EPG?: EPGApi;
   DescStore?: DescStoreApi;
   Catchup?: CatchupApi;

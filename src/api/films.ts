@@ -13,6 +13,8 @@ export interface SeriesViewApi extends ScreenApi {
   cancel?(): void;
   onAppHidden?(): void;
   onPlayerEvent?: PlayerEventSink;
+  /** An episode plays on the series page. */
+  isPlaying?(): boolean;
 }
 
 export interface HomeViewApi extends ScreenApi {

@@ -169,15 +169,49 @@ export interface PlayerApi {
 
 // Idle: sleep timer and screensaver
 
-export interface IdleApi { init(): void; poke(): void }
+export interface IdleApi {
+  /** Once: the 5 s check, and key and pointer input counted as activity. */
+  init(): void;
+  /** Activity now: a shown screensaver hides. */
+  poke(): void;
+  /** Minutes above 0 start (or replace) the sleep timer; anything else turns it off. Each says so in a toast. */
+  setSleep(minutes: unknown): void;
+  /** The length last set; 0 when off and after the timer fired. */
+  sleepMinutes(): number;
+  /** Whole minutes left, rounded up; 0 when off. */
+  sleepMinutesLeft(): number;
+  saverVisible(): boolean;
+  /** Runs the 5 s check now (tests). */
+  _check(): void;
+  /** The check's period in ms. */
+  readonly CHECK_MS: number;
+  /** How long the sleep question waits for an answer before the app closes, in ms. */
+  readonly ANSWER_MS: number;
+}
 
 // VolumeUI
 
-export interface VolumeUIApi { init(): void; up(): void; down(): void; toggle(): void }
+export interface VolumeUIApi {
+  /** Desktop browser only, with the panel in the page: draws, follows the player's volume, binds the pointer. */
+  init(): void;
+  /** Shows the panel and hides it 1.8 s later. */
+  show(): void;
+  up(): void;
+  down(): void;
+  toggle(): void;
+  /** The panel's place on the stage, {x, y}, or null at the default place (tests). */
+  _place(): { x: number; y: number } | null;
+  readonly HIDE_MS: number;
+}
 
 // PlayAnywhere: the play-anywhere key rule
 
-export interface PlayAnywhereApi { take(k: KeyRecord): boolean; backToFull(): boolean }
+export interface PlayAnywhereApi {
+  /** True when the rule took the action: nobody else sees it. */
+  take(k: KeyRecord): boolean;
+  /** The setting "backToFull" is exactly true. */
+  backToFull(): boolean;
+}
 
 // Recorder
 
@@ -300,4 +334,35 @@ export interface MkvLangApi {
   readonly SECOND_MAX: number;
   readonly OVER: number;
   readonly TIMEOUT: number;
+}
+
+/** One row of the full-screen menu: rows without a label are dropped. */
+export interface FsMenuRow {
+  /** An icon name; "about" when absent. */
+  icon?: string;
+  /** The text shown, translated by the caller. */
+  label?: string;
+  run?: () => void;
+}
+
+/** What the full-screen menu opens with. */
+export interface FsMenuContents {
+  title?: string;
+  sub?: string;
+  /** An image address. */
+  logo?: string | null;
+  items: FsMenuRow[];
+}
+
+export interface FsMenuApi extends MenuApi {
+  open(contents: FsMenuContents): void;
+  close(): void;
+  /** The pick list of picture sizes, stored in the setting "pictureSize". */
+  pickPictureSize(): void;
+  /** The pick list of sleep timer lengths. */
+  pickSleep(): void;
+  /** The labels of the rows last opened. */
+  _labels(): string[];
+  /** The focused row (tests). */
+  _focus(): number;
 }

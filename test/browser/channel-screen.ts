@@ -24,11 +24,13 @@ export interface ScreenOptions {
   settings?: Record<string, unknown>;
   /** A selector the screen is ready with; the list's first shown row by default. */
   ready?: string;
+  /** Runs on the page before it loads (Playwright's clock). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 /** Opens the page, reads the playlist at `listUrl` (and the guide) and shows the channel screen on it. */
 export async function openChannelScreen(s: Session, listUrl: string, opts: ScreenOptions = {}): Promise<Page> {
-  const page = await openPage(s);
+  const page = await openPage(s, '', undefined, opts.prepare);
   await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
   await page.evaluate(async ({ url, guide, set }) => {
     type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -25,12 +25,14 @@ export async function session(): Promise<Session> {
   return { server, browser, close: async () => { await browser.close(); await server.close(); } };
 }
 
-export async function openPage(s: Session, path = '', size = { width: 1920, height: 1080 }): Promise<Page> {
+/** `prepare` runs on the new page before it loads (Playwright's clock is installed there, so the page's first timers are its own). */
+export async function openPage(s: Session, path = '', size = { width: 1920, height: 1080 }, prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const ctx = await s.browser.newContext({ viewport: size });
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   (page as unknown as { _errors: string[] })._errors = errors;
+  if (prepare) await prepare(page);
   await page.goto(s.server.url + path);
   return page;
 }

@@ -24,7 +24,7 @@ if (/[?&]host=tizen\b/.test(location.search)) {
 }
 start(w);
 const rec = (a: string) => w.__volume.push(a);
-M.VolumeUI = { init() {}, up: () => rec('vol up'), down: () => rec('vol down'), toggle: () => rec('vol mute') };
+M.VolumeUI = { init() {}, up: () => rec('vol up'), down: () => rec('vol down'), toggle: () => rec('vol mute') } as never;
 // The screen that owns the route (setup: no playlist yet) records what reaches
 // it instead of acting on it, so that the test reads exactly what key input gave.
 const setup = M.Setup as unknown as { key(k: KeyRecord): unknown; _keys: KeyRecord[] };

@@ -32,6 +32,10 @@ const SCREENS: Record<string, string[]> = {
     'prog-info', 'pi-channel', 'pi-title', 'pi-logo', 'pi-time', 'pi-fill', 'pi-left', 'pi-pic', 'pi-desc', 'pi-next',
     'ts-clock', 'ts-day', 'ts-time', 'fs-clock',
   ],
+  "the player's overlays": [
+    'fsmenu', 'fm-panel', 'fm-logo', 'fm-title', 'fm-sub', 'fm-scroll', 'fm-list', 'fm-up', 'fm-down',
+    'vol', 'vol-mute', 'vol-bar', 'vol-fill', 'vol-knob', 'vol-pct', 'saver', 'saver-time',
+  ],
   'other screens': ['view-settings'],
 };
 

@@ -73,8 +73,8 @@ function rig(opts: { host?: Host; realStore?: boolean; settings?: Record<string,
     st.init();
   }
   register('Crash', { note: (t: string) => notes.push(t), caught() {}, bye: (w: string) => notes.push('bye ' + w) } as never);
-  register('Idle', { init() {}, poke: () => { pokes++; } });
-  register('VolumeUI', { init() {}, up: () => calls.push('vol up'), down: () => calls.push('vol down'), toggle: () => calls.push('vol mute') });
+  register('Idle', { init() {}, poke: () => { pokes++; } } as never);
+  register('VolumeUI', { init() {}, up: () => calls.push('vol up'), down: () => calls.push('vol down'), toggle: () => calls.push('vol mute') } as never);
   register('Player', { holdTvCaptions: (f: boolean) => { calls.push('captions ' + f); return true; } } as never);
   const keys = createKeys(env);
   register('Keys', keys);
@@ -368,9 +368,9 @@ describe('dispatch order', () => {
     r.U.pickOpen = false;
     down(r, 40);
     r.U.confirmOpen = false;
-    register('FsMenu', { isOpen: () => true, key: (k: KeyRecord) => r.calls.push('fs ' + k.action) });
+    register('FsMenu', { isOpen: () => true, key: (k: KeyRecord) => r.calls.push('fs ' + k.action) } as never);
     down(r, 40);
-    register('FsMenu', { isOpen: () => false, key() {} });
+    register('FsMenu', { isOpen: () => false, key() {} } as never);
     r.U.helpOpen = true;
     down(r, 38); down(r, 40);
     down(r, 40);
@@ -518,7 +518,7 @@ describe('the key order', () => {
     const r = rig();
     const fs = menu(r.calls, 'fsMenu');
     const subs = menu(r.calls, 'subsMenu');
-    register('FsMenu', fs);
+    register('FsMenu', fs as never);
     register('SubsMenu', subs);
     const opens: Record<string, () => void> = {
       pick: () => { r.U.pickOpen = true; }, slider: () => { r.U.sliderOpen = true; }, confirm: () => { r.U.confirmOpen = true; },
