@@ -1,5 +1,6 @@
 // Actions that the list's keys and the full-screen keys share.
 import { M } from '../../modules';
+import type { KeyRecord } from '../../api/core';
 import { cursorChannel, type ChannelsState } from './state';
 
 export function askExit(): void {
@@ -20,3 +21,22 @@ export function openCatchupGuide(s: ChannelsState): void {
   if (r && r.open) r.open(ch);
 }
 
+
+/** What one action does in one pane or zone; false when it leaves the action to the next table (or to the page). */
+export type KeyHandler<H> = (s: ChannelsState, k: KeyRecord, h: H) => boolean | void;
+
+/** A pane's or zone's keys: action name to handler; an action it does not list is not its own, unless it lists `*` (every other action). */
+export type KeyTable<H> = Readonly<Partial<Record<string, KeyHandler<H>>>>;
+
+/**
+ * Offers the action to the tables in order: the first that lists it acts, and
+ * only a handler that answers false passes it on. True when one took it.
+ */
+export function runKeys<H>(tables: readonly KeyTable<H>[], s: ChannelsState, k: KeyRecord, h: H): boolean {
+  for (let i = 0; i < tables.length; i++) {
+    const t = tables[i];
+    const fn = Object.prototype.hasOwnProperty.call(t, k.action) ? t[k.action] : t['*'];
+    if (fn && fn(s, k, h) !== false) return true;
+  }
+  return false;
+}

@@ -11,6 +11,7 @@ import type { StallRecord } from './state';
 import type { ChannelsApi, ChannelsSnapshot, RailEntry, SectionName } from '../../api/live';
 import { byId, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
+import { setPane } from './focus';
 import { createLogoLoader, type ImageLike } from './logos';
 import { listed, numberOf, startGroupIdx } from './rail';
 import { measurePanes, paintChannelRow, paintRailRow, paintScreen, repaintRows } from './paint';
@@ -28,11 +29,10 @@ import {
   type OnAir,
 } from './tuning';
 import {
-  DROP_WAITS, offerDropRetry, onBuffering, onEnded, onError, onPlaying, paintStallBanner, reloadChannel, setDrift,
-  startDriftSampler, stopDriftSampler,
+  DROP_WAITS, offerDropRetry, onBuffering, onEnded, onError, onPlaying, paintStallBanner, reloadChannel, setDrift, watchStreams,
 } from './stalls';
 import { offerTsSwitch, streamFormatWorks, streamUrl, tsAsked, xtreamLink } from './stream-format';
-import { guideArrived, hideOsd } from './info-bar';
+import { guideArrived, hideOsd, waitForGuide } from './info-bar';
 import { refreshClock } from './osd-clocks';
 import { backHold, dpadScope, paintLegend } from './fs-jobs';
 import { progInfoOpen, showProgInfo } from './prog-info';
@@ -114,7 +114,7 @@ function startTimers(sc: Screen): void {
 function load(sc: Screen, profile: Profile, section: Section): void {
   const s = sc.s;
   s.profile = profile;
-  s.pane = 'channels';
+  setPane(s, 'channels');
   if (!s.bound) {
     s.bound = true;
     createLists(s);
@@ -171,7 +171,7 @@ function measureAtFrame(sc: Screen): void {
 function hide(sc: Screen): void {
   const s = sc.s;
   if (s.play.full) leaveFullScreen(s);
-  if (s.pane === 'ctx') s.pane = 'channels';
+  if (s.pane === 'ctx') setPane(s, 'channels');
   if (s.visible) s.hiddenAt = s.env.clock.now();
   s.visible = false;
   showVideo(s, s.play.video);
@@ -246,7 +246,7 @@ export interface ChannelsScreen extends ChannelsApi {
 
 export function createChannels(env: Env): ChannelsScreen {
   const s = newState(env);
-  s.play.onStream = (started) => { if (started) startDriftSampler(s); else stopDriftSampler(s); };
+  watchStreams(s);
   const sc = { s, events: [] } as unknown as Screen;
   const pin: PinHooks = {
     paint: () => paintScreen(s),
@@ -266,7 +266,7 @@ export function createChannels(env: Env): ChannelsScreen {
     show: () => show(sc),
     hide: () => hide(sc),
     isOpen: () => s.visible,
-    key: (k: KeyRecord) => { s.osd.waitGuide = false; return channelsKey(s, k, sc.hooks); },
+    key: (k: KeyRecord) => { waitForGuide(s, false); return channelsKey(s, k, sc.hooks); },
     stop() { if (s.play.full) leaveFullScreen(s); stopPlayback(s); repaintRows(s); },
     onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
     leaveVod() {},

@@ -122,6 +122,12 @@ function pillsFor(s: ChannelsState, f: Shown): void {
   paintPills(s);
 }
 
+/** The remote's focus on a pill ('' for none), painted at once. */
+export function setPillFocus(s: ChannelsState, name: '' | 'over' | 'back'): void {
+  s.osd.pill = name;
+  paintPills(s);
+}
+
 /** The pills' looks from the state: shown or not, and which has the focus. */
 export function paintPills(s: ChannelsState): void {
   const o = s.osd;

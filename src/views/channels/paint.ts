@@ -299,3 +299,8 @@ export function repaintRows(s: ChannelsState): void {
   const grid = M.GridView as { refresh?: () => void; isOpen?: () => boolean } | undefined;
   if (grid && grid.refresh && (!grid.isOpen || grid.isOpen())) grid.refresh();
 }
+
+/** The rail is measured again at its next paint with the focus on it (a new section, text size or tab set). */
+export function remeasureRail(s: ChannelsState): void {
+  s.railMeasured = false;
+}

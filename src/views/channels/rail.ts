@@ -138,6 +138,11 @@ function sectionFacts(s: ChannelsState): SectionFacts {
   return s.facts;
 }
 
+/** The section changed: its facts are read again when next asked for. */
+export function forgetFacts(s: ChannelsState): void {
+  s.facts = null;
+}
+
 /** The index of the first entry with the id, or -1. */
 export function railIndexOf(rail: RailEntry[], id: string, kind?: RailKind): number {
   for (let i = 0; i < rail.length; i++) if (rail[i].id === id && (!kind || rail[i].kind === kind)) return i;

@@ -6,13 +6,14 @@ import type { ChannelRecord } from '../../api/controller';
 import type { StreamHow } from '../../api/playback';
 import { byId, cursorChannel, filmPlays, keyed, kindOf, profileId, selected, stageClass, type ChannelsState, type PlayState } from './state';
 import { paintScreen, repaintRows } from './paint';
-import { rebuildList } from './nav';
+import { clearFilter, rebuildList, setCursor, setGroup } from './nav';
+import { setPane, setRailFoot } from './focus';
 import { railIndexOf } from './rail';
 import { withPin, type PinHooks } from './pin';
 import { streamUrl } from './stream-format';
 import { canStartOver } from './live-labels';
 import { closeProgInfo } from './prog-info';
-import { hideOsd, raisedByTune, showOsd } from './info-bar';
+import { endBrowse, hideOsd, raisedByTune, showOsd } from './info-bar';
 import { buildSideGuide } from './side-guide';
 
 /** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
@@ -71,6 +72,54 @@ export function resetReconnect(s: ChannelsState): void {
   if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
   p.reconnectTimer = null;
   p.reconnectTries = 0;
+}
+
+/** Drops a reconnect that waits, keeping the count of those made. */
+export function clearReconnectWait(s: ChannelsState): void {
+  const p = s.play;
+  if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
+  p.reconnectTimer = null;
+}
+
+/** Counts one more reconnect of what plays; the count it makes. */
+export function countReconnect(s: ChannelsState): number {
+  return ++s.play.reconnectTries;
+}
+
+/** The next reconnect runs after `wait` ms; until then a reconnect waits. */
+export function waitReconnect(s: ChannelsState, wait: number, run: () => void): void {
+  s.play.reconnectTimer = s.env.clock.setTimeout(run, wait);
+}
+
+/** The item reported playing from this address. */
+export function notePlayed(s: ChannelsState, url: string): void {
+  s.play.playedKey = s.play.playingKey;
+  s.play.playedUrl = url;
+}
+
+/** A replay's wall clock starts at its first report that the picture runs. */
+export function startReplayClock(s: ChannelsState): void {
+  const p = s.play;
+  if (p.replaying && p.wallStart === 0) p.wallStart = s.env.clock.now();
+}
+
+/** A replay that has started stops its wall clock with the picture, so the moment shown stays where it stopped. */
+export function holdReplayClock(s: ChannelsState): void {
+  const p = s.play;
+  if (p.replaying && p.wallStart && !p.pausedAt) p.pausedAt = s.env.clock.now();
+}
+
+/** A replay's wall clock goes on from where it stood. */
+export function resumeReplayClock(s: ChannelsState): void {
+  const p = s.play;
+  if (!p.pausedAt) return;
+  p.wallStart += s.env.clock.now() - p.pausedAt;
+  p.pausedAt = 0;
+}
+
+/** What plays is no longer a replay of a programme (it goes back to live). */
+export function forgetReplay(s: ChannelsState): void {
+  s.play.replayProgramme = null;
 }
 
 export function cancelWatchdog(s: ChannelsState): void {
@@ -156,7 +205,7 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
  * preview raises nothing: the bar that going full screen shows later is not it.
  */
 function showTuned(s: ChannelsState): void {
-  s.osd.browseIndex = -1;
+  endBrowse(s);
   raisedByTune(s);
   showOsd(s);
 }
@@ -201,7 +250,6 @@ export function stopPlayback(s: ChannelsState): void {
   p.wallBase = 0;
   p.replaying = false;
   p.pausedAt = 0;
-  closeStall(s);
   cancelWatchdog(s);
   if (p.onStream) p.onStream(false);
   if (M.Player) M.Player.stop();
@@ -299,18 +347,18 @@ export function followPlayingGroup(s: ChannelsState): void {
   for (let t = 0; t < tries.length; t++) {
     const i = tries[t];
     if (i === s.groupIdx && indexInView(s, ch.key) >= 0) return;
-    s.groupIdx = i;
-    s.railFoot = -1;
+    setGroup(s, i);
+    setRailFoot(s, -1);
     rebuildList(s);
     if (indexInView(s, ch.key) >= 0) return;
   }
-  if (s.groupIdx !== was) { s.groupIdx = was; rebuildList(s); }
+  if (s.groupIdx !== was) { setGroup(s, was); rebuildList(s); }
 }
 
 export function cursorToPlaying(s: ChannelsState): void {
   const k = s.play.playingKey;
   const i = k == null ? -1 : indexInView(s, k);
-  if (i >= 0) s.chIdx = i;
+  if (i >= 0) setCursor(s, i);
 }
 
 /** Zapping stays with live channels and recordings; a film with a way back does not zap. */
@@ -328,7 +376,7 @@ export function zapList(s: ChannelsState, step: number, h: PinHooks): boolean {
 export function zapBy(s: ChannelsState, step: number, h: PinHooks): void {
   const n = s.view.length;
   if (n < 2) return;
-  s.chIdx = (((s.chIdx + step) % n) + n) % n;
+  setCursor(s, (((s.chIdx + step) % n) + n) % n);
   playChannel(s, s.view[s.chIdx], false, h);
   paintScreen(s);
 }
@@ -337,18 +385,16 @@ export function zapBy(s: ChannelsState, step: number, h: PinHooks): void {
 export function tuneTo(s: ChannelsState, key: string, full: boolean, h: PinHooks): boolean {
   let i = indexInView(s, key);
   if (i < 0) {
-    s.filter = '';
-    const box = byId(s, 'search-input') as HTMLInputElement | null;
-    if (box) box.value = '';
-    s.groupIdx = 0;
-    s.railFoot = -1;
+    clearFilter(s);
+    setGroup(s, 0);
+    setRailFoot(s, -1);
     rebuildList(s);
     i = indexInView(s, key);
   }
   if (i < 0) return false;
   const ch = s.view[i];
-  s.pane = 'channels';
-  s.chIdx = i;
+  setPane(s, 'channels');
+  setCursor(s, i);
   const was = s.play.playingKey;
   if (!playingAtLive(s, ch)) playChannel(s, ch, false, h);
   if (full && !s.play.full) {
@@ -365,14 +411,6 @@ export function tunePrevious(s: ChannelsState, h: PinHooks): void {
   const live = s.section === 'live' ? keyed(s) : null;
   if (key && live && live[key] && tuneTo(s, key, false, h)) return;
   M.U.toast(M.T('No previous channel yet'));
-}
-
-export function closeStall(s: ChannelsState): void {
-  const p = s.play;
-  if (!p.stallOpen) return;
-  const last = p.stallLog[p.stallLog.length - 1];
-  if (last && last.at === p.stallOpen) last.len = Math.round((s.env.clock.now() - last.at) / 100) / 10;
-  p.stallOpen = 0;
 }
 
 /** A quiet reload of what already plays has passed its PIN check. */
@@ -412,7 +450,7 @@ export function onAirChoice(s: ChannelsState, ch: ChannelRecord, prog: OnAir, cl
 /** Plays a programme on air from its start by catch-up, full screen. */
 export function startOver(s: ChannelsState, ch: ChannelRecord, prog: OnAir, h: PinHooks): void {
   const i = indexInView(s, ch.key);
-  if (i >= 0) s.chIdx = i;
+  if (i >= 0) setCursor(s, i);
   withPin(s, ch, () => {
     const c = M.Catchup;
     const P = M.Player;
