@@ -8,7 +8,7 @@ export function askExit(): void {
 }
 
 export function openTracks(s: ChannelsState): void {
-  const t = M.TrackMenu as { open?: (o: { title: string }) => void } | undefined;
+  const t = M.TrackMenu;
   if (s.play.playing && t && t.open) t.open({ title: s.play.playing.name });
 }
 
@@ -17,8 +17,9 @@ export function openCatchupGuide(s: ChannelsState): void {
   const ch = cursorChannel(s);
   if (!ch) return;
   if (s.section !== 'live') { M.U.toast(M.T('Catch-up is for live channels')); return; }
-  const r = M.ReplayView as { open?: (ch: unknown) => void } | undefined;
-  if (r && r.open) r.open(ch);
+  // The browser opens for the active playlist's channel, at the programme on air.
+  const r = M.ReplayView;
+  if (r && r.open) r.open(s.profile, ch);
 }
 
 

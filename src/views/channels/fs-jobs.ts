@@ -19,9 +19,13 @@ export function jobLabel(job: string): string {
 }
 
 /** The job a d-pad key (or its hold, `okHold` and so on) carries: '' acts as itself, 'none' does nothing. */
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object';
+}
+
 export function dpadJob(name: string): string {
-  const d = settings().dpad as Record<string, unknown> | null | undefined;
-  if (d && typeof d === 'object' && Object.prototype.hasOwnProperty.call(d, name)) {
+  const d = settings().dpad;
+  if (isRecord(d) && Object.prototype.hasOwnProperty.call(d, name)) {
     const v = d[name];
     return typeof v === 'string' ? v : '';
   }
@@ -34,7 +38,7 @@ function hasJob(name: string): boolean {
 }
 
 function route(): string {
-  const app = M.App as { route?: () => string } | undefined;
+  const app = M.App;
   return app && typeof app.route === 'function' ? String(app.route()) : 'main';
 }
 
@@ -49,7 +53,7 @@ function arrowsRead(s: ChannelsState, key: string): boolean {
 export type ScopeAnswer = boolean | 'holdMenu' | 'hold' | 'holdGroup' | 'holdSchedule';
 
 function gridOpen(): boolean {
-  const g = M.GridView as { isOpen?: () => boolean } | undefined;
+  const g = M.GridView;
   return !!g && typeof g.isOpen === 'function' && !!g.isOpen();
 }
 
@@ -89,7 +93,7 @@ export function dpadScope(s: ChannelsState, k: string): ScopeAnswer {
 
 /** BACK from the list returns to full screen (so BACK in full screen leaves it at once). */
 export function backToFullOn(): boolean {
-  const pa = M.PlayAnywhere as { backToFull?: () => boolean } | undefined;
+  const pa = M.PlayAnywhere;
   return pa && typeof pa.backToFull === 'function' ? !!pa.backToFull() : settings().backToFull === true;
 }
 
@@ -135,7 +139,8 @@ export function legendTexts(s: ChannelsState): Record<string, string> {
   // In info mode OK only re-raises or hides the bar: naming the job there would promise what OK will not do.
   let ok: string;
   if (!okJob || reading) {
-    const paused = !!(M.Player as { isPaused?: () => boolean } | undefined)?.isPaused?.();
+    const P = M.Player;
+    const paused = !!P && typeof P.isPaused === 'function' && P.isPaused();
     ok = film ? M.T(paused ? 'Play' : 'Pause') : M.T('Info');
   } else ok = jobLabel(okJob);
   const colour = (b: string) => jobLabel(M.Keys && typeof M.Keys.translate === 'function' ? M.Keys.translate(b) : b);

@@ -52,9 +52,22 @@ const LIST_POOL = 18;
 const CLOCK_MS = 10000;
 const GUIDE_MS = 30000;
 
+/**
+ * A picture for the logo loader: the loader's port speaks of a load and an
+ * error without the page's event records, so the element is wrapped.
+ */
 function makeImage(env: Env): ImageLike {
-  const I = (env.win as unknown as { Image?: new () => ImageLike }).Image;
-  return I ? new I() : (env.doc.createElement('img') as unknown as ImageLike);
+  const I = env.win.Image;
+  const el: HTMLImageElement = typeof I === 'function' ? new I() : env.doc.createElement('img');
+  const img: ImageLike = {
+    get src() { return el.src; },
+    set src(url: string) { el.src = url; },
+    onload: null,
+    onerror: null,
+  };
+  el.onload = () => { if (img.onload) img.onload(); };
+  el.onerror = () => { if (img.onerror) img.onerror(); };
+  return img;
 }
 
 function createLists(s: ChannelsState): void {
@@ -84,12 +97,12 @@ function createLogos(sc: Screen): void {
       return { view: s.view, cursor: s.chIdx, first: Math.floor(top / h), last: Math.ceil((top + vp) / h) + 1 };
     },
     off() {
-      const app = M.App as { startHeld?: () => boolean } | undefined;
-      return settings().showLogos === false || !!(app && app.startHeld && app.startHeld());
+      const app = M.App;
+      return settings().showLogos === false || !!(app && typeof app.startHeld === 'function' && app.startHeld());
     },
     iconFor(ch) {
-      const epg = M.EPG as { iconFor?: (c: unknown) => string; data?: { icons?: unknown } } | undefined;
-      return epg && epg.iconFor ? String(epg.iconFor(ch) || '') : '';
+      const epg = M.EPG;
+      return epg && typeof epg.iconFor === 'function' ? String(epg.iconFor(ch) || '') : '';
     },
     repaint: () => repaintRows(s),
   });
@@ -106,8 +119,8 @@ function startTimers(sc: Screen): void {
   if (s.guideTimer != null) c.clearInterval(s.guideTimer);
   s.clockTimer = c.setInterval(() => paintClock(s), CLOCK_MS);
   s.guideTimer = c.setInterval(() => {
-    const epg = M.EPG as { hasData?: () => boolean } | undefined;
-    if (!s.play.full && s.section === 'live' && epg && epg.hasData && epg.hasData()) { repaintRows(s); buildSideGuide(s, true); paintScreen(s); }
+    const epg = M.EPG;
+    if (!s.play.full && s.section === 'live' && epg && typeof epg.hasData === 'function' && epg.hasData()) { repaintRows(s); buildSideGuide(s, true); paintScreen(s); }
   }, GUIDE_MS);
 }
 
@@ -162,7 +175,7 @@ function measureAtFrame(sc: Screen): void {
     sc.measureDue = false;
     if (s.visible && measurePanes(s)) paintScreen(s);
   };
-  const w = s.env.win as { requestAnimationFrame?: (f: () => void) => number };
+  const w = s.env.win;
   if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(run);
   else s.env.clock.setTimeout(run, 0);
 }
@@ -247,7 +260,6 @@ export interface ChannelsScreen extends ChannelsApi {
 export function createChannels(env: Env): ChannelsScreen {
   const s = newState(env);
   watchStreams(s);
-  const sc = { s, events: [] } as unknown as Screen;
   const pin: PinHooks = {
     paint: () => paintScreen(s),
     repaintRows: () => repaintRows(s),
@@ -255,11 +267,13 @@ export function createChannels(env: Env): ChannelsScreen {
     reloadGroups: () => api.reloadGroups(),
     stopPlayingIf: (test) => stopPlayingIf(sc, test),
   };
-  sc.hooks = Object.assign(pin, {
-    play: () => okOnList(s, sc.hooks),
-    zap: (sign: number) => { zapList(s, sign, sc.hooks); },
+  const hooks: KeyHooks = Object.assign(pin, {
+    play: () => okOnList(s, hooks),
+    zap: (sign: number) => { zapList(s, sign, hooks); },
     railFootAction: (i: number) => railFootAction(sc, i),
   });
+  // The hooks reach the screen record only when called, once it stands.
+  const sc: Screen = { s, hooks, events: [] };
   const api = {
     _events: sc.events,
     load: (profile: Profile, section: Section) => load(sc, profile, section),

@@ -121,7 +121,7 @@ function openSideMenu(): void {
 export function okOnList(s: ChannelsState, h: PinHooks): void {
   const ch = cursorChannel(s);
   if (!ch) return;
-  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(s, ch); return; }
   if (s.play.playingKey === ch.key) { goFullScreen(s); return; }
   playChannel(s, ch, false, h);
   paintScreen(s);
@@ -229,7 +229,8 @@ function stepSection(s: ChannelsState, sign: number): void {
   const present = SECTIONS.filter((n) => s.present[n]);
   const at = present.indexOf(s.section);
   const to = present[Math.max(0, Math.min(present.length - 1, at + sign))];
-  if (to && to !== s.section && to !== 'live' && M.App) M.App.openVod(to);
+  const app = M.App;
+  if (to && to !== s.section && to !== 'live' && app && typeof app.openVod === 'function') app.openVod(to);
 }
 
 function tabsToRail(s: ChannelsState): void {

@@ -101,7 +101,7 @@ export function programmeAt(s: ChannelsState, ch: ChannelRecord | null | undefin
   const epg = M.EPG;
   if (!ch || s.section !== 'live' || !epg || !epg.hasData()) return null;
   try {
-    const list = epg.list(ch as never);
+    const list = epg.list(ch);
     const i = epg.indexAt(list, at);
     const pr = i >= 0 ? list[i] : null;
     return pr && pr.s <= at && at < pr.e ? pr : null;

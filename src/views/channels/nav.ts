@@ -18,7 +18,7 @@ export function rebuildList(s: ChannelsState): void {
     s.list.invalidate();
   }
   paintScreen(s);
-  const grid = M.GridView as { refresh?: () => void } | undefined;
+  const grid = M.GridView;
   if (grid && grid.refresh) grid.refresh();
 }
 
@@ -212,7 +212,7 @@ export function applyRowStyle(s: ChannelsState): void {
 export function applyLayout(s: ChannelsState): void {
   const want = settings().layout;
   s.layout = want === 'beside' ? 'beside' : 'classic';
-  const grid = M.GridView as { open?: () => void; close?: () => void; isOpen?: () => boolean } | undefined;
+  const grid = M.GridView;
   if (grid) {
     if (want === 'grid' && grid.open) grid.open();
     else if (want !== 'grid' && grid.close && (!grid.isOpen || grid.isOpen())) grid.close();

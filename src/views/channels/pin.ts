@@ -62,8 +62,8 @@ function setNewPin(then: () => void): void {
   askPin('Set a PIN code', M.T('Four digits. There is no way past it later.'), (entry) => {
     if (!validPin(entry)) { M.U.toast(M.T('A PIN must be four digits')); return; }
     M.Store.set('settings.pin', entry);
-    const app = M.App as { onSettingChanged?: (p: string) => void } | undefined;
-    if (app && app.onSettingChanged) app.onSettingChanged('settings.pin');
+    const app = M.App;
+    if (app && typeof app.onSettingChanged === 'function') app.onSettingChanged('settings.pin');
     then();
   });
 }

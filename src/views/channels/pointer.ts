@@ -82,8 +82,8 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
     if (e) e.addEventListener('click', () => {
       if (!s.present[name] || s.section === name) return;
       setPane(s, 'sections');
-      const app = M.App as { openVod?: (k: string) => void } | undefined;
-      if (app && app.openVod) app.openVod(name);
+      const app = M.App;
+      if (app && typeof app.openVod === 'function') app.openVod(name);
     });
   }
 }
@@ -96,7 +96,7 @@ function secondClick(ev: Event): boolean {
 function rowClicked(s: ChannelsState, h: KeyHooks): void {
   const ch = cursorChannel(s);
   if (!ch) return;
-  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(s, ch); return; }
   const P = M.Player;
   if (s.play.playingKey === ch.key && P && P.isPlaying()) { goFullScreen(s); return; }
   playChannel(s, ch, false, h);

@@ -178,7 +178,7 @@ export function placeGuideDesc(s: ChannelsState): void {
 }
 
 function hintKeyOf(s: ChannelsState): string {
-  const i18n = M.I18N as { lang?: () => string } | undefined;
+  const i18n = M.I18N;
   const lang = i18n && typeof i18n.lang === 'function' ? i18n.lang() : '';
   const size = M.U.size ? M.U.size.z : 0;
   const text = byId(s, 'corner-hint-text');

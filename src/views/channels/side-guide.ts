@@ -22,7 +22,7 @@ function guideData(): boolean {
 
 function programmesOf(s: ChannelsState, ch: ChannelRecord | null): ProgrammeEntry[] {
   if (!ch || s.section !== 'live' || !guideData()) return [];
-  try { return M.EPG ? M.EPG.list(ch as never) || [] : []; } catch { return []; }
+  try { return M.EPG ? M.EPG.list(ch) || [] : []; } catch { return []; }
 }
 
 /** Where the window opens: the programme on air, else the next to come, else the last. */
@@ -33,7 +33,7 @@ function anchor(list: ProgrammeEntry[], now: number): number {
 }
 
 function emptyNote(): string {
-  const app = M.App as { epgError?: string; epgLoading?: boolean } | undefined;
+  const app = M.App;
   // The reason can carry the guide's address, and with it a login: it is shown cleaned.
   if (!guideData() && app && app.epgError) return M.T('Guide unavailable — {why}', { why: clean(app.epgError) });
   if (app && app.epgLoading) return M.T('Loading the guide…');

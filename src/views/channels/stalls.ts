@@ -59,8 +59,8 @@ function hasPlayed(s: ChannelsState): boolean {
 }
 
 function busyWith(): string {
-  const app = M.App as { busyWith?: () => string } | undefined;
-  try { return app && app.busyWith ? String(app.busyWith() || '') : ''; } catch { return ''; }
+  const app = M.App;
+  try { return app && typeof app.busyWith === 'function' ? String(app.busyWith() || '') : ''; } catch { return ''; }
 }
 
 /** The first report that the picture runs. */
@@ -444,7 +444,7 @@ export function offerDropRetry(s: ChannelsState, position: number): void {
       if (P && P.retryDropped) P.retryDropped(position);
       return;
     }
-    const R = M.Resume as { stop?: () => void } | undefined;
+    const R = M.Resume;
     if (R && R.stop) R.stop();
     if (p.filmReturn) { endFilmPlayback(s); return; }
     if (p.full) leaveFullScreen(s);
@@ -459,7 +459,7 @@ export function onEnded(s: ChannelsState): void {
   const ch = p.playing;
   if (!ch) return;
   const id = profileId(s);
-  const R = M.Resume as { applies?: (c: ChannelRecord) => boolean; stop?: () => void } | undefined;
+  const R = M.Resume;
   if (id && kindOf(ch) !== 'live') {
     M.Store.resumeClear(id, ch.key);
     if (R && R.applies && R.applies(ch)) M.Store.setWatched(id, ch.key, true);

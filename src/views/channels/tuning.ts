@@ -4,6 +4,7 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { StreamHow } from '../../api/playback';
+import type { ResumeApi } from '../../api/later';
 import { byId, cursorChannel, filmPlays, keyed, kindOf, profileId, selected, stageClass, type ChannelsState, type PlayState } from './state';
 import { paintScreen, repaintRows } from './paint';
 import { clearFilter, rebuildList, setCursor, setGroup } from './nav';
@@ -44,7 +45,7 @@ export function showLoading(s: ChannelsState, on: boolean): void {
 }
 
 function gridOpen(): boolean {
-  const g = M.GridView as { isOpen?: () => boolean } | undefined;
+  const g = M.GridView;
   return !!(g && g.isOpen && g.isOpen());
 }
 
@@ -133,15 +134,8 @@ function indexInView(s: ChannelsState, key: string): number {
   return -1;
 }
 
-interface ResumeLike {
-  applies?: (ch: ChannelRecord) => boolean;
-  offer?: (ch: ChannelRecord, answer: (position: number | null) => void) => void;
-  watch?: (profileId: string, ch: ChannelRecord) => void;
-  stop?: () => void;
-}
-
-function resume(): ResumeLike | undefined {
-  return M.Resume as ResumeLike | undefined;
+function resume(): ResumeApi | undefined {
+  return M.Resume;
 }
 
 /** Plays a record after the PIN check; films that keep resume points may ask where to start. */
@@ -160,13 +154,10 @@ function playUnlocked(s: ChannelsState, ch: ChannelRecord, keep: boolean): void 
   }
   const R = resume();
   if (keep || !R || !R.applies || !R.offer || !R.applies(ch)) { startChannel(s, ch, 0); return; }
-  R.offer(ch, (position) => {
-    if (position == null) {
-      if (p.filmReturn) endFilmPlayback(s);
-      else paintScreen(s);
-      return;
-    }
-    startChannel(s, ch, position);
+  // Backing out of the question ends a film handed over by another screen; anything else stays as it was.
+  R.offer(profileId(s), ch, (position) => startChannel(s, ch, position), () => {
+    if (p.filmReturn) endFilmPlayback(s);
+    else paintScreen(s);
   });
 }
 
@@ -314,7 +305,7 @@ export function playOrFullScreen(s: ChannelsState, h: PinHooks): void {
   if (s.play.playing) { goFullScreen(s); return; }
   const ch = cursorChannel(s);
   if (!ch) return;
-  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(s, ch); return; }
   withPin(s, ch, () => {
     playUnlocked(s, ch, false);
     paintScreen(s);
@@ -323,9 +314,9 @@ export function playOrFullScreen(s: ChannelsState, h: PinHooks): void {
   }, h);
 }
 
-export function openSeries(ch: ChannelRecord): void {
-  const v = M.SeriesView as { open?: (item: ChannelRecord) => void } | undefined;
-  if (v && v.open) v.open(ch);
+export function openSeries(s: ChannelsState, ch: ChannelRecord): void {
+  const v = M.SeriesView;
+  if (v && v.open) v.open(s.profile, ch);
 }
 
 /** Puts the list on a group that holds the playing channel: where it was tuned from, its own group, or all. */
