@@ -1,6 +1,7 @@
 // The viewer's d-pad jobs in full screen: when they apply (the hold scope),
 // BACK held to leave the app, and the legend that says what the keys do now.
 import { M } from '../../modules';
+import type { ChannelPane } from '../../api/live';
 import { byId, filmPlays, settings, shown, type ChannelsState } from './state';
 
 const LABELS: Record<string, string> = {
@@ -63,16 +64,25 @@ function scheduleOnOkHold(): boolean {
   return (typeof b === 'string' ? b : 'okHold') === 'okHold';
 }
 
-/** The list side's holds: OK held on the rail opens its menu; on the list, arrows held step groups and OK held opens the guide. */
+/** What the d-pad key `k` held does in a pane of the list side; null when that pane leaves it to full screen's rule. */
+type PaneHolds = (s: ChannelsState, k: string) => ScopeAnswer | null;
+
+/** The list side's holds by pane: OK held on the rail opens its menu; on the list, arrows held step groups and OK held opens the guide. */
+const LIST_HOLDS: Partial<Record<ChannelPane, PaneHolds>> = {
+  groups: (s, k) => (s.railFoot >= 0 ? null : k === 'ok' ? 'holdMenu' : false),
+  // There is no move mode on this screen yet, so only the guide grid stands in the way.
+  channels(_s, k) {
+    if (gridOpen()) return null;
+    if ((k === 'left' || k === 'right') && settings().lrHoldGroups === true) return 'holdGroup';
+    if (scheduleOnOkHold()) return k === 'ok' ? 'holdSchedule' : false;
+    return null;
+  },
+};
+
 function listScope(s: ChannelsState, k: string): ScopeAnswer | null {
   if (s.play.full || route() !== 'main' || s.section !== 'live') return null;
-  if (s.pane === 'groups' && s.railFoot < 0) return k === 'ok' ? 'holdMenu' : false;
-  // There is no move mode on this screen yet, so only the guide grid stands in the way.
-  if (s.pane !== 'channels' || gridOpen()) return null;
-  const arrow = k === 'left' || k === 'right';
-  if (arrow && settings().lrHoldGroups === true) return 'holdGroup';
-  if (scheduleOnOkHold()) return k === 'ok' ? 'holdSchedule' : false;
-  return null;
+  const holds = LIST_HOLDS[s.pane];
+  return holds ? holds(s, k) : null;
 }
 
 /** The hold scope: how `Keys` reads a fresh press of d-pad key `k`. */

@@ -224,10 +224,9 @@ const ROWS: KeyTable<PinHooks> = {
   recentList(s) { toList(s); showGroup(s, '__recent', 'recent'); },
 };
 
-export function fullKey(s: ChannelsState, k: KeyRecord, h: PinHooks): boolean {
-  if (beforeTable(s, k, h)) return true;
-  return runKeys([ROWS], s, k, h);
-}
+/** The full-screen zone of the screen's keys: the steps take any action they hold, the rows the rest. */
+export const FULL_KEYS: readonly KeyTable<PinHooks>[] = [{ '*': beforeTable }, ROWS];
 
-/** The full-screen zone of the screen's keys. */
-export const FULL_KEYS: KeyTable<PinHooks> = { '*': fullKey };
+export function fullKey(s: ChannelsState, k: KeyRecord, h: PinHooks): boolean {
+  return runKeys(FULL_KEYS, s, k, h);
+}

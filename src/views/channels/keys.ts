@@ -45,14 +45,10 @@ function leaveScreen(): void {
 }
 
 
-function paintAll(s: ChannelsState): void {
-  paintScreen(s);
-}
-
 /** The rail with a rail foot item focused; what it does not list acts as on the rail. */
 const RAIL_FOOT: KeyTable<KeyHooks> = {
-  up(s) { setRailFoot(s, s.railFoot > 0 ? s.railFoot - 1 : -1); paintAll(s); },
-  down(s) { setRailFoot(s, Math.min(2, s.railFoot + 1)); paintAll(s); },
+  up(s) { setRailFoot(s, s.railFoot > 0 ? s.railFoot - 1 : -1); paintScreen(s); },
+  down(s) { setRailFoot(s, Math.min(2, s.railFoot + 1)); paintScreen(s); },
   ok(s, _k, h) { h.railFootAction(s.railFoot); },
 };
 
@@ -61,14 +57,14 @@ const RAIL: KeyTable<KeyHooks> = {
   up(s) {
     if (s.groupIdx === 0 && tabsShown(s)) { setPane(s, 'sections'); paintTabs(s); }
     else if (s.groupIdx > 0) { setGroup(s, s.groupIdx - 1); rebuildList(s); return; }
-    paintAll(s);
+    paintScreen(s);
   },
   down(s) {
     if (s.groupIdx >= s.rail.length - 1) setRailFoot(s, 0);
     else { setGroup(s, s.groupIdx + 1); rebuildList(s); return; }
-    paintAll(s);
+    paintScreen(s);
   },
-  right(s) { focusPane(s, 'channels'); paintAll(s); },
+  right(s) { focusPane(s, 'channels'); paintScreen(s); },
   left() { openSideMenu(); },
   red(s) {
     const e = selected(s);
@@ -79,7 +75,7 @@ const RAIL: KeyTable<KeyHooks> = {
     const e = selected(s);
     if (e && isShut(s, e)) { openShutGroup(s, e, h); return; }
     setPane(s, 'channels');
-    paintAll(s);
+    paintScreen(s);
   },
   back() { leaveScreen(); },
 };
@@ -298,8 +294,8 @@ function playKey(s: ChannelsState, _k: KeyRecord, h: KeyHooks): void {
 export type KeyZone = ChannelPane | 'full' | 'railFoot' | 'guideHead';
 
 /** Each zone's tables in the order they are offered the action. A pane not built yet has no entry, and takes nothing. */
-const ZONES: Partial<Record<KeyZone, KeyTable<KeyHooks>[]>> = {
-  full: [FULL_KEYS],
+const ZONES: Partial<Record<KeyZone, readonly KeyTable<KeyHooks>[]>> = {
+  full: FULL_KEYS,
   search: [SEARCH],
   sections: [TABS],
   railFoot: [RAIL_FOOT, RAIL, COMMON],
