@@ -13,6 +13,7 @@ import type { PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, Men
 import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
+import type { GridViewApi, ResumeApi, TrackMenuApi, ReplayViewApi, DateFitApi } from './api/later';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -45,14 +46,14 @@ export interface Modules {
   DvbHls?: LaterModule;
   MkvLang?: MkvLangApi;
   Player?: PlayerApi;
-  Resume?: LaterModule;
+  Resume?: ResumeApi;
   Idle?: IdleApi;
-  TrackMenu?: LaterModule;
+  TrackMenu?: TrackMenuApi;
   SubsMenu?: MenuApi;
   Skip?: LaterModule;
   Keys?: KeysApi;
   Schedule?: LaterModule;
-  DateFit?: LaterModule;
+  DateFit?: DateFitApi;
   SubLang?: LaterModule;
   Wake?: WakeApi;
   Posters?: LaterModule;
@@ -65,14 +66,14 @@ export interface Modules {
   QR?: QRApi;
   Setup?: SetupApi;
   Channels?: ChannelsApi;
-  ReplayView?: ScreenApi;
+  ReplayView?: ReplayViewApi;
   CatalogView?: ScreenApi;
   SeriesView?: SeriesViewApi;
   VodView?: VodViewApi;
   Recorder?: RecorderApi;
   MultiView?: MultiViewApi;
   HomeView?: HomeViewApi;
-  GridView?: LaterModule;
+  GridView?: GridViewApi;
   NumbersView?: NumbersViewApi;
   SettingsView?: SettingsViewApi;
   SettingsNav?: LaterModule;

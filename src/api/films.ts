@@ -1,5 +1,6 @@
 // The contracts of the films and series screens.
-import type { ScreenApi } from './core';
+import type { Profile, ScreenApi } from './core';
+import type { ChannelRecord } from './controller';
 import type { PlayerEventSink } from './playback';
 
 // Films, series and home screens
@@ -9,6 +10,8 @@ export interface VodViewApi extends ScreenApi {
 }
 
 export interface SeriesViewApi extends ScreenApi {
+  /** Opens the series page of a series record of the active playlist. */
+  open?(profile: Profile | null, item: ChannelRecord): void;
   stop?(): void;
   cancel?(): void;
   onAppHidden?(): void;

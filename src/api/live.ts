@@ -118,6 +118,11 @@ export interface ChannelsApi extends ScreenApi {
   readonly _dropWaits: readonly number[];
   /** Sets how far playback has fallen behind, in ms (inspection). */
   _setDrift(ms: number): void;
+  // Panes and jobs of the screen not built yet; reached through these optional members and absent until they land.
+  openMenu?(): void;
+  openChannelMenu?(): void;
+  openFsMenu?(): void;
+  openGroupPicker?(): void;
   // Called by the controller where the screen offers them.
   refreshClock?(): void;
   /** Applies the logos again after the guide choices or the logo source changed. */

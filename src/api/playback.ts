@@ -82,6 +82,10 @@ export interface PlayerApi {
   retryWith?(url: string): boolean;
   isPlaying(): boolean;
   isPaused(): boolean;
+  /** The playing picture's quality as the info bar shows it ("720p"); absent until the quality ladder lands. */
+  qualityLabel?(): string;
+  /** A quality cap holds the picture below the best level the stream offers. */
+  qualityLimited?(): boolean;
   isOpening?(): boolean;
   /** "idle", "full" or "preview" */
   mode(): string;

@@ -1,6 +1,7 @@
 // The viewer's d-pad jobs in full screen: when they apply (the hold scope),
 // BACK held to leave the app, and the legend that says what the keys do now.
 import { M } from '../../modules';
+import type { ChannelPane } from '../../api/live';
 import { byId, filmPlays, settings, shown, type ChannelsState } from './state';
 
 const LABELS: Record<string, string> = {
@@ -19,9 +20,13 @@ export function jobLabel(job: string): string {
 }
 
 /** The job a d-pad key (or its hold, `okHold` and so on) carries: '' acts as itself, 'none' does nothing. */
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object';
+}
+
 export function dpadJob(name: string): string {
-  const d = settings().dpad as Record<string, unknown> | null | undefined;
-  if (d && typeof d === 'object' && Object.prototype.hasOwnProperty.call(d, name)) {
+  const d = settings().dpad;
+  if (isRecord(d) && Object.prototype.hasOwnProperty.call(d, name)) {
     const v = d[name];
     return typeof v === 'string' ? v : '';
   }
@@ -34,7 +39,7 @@ function hasJob(name: string): boolean {
 }
 
 function route(): string {
-  const app = M.App as { route?: () => string } | undefined;
+  const app = M.App;
   return app && typeof app.route === 'function' ? String(app.route()) : 'main';
 }
 
@@ -49,7 +54,7 @@ function arrowsRead(s: ChannelsState, key: string): boolean {
 export type ScopeAnswer = boolean | 'holdMenu' | 'hold' | 'holdGroup' | 'holdSchedule';
 
 function gridOpen(): boolean {
-  const g = M.GridView as { isOpen?: () => boolean } | undefined;
+  const g = M.GridView;
   return !!g && typeof g.isOpen === 'function' && !!g.isOpen();
 }
 
@@ -59,16 +64,25 @@ function scheduleOnOkHold(): boolean {
   return (typeof b === 'string' ? b : 'okHold') === 'okHold';
 }
 
-/** The list side's holds: OK held on the rail opens its menu; on the list, arrows held step groups and OK held opens the guide. */
+/** What the d-pad key `k` held does in a pane of the list side; null when that pane leaves it to full screen's rule. */
+type PaneHolds = (s: ChannelsState, k: string) => ScopeAnswer | null;
+
+/** The list side's holds by pane: OK held on the rail opens its menu; on the list, arrows held step groups and OK held opens the guide. */
+const LIST_HOLDS: Partial<Record<ChannelPane, PaneHolds>> = {
+  groups: (s, k) => (s.railFoot >= 0 ? null : k === 'ok' ? 'holdMenu' : false),
+  // There is no move mode on this screen yet, so only the guide grid stands in the way.
+  channels(_s, k) {
+    if (gridOpen()) return null;
+    if ((k === 'left' || k === 'right') && settings().lrHoldGroups === true) return 'holdGroup';
+    if (scheduleOnOkHold()) return k === 'ok' ? 'holdSchedule' : false;
+    return null;
+  },
+};
+
 function listScope(s: ChannelsState, k: string): ScopeAnswer | null {
   if (s.play.full || route() !== 'main' || s.section !== 'live') return null;
-  if (s.pane === 'groups' && s.railFoot < 0) return k === 'ok' ? 'holdMenu' : false;
-  // There is no move mode on this screen yet, so only the guide grid stands in the way.
-  if (s.pane !== 'channels' || gridOpen()) return null;
-  const arrow = k === 'left' || k === 'right';
-  if (arrow && settings().lrHoldGroups === true) return 'holdGroup';
-  if (scheduleOnOkHold()) return k === 'ok' ? 'holdSchedule' : false;
-  return null;
+  const holds = LIST_HOLDS[s.pane];
+  return holds ? holds(s, k) : null;
 }
 
 /** The hold scope: how `Keys` reads a fresh press of d-pad key `k`. */
@@ -89,7 +103,7 @@ export function dpadScope(s: ChannelsState, k: string): ScopeAnswer {
 
 /** BACK from the list returns to full screen (so BACK in full screen leaves it at once). */
 export function backToFullOn(): boolean {
-  const pa = M.PlayAnywhere as { backToFull?: () => boolean } | undefined;
+  const pa = M.PlayAnywhere;
   return pa && typeof pa.backToFull === 'function' ? !!pa.backToFull() : settings().backToFull === true;
 }
 
@@ -135,7 +149,8 @@ export function legendTexts(s: ChannelsState): Record<string, string> {
   // In info mode OK only re-raises or hides the bar: naming the job there would promise what OK will not do.
   let ok: string;
   if (!okJob || reading) {
-    const paused = !!(M.Player as { isPaused?: () => boolean } | undefined)?.isPaused?.();
+    const P = M.Player;
+    const paused = !!P && typeof P.isPaused === 'function' && P.isPaused();
     ok = film ? M.T(paused ? 'Play' : 'Pause') : M.T('Info');
   } else ok = jobLabel(okJob);
   const colour = (b: string) => jobLabel(M.Keys && typeof M.Keys.translate === 'function' ? M.Keys.translate(b) : b);

@@ -11,6 +11,7 @@ import type { StallRecord } from './state';
 import type { ChannelsApi, ChannelsSnapshot, RailEntry, SectionName } from '../../api/live';
 import { byId, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
+import { setPane } from './focus';
 import { createLogoLoader, type ImageLike } from './logos';
 import { listed, numberOf, startGroupIdx } from './rail';
 import { measurePanes, paintChannelRow, paintRailRow, paintScreen, repaintRows } from './paint';
@@ -28,11 +29,10 @@ import {
   type OnAir,
 } from './tuning';
 import {
-  DROP_WAITS, offerDropRetry, onBuffering, onEnded, onError, onPlaying, paintStallBanner, reloadChannel, setDrift,
-  startDriftSampler, stopDriftSampler,
+  DROP_WAITS, offerDropRetry, onBuffering, onEnded, onError, onPlaying, paintStallBanner, reloadChannel, setDrift, watchStreams,
 } from './stalls';
 import { offerTsSwitch, streamFormatWorks, streamUrl, tsAsked, xtreamLink } from './stream-format';
-import { guideArrived, hideOsd } from './info-bar';
+import { guideArrived, hideOsd, waitForGuide } from './info-bar';
 import { refreshClock } from './osd-clocks';
 import { backHold, dpadScope, paintLegend } from './fs-jobs';
 import { progInfoOpen, showProgInfo } from './prog-info';
@@ -52,9 +52,22 @@ const LIST_POOL = 18;
 const CLOCK_MS = 10000;
 const GUIDE_MS = 30000;
 
+/**
+ * A picture for the logo loader: the loader's port speaks of a load and an
+ * error without the page's event records, so the element is wrapped.
+ */
 function makeImage(env: Env): ImageLike {
-  const I = (env.win as unknown as { Image?: new () => ImageLike }).Image;
-  return I ? new I() : (env.doc.createElement('img') as unknown as ImageLike);
+  const I = env.win.Image;
+  const el: HTMLImageElement = typeof I === 'function' ? new I() : env.doc.createElement('img');
+  const img: ImageLike = {
+    get src() { return el.src; },
+    set src(url: string) { el.src = url; },
+    onload: null,
+    onerror: null,
+  };
+  el.onload = () => { if (img.onload) img.onload(); };
+  el.onerror = () => { if (img.onerror) img.onerror(); };
+  return img;
 }
 
 function createLists(s: ChannelsState): void {
@@ -84,12 +97,12 @@ function createLogos(sc: Screen): void {
       return { view: s.view, cursor: s.chIdx, first: Math.floor(top / h), last: Math.ceil((top + vp) / h) + 1 };
     },
     off() {
-      const app = M.App as { startHeld?: () => boolean } | undefined;
-      return settings().showLogos === false || !!(app && app.startHeld && app.startHeld());
+      const app = M.App;
+      return settings().showLogos === false || !!(app && typeof app.startHeld === 'function' && app.startHeld());
     },
     iconFor(ch) {
-      const epg = M.EPG as { iconFor?: (c: unknown) => string; data?: { icons?: unknown } } | undefined;
-      return epg && epg.iconFor ? String(epg.iconFor(ch) || '') : '';
+      const epg = M.EPG;
+      return epg && typeof epg.iconFor === 'function' ? String(epg.iconFor(ch) || '') : '';
     },
     repaint: () => repaintRows(s),
   });
@@ -106,15 +119,15 @@ function startTimers(sc: Screen): void {
   if (s.guideTimer != null) c.clearInterval(s.guideTimer);
   s.clockTimer = c.setInterval(() => paintClock(s), CLOCK_MS);
   s.guideTimer = c.setInterval(() => {
-    const epg = M.EPG as { hasData?: () => boolean } | undefined;
-    if (!s.play.full && s.section === 'live' && epg && epg.hasData && epg.hasData()) { repaintRows(s); buildSideGuide(s, true); paintScreen(s); }
+    const epg = M.EPG;
+    if (!s.play.full && s.section === 'live' && epg && typeof epg.hasData === 'function' && epg.hasData()) { repaintRows(s); buildSideGuide(s, true); paintScreen(s); }
   }, GUIDE_MS);
 }
 
 function load(sc: Screen, profile: Profile, section: Section): void {
   const s = sc.s;
   s.profile = profile;
-  s.pane = 'channels';
+  setPane(s, 'channels');
   if (!s.bound) {
     s.bound = true;
     createLists(s);
@@ -162,7 +175,7 @@ function measureAtFrame(sc: Screen): void {
     sc.measureDue = false;
     if (s.visible && measurePanes(s)) paintScreen(s);
   };
-  const w = s.env.win as { requestAnimationFrame?: (f: () => void) => number };
+  const w = s.env.win;
   if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(run);
   else s.env.clock.setTimeout(run, 0);
 }
@@ -171,7 +184,7 @@ function measureAtFrame(sc: Screen): void {
 function hide(sc: Screen): void {
   const s = sc.s;
   if (s.play.full) leaveFullScreen(s);
-  if (s.pane === 'ctx') s.pane = 'channels';
+  if (s.pane === 'ctx') setPane(s, 'channels');
   if (s.visible) s.hiddenAt = s.env.clock.now();
   s.visible = false;
   showVideo(s, s.play.video);
@@ -246,8 +259,7 @@ export interface ChannelsScreen extends ChannelsApi {
 
 export function createChannels(env: Env): ChannelsScreen {
   const s = newState(env);
-  s.play.onStream = (started) => { if (started) startDriftSampler(s); else stopDriftSampler(s); };
-  const sc = { s, events: [] } as unknown as Screen;
+  watchStreams(s);
   const pin: PinHooks = {
     paint: () => paintScreen(s),
     repaintRows: () => repaintRows(s),
@@ -255,18 +267,20 @@ export function createChannels(env: Env): ChannelsScreen {
     reloadGroups: () => api.reloadGroups(),
     stopPlayingIf: (test) => stopPlayingIf(sc, test),
   };
-  sc.hooks = Object.assign(pin, {
-    play: () => okOnList(s, sc.hooks),
-    zap: (sign: number) => { zapList(s, sign, sc.hooks); },
+  const hooks: KeyHooks = Object.assign(pin, {
+    play: () => okOnList(s, hooks),
+    zap: (sign: number) => { zapList(s, sign, hooks); },
     railFootAction: (i: number) => railFootAction(sc, i),
   });
+  // The hooks reach the screen record only when called, once it stands.
+  const sc: Screen = { s, hooks, events: [] };
   const api = {
     _events: sc.events,
     load: (profile: Profile, section: Section) => load(sc, profile, section),
     show: () => show(sc),
     hide: () => hide(sc),
     isOpen: () => s.visible,
-    key: (k: KeyRecord) => { s.osd.waitGuide = false; return channelsKey(s, k, sc.hooks); },
+    key: (k: KeyRecord) => { waitForGuide(s, false); return channelsKey(s, k, sc.hooks); },
     stop() { if (s.play.full) leaveFullScreen(s); stopPlayback(s); repaintRows(s); },
     onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
     leaveVod() {},

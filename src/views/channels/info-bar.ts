@@ -6,7 +6,7 @@ import type { ProgrammeEntry } from '../../api/controller/guide';
 import { byId, look, settings, shown, type ChannelsState } from './state';
 import { dayLabel, programmeAt, wallPosition } from './live-labels';
 import { paintLegend } from './fs-jobs';
-import { nowNextOf, paintOsd, paintPills, paintQuality, recordShown } from './osd-paint';
+import { nowNextOf, paintOsd, paintQuality, recordShown, setPillFocus } from './osd-paint';
 import { hideTimeshiftClock, paintTimeshiftClock } from './osd-clocks';
 export { cssUrl, guideDescFor, nowNextOf, paintOsd, programmePicture } from './osd-paint';
 
@@ -61,14 +61,19 @@ export function showOsd(s: ChannelsState): void {
   else countDown(s);
 }
 
+function stopTick(s: ChannelsState): void {
+  const o = s.osd;
+  if (o.tick != null) { s.env.clock.clearInterval(o.tick); o.tick = null; }
+}
+
 export function hideOsd(s: ChannelsState): void {
   const o = s.osd;
   setInfoMode(s, false);
   o.browseIndex = -1;
-  o.pill = '';
-  paintPills(s);
+  setPillFocus(s, '');
   if (o.seekingTimer != null) { s.env.clock.clearTimeout(o.seekingTimer); o.seekingTimer = null; }
   clearHide(s);
+  stopTick(s);
   hideTimeshiftClock(s);
   o.shown = false;
   const el = byId(s, 'osd');
@@ -111,6 +116,16 @@ export function raisedByTune(s: ChannelsState): void {
   s.osd.infoMode = true;
   s.osd.byTune = true;
   if (s.osd.shown) paintLegend(s);
+}
+
+/** A start in full screen holds the bar's countdown until the guide knows what plays (or any key ends the wait). */
+export function waitForGuide(s: ChannelsState, on: boolean): void {
+  s.osd.waitGuide = on;
+}
+
+/** The look at another channel in the bar ends; the bar shows what plays again at its next paint. */
+export function endBrowse(s: ChannelsState): void {
+  s.osd.browseIndex = -1;
 }
 
 /** Looks at the channel one step away in the bar without tuning it. */

@@ -4,16 +4,18 @@ import { M } from '../../modules';
 import type { KeyRecord } from '../../api/core';
 import { filmPlays, type ChannelsState, type PlayState } from './state';
 import type { PinHooks } from './pin';
-import { cursorToPlaying, endFilmPlayback, leaveFullScreen, toggleFavourite, tunePrevious, zapBy } from './tuning';
+import {
+  cursorToPlaying, endFilmPlayback, holdReplayClock, leaveFullScreen, resumeReplayClock, toggleFavourite, tunePrevious, zapBy,
+} from './tuning';
 import { typeDigit } from './zap';
-import { askExit, openCatchupGuide, openTracks } from './actions';
-import { browseStep, hideOsd, setInfoMode, showOsd } from './info-bar';
+import { askExit, openCatchupGuide, openTracks, runKeys, type KeyTable } from './actions';
+import { browseStep, endBrowse, hideOsd, setInfoMode, showOsd } from './info-bar';
 import { playChannel } from './tuning';
 import { backToFullOn } from './fs-jobs';
 import { backToLive, pillKey } from './osd-pills';
 import { closeProgInfo, progInfoOpen, scrollProgInfo, showProgInfo } from './prog-info';
 import { focusStallBanner, reloadChannel } from './stalls';
-import { showGroup } from './nav';
+import { setCursor, showGroup } from './nav';
 
 function zaps(p: PlayState): boolean {
   return !!p.playing && !filmPlays(p) && !p.filmReturn;
@@ -47,10 +49,10 @@ function browsingKey(s: ChannelsState, a: string, h: PinHooks): boolean {
   const o = s.osd;
   if (o.browseIndex < 0 || a === 'up' || a === 'down') return false;
   const i = o.browseIndex;
-  o.browseIndex = -1;
+  endBrowse(s);
   if (a === 'ok') {
     const ch = s.view[i];
-    if (ch) { s.chIdx = i; playChannel(s, ch, false, h); }
+    if (ch) { setCursor(s, i); playChannel(s, ch, false, h); }
     return true;
   }
   if (a === 'back') { showOsd(s); return true; }
@@ -81,7 +83,7 @@ export function pausePlayback(s: ChannelsState): void {
   const p = s.play;
   const P = M.Player;
   if (!p.playing || !P || paused() || typeof P.pause !== 'function' || !P.pause()) return;
-  if (p.replaying && p.wallStart && !p.pausedAt) p.pausedAt = s.env.clock.now();
+  holdReplayClock(s);
   M.U.paintPaused();
   if (p.full) showOsd(s);
 }
@@ -91,12 +93,7 @@ export function resumePlayback(s: ChannelsState): void {
   const p = s.play;
   const P = M.Player;
   if (!P || !paused()) return;
-  if (typeof P.resume === 'function' && P.resume()) {
-    if (p.pausedAt) {
-      p.wallStart += s.env.clock.now() - p.pausedAt;
-      p.pausedAt = 0;
-    }
-  }
+  if (typeof P.resume === 'function' && P.resume()) resumeReplayClock(s);
   M.U.paintPaused();
   if (p.full) showOsd(s);
 }
@@ -110,9 +107,9 @@ function windBy(_s: ChannelsState, _ms: number): void { /* not yet */ }
 
 /** Jobs of panes not built yet are reached through optional members and do nothing while absent. */
 function screenHook(name: 'openFsMenu' | 'openGroupPicker'): void {
-  const c = M.Channels as unknown as Record<string, unknown> | undefined;
+  const c = M.Channels;
   const fn = c ? c[name] : undefined;
-  if (typeof fn === 'function') (fn as () => void).call(c);
+  if (c && typeof fn === 'function') fn.call(c);
 }
 
 function toList(s: ChannelsState): void {
@@ -139,57 +136,97 @@ function backKey(s: ChannelsState): void {
   leave(s, true);
 }
 
-/** Steps before the table: the panel, the screen's own jobs, browsing, the banner, the pills. */
-function beforeTable(s: ChannelsState, a: string, h: PinHooks): boolean {
+/** The screen's own jobs, before browsing, the banner and the pills have their turn. */
+const JOBS: KeyTable<PinHooks> = {
+  progInfo(s) { showProgInfo(s); },
+  reload(s) { reloadChannel(s, false); },
+  menu() { screenHook('openFsMenu'); },
+};
+
+/** Steps before the rows: the panel, the screen's own jobs, browsing, the banner, the pills. */
+function beforeTable(s: ChannelsState, k: KeyRecord, h: PinHooks): boolean {
+  const a = k.action;
   if (progInfoKey(s, a)) return true;
-  if (a === 'progInfo') { showProgInfo(s); return true; }
-  if (a === 'reload') { reloadChannel(s, false); return true; }
-  if (a === 'menu') { screenHook('openFsMenu'); return true; }
+  if (runKeys([JOBS], s, k, h)) return true;
   if (browsingKey(s, a, h)) return true;
   if (bannerKey(s, a, h)) return true;
   if (pillKey(s, a, h)) return true;
   return false;
 }
 
-export function fullKey(s: ChannelsState, k: KeyRecord, h: PinHooks): boolean {
-  const a = k.action;
+/** Up and down zap (or browse, when zapping is off) through live channels; with nothing to zap they raise the bar. */
+function arrowKey(s: ChannelsState, k: KeyRecord, h: PinHooks): void {
   const p = s.play;
-  if (beforeTable(s, a, h)) return true;
-  switch (a) {
-    case 'prevChannel': tunePrevious(s, h); return true;
-    case 'back': backKey(s); return true;
-    case 'stop': case 'channelList': leave(s, true); return true;
-    case 'exit': leave(s, false); return true;
-    case 'backHold': hideOsd(s); askExit(); return true;
-    case 'ok': okKey(s); return true;
-    case 'info': showOsd(s); setInfoMode(s, true); return true;
-    case 'up': case 'down':
-      if (zaps(p)) {
-        const step = arrowStep(a, M.Store.settings().upArrow);
-        if (M.U.zapOn()) zapBy(s, step, h); else browseStep(s, step);
-      } else if (p.playing) showOsd(s);
-      return true;
-    // Channel keys zap the same way whatever `chReverse` says: that only turns them round in the list.
-    case 'chanUp': case 'chanDown':
-      if (zaps(p)) zapBy(s, a === 'chanUp' ? 1 : -1, h);
-      else if (p.playing) showOsd(s);
-      return true;
-    case 'left': case 'windBack': windBy(s, -30000); return true;
-    case 'right': case 'windFwd': windBy(s, 30000); return true;
-    case 'rew': windBy(s, -300000); return true;
-    case 'ff': windBy(s, 300000); return true;
-    case 'play': if (paused()) resumePlayback(s); else showOsd(s); return true;
-    case 'pause': pausePlayback(s); return true;
-    case 'playPause': if (paused()) resumePlayback(s); else pausePlayback(s); return true;
-    case 'digit': typeDigit(s, k.digit == null ? -1 : k.digit, h); return true;
-    case 'red': case 'favToggle': toggleFavourite(s); return true;
-    case 'blue': M.U.help(); return true;
-    case 'yellow': case 'openSettings': if (M.App) M.App.openSettings(false); return true;
-    case 'tracks': case 'green': openTracks(s); return true;
-    case 'guide': cursorToPlaying(s); openCatchupGuide(s); return true;
-    case 'groupsPopout': toList(s); screenHook('openGroupPicker'); return true;
-    case 'favouritesList': toList(s); showGroup(s, '__fav', 'fav'); return true;
-    case 'recentList': toList(s); showGroup(s, '__recent', 'recent'); return true;
-    default: return false;
-  }
+  if (zaps(p)) {
+    const step = arrowStep(k.action, M.Store.settings().upArrow);
+    if (M.U.zapOn()) zapBy(s, step, h); else browseStep(s, step);
+  } else if (p.playing) showOsd(s);
+}
+
+// Channel keys zap the same way whatever `chReverse` says: that only turns them round in the list.
+function channelKey(s: ChannelsState, sign: number, h: PinHooks): void {
+  const p = s.play;
+  if (zaps(p)) zapBy(s, sign, h);
+  else if (p.playing) showOsd(s);
+}
+
+function info(s: ChannelsState): void {
+  showOsd(s);
+  setInfoMode(s, true);
+}
+
+function playKey(s: ChannelsState): void {
+  if (paused()) resumePlayback(s); else showOsd(s);
+}
+
+function playPause(s: ChannelsState): void {
+  if (paused()) resumePlayback(s); else pausePlayback(s);
+}
+
+function openSettings(): void {
+  if (M.App) M.App.openSettings(false);
+}
+
+/** The rows of full screen, after the steps above. */
+const ROWS: KeyTable<PinHooks> = {
+  prevChannel(s, _k, h) { tunePrevious(s, h); },
+  back(s) { backKey(s); },
+  stop(s) { leave(s, true); },
+  channelList(s) { leave(s, true); },
+  exit(s) { leave(s, false); },
+  backHold(s) { hideOsd(s); askExit(); },
+  ok(s) { okKey(s); },
+  info,
+  up: arrowKey,
+  down: arrowKey,
+  chanUp(s, _k, h) { channelKey(s, 1, h); },
+  chanDown(s, _k, h) { channelKey(s, -1, h); },
+  left(s) { windBy(s, -30000); },
+  windBack(s) { windBy(s, -30000); },
+  right(s) { windBy(s, 30000); },
+  windFwd(s) { windBy(s, 30000); },
+  rew(s) { windBy(s, -300000); },
+  ff(s) { windBy(s, 300000); },
+  play: playKey,
+  pause(s) { pausePlayback(s); },
+  playPause,
+  digit(s, k, h) { typeDigit(s, k.digit == null ? -1 : k.digit, h); },
+  red(s) { toggleFavourite(s); },
+  favToggle(s) { toggleFavourite(s); },
+  blue() { M.U.help(); },
+  yellow: openSettings,
+  openSettings,
+  tracks(s) { openTracks(s); },
+  green(s) { openTracks(s); },
+  guide(s) { cursorToPlaying(s); openCatchupGuide(s); },
+  groupsPopout(s) { toList(s); screenHook('openGroupPicker'); },
+  favouritesList(s) { toList(s); showGroup(s, '__fav', 'fav'); },
+  recentList(s) { toList(s); showGroup(s, '__recent', 'recent'); },
+};
+
+/** The full-screen zone of the screen's keys: the steps take any action they hold, the rows the rest. */
+export const FULL_KEYS: readonly KeyTable<PinHooks>[] = [{ '*': beforeTable }, ROWS];
+
+export function fullKey(s: ChannelsState, k: KeyRecord, h: PinHooks): boolean {
+  return runKeys(FULL_KEYS, s, k, h);
 }

@@ -1,17 +1,20 @@
-// Keys of the channel screen outside full screen: the steps every action
-// passes first, then the rail, the list and the section tabs.
+// Keys of the channel screen: the steps every action passes first, then one
+// table per pane or zone (full screen, the rail foot, the section tabs, the
+// side guide's head), each from action to handler. A new pane is one entry
+// of `ZONES`.
 import { M } from '../../modules';
 import type { KeyRecord } from '../../api/core';
-import type { SectionName } from '../../api/live';
+import type { ChannelPane, SectionName } from '../../api/live';
 import { byId, cursorChannel, filmPlays, profileId, selected, settings, type ChannelsState } from './state';
 import { entryName, hasCatchup, isShut, startGroupIdx } from './rail';
 import { flushDeferredPaint, paintListFast, paintScreen, paintTabs } from './paint';
-import { chKey, groupStep, moveCursor, pageBy, rebuildList } from './nav';
+import { chKey, clearFilter, groupStep, moveCursor, pageBy, rebuildList, setGroup } from './nav';
+import { focusPane, setPane, setRailFoot } from './focus';
 import { openShutGroup, type PinHooks } from './pin';
 import { goFullScreen, leaveFullScreen, openSeries, playChannel, playOrFullScreen, stopPlayback, toggleFavourite, tunePrevious } from './tuning';
 import { typeDigit } from './zap';
-import { fullKey, pausePlayback, resumePlayback } from './keys-full';
-import { askExit, openCatchupGuide, openTracks } from './actions';
+import { FULL_KEYS, pausePlayback, resumePlayback } from './keys-full';
+import { askExit, openCatchupGuide, openTracks, runKeys, type KeyTable } from './actions';
 import { leaveSideGuide, openFullGuide, openSideGuide, sideGuideOk, sideGuideStep } from './side-guide';
 import { onAirChoice, startOver } from './tuning';
 
@@ -42,56 +45,53 @@ function leaveScreen(): void {
 }
 
 
-function railKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolean {
-  const last = s.rail.length - 1;
-  if (a === 'up') {
-    if (s.railFoot > 0) s.railFoot--;
-    else if (s.railFoot === 0) s.railFoot = -1;
-    else if (s.groupIdx === 0 && tabsShown(s)) { s.pane = 'sections'; paintTabs(s); }
-    else if (s.groupIdx > 0) { s.groupIdx--; rebuildList(s); return true; }
+/** The rail with a rail foot item focused; what it does not list acts as on the rail. */
+const RAIL_FOOT: KeyTable<KeyHooks> = {
+  up(s) { setRailFoot(s, s.railFoot > 0 ? s.railFoot - 1 : -1); paintScreen(s); },
+  down(s) { setRailFoot(s, Math.min(2, s.railFoot + 1)); paintScreen(s); },
+  ok(s, _k, h) { h.railFootAction(s.railFoot); },
+};
+
+/** The groups rail. */
+const RAIL: KeyTable<KeyHooks> = {
+  up(s) {
+    if (s.groupIdx === 0 && tabsShown(s)) { setPane(s, 'sections'); paintTabs(s); }
+    else if (s.groupIdx > 0) { setGroup(s, s.groupIdx - 1); rebuildList(s); return; }
     paintScreen(s);
-  } else if (a === 'down') {
-    if (s.railFoot >= 0) s.railFoot = Math.min(2, s.railFoot + 1);
-    else if (s.groupIdx >= last) s.railFoot = 0;
-    else { s.groupIdx++; rebuildList(s); return true; }
+  },
+  down(s) {
+    if (s.groupIdx >= s.rail.length - 1) setRailFoot(s, 0);
+    else { setGroup(s, s.groupIdx + 1); rebuildList(s); return; }
     paintScreen(s);
-  } else if (a === 'right') {
-    s.pane = 'channels';
-    s.railFoot = -1;
-    paintScreen(s);
-  } else if (a === 'left') {
-    openSideMenu();
-  } else if (a === 'red' && s.railFoot < 0 && s.section === 'live' && selected(s) && selected(s)!.kind === 'group' && !selected(s)!.favCopy) {
-    togglePin(s);
-  } else if (a === 'ok') {
-    if (s.railFoot >= 0) { h.railFootAction(s.railFoot); return true; }
+  },
+  right(s) { focusPane(s, 'channels'); paintScreen(s); },
+  left() { openSideMenu(); },
+  red(s) {
     const e = selected(s);
-    if (e && isShut(s, e)) { openShutGroup(s, e, h); return true; }
-    s.pane = 'channels';
+    if (s.railFoot >= 0 || s.section !== 'live' || !e || e.kind !== 'group' || e.favCopy) return false;
+    togglePin(s);
+  },
+  ok(s, _k, h) {
+    const e = selected(s);
+    if (e && isShut(s, e)) { openShutGroup(s, e, h); return; }
+    setPane(s, 'channels');
     paintScreen(s);
-  } else if (a === 'back') {
-    leaveScreen();
-  } else {
-    return commonKey(s, a, h, k);
-  }
-  return true;
-}
+  },
+  back() { leaveScreen(); },
+};
 
 function listBack(s: ChannelsState): void {
   if (s.filter) {
-    s.filter = '';
-    const box = s.env.doc.getElementById('search-input') as HTMLInputElement | null;
-    if (box) box.value = '';
+    clearFilter(s);
     rebuildList(s);
   } else if (railOn() && s.groupIdx !== 0) {
-    s.groupIdx = 0;
+    setGroup(s, 0);
     rebuildList(s);
   } else if (!railOn() && s.groupIdx !== startGroupIdx(s)) {
-    s.groupIdx = startGroupIdx(s);
+    setGroup(s, startGroupIdx(s));
     rebuildList(s);
   } else if (railOn()) {
-    s.pane = 'groups';
-    s.railFoot = -1;
+    focusPane(s, 'groups');
     paintScreen(s);
   } else {
     leaveScreen();
@@ -104,12 +104,12 @@ function listLeft(s: ChannelsState): void {
     if (s.chIdx > 0 && pageBy(s, -1)) { s.play.leftPageAt = now; return; }
     if (now - s.play.leftPageAt < LEFT_GUARD_MS) { s.play.leftPageAt = now; return; }
   }
-  if (railOn()) { s.pane = 'groups'; s.railFoot = -1; paintScreen(s); }
+  if (railOn()) { focusPane(s, 'groups'); paintScreen(s); }
   else openSideMenu();
 }
 
 function openSideMenu(): void {
-  const c = M.Channels as { openMenu?: () => void } | undefined;
+  const c = M.Channels;
   if (c && c.openMenu) c.openMenu();
 }
 
@@ -117,32 +117,38 @@ function openSideMenu(): void {
 export function okOnList(s: ChannelsState, h: PinHooks): void {
   const ch = cursorChannel(s);
   if (!ch) return;
-  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(s, ch); return; }
   if (s.play.playingKey === ch.key) { goFullScreen(s); return; }
   playChannel(s, ch, false, h);
   paintScreen(s);
 }
 
-function listKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolean {
+/** Up and down on the list wrap at its ends; an empty list does nothing. */
+function listStep(s: ChannelsState, sign: number): void {
   const n = s.view.length;
-  if (a === 'up' || a === 'down') {
-    if (!n) return true;
-    const to = a === 'up' ? (s.chIdx === 0 ? n - 1 : s.chIdx - 1) : (s.chIdx >= n - 1 ? 0 : s.chIdx + 1);
-    if (moveCursor(s, to)) paintListFast(s);
-  } else if (a === 'left') {
-    listLeft(s);
-  } else if (a === 'right') {
-    if (settings().lrPages === true && n && pageBy(s, 1)) return true;
-    listRight(s);
-  } else if (a === 'ok') {
-    okOnList(s, h);
-  } else if (a === 'back') {
-    listBack(s);
-  } else {
-    return commonKey(s, a, h, k);
-  }
-  return true;
+  if (!n) return;
+  const to = sign < 0 ? (s.chIdx === 0 ? n - 1 : s.chIdx - 1) : (s.chIdx >= n - 1 ? 0 : s.chIdx + 1);
+  if (moveCursor(s, to)) paintListFast(s);
 }
+
+function groupKey(s: ChannelsState, sign: number): void {
+  if (groupStep(s, sign)) M.U.toast(M.T('Group: {name}', { name: entryName(selected(s)) }), 1500);
+}
+
+/** The channel list. */
+const LIST: KeyTable<KeyHooks> = {
+  up(s) { listStep(s, -1); },
+  down(s) { listStep(s, 1); },
+  left(s) { listLeft(s); },
+  right(s) {
+    if (settings().lrPages === true && s.view.length && pageBy(s, 1)) return;
+    listRight(s);
+  },
+  ok(s, _k, h) { okOnList(s, h); },
+  back(s) { listBack(s); },
+  prevGroup(s) { groupKey(s, -1); },
+  nextGroup(s) { groupKey(s, 1); },
+};
 
 /** Right on a channel: the schedule beside the list when the viewer chose so, else the channel menu. */
 function listRight(s: ChannelsState): void {
@@ -151,7 +157,7 @@ function listRight(s: ChannelsState): void {
     openSideGuide(s, () => paintScreen(s));
     return;
   }
-  const c = M.Channels as { openChannelMenu?: () => void } | undefined;
+  const c = M.Channels;
   if (c && c.openChannelMenu) c.openChannelMenu();
 }
 
@@ -164,26 +170,28 @@ function togglePin(s: ChannelsState): void {
   if (M.Channels) M.Channels.reloadGroups();
 }
 
-/** Keys that act the same on the rail and on the list. */
-function commonKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolean {
-  if (a === 'chanUp' || a === 'chanDown') chKey(s, a, h.zap);
-  else if (a === 'home' || a === 'end') { if (moveCursor(s, a === 'home' ? 0 : s.view.length - 1)) paintScreen(s); }
-  else if ((a === 'prevGroup' || a === 'nextGroup') && s.pane === 'channels') {
-    if (groupStep(s, a === 'prevGroup' ? -1 : 1)) M.U.toast(M.T('Group: {name}', { name: entryName(selected(s)) }), 1500);
-  } else if (a === 'prevChannel') tunePrevious(s, h);
-  else if (a === 'stop') { if (s.play.playing) { stopPlayback(s); paintScreen(s); } }
-  else if (a === 'red') toggleFavourite(s);
-  else if (a === 'blue') M.U.help();
-  else if (a === 'yellow') { if (M.App) M.App.openSettings(false); }
-  else if (a === 'guide') openCatchupGuide(s);
-  else if (a === 'digit') typeDigit(s, k.digit == null ? -1 : k.digit, h);
-  else if (a === 'tracks') openTracks(s);
-  else if (a === 'info') { if (s.section === 'live') openSideGuide(s, () => paintScreen(s)); }
-  else if (a === 'green') { const c = M.Channels; if (c && c.openFind) c.openFind(); }
-  else if (a === 'exit') askExit();
-  else return false;
-  return true;
+function home(s: ChannelsState, to: number): void {
+  if (moveCursor(s, to)) paintScreen(s);
 }
+
+/** Keys that act the same on the rail, on the list and in the side guide. */
+const COMMON: KeyTable<KeyHooks> = {
+  chanUp(s, k, h) { chKey(s, k.action, h.zap); },
+  chanDown(s, k, h) { chKey(s, k.action, h.zap); },
+  home(s) { home(s, 0); },
+  end(s) { home(s, s.view.length - 1); },
+  prevChannel(s, _k, h) { tunePrevious(s, h); },
+  stop(s) { if (s.play.playing) { stopPlayback(s); paintScreen(s); } },
+  red(s) { toggleFavourite(s); },
+  blue() { M.U.help(); },
+  yellow() { if (M.App) M.App.openSettings(false); },
+  guide(s) { openCatchupGuide(s); },
+  digit(s, k, h) { typeDigit(s, k.digit == null ? -1 : k.digit, h); },
+  tracks(s) { openTracks(s); },
+  info(s) { if (s.section === 'live') openSideGuide(s, () => paintScreen(s)); },
+  green() { const c = M.Channels; if (c && c.openFind) c.openFind(); },
+  exit() { askExit(); },
+};
 
 /**
  * The button chosen to open the catch-up guide at once, falling back to the
@@ -197,7 +205,7 @@ function scheduleButton(s: ChannelsState, a: string): boolean {
   if (p.full && filmPlays(p)) return false;
   if (s.pane === 'epg') { leaveSideGuide(s, () => paintScreen(s)); return true; }
   if (p.full) leaveFullScreen(s);
-  if (s.pane === 'groups' || s.pane === 'sections') { s.pane = 'channels'; s.railFoot = -1; }
+  if (s.pane === 'groups' || s.pane === 'sections') focusPane(s, 'channels');
   if (s.pane !== 'channels') return true;
   const ch = cursorChannel(s);
   if (ch && hasCatchup(s, ch)) openCatchupGuide(s);
@@ -209,77 +217,121 @@ function scheduleButton(s: ChannelsState, a: string): boolean {
 function leaveSearchBox(s: ChannelsState): void {
   const box = byId(s, 'search-input');
   if (box) M.U.releaseField(box);
-  s.pane = 'channels';
+  setPane(s, 'channels');
   paintScreen(s);
 }
 
-function sectionsKey(s: ChannelsState, a: string): boolean {
-  if (a === 'left' || a === 'right') {
-    const present = SECTIONS.filter((n) => s.present[n]);
-    const at = present.indexOf(s.section);
-    const to = present[Math.max(0, Math.min(present.length - 1, at + (a === 'left' ? -1 : 1)))];
-    if (to && to !== s.section && to !== 'live') {
-      const app = M.App as { openVod?: (k: string) => void } | undefined;
-      if (app && app.openVod) app.openVod(to);
-    }
-  } else if (a === 'down' || a === 'ok' || a === 'back') {
-    s.pane = 'groups';
-    paintTabs(s);
-    paintScreen(s);
-  } else if (a === 'yellow') {
-    if (M.App) M.App.openSettings(false);
-  } else if (a === 'exit') askExit();
-  return true;
+function stepSection(s: ChannelsState, sign: number): void {
+  const present = SECTIONS.filter((n) => s.present[n]);
+  const at = present.indexOf(s.section);
+  const to = present[Math.max(0, Math.min(present.length - 1, at + sign))];
+  const app = M.App;
+  if (to && to !== s.section && to !== 'live' && app && typeof app.openVod === 'function') app.openVod(to);
+}
+
+function tabsToRail(s: ChannelsState): void {
+  setPane(s, 'groups');
+  paintTabs(s);
+  paintScreen(s);
+}
+
+/** The section tabs take every action; those they do not list do nothing. */
+const TABS: KeyTable<KeyHooks> = {
+  left(s) { stepSection(s, -1); },
+  right(s) { stepSection(s, 1); },
+  down: tabsToRail,
+  ok: tabsToRail,
+  back: tabsToRail,
+  yellow() { if (M.App) M.App.openSettings(false); },
+  exit() { askExit(); },
+  '*'() { /* nothing */ },
+};
+
+/** The in-list search box: these leave it; everything else is the box's own. */
+const SEARCH: KeyTable<KeyHooks> = { back: leaveSearchBox, up: leaveSearchBox, ok: leaveSearchBox, down: leaveSearchBox, imeDone: leaveSearchBox };
+
+function guidePaint(s: ChannelsState): () => void {
+  return () => paintScreen(s);
+}
+
+/** The side guide's rows; what it does not list acts as on the list's shared keys. */
+const GUIDE_ROWS: KeyTable<KeyHooks> = {
+  up(s) { sideGuideStep(s, -1, guidePaint(s)); },
+  down(s) { sideGuideStep(s, 1, guidePaint(s)); },
+  back(s) { leaveSideGuide(s, guidePaint(s)); },
+  left(s) { leaveSideGuide(s, guidePaint(s)); },
+  info(s) { leaveSideGuide(s, guidePaint(s)); },
+  // The channel menu that right opens beside the guide is not on this screen yet.
+  right() { /* nothing */ },
+  ok(s, _k, h) {
+    sideGuideOk(s, {
+      paint: guidePaint(s),
+      onAir: (ch, p, leave) => onAirChoice(s, ch, p, leave, () => { playChannel(s, ch, false, h); goFullScreen(s); }, h),
+      replay: (ch, p) => startOver(s, ch, p, h),
+    });
+  },
+};
+
+/** The "Full guide" head of the side guide; the arrows are the rows' (they know the head). */
+const GUIDE_HEAD: KeyTable<KeyHooks> = {
+  ok(s) { openFullGuide(s, guidePaint(s)); },
+};
+
+/** Outside full screen these act before any pane: PLAY goes full screen (or plays), PAUSE holds the picture and leaves the list where it is. */
+const OUTSIDE_FULL: KeyTable<KeyHooks> = {
+  play: playKey,
+  playPause: playKey,
+  pause(s) { pausePlayback(s); },
+};
+
+function playKey(s: ChannelsState, _k: KeyRecord, h: KeyHooks): void {
+  if (s.pane === 'search') leaveSearchBox(s);
+  resumePlayback(s);
+  playOrFullScreen(s, h);
+}
+
+/** Where the focus stands for the keys: a pane, or a zone of one (the rail foot, the guide's head), or full screen. */
+export type KeyZone = ChannelPane | 'full' | 'railFoot' | 'guideHead';
+
+/** Each zone's tables in the order they are offered the action. A pane not built yet has no entry, and takes nothing. */
+const ZONES: Partial<Record<KeyZone, readonly KeyTable<KeyHooks>[]>> = {
+  full: FULL_KEYS,
+  search: [SEARCH],
+  sections: [TABS],
+  railFoot: [RAIL_FOOT, RAIL, COMMON],
+  groups: [RAIL, COMMON],
+  channels: [LIST, COMMON],
+  epg: [GUIDE_ROWS, COMMON],
+  guideHead: [GUIDE_HEAD, GUIDE_ROWS, COMMON],
+};
+
+/** The search box keeps its keys in full screen too: it is where the typing goes. */
+export function keyZone(s: ChannelsState): KeyZone {
+  if (s.pane === 'search') return 'search';
+  if (s.play.full) return 'full';
+  if (s.pane === 'groups' && s.railFoot >= 0) return 'railFoot';
+  if (s.pane === 'epg' && s.guide.head) return 'guideHead';
+  return s.pane;
 }
 
 function gridOpen(): boolean {
-  const grid = M.GridView as { isOpen?: () => boolean } | undefined;
+  const grid = M.GridView;
   return !!(grid && grid.isOpen && grid.isOpen());
+}
+
+/** The guide grid takes the list side's keys first while it is open, but not from a menu, find or the search box. */
+function gridTakes(s: ChannelsState, k: KeyRecord): boolean {
+  if (s.play.full || s.pane === 'ctx' || s.pane === 'menu' || s.pane === 'find' || s.pane === 'search' || !gridOpen()) return false;
+  const grid = M.GridView;
+  return !!(grid && grid.key && grid.key(k));
 }
 
 export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolean {
   if (!s.visible) return false;
   const a = k.action;
-  const full = s.play.full;
   if (a !== 'up' && a !== 'down') flushDeferredPaint(s);
-  if (!full && s.pane !== 'ctx' && s.pane !== 'menu' && s.pane !== 'find' && s.pane !== 'search' && gridOpen()) {
-    const grid = M.GridView as { key?: (k: KeyRecord) => boolean };
-    if (grid.key && grid.key(k)) return true;
-  }
-  if (!full && (a === 'play' || a === 'playPause')) {
-    if (s.pane === 'search') leaveSearchBox(s);
-    resumePlayback(s);
-    playOrFullScreen(s, h);
-    return true;
-  }
-  // Outside full screen PAUSE holds the picture and leaves the list where it is.
-  if (!full && a === 'pause') { pausePlayback(s); return true; }
+  if (gridTakes(s, k)) return true;
+  if (!s.play.full && runKeys([OUTSIDE_FULL], s, k, h)) return true;
   if (s.pane !== 'search' && scheduleButton(s, a)) return true;
-  if (s.pane === 'search') {
-    if (a === 'back' || a === 'up' || a === 'ok' || a === 'down' || a === 'imeDone') { leaveSearchBox(s); return true; }
-    return false;
-  }
-  if (full) return fullKey(s, k, h);
-  if (s.pane === 'sections') return sectionsKey(s, a);
-  if (s.pane === 'groups') return railKey(s, a, h, k);
-  if (s.pane === 'channels') return listKey(s, a, h, k);
-  if (s.pane === 'epg') return guideKey(s, a, h, k);
-  return false;
-}
-
-function guideKey(s: ChannelsState, a: string, h: KeyHooks, k: KeyRecord): boolean {
-  const paint = () => paintScreen(s);
-  if (s.guide.head && a === 'ok') openFullGuide(s, paint);
-  else if (a === 'up' || a === 'down') sideGuideStep(s, a === 'up' ? -1 : 1, paint);
-  else if (a === 'back' || a === 'left' || a === 'info') leaveSideGuide(s, paint);
-  // The channel menu that right opens beside the guide is not on this screen yet.
-  else if (a === 'right') return true;
-  else if (a === 'ok') {
-    sideGuideOk(s, {
-      paint,
-      onAir: (ch, p, leave) => onAirChoice(s, ch, p, leave, () => { playChannel(s, ch, false, h); goFullScreen(s); }, h),
-      replay: (ch, p) => startOver(s, ch, p, h),
-    });
-  } else return commonKey(s, a, h, k);
-  return true;
+  return runKeys(ZONES[keyZone(s)] || [], s, k, h);
 }

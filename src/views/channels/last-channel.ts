@@ -6,6 +6,8 @@ import { profileId, settings, type ChannelsState } from './state';
 import { paintScreen } from './paint';
 import { goFullScreen, playChannel } from './tuning';
 import { programmeAt } from './live-labels';
+import { setCursor } from './nav';
+import { waitForGuide } from './info-bar';
 import type { PinHooks } from './pin';
 
 /** The last channel where the shown list holds it and no PIN guards it, with its row. */
@@ -26,7 +28,7 @@ function lastShown(s: ChannelsState): { ch: ChannelRecord; row: number } | null 
 export function resumeLast(s: ChannelsState, h: PinHooks): boolean {
   const got = lastShown(s);
   if (!got) return false;
-  s.chIdx = got.row;
+  setCursor(s, got.row);
   playChannel(s, got.ch, false, h);
   paintScreen(s);
   startupFullScreen(s);
@@ -37,7 +39,7 @@ export function resumeLast(s: ChannelsState, h: PinHooks): boolean {
 export function selectLast(s: ChannelsState): string | null {
   const got = lastShown(s);
   if (!got) return null;
-  s.chIdx = got.row;
+  setCursor(s, got.row);
   paintScreen(s);
   return got.ch.key;
 }
@@ -52,6 +54,6 @@ export function startupFullScreen(s: ChannelsState): void {
   const set = settings();
   const p = s.play;
   if (set.startupPlayLast === false || set.startupFullscreen !== true || !p.playing || p.full) return;
-  s.osd.waitGuide = set.epg !== false && !programmeAt(s, p.playing, s.env.clock.now());
+  waitForGuide(s, set.epg !== false && !programmeAt(s, p.playing, s.env.clock.now()));
   goFullScreen(s);
 }

@@ -101,7 +101,7 @@ export function programmeAt(s: ChannelsState, ch: ChannelRecord | null | undefin
   const epg = M.EPG;
   if (!ch || s.section !== 'live' || !epg || !epg.hasData()) return null;
   try {
-    const list = epg.list(ch as never);
+    const list = epg.list(ch);
     const i = epg.indexAt(list, at);
     const pr = i >= 0 ? list[i] : null;
     return pr && pr.s <= at && at < pr.e ? pr : null;
@@ -125,8 +125,9 @@ export function startOverProgramme(s: ChannelsState, ch: ChannelRecord | null | 
   if (!ch) return null;
   const p = s.play;
   const r = p.replayProgramme;
-  const cand = p.playing && p.playing.key === ch.key && r && r.s <= at && at < r.e
-    ? { s: r.s, e: r.e, t: r.t || '' } as ProgrammeEntry
-    : programmeAt(s, ch, at);
+  const replayed: ProgrammeEntry | null = p.playing && p.playing.key === ch.key && r && r.s <= at && at < r.e
+    ? { s: r.s, e: r.e, t: r.t || '' }
+    : null;
+  const cand = replayed || programmeAt(s, ch, at);
   return cand && canStartOver(s, ch, cand, at) ? cand : null;
 }

@@ -3,9 +3,10 @@
 import { M } from '../../modules';
 import type { Section } from '../../api/controller';
 import type { RailKind, SectionName } from '../../api/live';
-import { filmPlays, selected, settings, stageClass, type ChannelsState } from './state';
-import { buildRail, isShut, railIndexOf, startGroupIdx, viewFor } from './rail';
-import { measurePanes, paintScreen, paintTabs, repaintRows, setSearchPlaceholder } from './paint';
+import { filmPlays, forgetKeyed, selected, settings, stageClass, type ChannelsState } from './state';
+import { buildRail, forgetFacts, isShut, railIndexOf, startGroupIdx, viewFor } from './rail';
+import { measurePanes, paintScreen, paintTabs, remeasureRail, repaintRows, setSearchPlaceholder } from './paint';
+import { focusPane, setPane, setRailFoot } from './focus';
 
 /** The view after any change of group, filter, order or hiding. */
 export function rebuildList(s: ChannelsState): void {
@@ -17,7 +18,7 @@ export function rebuildList(s: ChannelsState): void {
     s.list.invalidate();
   }
   paintScreen(s);
-  const grid = M.GridView as { refresh?: () => void } | undefined;
+  const grid = M.GridView;
   if (grid && grid.refresh) grid.refresh();
 }
 
@@ -27,26 +28,26 @@ export function setSection(s: ChannelsState, name: SectionName, data: Section | 
   s.data = data;
   if (name === 'live') s.liveData = data;
   s.channels = (data && data.channels) || [];
-  s.byKey = null;
-  s.facts = null;
+  forgetKeyed(s);
+  forgetFacts(s);
   s.rail = buildRail(s);
   let g = index === 'start' ? startGroupIdx(s) : index != null && index >= 0 && index < s.rail.length ? index : 0;
   if (preferId != null) { const i = railIndexOf(s.rail, preferId); g = i >= 0 ? i : 0; }
   s.groupIdx = g;
-  s.railFoot = -1;
+  setRailFoot(s, -1);
   s.chIdx = 0;
   s.filter = '';
   setSearchPlaceholder(s);
   if (s.railList) { s.railList.top = 0; s.railList.invalidate(); }
-  s.railMeasured = false;
+  remeasureRail(s);
   paintTabs(s);
   rebuildList(s);
 }
 
 export function setSections(s: ChannelsState, f: { live?: boolean; vod?: boolean; series?: boolean }): void {
   s.present = { live: f.live !== false, vod: !!f.vod, series: !!f.series };
-  if (!s.present.vod && !s.present.series && s.pane === 'sections') s.pane = 'groups';
-  s.railMeasured = false;
+  if (!s.present.vod && !s.present.series && s.pane === 'sections') setPane(s, 'groups');
+  remeasureRail(s);
   measurePanes(s);
   paintTabs(s);
   paintScreen(s);
@@ -59,8 +60,8 @@ export function reloadGroups(s: ChannelsState, stopIfHidden: () => void): void {
   const e = selected(s);
   if (s.data) {
     s.channels = s.data.channels || [];
-    s.byKey = null;
-    s.facts = null;
+    forgetKeyed(s);
+    forgetFacts(s);
     s.rail = buildRail(s);
     const i = e ? railIndexOf(s.rail, e.id) : -1;
     s.groupIdx = i >= 0 ? i : 0;
@@ -77,7 +78,7 @@ export function reloadGroups(s: ChannelsState, stopIfHidden: () => void): void {
 export function groupIdx(s: ChannelsState, i?: number): number {
   if (i != null && i >= 0 && i < s.rail.length && Math.floor(i) === i) {
     s.groupIdx = i;
-    s.railFoot = -1;
+    setRailFoot(s, -1);
     rebuildList(s);
   }
   return s.groupIdx;
@@ -87,8 +88,7 @@ export function showGroup(s: ChannelsState, id: string, kind?: RailKind): boolea
   const i = railIndexOf(s.rail, id, kind);
   if (i < 0) return false;
   s.groupIdx = i;
-  s.railFoot = -1;
-  s.pane = 'channels';
+  focusPane(s, 'channels');
   rebuildList(s);
   return true;
 }
@@ -100,7 +100,7 @@ export function groupStep(s: ChannelsState, sign: number): boolean {
     const i = (((s.groupIdx + sign * d) % n) + n) % n;
     if (isShut(s, s.rail[i])) continue;
     s.groupIdx = i;
-    s.railFoot = -1;
+    setRailFoot(s, -1);
     rebuildList(s);
     return true;
   }
@@ -167,19 +167,18 @@ function railPage(s: ChannelsState, sign: number): void {
     rl.top = Math.max(0, Math.min(max, rl.top + (to - s.groupIdx) * rl.rowHeight));
   }
   s.groupIdx = to;
-  s.railFoot = -1;
+  setRailFoot(s, -1);
   rebuildList(s);
 }
 
 export function focusRail(s: ChannelsState): void {
-  s.pane = settings().groupsRail === true ? 'groups' : 'channels';
-  s.railFoot = -1;
+  focusPane(s, settings().groupsRail === true ? 'groups' : 'channels');
   paintScreen(s);
 }
 
 export function applyRail(s: ChannelsState): void {
   if (settings().groupsRail !== true) {
-    if (s.pane === 'groups' || s.pane === 'sections') s.pane = 'channels';
+    if (s.pane === 'groups' || s.pane === 'sections') setPane(s, 'channels');
     const start = startGroupIdx(s);
     if (s.groupIdx !== start) { s.groupIdx = start; rebuildList(s); return; }
   }
@@ -191,7 +190,7 @@ function centre(l: { top: number; viewport: number; rowHeight: number; count: nu
 }
 
 export function applyTextSize(s: ChannelsState): void {
-  s.railMeasured = false;
+  remeasureRail(s);
   if (!s.list || !s.railList) return;
   const size = M.U.size;
   s.list.rowHeight = size.row;
@@ -213,7 +212,7 @@ export function applyRowStyle(s: ChannelsState): void {
 export function applyLayout(s: ChannelsState): void {
   const want = settings().layout;
   s.layout = want === 'beside' ? 'beside' : 'classic';
-  const grid = M.GridView as { open?: () => void; close?: () => void; isOpen?: () => boolean } | undefined;
+  const grid = M.GridView;
   if (grid) {
     if (want === 'grid' && grid.open) grid.open();
     else if (want !== 'grid' && grid.close && (!grid.isOpen || grid.isOpen())) grid.close();
@@ -244,3 +243,20 @@ export function moveCursor(s: ChannelsState, to: number): boolean {
   return true;
 }
 
+
+/** Puts the list cursor on a row as it stands; the caller paints. */
+export function setCursor(s: ChannelsState, i: number): void {
+  s.chIdx = i;
+}
+
+/** Selects a rail entry as it stands; the caller rebuilds the view. */
+export function setGroup(s: ChannelsState, i: number): void {
+  s.groupIdx = i;
+}
+
+/** Empties the filter text and the search box; the caller rebuilds the view. */
+export function clearFilter(s: ChannelsState): void {
+  s.filter = '';
+  const box = s.env.doc.getElementById('search-input') as HTMLInputElement | null;
+  if (box) box.value = '';
+}

@@ -21,10 +21,8 @@ export function paintTimeshiftClock(s: ChannelsState, at?: number | null): void 
   shown(el, true);
 }
 
-/** Hides the timeshift clock and stops the bar's 1 s refresh that keeps it. */
+/** Hides the timeshift clock (the bar stops its 1 s refresh that keeps it). */
 export function hideTimeshiftClock(s: ChannelsState): void {
-  const o = s.osd;
-  if (o.tick != null) { s.env.clock.clearInterval(o.tick); o.tick = null; }
   shown(byId(s, 'ts-clock'), false);
 }
 

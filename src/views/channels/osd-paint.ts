@@ -9,8 +9,6 @@ import { numberOf } from './rail';
 import { paintOsdClock } from './osd-clocks';
 import { durationLabel, NEAR_LIVE_MS, programmeAt, progressOf, startOverProgramme, timeLeftLabel, wallPosition } from './live-labels';
 
-interface QualityPlayer { qualityLabel?: () => string; qualityLimited?: () => boolean }
-
 function guideOn(s: ChannelsState): boolean {
   const epg = M.EPG;
   return s.section === 'live' && !!epg && epg.hasData();
@@ -20,7 +18,7 @@ function guideOn(s: ChannelsState): boolean {
 export function nowNextOf(s: ChannelsState, ch: ChannelRecord | null | undefined, at: number, anySection = false): { now: ProgrammeEntry | null; next: ProgrammeEntry | null } {
   if (!ch || !(anySection ? !!M.EPG && M.EPG.hasData() : guideOn(s))) return { now: null, next: null };
   try {
-    const nn = M.EPG ? M.EPG.nowNext(ch as never, at) : null;
+    const nn = M.EPG ? M.EPG.nowNext(ch, at) : null;
     return nn ? { now: nn.now || null, next: nn.next || null } : { now: null, next: null };
   } catch { return { now: null, next: null }; }
 }
@@ -41,7 +39,7 @@ export function guideDescFor(el: HTMLElement | null, ch: ChannelRecord, p: Progr
   const epg = M.EPG;
   if (p.d || !epg || typeof epg.needDesc !== 'function') return;
   try {
-    epg.needDesc(ch as never, p, () => { if (el.getAttribute('data-prog') === mark && p.d) fill(p.d); });
+    epg.needDesc(ch, p, () => { if (el.getAttribute('data-prog') === mark && p.d) fill(p.d); });
   } catch { /* a description that cannot be read stays empty */ }
 }
 
@@ -119,6 +117,12 @@ function pillsFor(s: ChannelsState, f: Shown): void {
   const over = live && !f.duration && !!startOverProgramme(s, f.ch, f.at);
   o.pills = { over, back };
   if ((o.pill === 'over' && !over) || (o.pill === 'back' && !back)) o.pill = '';
+  paintPills(s);
+}
+
+/** The remote's focus on a pill ('' for none), painted at once. */
+export function setPillFocus(s: ChannelsState, name: '' | 'over' | 'back'): void {
+  s.osd.pill = name;
   paintPills(s);
 }
 
@@ -261,7 +265,7 @@ function canSeek(s: ChannelsState): boolean {
 export function paintQuality(s: ChannelsState, hidden: boolean): void {
   const el = byId(s, 'osd-quality');
   if (!el) return;
-  const P = M.Player as QualityPlayer | undefined;
+  const P = M.Player;
   let label = '';
   let limited = false;
   if (!hidden && P) {

@@ -4,10 +4,10 @@ import { M } from '../../modules';
 import type { ChannelsState } from './state';
 import type { PinHooks } from './pin';
 import { paintScreen } from './paint';
-import { playChannel, startOver } from './tuning';
-import { paintStallBanner } from './stalls';
+import { forgetReplay, playChannel, startOver } from './tuning';
+import { focusStallBanner } from './stalls';
 import { startOverProgramme, wallPosition } from './live-labels';
-import { paintPills } from './osd-paint';
+import { setPillFocus } from './osd-paint';
 import { showOsd } from './info-bar';
 
 export type PillName = 'over' | 'back';
@@ -23,12 +23,11 @@ export function osdPills(s: ChannelsState): PillName[] {
 }
 
 export function focusPill(s: ChannelsState, name: PillName | ''): void {
-  s.osd.pill = name && osdPills(s).indexOf(name) >= 0 ? name : '';
-  paintPills(s);
+  setPillFocus(s, name && osdPills(s).indexOf(name) >= 0 ? name : '');
 }
 
 function unfocus(s: ChannelsState): void {
-  if (s.play.bannerFocus) { s.play.bannerFocus = false; paintStallBanner(s); }
+  if (s.play.bannerFocus) focusStallBanner(s, false);
   focusPill(s, '');
 }
 
@@ -50,7 +49,7 @@ export function backToLive(s: ChannelsState, h: PinHooks): void {
   const ch = p.playing;
   if (!ch) return;
   unfocus(s);
-  p.replayProgramme = null;
+  forgetReplay(s);
   playChannel(s, ch, false, h);
   paintScreen(s);
   M.U.toast(M.T('Back to live'));

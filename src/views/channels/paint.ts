@@ -2,7 +2,7 @@
 // operations of U, and rows repaint their heavy parts (name, logo) only when the
 // element moves to another row: that is what keeps key repeat smooth on a TV.
 import { M } from '../../modules';
-import type { ChannelRecord } from '../../api/controller';
+import type { ChannelRecord, NowNext } from '../../api/controller';
 import type { RailEntry } from '../../api/live';
 import { byId, cursorChannel, profileId, SECTION_TEXTS, selected, stageClass, type ChannelsState } from './state';
 import { emptyNote, entryName, hasCatchup, hiddenChannelCount, isShut, numberOf } from './rail';
@@ -51,15 +51,13 @@ function chParts(s: ChannelsState, el: WithParts<ChRowParts>): ChRowParts {
 }
 
 
-interface NowNext { now?: { s: number; e: number; t?: string } | null; next?: { s: number; e: number; t?: string } | null }
-
 function guideLine(s: ChannelsState, ch: ChannelRecord): { time: string; text: string; pct: number } {
   const U = M.U;
-  const epg = M.EPG as { hasData?: () => boolean; nowNext?: (c: unknown) => NowNext | null; progress?: (p: unknown) => number } | undefined;
+  const epg = M.EPG;
   const P = profileId(s);
   let nn: NowNext | null = null;
-  if (s.section === 'live' && epg && epg.hasData && epg.hasData() && epg.nowNext) nn = epg.nowNext(ch);
-  if (nn && nn.now) return { time: U.hhmm(nn.now.s), text: nn.now.t || '', pct: epg!.progress ? epg!.progress(nn.now) : 0 };
+  if (s.section === 'live' && epg && typeof epg.hasData === 'function' && epg.hasData() && typeof epg.nowNext === 'function') nn = epg.nowNext(ch);
+  if (epg && nn && nn.now) return { time: U.hhmm(nn.now.s), text: nn.now.t || '', pct: typeof epg.progress === 'function' ? epg.progress(nn.now) : 0 };
   if (s.section !== 'live' && P) {
     const r = M.Store.resumeGet(P, ch.key);
     if (r && r.d > 0 && r.p > 0) {
@@ -195,8 +193,8 @@ function paintHead(s: ChannelsState): void {
 function paintCount(s: ChannelsState): void {
   const U = M.U;
   U.setText(byId(s, 'channel-count'), s.view.length ? U.of(s.chIdx + 1, s.view.length) : '');
-  const df = M.DateFit as { fit?: () => void } | undefined;
-  if (df && df.fit) df.fit();
+  const df = M.DateFit;
+  if (df && df.fit) df.fit(s.view.length);
 }
 
 /** The whole screen, after every change of state. */
@@ -296,6 +294,11 @@ export function repaintRows(s: ChannelsState): void {
   if (!s.list) return;
   s.list.invalidate();
   s.list.render();
-  const grid = M.GridView as { refresh?: () => void; isOpen?: () => boolean } | undefined;
+  const grid = M.GridView;
   if (grid && grid.refresh && (!grid.isOpen || grid.isOpen())) grid.refresh();
+}
+
+/** The rail is measured again at its next paint with the focus on it (a new section, text size or tab set). */
+export function remeasureRail(s: ChannelsState): void {
+  s.railMeasured = false;
 }

@@ -6,6 +6,7 @@ import type { ChannelRecord } from '../../api/controller';
 import type { RailEntry } from '../../api/live';
 import { profileId, type ChannelsState } from './state';
 import { entryName, groupLockKey } from './rail';
+import { focusPane } from './focus';
 
 /** What the PIN flows need of the rest of the screen. */
 export interface PinHooks {
@@ -47,8 +48,7 @@ export function withPin(s: ChannelsState, item: PinItem | null, then: () => void
 export function openShutGroup(s: ChannelsState, e: RailEntry, hooks: PinHooks): void {
   askUntil('Enter PIN', M.T('{name} is locked', { name: entryName(e) }), (x) => M.Store.unlock(x), () => {
     hooks.rebuild();
-    s.pane = 'channels';
-    s.railFoot = -1;
+    focusPane(s, 'channels');
     hooks.paint();
   });
 }
@@ -62,8 +62,8 @@ function setNewPin(then: () => void): void {
   askPin('Set a PIN code', M.T('Four digits. There is no way past it later.'), (entry) => {
     if (!validPin(entry)) { M.U.toast(M.T('A PIN must be four digits')); return; }
     M.Store.set('settings.pin', entry);
-    const app = M.App as { onSettingChanged?: (p: string) => void } | undefined;
-    if (app && app.onSettingChanged) app.onSettingChanged('settings.pin');
+    const app = M.App;
+    if (app && typeof app.onSettingChanged === 'function') app.onSettingChanged('settings.pin');
     then();
   });
 }

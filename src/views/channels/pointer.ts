@@ -4,7 +4,8 @@ import { M } from '../../modules';
 import type { ChannelsState } from './state';
 import { byId } from './state';
 import { paintListFast, paintScreen } from './paint';
-import { rebuildList } from './nav';
+import { rebuildList, setCursor, setGroup } from './nav';
+import { focusPane, setPane, setRailFoot } from './focus';
 import type { KeyHooks } from './keys';
 import { cursorChannel } from './state';
 import { openFullGuide } from './side-guide';
@@ -36,9 +37,8 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
   if (rail) rail.addEventListener('click', (ev) => {
     const i = rowAt(rail, ev.target);
     if (i < 0) return;
-    s.pane = 'groups';
-    s.railFoot = -1;
-    s.groupIdx = i;
+    focusPane(s, 'groups');
+    setGroup(s, i);
     rebuildList(s);
   });
   if (list) {
@@ -48,8 +48,8 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
       const i = rowAt(list, ev.target);
       if (i < 0) return;
       leaveSearch(s);
-      s.pane = 'channels';
-      s.chIdx = i;
+      setPane(s, 'channels');
+      setCursor(s, i);
       paintScreen(s);
       rowClicked(s, h);
     });
@@ -58,20 +58,20 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
       const d = (ev as WheelEvent).deltaY;
       if (!d) return;
       if (ev.preventDefault) ev.preventDefault();
-      s.pane = 'channels';
-      s.chIdx = Math.max(0, Math.min(s.view.length - 1, s.chIdx + (d > 0 ? WHEEL_ROWS : -WHEEL_ROWS)));
+      setPane(s, 'channels');
+      setCursor(s, Math.max(0, Math.min(s.view.length - 1, s.chIdx + (d > 0 ? WHEEL_ROWS : -WHEEL_ROWS))));
       paintListFast(s);
     });
   }
   bindGuide(s);
   bindPicture(s, h);
   const box = byId(s, 'search-input');
-  if (box) box.addEventListener('focus', () => { s.pane = 'search'; paintListFast(s); });
+  if (box) box.addEventListener('focus', () => { setPane(s, 'search'); paintListFast(s); });
   const foot = ['rail-hidegroups', 'rail-hiddench'];
   for (let f = 0; f < foot.length; f++) {
     const e = byId(s, foot[f]);
     const at = f;
-    if (e) e.addEventListener('click', () => { s.pane = 'groups'; s.railFoot = at; h.railFootAction(at); });
+    if (e) e.addEventListener('click', () => { setPane(s, 'groups'); setRailFoot(s, at); h.railFootAction(at); });
   }
   const settings = byId(s, 'rail-settings');
   if (settings) settings.addEventListener('click', () => { if (M.App) M.App.openSettings(true); });
@@ -81,9 +81,9 @@ export function bindPointer(s: ChannelsState, h: KeyHooks): void {
     const e = byId(s, id);
     if (e) e.addEventListener('click', () => {
       if (!s.present[name] || s.section === name) return;
-      s.pane = 'sections';
-      const app = M.App as { openVod?: (k: string) => void } | undefined;
-      if (app && app.openVod) app.openVod(name);
+      setPane(s, 'sections');
+      const app = M.App;
+      if (app && typeof app.openVod === 'function') app.openVod(name);
     });
   }
 }
@@ -96,7 +96,7 @@ function secondClick(ev: Event): boolean {
 function rowClicked(s: ChannelsState, h: KeyHooks): void {
   const ch = cursorChannel(s);
   if (!ch) return;
-  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(s, ch); return; }
   const P = M.Player;
   if (s.play.playingKey === ch.key && P && P.isPlaying()) { goFullScreen(s); return; }
   playChannel(s, ch, false, h);

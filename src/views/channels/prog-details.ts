@@ -9,7 +9,7 @@ import { progressOf, timeLeftLabel } from './live-labels';
 
 export function canReplay(s: ChannelsState, ch: ChannelRecord, p: ProgrammeEntry, now: number): boolean {
   const c = M.Catchup;
-  try { return !!c && !!c.available(s.profile, ch as never, p, now); } catch { return false; }
+  try { return !!c && !!c.available(s.profile, ch, p, now); } catch { return false; }
 }
 
 /** The programme the details describe, and whether it came from the side guide's focus. */

@@ -4,7 +4,6 @@
 import { M } from '../../modules';
 import type { ChannelRecord, GroupEntry } from '../../api/controller';
 import type { RailEntry, RailKind } from '../../api/live';
-import type { GroupLike } from '../../api/core';
 import { compareNames, isAdult, searchKey, sortGroups } from '../../core/kit/text-keys';
 import { keyed, profileId, SECTION_TEXTS, selected, settings, type ChannelsState, type SectionFacts } from './state';
 
@@ -25,7 +24,7 @@ export function hasCatchup(s: ChannelsState, ch: ChannelRecord): boolean {
   // Catch-up comes only with an archive flag or a catch-up attribute: the rest
   // are answered here, which keeps the scan of a long list at start cheap.
   if (!ch.archive && !ch.catchup) return false;
-  const c = M.Catchup as { supported?: (p: unknown, ch: unknown) => boolean } | undefined;
+  const c = M.Catchup;
   if (c && typeof c.supported === 'function') return !!c.supported(s.profile, ch);
   if (s.profile && s.profile.type === 'xtream') return !!ch.archive;
   return !!ch.catchup && !!ch.catchupDays;
@@ -63,7 +62,7 @@ function providerGroups(s: ChannelsState, groups: GroupEntry[]): RailEntry[] {
     if (live && hidden[String(g.id)]) continue;
     out.push({ id: String(g.id), name: String(g.name == null ? g.id : g.name), count, kind: 'group' });
   }
-  out = sortGroups(out as unknown as GroupLike[], typeof st.groupSort === 'string' ? st.groupSort : 'provider') as unknown as RailEntry[];
+  out = sortGroups(out, typeof st.groupSort === 'string' ? st.groupSort : 'provider');
   if (live && P) {
     out = applyGroupSeq(out, M.Store.groupSeq(P));
     out = pinFirst(out, M.Store.pinnedGroups(P));
@@ -136,6 +135,11 @@ function sectionFacts(s: ChannelsState): SectionFacts {
   }
   s.facts = { list, catchup, numberOrder };
   return s.facts;
+}
+
+/** The section changed: its facts are read again when next asked for. */
+export function forgetFacts(s: ChannelsState): void {
+  s.facts = null;
 }
 
 /** The index of the first entry with the id, or -1. */

@@ -128,12 +128,22 @@ function moveList(s: ChannelsState, host: HTMLElement, y: number, animated: bool
   fitAroundHint(s, y);
 }
 
+/** The focus mark's place: a row, or the "Full guide" head; the caller places the list after. */
+export function setGuideFocus(s: ChannelsState, focus: number, head: boolean): void {
+  s.guide.focus = focus;
+  s.guide.head = head;
+}
+
+/** The "Full guide" head takes the focus from the rows or gives it back, the row's place kept. */
+export function setGuideHead(s: ChannelsState, on: boolean): void {
+  s.guide.head = on;
+}
+
 /** Dragging the thumb: the row under that place takes the focus at once. */
 export function seekGuide(s: ChannelsState, f: number): void {
   const g = s.guide;
   if (!g.rows.length) return;
-  g.focus = rowAtFraction(f, g.rows.length, rowPx(s), scrollerHeight(s));
-  g.head = false;
+  setGuideFocus(s, rowAtFraction(f, g.rows.length, rowPx(s), scrollerHeight(s)), false);
   focusSideGuideRow(s, false);
 }
 
@@ -168,7 +178,7 @@ export function placeGuideDesc(s: ChannelsState): void {
 }
 
 function hintKeyOf(s: ChannelsState): string {
-  const i18n = M.I18N as { lang?: () => string } | undefined;
+  const i18n = M.I18N;
   const lang = i18n && typeof i18n.lang === 'function' ? i18n.lang() : '';
   const size = M.U.size ? M.U.size.z : 0;
   const text = byId(s, 'corner-hint-text');
@@ -226,7 +236,6 @@ export function wheelGuide(s: ChannelsState, step: number): void {
   if (!g.rows.length) return;
   const to = Math.max(0, Math.min(g.rows.length - 1, g.focus + step));
   if (to === g.focus && !g.head) return;
-  g.focus = to;
-  g.head = false;
+  setGuideFocus(s, to, false);
   focusSideGuideRow(s, true);
 }

@@ -7,7 +7,8 @@ import { clean } from '../../core/kit/redact';
 import { byId, cursorChannel, profileId, settings, shown, type ChannelsState } from './state';
 import { progressOf } from './live-labels';
 import { canReplay } from './prog-details';
-import { focusSideGuideRow } from './side-guide-scroll';
+import { focusSideGuideRow, setGuideFocus, setGuideHead } from './side-guide-scroll';
+import { setPane } from './focus';
 import { openCatchupGuide } from './actions';
 
 export { focusSideGuideRow, sideGuideDayLabel } from './side-guide-scroll';
@@ -21,7 +22,7 @@ function guideData(): boolean {
 
 function programmesOf(s: ChannelsState, ch: ChannelRecord | null): ProgrammeEntry[] {
   if (!ch || s.section !== 'live' || !guideData()) return [];
-  try { return M.EPG ? M.EPG.list(ch as never) || [] : []; } catch { return []; }
+  try { return M.EPG ? M.EPG.list(ch) || [] : []; } catch { return []; }
 }
 
 /** Where the window opens: the programme on air, else the next to come, else the last. */
@@ -32,7 +33,7 @@ function anchor(list: ProgrammeEntry[], now: number): number {
 }
 
 function emptyNote(): string {
-  const app = M.App as { epgError?: string; epgLoading?: boolean } | undefined;
+  const app = M.App;
   // The reason can carry the guide's address, and with it a login: it is shown cleaned.
   if (!guideData() && app && app.epgError) return M.T('Guide unavailable — {why}', { why: clean(app.epgError) });
   if (app && app.epgLoading) return M.T('Loading the guide…');
@@ -102,7 +103,7 @@ export function buildSideGuide(s: ChannelsState, force: boolean): void {
   const empty = byId(s, 'epg-empty');
   if (!g.rows.length || !ch) {
     g.rows = [];
-    g.focus = 0;
+    setGuideFocus(s, 0, g.head);
     const host = byId(s, 'epg-list');
     if (host) host.textContent = '';
     M.U.setText(empty, emptyNote());
@@ -111,8 +112,9 @@ export function buildSideGuide(s: ChannelsState, force: boolean): void {
     return;
   }
   shown(empty, false);
-  g.focus = V;
-  if (keepStart != null) for (let i = 0; i < g.rows.length; i++) if (g.rows[i].s === keepStart) { g.focus = i; break; }
+  let focus = V;
+  if (keepStart != null) for (let i = 0; i < g.rows.length; i++) if (g.rows[i].s === keepStart) { focus = i; break; }
+  setGuideFocus(s, focus, g.head);
   paintRows(s, ch, V);
   focusSideGuideRow(s);
 }
@@ -123,25 +125,23 @@ export function openSideGuide(s: ChannelsState, paint: () => void): void {
     M.U.toast(M.T(guideData() ? 'No guide from your provider for this channel' : 'The guide has not loaded'));
     return;
   }
-  s.pane = 'epg';
-  s.guide.head = false;
-  s.guide.focus = anchor(s.guide.rows, s.env.clock.now());
+  setPane(s, 'epg');
+  setGuideFocus(s, anchor(s.guide.rows, s.env.clock.now()), false);
   focusSideGuideRow(s);
   paint();
 }
 
 export function leaveSideGuide(s: ChannelsState, paint: () => void): void {
   if (s.pane !== 'epg') return;
-  s.guide.head = false;
-  s.pane = 'channels';
-  s.guide.focus = anchor(s.guide.rows, s.env.clock.now());
+  setPane(s, 'channels');
+  setGuideFocus(s, anchor(s.guide.rows, s.env.clock.now()), false);
   focusSideGuideRow(s, true);
   paint();
 }
 
 /** The "Full guide" head takes the focus from the rows, or gives it back. */
 export function focusFullGuide(s: ChannelsState, on: boolean): void {
-  s.guide.head = on;
+  setGuideHead(s, on);
   focusSideGuideRow(s);
 }
 
@@ -162,7 +162,7 @@ export function sideGuideStep(s: ChannelsState, step: number, paint: () => void)
   }
   const to = Math.max(0, Math.min(g.rows.length - 1, g.focus + step));
   if (to === g.focus) return;
-  g.focus = to;
+  setGuideFocus(s, to, false);
   focusSideGuideRow(s, true);
 }
 

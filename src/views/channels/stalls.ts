@@ -9,8 +9,8 @@ import { byId, kindOf, profileId, settings, type ChannelsState, type StallRecord
 import { paintScreen } from './paint';
 import { maybeOfferTs } from './stream-format';
 import {
-  cancelWatchdog, closeStall, endFilmPlayback, leaveFullScreen, NO_PIN, playChannel, resetReconnect, setHint,
-  showLoading, showVideo, startChannel, stopPlayback,
+  cancelWatchdog, clearReconnectWait, countReconnect, endFilmPlayback, leaveFullScreen, NO_PIN, notePlayed, playChannel, resetReconnect,
+  setHint, showLoading, showVideo, startChannel, startReplayClock, stopPlayback, waitReconnect,
 } from './tuning';
 
 /** A frozen picture reloads at most three times per channel in this window. */
@@ -59,8 +59,8 @@ function hasPlayed(s: ChannelsState): boolean {
 }
 
 function busyWith(): string {
-  const app = M.App as { busyWith?: () => string } | undefined;
-  try { return app && app.busyWith ? String(app.busyWith() || '') : ''; } catch { return ''; }
+  const app = M.App;
+  try { return app && typeof app.busyWith === 'function' ? String(app.busyWith() || '') : ''; } catch { return ''; }
 }
 
 /** The first report that the picture runs. */
@@ -68,14 +68,13 @@ export function onPlaying(s: ChannelsState): void {
   const p = s.play;
   cancelWatchdog(s);
   endReconnectNotice(s);
-  if (p.replaying && p.wallStart === 0) p.wallStart = s.env.clock.now();
+  startReplayClock(s);
   if (p.playing) { showVideo(s, true); setHint(s, ''); }
   M.U.paintPaused();
   p.failedKeys = [];
   resetReconnect(s);
-  p.playedKey = p.playingKey;
   const P = M.Player;
-  p.playedUrl = (P && P.currentUrl()) || '';
+  notePlayed(s, (P && P.currentUrl()) || '');
   onBufferingChange(s, false);
   showLoading(s, false);
   if (P) P.settle();
@@ -241,6 +240,27 @@ export function sampleDrift(s: ChannelsState): void {
   if (lost > 0) { p.driftMs += lost; paintStallBanner(s); }
 }
 
+/** The record of the stall now open gets its length; the log has no open stall after. */
+export function closeStall(s: ChannelsState): void {
+  const p = s.play;
+  if (!p.stallOpen) return;
+  const last = p.stallLog[p.stallLog.length - 1];
+  if (last && last.at === p.stallOpen) last.len = Math.round((s.env.clock.now() - last.at) / 100) / 10;
+  p.stallOpen = 0;
+}
+
+/**
+ * The stalls follow every stream tuning opens and stops through this hook, so
+ * tuning never imports them: a stop closes the stall record and the sampler.
+ */
+export function watchStreams(s: ChannelsState): void {
+  s.play.onStream = (started) => {
+    if (started) { startDriftSampler(s); return; }
+    closeStall(s);
+    stopDriftSampler(s);
+  };
+}
+
 /** Inspection hook: sets how far playback is behind. */
 export function setDrift(s: ChannelsState, ms: number): void {
   s.play.driftMs = Math.max(0, Number(ms) || 0);
@@ -317,22 +337,16 @@ function scheduleReconnect(s: ChannelsState, played: boolean): boolean {
   const limit = played ? DROP_WAITS.length : FRESH_TRIES;
   if (p.reconnectTries >= limit || p.reconnectTimer != null) return false;
   const wait = played ? DROP_WAITS[p.reconnectTries] : FRESH_WAIT;
-  p.reconnectTries++;
-  const text = M.T('Reconnecting… ({n}/{of})', { n: p.reconnectTries, of: limit });
+  const n = countReconnect(s);
+  const text = M.T('Reconnecting… ({n}/{of})', { n, of: limit });
   setHint(s, text);
   showVideo(s, false);
   if (p.full) {
     M.U.toast(text, wait);
     p.notice = { text, until: s.env.clock.now() + wait };
   }
-  p.reconnectTimer = s.env.clock.setTimeout(() => reconnectStep(s), wait);
+  waitReconnect(s, wait, () => reconnectStep(s));
   return true;
-}
-
-function clearReconnectWait(s: ChannelsState): void {
-  const p = s.play;
-  if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
-  p.reconnectTimer = null;
 }
 
 /**
@@ -349,8 +363,7 @@ export function endReconnectNotice(s: ChannelsState): void {
 
 /** Re-opens whatever plays when the wait ends, so a wait set for an earlier item never re-opens that one. */
 export function reconnectStep(s: ChannelsState): void {
-  const p = s.play;
-  p.reconnectTimer = null;
+  clearReconnectWait(s);
   reopen(s);
 }
 
@@ -401,8 +414,7 @@ export function reloadChannel(s: ChannelsState, quiet: boolean): void {
   const p = s.play;
   const ch = p.playing;
   if (!ch) return;
-  if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
-  p.reconnectTimer = null;
+  clearReconnectWait(s);
   if (!quiet || p.full) { p.notice = null; M.U.toast(M.T('Reloading the channel')); }
   const P = M.Player;
   // Whether the stream can be sought is the stream's own answer (a length is known).
@@ -432,7 +444,7 @@ export function offerDropRetry(s: ChannelsState, position: number): void {
       if (P && P.retryDropped) P.retryDropped(position);
       return;
     }
-    const R = M.Resume as { stop?: () => void } | undefined;
+    const R = M.Resume;
     if (R && R.stop) R.stop();
     if (p.filmReturn) { endFilmPlayback(s); return; }
     if (p.full) leaveFullScreen(s);
@@ -447,7 +459,7 @@ export function onEnded(s: ChannelsState): void {
   const ch = p.playing;
   if (!ch) return;
   const id = profileId(s);
-  const R = M.Resume as { applies?: (c: ChannelRecord) => boolean; stop?: () => void } | undefined;
+  const R = M.Resume;
   if (id && kindOf(ch) !== 'live') {
     M.Store.resumeClear(id, ch.key);
     if (R && R.applies && R.applies(ch)) M.Store.setWatched(id, ch.key, true);

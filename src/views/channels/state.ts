@@ -294,6 +294,11 @@ export function keyed(s: ChannelsState): Record<string, ChannelRecord> {
   return m;
 }
 
+/** The section changed: its key map is made again when next asked for. */
+export function forgetKeyed(s: ChannelsState): void {
+  s.byKey = null;
+}
+
 export function cursorChannel(s: ChannelsState): ChannelRecord | null {
   return s.view[s.chIdx] || null;
 }

@@ -106,8 +106,8 @@ export function offerTsSwitch(s: ChannelsState, ch: ChannelRecord, reload: () =>
     storeAnswer(s, yes ? 'yes' : 'no');
     if (!yes) return;
     M.Store.set('settings.streamFormat', 'ts');
-    const app = M.App as { onSettingChanged?: (path: string) => void } | undefined;
-    if (app && app.onSettingChanged) app.onSettingChanged('settings.streamFormat');
+    const app = M.App;
+    if (app && typeof app.onSettingChanged === 'function') app.onSettingChanged('settings.streamFormat');
     if (s.play.playing && s.play.playing.key === ch.key) reload();
   }, { desc: M.T('This channel keeps stopping with Stream format set to HLS.'), yes: M.T('Switch'), no: M.T('Keep HLS'), focusYes: true });
 }

@@ -4,15 +4,17 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { StreamHow } from '../../api/playback';
+import type { ResumeApi } from '../../api/later';
 import { byId, cursorChannel, filmPlays, keyed, kindOf, profileId, selected, stageClass, type ChannelsState, type PlayState } from './state';
 import { paintScreen, repaintRows } from './paint';
-import { rebuildList } from './nav';
+import { clearFilter, rebuildList, setCursor, setGroup } from './nav';
+import { setPane, setRailFoot } from './focus';
 import { railIndexOf } from './rail';
 import { withPin, type PinHooks } from './pin';
 import { streamUrl } from './stream-format';
 import { canStartOver } from './live-labels';
 import { closeProgInfo } from './prog-info';
-import { hideOsd, raisedByTune, showOsd } from './info-bar';
+import { endBrowse, hideOsd, raisedByTune, showOsd } from './info-bar';
 import { buildSideGuide } from './side-guide';
 
 /** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
@@ -43,7 +45,7 @@ export function showLoading(s: ChannelsState, on: boolean): void {
 }
 
 function gridOpen(): boolean {
-  const g = M.GridView as { isOpen?: () => boolean } | undefined;
+  const g = M.GridView;
   return !!(g && g.isOpen && g.isOpen());
 }
 
@@ -73,6 +75,54 @@ export function resetReconnect(s: ChannelsState): void {
   p.reconnectTries = 0;
 }
 
+/** Drops a reconnect that waits, keeping the count of those made. */
+export function clearReconnectWait(s: ChannelsState): void {
+  const p = s.play;
+  if (p.reconnectTimer != null) s.env.clock.clearTimeout(p.reconnectTimer);
+  p.reconnectTimer = null;
+}
+
+/** Counts one more reconnect of what plays; the count it makes. */
+export function countReconnect(s: ChannelsState): number {
+  return ++s.play.reconnectTries;
+}
+
+/** The next reconnect runs after `wait` ms; until then a reconnect waits. */
+export function waitReconnect(s: ChannelsState, wait: number, run: () => void): void {
+  s.play.reconnectTimer = s.env.clock.setTimeout(run, wait);
+}
+
+/** The item reported playing from this address. */
+export function notePlayed(s: ChannelsState, url: string): void {
+  s.play.playedKey = s.play.playingKey;
+  s.play.playedUrl = url;
+}
+
+/** A replay's wall clock starts at its first report that the picture runs. */
+export function startReplayClock(s: ChannelsState): void {
+  const p = s.play;
+  if (p.replaying && p.wallStart === 0) p.wallStart = s.env.clock.now();
+}
+
+/** A replay that has started stops its wall clock with the picture, so the moment shown stays where it stopped. */
+export function holdReplayClock(s: ChannelsState): void {
+  const p = s.play;
+  if (p.replaying && p.wallStart && !p.pausedAt) p.pausedAt = s.env.clock.now();
+}
+
+/** A replay's wall clock goes on from where it stood. */
+export function resumeReplayClock(s: ChannelsState): void {
+  const p = s.play;
+  if (!p.pausedAt) return;
+  p.wallStart += s.env.clock.now() - p.pausedAt;
+  p.pausedAt = 0;
+}
+
+/** What plays is no longer a replay of a programme (it goes back to live). */
+export function forgetReplay(s: ChannelsState): void {
+  s.play.replayProgramme = null;
+}
+
 export function cancelWatchdog(s: ChannelsState): void {
   const p = s.play;
   if (p.watchdog != null) s.env.clock.clearTimeout(p.watchdog);
@@ -84,15 +134,8 @@ function indexInView(s: ChannelsState, key: string): number {
   return -1;
 }
 
-interface ResumeLike {
-  applies?: (ch: ChannelRecord) => boolean;
-  offer?: (ch: ChannelRecord, answer: (position: number | null) => void) => void;
-  watch?: (profileId: string, ch: ChannelRecord) => void;
-  stop?: () => void;
-}
-
-function resume(): ResumeLike | undefined {
-  return M.Resume as ResumeLike | undefined;
+function resume(): ResumeApi | undefined {
+  return M.Resume;
 }
 
 /** Plays a record after the PIN check; films that keep resume points may ask where to start. */
@@ -111,13 +154,10 @@ function playUnlocked(s: ChannelsState, ch: ChannelRecord, keep: boolean): void 
   }
   const R = resume();
   if (keep || !R || !R.applies || !R.offer || !R.applies(ch)) { startChannel(s, ch, 0); return; }
-  R.offer(ch, (position) => {
-    if (position == null) {
-      if (p.filmReturn) endFilmPlayback(s);
-      else paintScreen(s);
-      return;
-    }
-    startChannel(s, ch, position);
+  // Backing out of the question ends a film handed over by another screen; anything else stays as it was.
+  R.offer(profileId(s), ch, (position) => startChannel(s, ch, position), () => {
+    if (p.filmReturn) endFilmPlayback(s);
+    else paintScreen(s);
   });
 }
 
@@ -156,7 +196,7 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
  * preview raises nothing: the bar that going full screen shows later is not it.
  */
 function showTuned(s: ChannelsState): void {
-  s.osd.browseIndex = -1;
+  endBrowse(s);
   raisedByTune(s);
   showOsd(s);
 }
@@ -201,7 +241,6 @@ export function stopPlayback(s: ChannelsState): void {
   p.wallBase = 0;
   p.replaying = false;
   p.pausedAt = 0;
-  closeStall(s);
   cancelWatchdog(s);
   if (p.onStream) p.onStream(false);
   if (M.Player) M.Player.stop();
@@ -266,7 +305,7 @@ export function playOrFullScreen(s: ChannelsState, h: PinHooks): void {
   if (s.play.playing) { goFullScreen(s); return; }
   const ch = cursorChannel(s);
   if (!ch) return;
-  if (ch.seriesId != null) { stopPlayback(s); openSeries(ch); return; }
+  if (ch.seriesId != null) { stopPlayback(s); openSeries(s, ch); return; }
   withPin(s, ch, () => {
     playUnlocked(s, ch, false);
     paintScreen(s);
@@ -275,9 +314,9 @@ export function playOrFullScreen(s: ChannelsState, h: PinHooks): void {
   }, h);
 }
 
-export function openSeries(ch: ChannelRecord): void {
-  const v = M.SeriesView as { open?: (item: ChannelRecord) => void } | undefined;
-  if (v && v.open) v.open(ch);
+export function openSeries(s: ChannelsState, ch: ChannelRecord): void {
+  const v = M.SeriesView;
+  if (v && v.open) v.open(s.profile, ch);
 }
 
 /** Puts the list on a group that holds the playing channel: where it was tuned from, its own group, or all. */
@@ -299,18 +338,18 @@ export function followPlayingGroup(s: ChannelsState): void {
   for (let t = 0; t < tries.length; t++) {
     const i = tries[t];
     if (i === s.groupIdx && indexInView(s, ch.key) >= 0) return;
-    s.groupIdx = i;
-    s.railFoot = -1;
+    setGroup(s, i);
+    setRailFoot(s, -1);
     rebuildList(s);
     if (indexInView(s, ch.key) >= 0) return;
   }
-  if (s.groupIdx !== was) { s.groupIdx = was; rebuildList(s); }
+  if (s.groupIdx !== was) { setGroup(s, was); rebuildList(s); }
 }
 
 export function cursorToPlaying(s: ChannelsState): void {
   const k = s.play.playingKey;
   const i = k == null ? -1 : indexInView(s, k);
-  if (i >= 0) s.chIdx = i;
+  if (i >= 0) setCursor(s, i);
 }
 
 /** Zapping stays with live channels and recordings; a film with a way back does not zap. */
@@ -328,7 +367,7 @@ export function zapList(s: ChannelsState, step: number, h: PinHooks): boolean {
 export function zapBy(s: ChannelsState, step: number, h: PinHooks): void {
   const n = s.view.length;
   if (n < 2) return;
-  s.chIdx = (((s.chIdx + step) % n) + n) % n;
+  setCursor(s, (((s.chIdx + step) % n) + n) % n);
   playChannel(s, s.view[s.chIdx], false, h);
   paintScreen(s);
 }
@@ -337,18 +376,16 @@ export function zapBy(s: ChannelsState, step: number, h: PinHooks): void {
 export function tuneTo(s: ChannelsState, key: string, full: boolean, h: PinHooks): boolean {
   let i = indexInView(s, key);
   if (i < 0) {
-    s.filter = '';
-    const box = byId(s, 'search-input') as HTMLInputElement | null;
-    if (box) box.value = '';
-    s.groupIdx = 0;
-    s.railFoot = -1;
+    clearFilter(s);
+    setGroup(s, 0);
+    setRailFoot(s, -1);
     rebuildList(s);
     i = indexInView(s, key);
   }
   if (i < 0) return false;
   const ch = s.view[i];
-  s.pane = 'channels';
-  s.chIdx = i;
+  setPane(s, 'channels');
+  setCursor(s, i);
   const was = s.play.playingKey;
   if (!playingAtLive(s, ch)) playChannel(s, ch, false, h);
   if (full && !s.play.full) {
@@ -365,14 +402,6 @@ export function tunePrevious(s: ChannelsState, h: PinHooks): void {
   const live = s.section === 'live' ? keyed(s) : null;
   if (key && live && live[key] && tuneTo(s, key, false, h)) return;
   M.U.toast(M.T('No previous channel yet'));
-}
-
-export function closeStall(s: ChannelsState): void {
-  const p = s.play;
-  if (!p.stallOpen) return;
-  const last = p.stallLog[p.stallLog.length - 1];
-  if (last && last.at === p.stallOpen) last.len = Math.round((s.env.clock.now() - last.at) / 100) / 10;
-  p.stallOpen = 0;
 }
 
 /** A quiet reload of what already plays has passed its PIN check. */
@@ -412,7 +441,7 @@ export function onAirChoice(s: ChannelsState, ch: ChannelRecord, prog: OnAir, cl
 /** Plays a programme on air from its start by catch-up, full screen. */
 export function startOver(s: ChannelsState, ch: ChannelRecord, prog: OnAir, h: PinHooks): void {
   const i = indexInView(s, ch.key);
-  if (i >= 0) s.chIdx = i;
+  if (i >= 0) setCursor(s, i);
   withPin(s, ch, () => {
     const c = M.Catchup;
     const P = M.Player;

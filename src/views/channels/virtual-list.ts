@@ -49,7 +49,7 @@ function render(l: VirtualListApi, st: ListState): number {
     if (el._vlAt !== at) {
       el.style.transform = 'translateY(' + at + 'px)';
       // Old engines read only the prefixed property.
-      (el.style as unknown as Record<string, string>).webkitTransform = 'translateY(' + at + 'px)';
+      el.style.webkitTransform = 'translateY(' + at + 'px)';
       el._vlAt = at;
     }
     st.paint(el, r, el._vlIdx !== r);

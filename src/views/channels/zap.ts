@@ -4,6 +4,7 @@ import { M } from '../../modules';
 import { byId, type ChannelsState } from './state';
 import { numberOf } from './rail';
 import { paintScreen } from './paint';
+import { setCursor } from './nav';
 import { playChannel, playingAtLive, tunePrevious } from './tuning';
 import type { PinHooks } from './pin';
 
@@ -43,7 +44,7 @@ export function commitDigits(s: ChannelsState, h: PinHooks): void {
   if (!(n > 0)) return;
   const i = rowForNumber(s, n);
   if (i < 0) { M.U.toast(M.T('No channel {n}', { n })); return; }
-  s.chIdx = i;
+  setCursor(s, i);
   const ch = s.view[i];
   if (!playingAtLive(s, ch)) playChannel(s, ch, false, h);
   paintScreen(s);

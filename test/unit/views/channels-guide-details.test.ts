@@ -18,7 +18,7 @@ function rig(opts: { list?: ProgrammeEntry[]; data?: boolean; layout?: string; g
     available: (_p: unknown, _c: unknown, p: ProgrammeEntry) => p === PAST,
     supported: (_p: unknown, c: { key: string }) => c.key === 'k2',
   } as never);
-  register('ReplayView', { open: (ch: unknown) => opened.push(ch), show() {}, hide() {}, key: () => false } as never);
+  register('ReplayView', { open: (_p: unknown, ch: unknown) => opened.push(ch), show() {}, hide() {}, key: () => false } as never);
   loadShown(h, seedSection({ groups: 1, perGroup: 3 }));
   h.ch.applyLayout();
   return { ...h, opened };

@@ -432,7 +432,7 @@ describe('the list keys around playback', () => {
     r.key('red');
     expect(r.toasts).toEqual(['\u2605 Added to favourites', 'Removed from favourites']);
     const opened: string[] = [];
-    register('ReplayView', { open: (ch: { key: string }) => opened.push(ch.key), show() {}, hide() {}, key() {} } as never);
+    register('ReplayView', { open: (_p: unknown, ch: { key: string }) => opened.push(ch.key), show() {}, hide() {}, key() {} } as never);
     r.key('green');
     r.key('down');
     r.key('green');

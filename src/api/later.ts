@@ -1,0 +1,51 @@
+// The contracts of modules the channel screen reaches before they are built:
+// each lists only the members the screen calls, under their own names. They
+// are optional (the screen tests each one before use), and each grows into the
+// module's whole contract when the module lands.
+import type { KeyRecord, Profile, ScreenApi } from './core';
+import type { ChannelRecord } from './controller';
+
+/** The guide grid, the "grid" layout of the route "main": it takes the list side's keys first while open. */
+export interface GridViewApi {
+  open?(): void;
+  close?(): void;
+  isOpen?(): boolean;
+  /** Draws again soon (once per pending refresh), as after the channel screen rebuilt its list. */
+  refresh?(): void;
+  /** One remote action while the grid is open; true when it took it. */
+  key?(k: KeyRecord): boolean;
+}
+
+/** Resume points of films and episodes. */
+export interface ResumeApi {
+  /** Whether the item keeps resume points (films, series, episodes). */
+  applies?(item: ChannelRecord): boolean;
+  /** Decides where the item starts (asking when a point is stored) and calls `start` with it; `cancel` when the viewer backs out. */
+  offer?(profileId: string, item: ChannelRecord, start: (position: number) => void, cancel?: () => void): void;
+  /** Samples how far the item gets while it plays. */
+  watch?(profileId: string, item: ChannelRecord): void;
+  /** Ends the sampling with one last sample. */
+  stop?(): void;
+}
+
+/** The options of the audio-and-subtitles menu that the channel screen gives. */
+export interface TrackMenuOptions {
+  /** The item's title, for the subtitle menu. */
+  title?: string;
+}
+
+/** The audio-and-subtitles menu. */
+export interface TrackMenuApi {
+  open?(options: TrackMenuOptions): void;
+}
+
+/** The catch-up browser (route "replay"). */
+export interface ReplayViewApi extends ScreenApi {
+  /** Opens the browser for a channel; the time picks the day and programme (now when none). */
+  open?(profile: Profile | null, ch: ChannelRecord, at?: number | null, options?: { more?: boolean }): void;
+}
+
+/** Keeps the date in the channel screen's header clear of the channel count beside it. */
+export interface DateFitApi {
+  fit?(count: number): void;
+}
