@@ -3,11 +3,12 @@
 // wanted and what an engine accepted.
 import { M } from '../modules';
 import type { PlayerDiag, Rect } from '../api/playback';
+import type { SettingKey } from '../api/core';
 import type { OrvelleNativeApi } from '../hosts/android';
 import type { PlayerState } from './player-state';
 import { fitBox, modeRect, objectFitOf, stageFit, toWindow } from './placement';
 
-function setting(name: string, fallback: string): string {
+function setting(name: SettingKey, fallback: string): string {
   try {
     const v = M.Store.settings()[name];
     return typeof v === 'string' ? v : fallback;

@@ -4,7 +4,7 @@
 // through a member is written at most 250 ms after the first unsaved change.
 import type { Env, TimerId } from '../boot/env';
 import { M } from '../../modules';
-import { deepCopy, hasOwn, isPlainObject, type StoreCore } from './core';
+import { deepCopy, hasOwn, isPlainObject, type Obj, type StoreCore } from './core';
 import { defaultSettings } from './settings';
 import { repair, TEXT_SIZES, THEMES } from './repairs';
 import { createProfileMembers } from './profiles';
@@ -235,9 +235,10 @@ function defaultFor(path: string): unknown {
 }
 
 function resetSettings(run: StoreRun, keep: string[]): void {
-  const prev = run.state.settings || {};
+  const prev: Obj = run.state.settings || {};
   const next = defaultSettings();
-  for (const k of keep) if (hasOwn(prev, k)) next[k] = prev[k];
+  const into: Obj = next;
+  for (const k of keep) if (hasOwn(prev, k)) into[k] = prev[k];
   run.state.settings = next;
   changed(run);
 }

@@ -110,7 +110,7 @@ describe('repairs', () => {
     ['old engine choice', { filmPlayer: 'classic' }, 'playerEngine', 'exo'],
   ])('%s', (_n, given, key, want) => {
     const s = load(Object.assign({}, markers, given));
-    expect(s.settings()[key]).toEqual(want);
+    expect((s.settings() as Record<string, unknown>)[key]).toEqual(want);
   });
 
   it('schedule and d-pad migrations run only before their markers', () => {
