@@ -183,11 +183,32 @@ export interface PlayAnywhereApi { take(k: KeyRecord): boolean; backToFull(): bo
 
 // Not built yet: the registry slot exists, nothing registers it, and callers test it.
 
-/** A recording kept in the saved state's schedule. */
-export interface ScheduledRecording { id: string; title?: string; chName?: string; s: number; [field: string]: unknown }
+/** A recording kept in the saved state's schedule (device-wide, in order of scheduling). */
+export interface ScheduledRecording {
+  id: string;
+  chKey?: string;
+  chName?: string;
+  url?: string;
+  title?: string;
+  /** Start and end of the programme, ms. */
+  s: number;
+  e?: number;
+  /** Present only when the channel has them. */
+  headers?: Record<string, string>;
+}
 
-/** One recording as the recorder lists it. */
-export interface RecordingEntry { state?: string; [field: string]: unknown }
+/** One recording as the shell or the desktop server lists it. */
+export interface RecordingEntry {
+  id?: string;
+  title?: string;
+  chName?: string;
+  chKey?: string;
+  /** Ms; `end` is absent while it records. */
+  start?: number;
+  end?: number;
+  /** "recording", "failed", "missing", or any other finished state. */
+  state?: string;
+}
 
 /** What the controller and the crash log call of the recorder. */
 export interface RecorderApi {

@@ -38,8 +38,12 @@ export interface SeasonEntry {
   episodes: EpisodeEntry[];
 }
 
-/** One live channel, film or series of a list. Absent fields are not set by the source. */
-export interface ChannelRecord {
+/**
+ * One live channel, film or series of a list. Absent fields are not set by the source.
+ * A type rather than an interface: the list cache and the worker walk a record's
+ * fields as a plain object (trimming, splitting off details).
+ */
+export type ChannelRecord = {
   kind: RecordKind;
   key: string;
   skey: string;
@@ -79,8 +83,7 @@ export interface ChannelRecord {
   /** Working fields of the guide store. */
   epgId?: string;
   epgGen?: number;
-  [working: string]: unknown;
-}
+};
 
 export interface GroupEntry {
   id: string;
@@ -191,7 +194,6 @@ export interface FailureLike {
   message?: string;
   account?: string;
   expires?: number;
-  [field: string]: unknown;
 }
 
 export interface ExplainContext {

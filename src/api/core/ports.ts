@@ -67,8 +67,8 @@ export interface KeyRecord {
   ev?: Event | null;
 }
 
-/** One playlist. Fields by source type; see docs/architecture.md. */
-export interface Profile {
+/** One playlist. Fields by source type; see docs/architecture.md. A type, so the store can copy a given record's fields as a plain object. */
+export type Profile = {
   id: string;
   type: 'm3u' | 'xtream' | 'stalker';
   name: string;
@@ -88,8 +88,7 @@ export interface Profile {
   maxConnections?: number | string;
   portal?: string;
   mac?: string;
-  [field: string]: unknown;
-}
+};
 
 export interface Viewer {
   id: string;

@@ -145,7 +145,7 @@ export interface UpdateRecord {
   last: number; asked: string; askedAt: number;
 }
 
-export interface ColourUse { since: number; last: number; told: number; [k: string]: unknown }
+export interface ColourUse { since: number; last: number; told: number }
 
 export interface StoreCoreApi {
   init(): SavedState;
@@ -218,7 +218,6 @@ export interface VodSortRec { s: string; hw: boolean }
 
 export interface Reminder {
   chKey: string; chName?: string; start: number; stop?: number; title?: string; desc?: string; logo?: string;
-  [field: string]: unknown;
 }
 
 /** What adding a channel to an own group gives: true added, false removed or refused, "full" no room. */
@@ -354,7 +353,6 @@ export interface LockableRecord {
   kind?: unknown;
   seriesId?: unknown;
   adult?: unknown;
-  [field: string]: unknown;
 }
 
 export interface ParentalMembers {

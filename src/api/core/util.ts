@@ -4,7 +4,7 @@ import type { KeyRecord, TimerId, Env, Platform } from './ports';
 // U: the utility kit
 
 /** What sorting groups reads of a group. */
-export interface GroupLike { name?: unknown; count?: unknown; [field: string]: unknown }
+export interface GroupLike { name?: unknown; count?: unknown }
 
 
 /** Anything `hhmm`, `dateLabel` and the like accept as a moment. */

@@ -1,7 +1,7 @@
 // Playlists and viewers in the saved state. Every per-viewer map is keyed by
 // the viewer scope key made here, so adding a playlist again must keep its id
 // and removing one must find its data under every viewer.
-import { isPlainObject, type StoreCore } from './core';
+import { isPlainObject, type Obj, type StoreCore } from './core';
 import type { Profile, Viewer, ProfileMembers } from '../../api/core';
 export type { ProfileMembers };
 
@@ -84,7 +84,10 @@ function activeViewer(core: StoreCore): Viewer {
 }
 
 function copyFields(target: Profile, rec: Partial<Profile>): void {
-  for (const k of Object.keys(rec)) if (k !== 'id' && rec[k] !== undefined) target[k] = rec[k];
+  // Every field the caller gave, whatever its source type: walked as plain objects.
+  const into: Obj = target;
+  const from: Obj = rec;
+  for (const k of Object.keys(from)) if (k !== 'id' && from[k] !== undefined) into[k] = from[k];
 }
 
 // A restore may add several playlists within one millisecond, so a drawn id

@@ -40,7 +40,7 @@ export function loadPairing(s: SetupState, done: (ok: boolean) => void): void {
 }
 
 function drawCode(s: SetupState, area: string, canvas: string, privacy: string, text: string, link: string): void {
-  const c = byId(s, canvas) as unknown as QrCanvas | null;
+  const c: QrCanvas | null = byId(s, canvas) as HTMLCanvasElement | null;
   try { if (c && M.QR) M.QR.draw(c, link); } catch { /* the code stays blank */ }
   byId(s, area)?.classList.remove('blank');
   const p = byId(s, privacy);
