@@ -246,6 +246,26 @@ export interface XtreamApi extends XtreamCalls {
   shortEpg(account: XtreamAccount, streamId: unknown, limit?: number): Promise<ShortEpgEntry[]>;
 }
 
+/** A reply of the list worker to the window: the request's `id`, then what its operation gives. */
+export interface WorkerReply {
+  id: number;
+  /** A failure kind ("auth", "account", "notjson", "net", "worker", …) or the worker's own text. */
+  error?: string;
+  /** The failure's message, and an account failure's fields. */
+  message?: string;
+  account?: string;
+  expires?: number;
+  /** The request's last reply. */
+  done?: boolean;
+  /** Records stored or parsed. */
+  count?: number;
+  groups?: GroupEntry[];
+  /** A live chunk or a stored piece: how many records, and the records or their JSON text. */
+  n?: number;
+  items?: ChannelRecord[];
+  json?: string;
+}
+
 /** A chunk of a live list from the worker: records, or with the lean choice the lean JSON text of a piece. */
 export interface LiveChunk { n: number; items?: ChannelRecord[]; json?: string }
 
@@ -261,11 +281,19 @@ export interface LiveParseHandle {
 
 /** The part of a Web Worker that the window side uses. */
 export interface WorkerLike {
-  postMessage(msg: unknown, transfer?: ArrayBuffer[]): void;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
+  /** With the buffers given away (an empty list for none). */
+  postMessage(msg: unknown, transfer: ArrayBuffer[]): void;
+  onmessage: WorkerHandler<{ data: unknown }> | null;
+  onerror: WorkerHandler<unknown> | null;
   terminate(): void;
 }
+
+/**
+ * A handler the window side sets and the worker host calls. Method form, whose
+ * parameter is compared both ways, so the page's own Worker (whose handlers take
+ * its DOM events) is a WorkerLike as it stands.
+ */
+export type WorkerHandler<E> = { handle(ev: E): void }['handle'];
 
 export interface VodPrefetchApi extends VodPrefetchCalls {
   /** A live parse in the worker, or null when the worker cannot be reached. */

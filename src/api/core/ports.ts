@@ -37,6 +37,8 @@ export interface HostGlobals {
   LANGS?: Record<string, Record<string, string>>;
   ORVELLE_SUPPORT?: Record<string, unknown>;
   ORVELLE_UPDATE?: Record<string, unknown>;
+  /** The record database's opening, begun by the page's first inline script; the cache takes it once. */
+  __orvelleDbOpen?: IDBOpenDBRequest;
 }
 
 export type HostWindow = Window & typeof globalThis & HostGlobals;

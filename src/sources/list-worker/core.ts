@@ -254,8 +254,7 @@ function liveStart(s: CoreState, msg: WorkerMessage): void {
   const TD = s.port.TextDecoder;
   if (!TD) { s.port.post({ id, error: 'nodecoder' }); return; }
   const cats = Array.isArray(msg.cats) ? msg.cats : [];
-  const p = { dec: new TD('utf-8'), groups: groupCount(), idx: catIndex(cats), cats, chunk: [], count: 0, lean: !!msg.json } as unknown as LiveParse;
-  p.walker = makeWalker((text, index) => {
+  const walker = makeWalker((text, index) => {
     let v: unknown;
     try { v = JSON.parse(text); } catch (e) { p.walker.fail('notjson'); return; }
     const rec = shapeLive(v, index, p.idx);
@@ -266,6 +265,8 @@ function liveStart(s: CoreState, msg: WorkerMessage): void {
     p.chunk.push(rec);
     if (p.chunk.length >= LIVE_PIECE) sendChunk(s, id, p);
   });
+  // The walker calls back only once fed, by then with the whole record.
+  const p: LiveParse = { dec: new TD('utf-8'), walker, groups: groupCount(), idx: catIndex(cats), cats, chunk: [], count: 0, lean: !!msg.json };
   s.live['#' + id] = p;
 }
 
