@@ -31,18 +31,19 @@ export interface PlayerOptions {
 }
 
 function newState(env: Env, opts: PlayerOptions): PlayerState {
-  const s = {
+  // The hooks are called only once the record is whole.
+  const s: PlayerState = {
     env, host: opts.platform || 'browser', mode: 'idle', item: null, open: null, plays: createGenerations(), turn: null,
     extras: null, opening: false, played: false, paused: false, retried: false, vantrel: false, vantrelFallback: false,
     lastStop: 0, resumeAt: 0, handlers: {}, usedMethod: '', lastError: '', source: '', lastRect: null,
     layer: null, video: null, hls: null, gapTimer: null, avOpens: 0,
     loud: readVolume(env.kv), volumeHandlers: [], autoplayMuted: false,
     avBuffering: false, pos: newPositionState(), drop: newReconnectState(), portalErrors: [], portalFailed: false, probed: '',
-  } as unknown as PlayerState;
-  s.emit = (name, ...payload) => dispatch(s, name, ...payload);
-  s.ended = () => streamEnded(s);
-  s.landed = () => seekLanded(s, s.pos.flight);
-  s.replay = (url, mode, at, key, how) => play(s, url, mode, at, key, how);
+    emit: (name, ...payload) => dispatch(s, name, ...payload),
+    ended: () => streamEnded(s),
+    landed: () => seekLanded(s, s.pos.flight),
+    replay: (url, mode, at, key, how) => play(s, url, mode, at, key, how),
+  };
   return s;
 }
 

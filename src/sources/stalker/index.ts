@@ -20,7 +20,7 @@ function ownAgent(env: Env): string {
 /** Three bytes from the page's cryptographic random source; none without one. */
 function randomBytes(env: Env): ArrayLike<number> | null {
   try {
-    const c = (env.win as unknown as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+    const c: Pick<Crypto, 'getRandomValues'> | undefined = env.win.crypto;
     if (!c || typeof c.getRandomValues !== 'function') return null;
     const b = new Uint8Array(3);
     c.getRandomValues(b);
