@@ -179,7 +179,8 @@ export interface ChannelsApi extends ScreenApi {
 
 export interface MultiViewApi extends ScreenApi {
   open?(ch?: unknown): void;
-  close?(): unknown;
+  /** Closes multi-view; the channel of the focused tile, which the channel screen then plays. */
+  close?(): { key?: string } | null;
   supported?: boolean | (() => boolean);
   layoutCount?(): number;
 }

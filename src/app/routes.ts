@@ -1,10 +1,10 @@
 // The routes: which whole screen is in front and receives the remote's keys,
 // and every move from one to another. Each move hides the screens it leaves,
 // writes the route through `setRoute` and shows the screen it enters.
-import type { KeyRecord, Profile } from '../api/core';
+import type { KeyRecord, Profile, ScreenApi } from '../api/core';
 import type { AppApi } from '../api/controller';
 import type { PlayerEventName, PlayerPayload } from '../api/playback';
-import { M } from '../modules';
+import { M, type Modules } from '../modules';
 import type { AppState } from './app-state';
 import { guard, quiet } from './guarded';
 
@@ -30,9 +30,12 @@ export function stopAll(): void {
   quiet(() => M.Player?.stop());
 }
 
-function hide(...names: (keyof typeof M)[]): void {
+/** The registry's members that are screens. */
+type ScreenSlot = { [K in keyof Modules]-?: Modules[K] extends ScreenApi | undefined ? K : never }[keyof Modules];
+
+function hide(...names: ScreenSlot[]): void {
   for (const n of names) {
-    const sc = M[n] as { hide?: () => void } | undefined;
+    const sc: ScreenApi | undefined = M[n];
     if (sc && typeof sc.hide === 'function') sc.hide();
   }
 }

@@ -195,7 +195,7 @@ function chooseCopy(env: Env): Record<string, unknown> | null {
 
 function themeCleaner(): ((c: unknown) => unknown) | undefined {
   try {
-    const u = M.U as UApi | undefined;
+    const u: UApi | undefined = M.U;
     if (u && typeof u.cleanCustom === 'function') return (c) => u.cleanCustom(c);
   } catch { /* no theme code: the own colours stay as stored */ }
   return undefined;

@@ -8,7 +8,7 @@ import {
 } from '../kit/text-keys';
 import { detectPlatform } from '../boot/platform';
 import { decodeUtf8, UTF8_STRICT } from '../kit/utf8';
-import type { Platform, SettingKey, When, UtilKit } from '../../api/core';
+import type { Platform, SettingKey, UApi, When, UtilKit } from '../../api/core';
 export type { Platform, When, UtilKit };
 // Decided in boot, where the crash log reads it before any other module is built.
 export { detectPlatform };
@@ -194,7 +194,7 @@ export function createUtilKit(env: Env): UtilKit {
     pad2,
     log(...parts) {
       // U is a joined copy of this kit: its DEBUG is the one that counts.
-      const u = M.U as { DEBUG?: unknown } | undefined;
+      const u: UApi | undefined = M.U;
       if (!(u && 'DEBUG' in u ? u.DEBUG : kit.DEBUG)) return;
       try {
         const c = env.win.console;
