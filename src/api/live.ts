@@ -183,6 +183,8 @@ export interface MultiViewApi extends ScreenApi {
   close?(): { key?: string } | null;
   supported?: boolean | (() => boolean);
   layoutCount?(): number;
+  /** The pictures it shows now. */
+  count?(): number;
 }
 
 export interface NumbersViewApi extends ScreenApi {

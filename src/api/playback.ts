@@ -67,6 +67,19 @@ export interface PlayerDiag {
   wanted: string; applied: string; surface: string; method: string; state: string; source: string; error: string;
 }
 
+/** The playing stream for the support summary and the crash log. */
+export interface PlayerHelpInfo {
+  /** From the address: "hls", "dash", "ts", a file extension, "live" or "other". */
+  kind: string;
+  /** The playing engine's name. */
+  eng: string;
+  /** Width "x" height, or empty. */
+  size: string;
+  /** The track report, entries joined by "; ". */
+  tracks: string;
+  muted: 0 | 1;
+}
+
 export interface PlayerApi {
   /** The handlers given to `on`, for tests. */
   _handlers?(): PlayerHandlers;
@@ -107,6 +120,12 @@ export interface PlayerApi {
   applyPictureSize?(): void;
   streamSize?(): { w: number; h: number } | null;
   diag?(): PlayerDiag;
+  /** The label of the playing picture's height ("1080p"), or empty before it is measured. */
+  qualityLabel?(): string;
+  /** The data saver holds the quality below what the stream offers. */
+  qualityLimited?(): boolean;
+  /** Null while nothing plays; may fail, so callers guard it. */
+  helpInfo?(): PlayerHelpInfo | null;
   /** Length of the stream in ms; 0 while it is live or unknown. */
   duration?(): number;
   /** The scrub target while one is pending, else the engine's position in ms; 0 on any failure. */
