@@ -7,6 +7,7 @@ import type {
   NetApi, NetPorts, XhrLike, FetchLike, FetchAnswer, AbortControllerCtor, TextDecoderCtor, InflateApi,
 } from '../../api/core/services';
 import type { TizenApi } from '../../hosts/tizen';
+import type { UApi } from '../../api/core/util';
 import { M } from '../../modules';
 
 /** A UTF-8 decoder for engines without one of their own. */
@@ -37,7 +38,9 @@ export interface NetCtx {
 export const isNum = (v: unknown): v is number => typeof v === 'number' && v === v;
 
 export function utilOf(): NetUtil {
-  return (M.U || {}) as NetUtil;
+  // The request layer may run before the kit is registered.
+  const u: UApi | undefined = M.U;
+  return u || {};
 }
 
 function translate(s: string, vars?: Record<string, unknown>): string {
