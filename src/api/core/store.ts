@@ -136,7 +136,38 @@ export type SettingKey = keyof Settings;
 
 // Store: the saved state
 
-export type SavedState = Record<string, unknown> & { settings: Settings };
+/** A map of the saved state, by viewer scope key, playlist id or viewer id; its entries are checked where they are read. */
+export type StateMap = Record<string, unknown>;
+
+/**
+ * The saved state as `Store` holds it once loaded. A type rather than an
+ * interface: the store's generic parts (load merge, `set` by path, the map
+ * readers) walk it as a plain object.
+ */
+export type SavedState = {
+  profiles: Profile[];
+  activeProfile: string | null;
+  seenVersion: string;
+  viewers: Viewer[];
+  activeViewer: string;
+  // By viewer scope key
+  favorites: StateMap; recent: StateMap; searches: StateMap; lastChannel: StateMap; tuned: StateMap;
+  locked: StateMap; groupLocks: StateMap;
+  resume: StateMap; watched: StateMap; seriesNext: StateMap; subtitles: StateMap; audios: StateMap; subDelays: StateMap;
+  intros: StateMap; pinnedGroups: StateMap; favGroups: StateMap; ownGroups: StateMap; groupSeq: StateMap;
+  // By playlist id
+  numbers: StateMap; hiddenGroups: StateMap; vodCats: StateMap; reminders: StateMap;
+  chHidden?: StateMap; chOrder?: StateMap; chQuality?: StateMap; chEpg?: StateMap; vodSort?: StateMap;
+  // By viewer id
+  trackers: StateMap;
+  recSchedule: unknown[];
+  support: SupportRecord;
+  update: Partial<UpdateRecord>;
+  settings: Settings;
+  savedAt?: number;
+  colourUse?: Partial<ColourUse>;
+  vodLinkBack?: string;
+};
 
 export interface SupportRecord { since: number; days: number; day: number; told: number }
 

@@ -2,7 +2,7 @@
 // the viewer scope key made here, so adding a playlist again must keep its id
 // and removing one must find its data under every viewer.
 import { isPlainObject, type Obj, type StoreCore } from './core';
-import type { Profile, Viewer, ProfileMembers } from '../../api/core';
+import type { Profile, SavedState, Viewer, ProfileMembers } from '../../api/core';
 export type { ProfileMembers };
 
 export const VIEWERS_MAX = 6;
@@ -10,12 +10,12 @@ export const VIEWER_NAMES = ['Me', 'Guest'];
 export const MAIN_VIEWER = 'main';
 
 /** The maps keyed by viewer scope key. */
-export const PER_VIEWER_MAPS = [
+export const PER_VIEWER_MAPS: (keyof SavedState)[] = [
   'favorites', 'recent', 'searches', 'lastChannel', 'tuned', 'locked', 'resume', 'subtitles', 'watched',
   'seriesNext', 'audios', 'subDelays', 'intros', 'pinnedGroups', 'groupSeq', 'favGroups', 'groupLocks', 'ownGroups',
 ];
 /** The maps keyed by playlist id alone. */
-export const PER_PLAYLIST_MAPS = ['numbers', 'hiddenGroups', 'vodCats', 'chHidden', 'chOrder', 'chQuality', 'chEpg', 'vodSort', 'reminders'];
+export const PER_PLAYLIST_MAPS: (keyof SavedState)[] = ['numbers', 'hiddenGroups', 'vodCats', 'chHidden', 'chOrder', 'chQuality', 'chEpg', 'vodSort', 'reminders'];
 
 const ID_TRIES = 50;
 
@@ -160,12 +160,12 @@ function removeProfile(core: StoreCore, id: string): void {
   const wasActive = s.activeProfile === id;
   s.profiles = profileList(core).filter((p) => !p || p.id !== id);
   for (const name of PER_VIEWER_MAPS) {
-    const map = s[name];
+    const map: unknown = s[name];
     if (!isPlainObject(map)) continue;
     for (const k of Object.keys(map)) if (inPlaylist(k, id)) delete map[k];
   }
   for (const name of PER_PLAYLIST_MAPS) {
-    const map = s[name];
+    const map: unknown = s[name];
     if (isPlainObject(map)) delete map[id];
   }
   // A playlist that showed the removed one's films would point at nothing.
@@ -224,7 +224,7 @@ function removeViewer(core: StoreCore, id: string): boolean {
   const s = core.state();
   s.viewers = viewerList(core).filter((v) => !v || v.id !== id);
   for (const name of PER_VIEWER_MAPS) {
-    const map = s[name];
+    const map: unknown = s[name];
     if (!isPlainObject(map)) continue;
     for (const k of Object.keys(map)) if (ofViewer(k, id)) delete map[k];
   }
