@@ -1,5 +1,5 @@
 // The contracts of playback: the player, its events, the sleep timer, the volume overlay, the recorder and menus.
-import type { KeyRecord, PlayFailure } from './core';
+import type { KeyRecord, PlayFailure, Settings, Unchecked } from './core';
 
 // Player
 
@@ -105,7 +105,7 @@ export interface PlayerApi {
   hasVantrel?(): boolean;
   onVantrel?(): boolean;
   /** The shell engine setting in effect: "exo", "vantrel" or "auto" (of the given settings, else the saved ones). */
-  engine?(settings?: Record<string, unknown>): string;
+  engine?(settings?: Unchecked<Settings>): string;
   onWeb?(): boolean;
   holdTvCaptions(take: boolean): boolean;
   setMode?(mode: string): void;

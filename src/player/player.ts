@@ -2,7 +2,7 @@
 // media element in a browser, AVPlay on the TV, the shell's engines on
 // Android), runs the play road and hands every event to one handler object.
 import { M } from '../modules';
-import type { Env, Platform } from '../api/core';
+import type { Env, Platform, Settings, Unchecked } from '../api/core';
 import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, StreamHow } from '../api/playback';
 import { createGenerations } from '../core/kit/generation';
 import { detectPlatform } from '../core/boot/platform';
@@ -116,7 +116,7 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     oneConnection,
     hasVantrel: () => s.host === 'android' && hasVantrel(s.env),
     onVantrel: () => s.vantrel,
-    engine: (settings?: Record<string, unknown>) => engineSetting(settings),
+    engine: (settings?: Unchecked<Settings>) => engineSetting(settings),
     onWeb: () => false,
     // The TV's caption control comes with the caption work; nothing to hold here yet.
     holdTvCaptions: () => false,
