@@ -306,6 +306,9 @@ export interface VodPrefetchApi extends VodPrefetchCalls {
 
 // Stalker: the MAG portal client
 
+/** The playlist fields a portal session is keyed by and logs in with; a playlist being tested has them before it is saved. */
+export type StalkerAccount = Pick<Profile, 'portal' | 'mac'>;
+
 /** A portal session: the endpoint that answered, its token and the box profile it gave. */
 export interface StalkerSession {
   api: string;
@@ -343,15 +346,15 @@ export interface StalkerApi extends StalkerCalls {
   cleanMac(text: unknown): string;
   makeMac(): string;
   cleanPortal(text: unknown): string;
-  login(account: Profile): Promise<StalkerSession>;
-  _ask(account: Profile, query: string): Promise<unknown>;
+  login(account: StalkerAccount): Promise<StalkerSession>;
+  _ask(account: StalkerAccount, query: string): Promise<unknown>;
   _reset(): void;
   _session(portal: string, endpoint: string, token: string, mac?: string): void;
   _candidates(portal: string): string[];
   watchStart(): void;
   watchStop(): void;
   watching(): boolean;
-  streamHeaders(account: Profile | null | undefined, address: string): Record<string, string>;
+  streamHeaders(account: StalkerAccount | null | undefined, address: string): Record<string, string>;
   leave(): void;
   load(account: Profile, progress?: ((percent: number, text: string) => void) | null): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }>;
   loadVod(account: Profile, progress?: StalkerProgress | null, partial?: ((section: Section) => void) | null): Promise<Section>;
