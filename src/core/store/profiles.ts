@@ -65,13 +65,13 @@ function sameSource(a: Partial<Profile> | null | undefined, b: Partial<Profile> 
 function profileList(core: StoreCore): Profile[] {
   const s = core.state();
   if (!Array.isArray(s.profiles)) s.profiles = [];
-  return s.profiles as Profile[];
+  return s.profiles;
 }
 
 function viewerList(core: StoreCore): Viewer[] {
   const s = core.state();
   if (!Array.isArray(s.viewers) || !s.viewers.length) s.viewers = [{ id: MAIN_VIEWER, name: 'Me' }];
-  return s.viewers as Viewer[];
+  return s.viewers;
 }
 
 function findViewer(core: StoreCore, id: unknown): Viewer | null {
