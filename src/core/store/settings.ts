@@ -1,8 +1,9 @@
 // The device-wide settings: every key with its default and the values it
 // accepts. Loading, callers of `set` and a restored backup all judge values by
-// the one table below, so a value is never accepted in one place and refused in
-// another. The markers (`…Rev`) are fixed values that let one-time repairs at
-// load run exactly once.
+// the one table of checks below, so a value is never accepted in one place and
+// refused in another; the compiler holds both tables (defaults, checks) to
+// every key of `Settings`. The markers (`…Rev`) are fixed values that let
+// one-time repairs at load run exactly once.
 import type { Settings, SettingKey, Unchecked } from '../../api/core';
 import { isPlainObject, hasOwn, deepCopy, type Obj } from './core';
 export type { Settings };
