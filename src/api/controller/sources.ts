@@ -260,14 +260,20 @@ export interface WorkerReply {
   /** Records stored or parsed. */
   count?: number;
   groups?: GroupEntry[];
-  /** A live chunk or a stored piece: how many records, and the records or their JSON text. */
+  /** A live chunk or a stored piece: how many records, and the records (live ones without `url`) or their JSON text. */
   n?: number;
-  items?: ChannelRecord[];
+  items?: LiveItem[];
   json?: string;
 }
 
+/**
+ * A live channel as the worker hands it over: without its address, which carries
+ * the account's password and is built on the page.
+ */
+export type LiveItem = Omit<ChannelRecord, 'url'> & { url?: string };
+
 /** A chunk of a live list from the worker: records, or with the lean choice the lean JSON text of a piece. */
-export interface LiveChunk { n: number; items?: ChannelRecord[]; json?: string }
+export interface LiveChunk { n: number; items?: LiveItem[]; json?: string }
 
 /** One live list being parsed by the worker. */
 export interface LiveParseHandle {

@@ -3,7 +3,7 @@
 // film and series lists read whole.
 import { M } from '../../modules';
 import type { CancelSignal, Env, Failure, NetApi, ReadOptions } from '../../api/core';
-import type { ChannelRecord, GroupEntry, LiveChunk, XtreamAccount } from '../../api/controller';
+import type { ChannelRecord, GroupEntry, LiveChunk, LiveItem, XtreamAccount } from '../../api/controller';
 import { fail, isFailure } from '../../core/kit/failure';
 import { categoriesOf, listOf } from './account';
 import { catIndex, groupCount, shapeLive, shapeOne } from './shape';
@@ -130,6 +130,8 @@ function marked(e: unknown): Marked {
   return f;
 }
 
+const hasUrl = (rec: LiveItem): rec is ChannelRecord => typeof rec.url === 'string';
+
 /** The live list streamed into the worker, which parses it off the window's thread. */
 export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, progress: Progress, alive: Alive, lean: boolean,
   signal?: Signal): Promise<LiveResult> {
@@ -145,7 +147,7 @@ export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, 
         for (let i = 0; i < c.items.length; i++) {
           const rec = c.items[i];
           rec.url = liveUrl(a, rec.streamId, format);
-          channels.push(rec);
+          if (hasUrl(rec)) channels.push(rec);
         }
       }
       read += Number(c.n) || 0;
