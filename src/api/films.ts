@@ -7,6 +7,10 @@ import type { PlayerEventSink } from './playback';
 
 export interface VodViewApi extends ScreenApi {
   open?(kind: string, section: unknown, refresh?: boolean): void;
+  /** What the wall shows: its kind ("vod" or "series"). */
+  state?(): { kind?: string } | null;
+  /** A list load's progress while the wall waits for it. */
+  loadProgress?(kind: string, percent: number, count: number): void;
 }
 
 export interface SeriesViewApi extends ScreenApi {

@@ -186,9 +186,12 @@ export interface ChannelsApi extends ScreenApi {
 
 export interface MultiViewApi extends ScreenApi {
   open?(ch?: unknown): void;
-  close?(): unknown;
+  /** Closes multi-view; the channel of the focused tile, which the channel screen then plays. */
+  close?(): { key?: string } | null;
   supported?: boolean | (() => boolean);
   layoutCount?(): number;
+  /** The pictures it shows now. */
+  count?(): number;
 }
 
 export interface NumbersViewApi extends ScreenApi {

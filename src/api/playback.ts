@@ -1,5 +1,5 @@
 // The contracts of playback: the player, its events, the sleep timer, the volume overlay, the recorder and menus.
-import type { KeyRecord, PlayFailure } from './core';
+import type { KeyRecord, PlayFailure, Settings, Unchecked } from './core';
 
 // Player
 
@@ -67,6 +67,19 @@ export interface PlayerDiag {
   wanted: string; applied: string; surface: string; method: string; state: string; source: string; error: string;
 }
 
+/** The playing stream for the support summary and the crash log. */
+export interface PlayerHelpInfo {
+  /** From the address: "hls", "dash", "ts", a file extension, "live" or "other". */
+  kind: string;
+  /** The playing engine's name. */
+  eng: string;
+  /** Width "x" height, or empty. */
+  size: string;
+  /** The track report, entries joined by "; ". */
+  tracks: string;
+  muted: 0 | 1;
+}
+
 export interface PlayerApi {
   /** The handlers given to `on`, for tests. */
   _handlers?(): PlayerHandlers;
@@ -96,7 +109,7 @@ export interface PlayerApi {
   hasVantrel?(): boolean;
   onVantrel?(): boolean;
   /** The shell engine setting in effect: "exo", "vantrel" or "auto" (of the given settings, else the saved ones). */
-  engine?(settings?: Record<string, unknown>): string;
+  engine?(settings?: Unchecked<Settings>): string;
   onWeb?(): boolean;
   holdTvCaptions(take: boolean): boolean;
   setMode?(mode: string): void;
@@ -111,6 +124,12 @@ export interface PlayerApi {
   applyPictureSize?(): void;
   streamSize?(): { w: number; h: number } | null;
   diag?(): PlayerDiag;
+  /** The label of the playing picture's height ("1080p"), or empty before it is measured. */
+  qualityLabel?(): string;
+  /** The data saver holds the quality below what the stream offers. */
+  qualityLimited?(): boolean;
+  /** Null while nothing plays; may fail, so callers guard it. */
+  helpInfo?(): PlayerHelpInfo | null;
   /** Length of the stream in ms; 0 while it is live or unknown. */
   duration?(): number;
   /** The scrub target while one is pending, else the engine's position in ms; 0 on any failure. */
@@ -221,11 +240,32 @@ export interface PlayAnywhereApi {
 
 // Not built yet: the registry slot exists, nothing registers it, and callers test it.
 
-/** A recording kept in the saved state's schedule. */
-export interface ScheduledRecording { id: string; title?: string; chName?: string; s: number; [field: string]: unknown }
+/** A recording kept in the saved state's schedule (device-wide, in order of scheduling). */
+export interface ScheduledRecording {
+  id: string;
+  chKey?: string;
+  chName?: string;
+  url?: string;
+  title?: string;
+  /** Start and end of the programme, ms. */
+  s: number;
+  e?: number;
+  /** Present only when the channel has them. */
+  headers?: Record<string, string>;
+}
 
-/** One recording as the recorder lists it. */
-export interface RecordingEntry { state?: string; [field: string]: unknown }
+/** One recording as the shell or the desktop server lists it. */
+export interface RecordingEntry {
+  id?: string;
+  title?: string;
+  chName?: string;
+  chKey?: string;
+  /** Ms; `end` is absent while it records. */
+  start?: number;
+  end?: number;
+  /** "recording", "failed", "missing", or any other finished state. */
+  state?: string;
+}
 
 /** What the controller and the crash log call of the recorder. */
 export interface RecorderApi {

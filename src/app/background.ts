@@ -95,9 +95,9 @@ function offerReminder(s: BackgroundState): void {
     if (ch.logo) pic = ch.logo;
     const epg = M.EPG;
     if (epg && epg.hasData && epg.hasData()) {
-      const progs = (epg.list(ch) || []) as { s: number; d?: string }[];
+      const progs = epg.list(ch) || [];
       const hit = progs.filter((x) => x.s === r.start && x.d)[0];
-      if (hit) desc = hit.d as string;
+      if (hit && hit.d) desc = hit.d;
     }
   }
   if (typeof M.U.confirm !== 'function') return;
@@ -203,7 +203,7 @@ function openMultiView(s: BackgroundState, api: BackgroundApi): void {
 
 function closeMultiView(ctx: BackgroundCtx, ch?: { key?: string } | null, full?: boolean): void {
   let focused: { key?: string } | null = null;
-  quiet(() => { focused = (M.MultiView?.close?.() as { key?: string } | null) || null; });
+  quiet(() => { focused = M.MultiView?.close?.() || null; });
   ctx.setRoute('main');
   M.Channels?.show();
   const pickCh = ch || focused;

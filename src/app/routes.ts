@@ -1,15 +1,18 @@
 // The routes: which whole screen is in front and receives the remote's keys,
 // and every move from one to another. Each move hides the screens it leaves,
 // writes the route through `setRoute` and shows the screen it enters.
-import type { KeyRecord, Profile } from '../api/core';
+import type { KeyRecord, Profile, ScreenApi } from '../api/core';
 import type { AppApi } from '../api/controller';
 import type { PlayerEventName, PlayerPayload } from '../api/playback';
-import { M } from '../modules';
+import { M, type Modules } from '../modules';
 import type { AppState } from './app-state';
 import { guard, quiet } from './guarded';
 
 /** Which screen's `key` receives actions on each route; any other name goes to Channels. */
-export const ROUTE_SCREENS: Record<string, keyof typeof M> = {
+/** The registry's members that are screens. */
+type ScreenSlot = { [K in keyof Modules]-?: Modules[K] extends ScreenApi | undefined ? K : never }[keyof Modules];
+
+export const ROUTE_SCREENS: Record<string, ScreenSlot> = {
   setup: 'Setup', numbers: 'NumbersView', settings: 'SettingsView', send: 'SendView', series: 'SeriesView',
   vod: 'VodView', replay: 'ReplayView', catalog: 'CatalogView', multi: 'MultiView', home: 'HomeView', main: 'Channels',
 };
@@ -30,9 +33,9 @@ export function stopAll(): void {
   quiet(() => M.Player?.stop());
 }
 
-function hide(...names: (keyof typeof M)[]): void {
+function hide(...names: ScreenSlot[]): void {
   for (const n of names) {
-    const sc = M[n] as { hide?: () => void } | undefined;
+    const sc: ScreenApi | undefined = M[n];
     if (sc && typeof sc.hide === 'function') sc.hide();
   }
 }
@@ -42,16 +45,14 @@ export function startLoad(app: AppApi, profile: Profile, after?: () => void): vo
   app.loadPlaylist(profile, null, after);
 }
 
-type KeyScreen = { key?: (k: KeyRecord) => unknown; isOpen?: () => boolean };
-
 /**
  * A route whose screen is missing (it failed to load) or is not showing
  * would keep every key and never let the viewer out: there BACK and EXIT
  * return to the channel screen.
  */
-function strandedBy(s: AppState, name: keyof typeof M, action: string): boolean {
+function strandedBy(s: AppState, name: ScreenSlot, action: string): boolean {
   if (name === 'Channels' || s.route === 'setup' || (action !== 'back' && action !== 'exit')) return false;
-  const own = M[name] as KeyScreen | undefined;
+  const own: ScreenApi | undefined = M[name];
   if (!own || typeof own.key !== 'function') return true;
   try { return typeof own.isOpen === 'function' && !own.isOpen(); } catch { return false; }
 }
@@ -59,7 +60,7 @@ function strandedBy(s: AppState, name: keyof typeof M, action: string): boolean 
 export function dispatchKey(s: AppState, k: KeyRecord): unknown {
   const name = ROUTE_SCREENS[s.route] || 'Channels';
   if (strandedBy(s, name, k.action)) { goMain(s); return true; }
-  const screen = (M[name] || M.Channels) as KeyScreen | undefined;
+  const screen: ScreenApi | undefined = M[name] || M.Channels;
   return screen && typeof screen.key === 'function' ? screen.key(k) : undefined;
 }
 

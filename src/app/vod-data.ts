@@ -4,6 +4,7 @@
 // screen, including a playlist that borrows another's films and series.
 import { M } from '../modules';
 import type { Profile } from '../api/core';
+import type { VodViewApi } from '../api/films';
 import type { AfterLoad, GroupEntry, RecordKind, Section, VodDataApi, VodKind } from '../api/controller';
 import { fileStoreOk } from './list-cache';
 import { cutLive } from './list-cache/forms';
@@ -20,15 +21,7 @@ const VOD_PIECE_PAUSE_MS = 120;
 
 type ProgressFn = (percent: number, text: string, count?: number) => void;
 
-/** The film screen's members these loads drive; they come with the film screen. */
-interface VodScreen {
-  open?(kind: string, section: unknown, refresh?: boolean): void;
-  hide(): void;
-  state?(): { kind?: string } | null;
-  loadProgress?(kind: string, percent: number, count: number): void;
-}
-
-const vodView = (): VodScreen | undefined => M.VodView as VodScreen | undefined;
+const vodView = (): VodViewApi | undefined => M.VodView;
 const label = (kind: VodKind): string => (kind === 'vod' ? M.T('movies') : M.T('series'));
 const keyOf = (kind: VodKind, id: string): string => (kind === 'vod' ? 'vod:' : 'sr:') + id;
 const fileOf = (kind: VodKind, id: string): string => 'sec-' + kind + '-' + id;
@@ -61,9 +54,9 @@ function vodKinds(s: LoadState): VodKind[] {
 function onScreen(s: LoadState, kind: VodKind): boolean {
   const v = vodView();
   if (s.ctx.route() !== 'vod' || !v || typeof v.state !== 'function') return false;
-  let st: { kind?: string } | null = null;
-  quiet(() => { st = v.state!(); });
-  return !!st && (st as { kind?: string }).kind === kind;
+  let shown = '';
+  quiet(() => { const st = v.state!(); shown = st && st.kind ? st.kind : ''; });
+  return shown === kind;
 }
 
 function refreshScreen(s: LoadState, kind: VodKind, sec: Section): void {

@@ -69,7 +69,7 @@ export function streamAnswer(s: PlayerState, url: string, failure: unknown, oneC
     try { M.Crash?.answer?.(text + ', ' + (clock.now() - start) + ' ms'); } catch { /* the log is optional */ }
   };
   try {
-    const X = s.env.win.XMLHttpRequest as { new (): XMLHttpRequest } | undefined;
+    const X: (new () => XMLHttpRequest) | undefined = s.env.win.XMLHttpRequest;
     if (!X) throw new Error('no request');
     const req = new X();
     xhr = req;

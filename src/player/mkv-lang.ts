@@ -2,7 +2,7 @@
 // and text tracks, read from the file's head with byte-range requests (through
 // the desktop server's proxy in a browser) so that a film is never downloaded.
 import type { Env } from '../core/boot/env';
-import type { AbortControllerCtor, FetchLike, StreamReader } from '../api/core';
+import type { AbortControllerCtor, FetchLike, StreamReader, XhrHandler } from '../api/core';
 import type { MkvAnswer, MkvLangApi } from '../api/playback';
 import { M } from '../modules';
 import { FIRST_READ, parse, parseTracks } from './mkv-ebml';
@@ -23,11 +23,13 @@ export interface RangeXhr {
   readonly readyState: number;
   readonly status: number;
   readonly response: unknown;
-  onreadystatechange: (() => void) | null;
-  onprogress: ((ev: { loaded: number }) => void) | null;
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-  ontimeout?: (() => void) | null;
+  // Method-shaped handlers, as the request layer's: the page's own request (whose handlers take its
+  // DOM events) is one of these as it stands.
+  onreadystatechange: XhrHandler | null;
+  onprogress: { handle(ev: { loaded: number }): void }['handle'] | null;
+  onload: XhrHandler | null;
+  onerror: XhrHandler | null;
+  ontimeout?: XhrHandler | null;
 }
 
 export interface MkvPorts {
@@ -43,11 +45,14 @@ interface Ctx { env: Env; ports: MkvPorts; running: Running[] }
 const failWith = (message: string): Error => new Error(message);
 
 function transports(env: Env, ports: MkvPorts): MkvPorts {
-  const w = env.win as unknown as Record<string, unknown> | undefined;
-  const f = ports.fetch !== undefined ? ports.fetch : w && typeof w.fetch === 'function'
-    ? ((u: string, i?: Parameters<FetchLike>[1]) => (w.fetch as (a: string, b?: unknown) => ReturnType<FetchLike>).call(w, u, i)) : null;
-  const ac = ports.abortController !== undefined ? ports.abortController : (w && (w.AbortController as AbortControllerCtor | undefined)) || null;
-  const X = w && (w.XMLHttpRequest as (new () => RangeXhr) | undefined);
+  // Old engines lack these; the wider declared types let the reader test for them.
+  const w: Env['win'] | undefined = env.win;
+  const pageFetch: FetchLike | undefined = w && w.fetch;
+  const f = ports.fetch !== undefined ? ports.fetch
+    : pageFetch ? (u: string, i?: Parameters<FetchLike>[1]) => pageFetch.call(w, u, i) : null;
+  const pageAbort: AbortControllerCtor | undefined = w && w.AbortController;
+  const ac = ports.abortController !== undefined ? ports.abortController : pageAbort || null;
+  const X: (new () => RangeXhr) | undefined = w && w.XMLHttpRequest;
   const xhr = ports.xhr !== undefined ? ports.xhr : X ? () => new X() : null;
   return { fetch: f && ac ? f : null, abortController: ac, xhr };
 }

@@ -3,11 +3,12 @@
 // wanted and what an engine accepted.
 import { M } from '../modules';
 import type { PlayerDiag, Rect } from '../api/playback';
-import type { OrvelleNativeApi } from '../hosts/android';
+import type { SettingKey } from '../api/core';
+import type { ShellPlayerApi } from '../hosts/android';
 import type { PlayerState } from './player-state';
 import { fitBox, modeRect, objectFitOf, stageFit, toWindow } from './placement';
 
-function setting(name: string, fallback: string): string {
+function setting(name: SettingKey, fallback: string): string {
   try {
     const v = M.Store.settings()[name];
     return typeof v === 'string' ? v : fallback;
@@ -24,9 +25,9 @@ export function rect(s: PlayerState): Rect {
 }
 
 /** The bridge of the shell engine in use, when there is one. */
-export function activeBridge(s: PlayerState): OrvelleNativeApi | null {
+export function activeBridge(s: PlayerState): ShellPlayerApi | null {
   const w = s.env.win;
-  if (s.vantrel && w.OrvelleVantrel) return w.OrvelleVantrel as unknown as OrvelleNativeApi;
+  if (s.vantrel && w.OrvelleVantrel) return w.OrvelleVantrel;
   return w.OrvelleNative || null;
 }
 

@@ -4,6 +4,7 @@
 // record is still the module's, so a newer play always wins.
 import { M } from '../modules';
 import type { PlayerEventName, PlayerPayload, StreamHow } from '../api/playback';
+import type { Settings, Unchecked } from '../api/core';
 import type { PlayerState, OpenRecord } from './player-state';
 import { emitPlayerEvent } from './events';
 import { refusalFailure, streamExtras, streamWord, vantrelWants, withClh } from './rules';
@@ -30,9 +31,9 @@ export function oneConnection(): boolean {
 }
 
 /** The engine setting in effect for the shell: its own value, else what the older film setting implies. */
-export function engineSetting(given?: Record<string, unknown>): string {
+export function engineSetting(given?: Unchecked<Settings>): string {
   try {
-    const st = given || M.Store.settings();
+    const st: Unchecked<Settings> = given || M.Store.settings();
     const e = st.playerEngine;
     if (e === 'exo' || e === 'vantrel' || e === 'auto') return e;
     return st.filmPlayer === 'classic' ? 'exo' : 'auto';

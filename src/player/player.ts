@@ -2,7 +2,7 @@
 // media element in a browser, AVPlay on the TV, the shell's engines on
 // Android), runs the play road and hands every event to one handler object.
 import { M } from '../modules';
-import type { Env, Platform } from '../api/core';
+import type { Env, Platform, Settings, Unchecked } from '../api/core';
 import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, StreamHow } from '../api/playback';
 import { createGenerations } from '../core/kit/generation';
 import { detectPlatform } from '../core/boot/platform';
@@ -31,18 +31,19 @@ export interface PlayerOptions {
 }
 
 function newState(env: Env, opts: PlayerOptions): PlayerState {
-  const s = {
+  // The hooks are called only once the record is whole.
+  const s: PlayerState = {
     env, host: opts.platform || 'browser', mode: 'idle', item: null, open: null, plays: createGenerations(), turn: null,
     extras: null, opening: false, played: false, paused: false, retried: false, vantrel: false, vantrelFallback: false,
     lastStop: 0, resumeAt: 0, handlers: {}, usedMethod: '', lastError: '', source: '', lastRect: null,
     layer: null, video: null, hls: null, gapTimer: null, avOpens: 0,
     loud: readVolume(env.kv), volumeHandlers: [], autoplayMuted: false,
     avBuffering: false, pos: newPositionState(), drop: newReconnectState(), portalErrors: [], portalFailed: false, probed: '',
-  } as unknown as PlayerState;
-  s.emit = (name, ...payload) => dispatch(s, name, ...payload);
-  s.ended = () => streamEnded(s);
-  s.landed = () => seekLanded(s, s.pos.flight);
-  s.replay = (url, mode, at, key, how) => play(s, url, mode, at, key, how);
+    emit: (name, ...payload) => dispatch(s, name, ...payload),
+    ended: () => streamEnded(s),
+    landed: () => seekLanded(s, s.pos.flight),
+    replay: (url, mode, at, key, how) => play(s, url, mode, at, key, how),
+  };
   return s;
 }
 
@@ -115,7 +116,7 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     oneConnection,
     hasVantrel: () => s.host === 'android' && hasVantrel(s.env),
     onVantrel: () => s.vantrel,
-    engine: (settings?: Record<string, unknown>) => engineSetting(settings),
+    engine: (settings?: Unchecked<Settings>) => engineSetting(settings),
     onWeb: () => false,
     // The TV's caption control comes with the caption work; nothing to hold here yet.
     holdTvCaptions: () => false,

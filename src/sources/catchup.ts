@@ -51,7 +51,7 @@ function minutesOf(startMs: number, endMs: number): number {
   return Math.min(600, Math.max(1, Math.round((endMs - startMs) / 60000)));
 }
 
-function isXtream(profile: Profile | null | undefined): boolean {
+function isXtream(profile: Profile | null | undefined): profile is Profile {
   return !!profile && profile.type === 'xtream';
 }
 
@@ -242,7 +242,7 @@ export function createCatchup(env: Env): CatchupApi {
     urlAt(profile, ch, start, end, now, finite) {
       if (!ch || !(days(profile, ch) > 0)) return '';
       const e = typeof end === 'number' && isFinite(end) ? end : start + HOUR_MS;
-      if (isXtream(profile)) return xtreamUrl(profile as Profile, ch, start, e);
+      if (isXtream(profile)) return xtreamUrl(profile, ch, start, e);
       return m3uUrl(ch, start, e, nowOf(now), !!finite);
     },
     _fill: fill,

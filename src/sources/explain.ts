@@ -295,7 +295,7 @@ export function createExplain(env: Env): ExplainApi {
 
   const relayHost = (): string => {
     try {
-      const r = M.Pair && (M.Pair as { relay?: unknown }).relay;
+      const r = M.Pair && M.Pair.relay;
       const m = typeof r === 'string' ? /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(r) : null;
       if (m) return m[1];
     } catch { /* the pairing module is loaded on demand */ }
@@ -330,8 +330,8 @@ export function createExplain(env: Env): ExplainApi {
   const deviceLine = (): string => {
     let device = '';
     try {
-      const d = M.Crash && (M.Crash as { device?: unknown }).device;
-      device = typeof d === 'function' ? String((d as () => unknown).call(M.Crash) || '') : typeof d === 'string' ? d : '';
+      const c = M.Crash;
+      device = c && typeof c.device === 'function' ? String(c.device() || '') : '';
     } catch { device = ''; }
     if (!device) {
       try { device = String((env.win.navigator && env.win.navigator.userAgent) || '').slice(0, 80); } catch { device = ''; }

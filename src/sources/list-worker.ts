@@ -49,6 +49,9 @@ function portOf(scope: WorkerScope): WorkerPort {
   };
 }
 
-const scope = self as unknown as WorkerScope;
+// The page's libraries type `self` as a window; in this script it is the worker's own scope.
+declare const self: WorkerScope;
+
+const scope = self;
 const worker = createListWorker(portOf(scope));
 scope.onmessage = (ev) => { worker.handle(ev.data); };

@@ -4,7 +4,7 @@
 import { M } from '../modules';
 import type { Env, Failure, FailureKind, Profile } from '../api/core';
 import type {
-  ChannelRecord, GroupEntry, LiveChunk, LiveParseHandle, VodKind, VodPrefetchApi, WorkerLike, XtreamApi,
+  ChannelRecord, GroupEntry, LiveChunk, WorkerReply, LiveParseHandle, VodKind, VodPrefetchApi, WorkerLike, XtreamApi,
 } from '../api/controller';
 import { fail, failureOf as failureOfThrown } from '../core/kit/failure';
 import { bodyOf } from './xtream/account';
@@ -14,7 +14,7 @@ export type { VodPrefetchApi, WorkerLike };
 
 export const WORKER_SCRIPT = 'js/worker.js';
 
-type Reply = { id: number; error?: string; done?: boolean; [field: string]: unknown };
+type Reply = WorkerReply;
 type Callback = (r: Reply) => void;
 
 export interface VodPrefetchPorts {
@@ -46,7 +46,7 @@ export function createVodPrefetch(env: Env, ports?: VodPrefetchPorts): VodPrefet
 
 function makerOf(env: Env, ports?: VodPrefetchPorts): (() => WorkerLike | null) | null {
   if (ports && ports.makeWorker !== undefined) return ports.makeWorker;
-  const W = (env.win as unknown as { Worker?: new (url: string) => WorkerLike }).Worker;
+  const W: (new (url: string) => WorkerLike) | undefined = env.win.Worker;
   if (typeof W !== 'function') return null;
   return () => new W(WORKER_SCRIPT);
 }
@@ -66,6 +66,11 @@ function start(s: PrefetchState): WorkerLike | null {
   };
   s.worker = me;
   return me;
+}
+
+/** Every chunk of a live parse carries its count of records. */
+function isChunk(r: Reply): r is Reply & LiveChunk {
+  return typeof r.n === 'number';
 }
 
 function route(s: PrefetchState, r: Reply | null | undefined): void {
@@ -106,8 +111,7 @@ function postDirect(s: PrefetchState, msg: Record<string, unknown>): boolean {
   const w = s.worker;
   if (!w) return false;
   try {
-    if (msg.buf instanceof ArrayBuffer) w.postMessage(msg, [msg.buf]);
-    else w.postMessage(msg);
+    w.postMessage(msg, msg.buf instanceof ArrayBuffer ? [msg.buf] : []);
     return true;
   } catch (e) {
     return false;
@@ -119,7 +123,7 @@ function listKey(profile: Profile, kind: VodKind): string {
 }
 
 function xtream(): XtreamApi | undefined {
-  return M.Xtream as XtreamApi | undefined;
+  return M.Xtream;
 }
 
 /** The worker's error reply as a failure; the account's own password never reaches its text. */
@@ -249,7 +253,8 @@ function live(s: PrefetchState, cats: unknown[], lean: boolean, onChunk: (c: Liv
       return;
     }
     // what the caller threw ends the parse as it is, its kind kept
-    try { onChunk(r as unknown as LiveChunk); } catch (e) { record(failureOfThrown(e, 'worker')); }
+    if (!isChunk(r)) return;
+    try { onChunk(r); } catch (e) { record(failureOfThrown(e, 'worker')); }
   });
   if (!sid) return null;
   return {

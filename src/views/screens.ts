@@ -18,7 +18,8 @@ export type { ScreenApi };
 export interface StandInScreen extends ScreenApi {
   open(...args: unknown[]): void;
   isOpen(): boolean;
-  close(): unknown;
+  /** Hides it; a stand-in has no focused channel to hand back, the real multi-view does. */
+  close(): { key?: string } | null;
   /** Every key received while shown, taken or not (for tests). */
   _keys: KeyRecord[];
   _args: unknown[];

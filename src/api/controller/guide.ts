@@ -158,7 +158,6 @@ export interface GuideChannel {
   tvgId?: string;
   epgId?: string;
   epgGen?: number;
-  [field: string]: unknown;
 }
 
 export interface NowNext {
@@ -276,7 +275,6 @@ export interface CatchupChannel {
   key?: string;
   name?: string;
   tvgId?: string;
-  [field: string]: unknown;
 }
 
 export interface CatchupApi {

@@ -38,8 +38,12 @@ export interface SeasonEntry {
   episodes: EpisodeEntry[];
 }
 
-/** One live channel, film or series of a list. Absent fields are not set by the source. */
-export interface ChannelRecord {
+/**
+ * One live channel, film or series of a list. Absent fields are not set by the source.
+ * A type rather than an interface: the list cache and the worker walk a record's
+ * fields as a plain object (trimming, splitting off details).
+ */
+export type ChannelRecord = {
   kind: RecordKind;
   key: string;
   skey: string;
@@ -81,8 +85,7 @@ export interface ChannelRecord {
   epgGen?: number;
   /** Working field of the channel screen: the logo shown is the guide's (the guide read keeps its icon). */
   logoG?: boolean;
-  [working: string]: unknown;
-}
+};
 
 export interface GroupEntry {
   id: string;
@@ -193,7 +196,6 @@ export interface FailureLike {
   message?: string;
   account?: string;
   expires?: number;
-  [field: string]: unknown;
 }
 
 export interface ExplainContext {
@@ -246,8 +248,34 @@ export interface XtreamApi extends XtreamCalls {
   shortEpg(account: XtreamAccount, streamId: unknown, limit?: number): Promise<ShortEpgEntry[]>;
 }
 
+/** A reply of the list worker to the window: the request's `id`, then what its operation gives. */
+export interface WorkerReply {
+  id: number;
+  /** A failure kind ("auth", "account", "notjson", "net", "worker", …) or the worker's own text. */
+  error?: string;
+  /** The failure's message, and an account failure's fields. */
+  message?: string;
+  account?: string;
+  expires?: number;
+  /** The request's last reply. */
+  done?: boolean;
+  /** Records stored or parsed. */
+  count?: number;
+  groups?: GroupEntry[];
+  /** A live chunk or a stored piece: how many records, and the records (live ones without `url`) or their JSON text. */
+  n?: number;
+  items?: LiveItem[];
+  json?: string;
+}
+
+/**
+ * A live channel as the worker hands it over: without its address, which carries
+ * the account's password and is built on the page.
+ */
+export type LiveItem = Omit<ChannelRecord, 'url'> & { url?: string };
+
 /** A chunk of a live list from the worker: records, or with the lean choice the lean JSON text of a piece. */
-export interface LiveChunk { n: number; items?: ChannelRecord[]; json?: string }
+export interface LiveChunk { n: number; items?: LiveItem[]; json?: string }
 
 /** One live list being parsed by the worker. */
 export interface LiveParseHandle {
@@ -261,11 +289,19 @@ export interface LiveParseHandle {
 
 /** The part of a Web Worker that the window side uses. */
 export interface WorkerLike {
-  postMessage(msg: unknown, transfer?: ArrayBuffer[]): void;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
+  /** With the buffers given away (an empty list for none). */
+  postMessage(msg: unknown, transfer: ArrayBuffer[]): void;
+  onmessage: WorkerHandler<{ data: unknown }> | null;
+  onerror: WorkerHandler<unknown> | null;
   terminate(): void;
 }
+
+/**
+ * A handler the window side sets and the worker host calls. Method form, whose
+ * parameter is compared both ways, so the page's own Worker (whose handlers take
+ * its DOM events) is a WorkerLike as it stands.
+ */
+export type WorkerHandler<E> = { handle(ev: E): void }['handle'];
 
 export interface VodPrefetchApi extends VodPrefetchCalls {
   /** A live parse in the worker, or null when the worker cannot be reached. */
@@ -277,6 +313,9 @@ export interface VodPrefetchApi extends VodPrefetchCalls {
 }
 
 // Stalker: the MAG portal client
+
+/** The playlist fields a portal session is keyed by and logs in with; a playlist being tested has them before it is saved. */
+export type StalkerAccount = Pick<Profile, 'portal' | 'mac'>;
 
 /** A portal session: the endpoint that answered, its token and the box profile it gave. */
 export interface StalkerSession {
@@ -315,15 +354,15 @@ export interface StalkerApi extends StalkerCalls {
   cleanMac(text: unknown): string;
   makeMac(): string;
   cleanPortal(text: unknown): string;
-  login(account: Profile): Promise<StalkerSession>;
-  _ask(account: Profile, query: string): Promise<unknown>;
+  login(account: StalkerAccount): Promise<StalkerSession>;
+  _ask(account: StalkerAccount, query: string): Promise<unknown>;
   _reset(): void;
   _session(portal: string, endpoint: string, token: string, mac?: string): void;
   _candidates(portal: string): string[];
   watchStart(): void;
   watchStop(): void;
   watching(): boolean;
-  streamHeaders(account: Profile | null | undefined, address: string): Record<string, string>;
+  streamHeaders(account: StalkerAccount | null | undefined, address: string): Record<string, string>;
   leave(): void;
   load(account: Profile, progress?: ((percent: number, text: string) => void) | null): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }>;
   loadVod(account: Profile, progress?: StalkerProgress | null, partial?: ((section: Section) => void) | null): Promise<Section>;

@@ -37,6 +37,8 @@ export interface HostGlobals {
   LANGS?: Record<string, Record<string, string>>;
   ORVELLE_SUPPORT?: Record<string, unknown>;
   ORVELLE_UPDATE?: Record<string, unknown>;
+  /** The record database's opening, begun by the page's first inline script; the cache takes it once. */
+  __orvelleDbOpen?: IDBOpenDBRequest;
 }
 
 export type HostWindow = Window & typeof globalThis & HostGlobals;
@@ -67,8 +69,8 @@ export interface KeyRecord {
   ev?: Event | null;
 }
 
-/** One playlist. Fields by source type; see docs/architecture.md. */
-export interface Profile {
+/** One playlist. Fields by source type; see docs/architecture.md. A type, so the store can copy a given record's fields as a plain object. */
+export type Profile = {
   id: string;
   type: 'm3u' | 'xtream' | 'stalker';
   name: string;
@@ -88,8 +90,7 @@ export interface Profile {
   maxConnections?: number | string;
   portal?: string;
   mac?: string;
-  [field: string]: unknown;
-}
+};
 
 export interface Viewer {
   id: string;

@@ -165,11 +165,20 @@ export interface XhrLike {
   readonly responseText: string;
   readonly response: unknown;
   getResponseHeader?(name: string): string | null;
-  onload: ((ev?: unknown) => void) | null;
-  onerror: ((ev?: unknown) => void) | null;
-  onabort?: ((ev?: unknown) => void) | null;
-  onprogress: ((ev: { loaded: number; total: number; lengthComputable?: boolean }) => void) | null;
+  onload: XhrHandler | null;
+  onerror: XhrHandler | null;
+  onabort?: XhrHandler | null;
+  onprogress: XhrProgressHandler | null;
 }
+
+/**
+ * A handler the layer sets and the host calls. Written in method form, whose
+ * parameter is compared both ways, so the page's own request object (whose
+ * handlers take its DOM events) is one of these as it stands.
+ */
+export type XhrHandler = { handle(ev?: unknown): void }['handle'];
+
+export type XhrProgressHandler = { handle(ev: { loaded: number; total: number; lengthComputable?: boolean }): void }['handle'];
 
 export interface StreamReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
@@ -184,9 +193,12 @@ export interface FetchAnswer {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export type FetchLike = (url: string, init?: { cache?: string; signal?: unknown; headers?: Record<string, string> }) => Promise<FetchAnswer>;
+/** What a read hands to fetch: never a cached answer, and the signal that ends it. */
+export type FetchInit = { cache?: 'no-store'; signal?: AbortSignal; headers?: Record<string, string> };
 
-export type AbortControllerCtor = new () => { signal: unknown; abort(): void };
+export type FetchLike = (url: string, init?: FetchInit) => Promise<FetchAnswer>;
+
+export type AbortControllerCtor = new () => { signal: AbortSignal; abort(): void };
 
 export type TextDecoderCtor = new (label?: string) => { decode(b?: Uint8Array, o?: { stream?: boolean }): string };
 

@@ -3,11 +3,171 @@ import type { Profile, Viewer } from './ports';
 
 // Store: settings
 
-export type Settings = Record<string, unknown>;
+/** The ten presses of the arrows and OK: a job name, '' (the usual role) or "none". */
+export type DpadSettings = {
+  left: string; leftHold: string; right: string; rightHold: string; up: string; upHold: string;
+  down: string; downHold: string; ok: string; okHold: string;
+};
+
+/** The colours of the "custom" theme. */
+export type CustomThemeSetting = { accent: string; tint: string; level: number };
+
+/**
+ * The device-wide settings, every key present after `init` (the defaults are
+ * merged in). A type rather than an interface, so the table-driven code of
+ * `Store` (load, `set` by path, restore) can still walk it as a plain object.
+ */
+export type Settings = {
+  // Guide
+  epg: boolean;
+  epgHours: number;
+  catchupHours: number;
+  epgOffset: number;
+  guideSize: string;
+  guideCustom: number;
+  descKeep: string;
+  progPics: boolean;
+  progDesc: boolean;
+  guideView: string;
+  // Channel screen and lists
+  layout: string;
+  guideRows: string;
+  descTwoLines: boolean;
+  descSize: string;
+  descScroll: string;
+  listNumbers: boolean;
+  altRows: boolean;
+  showLogos: boolean;
+  logoFrom: string;
+  sortBy: string;
+  groupSort: string;
+  hideEmptyGroups: boolean;
+  startGroup: string;
+  groupsRail: boolean;
+  startupPlayLast: boolean;
+  startupFullscreen: boolean;
+  dateFormat: string;
+  clock24: boolean;
+  fsClock: boolean;
+  fsClockPos: string;
+  osdSeconds: number;
+  osdNumber: boolean;
+  // Remote control
+  /** Remapped buttons: button action name to job name. */
+  keys: Record<string, string>;
+  dpad: DpadSettings;
+  okTwice: string;
+  scheduleKey: string;
+  besideRight: string;
+  colourOld: boolean;
+  arrowZap: boolean;
+  upArrow: string;
+  lrPages: boolean;
+  lrHoldGroups: boolean;
+  chPages: boolean;
+  chReverse: boolean;
+  backToFull: boolean;
+  // Playback
+  pictureSize: string;
+  /** 0 off, "auto", a height in lines, -1 the lowest. */
+  maxQuality: number | 'auto';
+  streamFormat: string;
+  bufferSize: string;
+  hlsEngine: string;
+  hlsPlayer: string;
+  playerEngine: string;
+  filmPlayer: string;
+  autoReconnect: boolean;
+  autoReconnectVod: boolean;
+  freezeReload: number;
+  driftWarn: number;
+  audioBoost: number;
+  streamCc: boolean;
+  // Subtitles
+  subsMode: string;
+  subsAuto: boolean;
+  subLang: string;
+  subSize: number;
+  subColor: string;
+  subBack: string;
+  /** "low", "normal", "high" or per cent above the bottom. */
+  subPos: string | number;
+  subOpacity: number;
+  subBold: boolean;
+  // Films, series and home screen
+  posters: boolean;
+  posterSize: string;
+  posterQuality: string;
+  filmDetails: boolean;
+  vodTogether: boolean;
+  upNext: string;
+  upNextCount: number;
+  skipIntros: boolean;
+  homeScreen: boolean;
+  homeSplit: boolean;
+  homeLast: string;
+  // Look, language and parental control
+  theme: string;
+  customTheme: CustomThemeSetting;
+  textSize: string;
+  lang: string;
+  parental: boolean;
+  pin: string;
+  // Other device settings
+  screensaver: number;
+  /** true updates by itself, "say" only says so, false never checks. */
+  updateCheck: boolean | 'say';
+  mvLayout: number;
+  mvShape2: string;
+  mvShape3: string;
+  volPos: { x: number; y: number } | null;
+  // Markers of the one-time load repairs
+  scheduleRev: number;
+  colourRev: number;
+  skipIntrosRev: number;
+  epgHoursRev: number;
+  catchupRev: number;
+  dpadMenuRev: number;
+  dpadRev: number;
+  driftWarnRev: number;
+};
+
+export type SettingKey = keyof Settings;
 
 // Store: the saved state
 
-export type SavedState = Record<string, unknown> & { settings: Settings };
+/** A map of the saved state, by viewer scope key, playlist id or viewer id; its entries are checked where they are read. */
+export type StateMap = Record<string, unknown>;
+
+/**
+ * The saved state as `Store` holds it once loaded. A type rather than an
+ * interface: the store's generic parts (load merge, `set` by path, the map
+ * readers) walk it as a plain object.
+ */
+export type SavedState = {
+  profiles: Profile[];
+  activeProfile: string | null;
+  seenVersion: string;
+  viewers: Viewer[];
+  activeViewer: string;
+  // By viewer scope key
+  favorites: StateMap; recent: StateMap; searches: StateMap; lastChannel: StateMap; tuned: StateMap;
+  locked: StateMap; groupLocks: StateMap;
+  resume: StateMap; watched: StateMap; seriesNext: StateMap; subtitles: StateMap; audios: StateMap; subDelays: StateMap;
+  intros: StateMap; pinnedGroups: StateMap; favGroups: StateMap; ownGroups: StateMap; groupSeq: StateMap;
+  // By playlist id
+  numbers: StateMap; hiddenGroups: StateMap; vodCats: StateMap; reminders: StateMap;
+  chHidden?: StateMap; chOrder?: StateMap; chQuality?: StateMap; chEpg?: StateMap; vodSort?: StateMap;
+  // By viewer id
+  trackers: StateMap;
+  recSchedule: unknown[];
+  support: SupportRecord;
+  update: Partial<UpdateRecord>;
+  settings: Settings;
+  savedAt?: number;
+  colourUse?: Partial<ColourUse>;
+  vodLinkBack?: string;
+};
 
 export interface SupportRecord { since: number; days: number; day: number; told: number }
 
@@ -16,7 +176,7 @@ export interface UpdateRecord {
   last: number; asked: string; askedAt: number;
 }
 
-export interface ColourUse { since: number; last: number; told: number; [k: string]: unknown }
+export interface ColourUse { since: number; last: number; told: number }
 
 export interface StoreCoreApi {
   init(): SavedState;
@@ -89,7 +249,6 @@ export interface VodSortRec { s: string; hw: boolean }
 
 export interface Reminder {
   chKey: string; chName?: string; start: number; stop?: number; title?: string; desc?: string; logo?: string;
-  [field: string]: unknown;
 }
 
 /** What adding a channel to an own group gives: true added, false removed or refused, "full" no room. */
@@ -225,7 +384,6 @@ export interface LockableRecord {
   kind?: unknown;
   seriesId?: unknown;
   adult?: unknown;
-  [field: string]: unknown;
 }
 
 export interface ParentalMembers {

@@ -1,7 +1,7 @@
 // When the guide held is worth reading again, and the limits a read is made
 // under: pure rules over the guide `EPG` holds and the guide settings.
 import { M } from '../../modules';
-import type { Settings } from '../../api/core';
+import type { Settings, Unchecked } from '../../api/core';
 import { data, hasProgrammes } from './page';
 import { DAY, MARGIN_MS, QUIET_START_MB, SHORT_AGAIN_MS } from './state';
 
@@ -57,7 +57,7 @@ const SIZES: Record<string, [number, number]> = { normal: [150000, 32], large: [
 
 export interface SizeRule { total: number; least: number; custom: boolean }
 
-export function guideSize(settings: Partial<Settings>, liveCount: number): SizeRule {
+export function guideSize(settings: Unchecked<Settings>, liveCount: number): SizeRule {
   const size = String(settings.guideSize || 'normal');
   if (size === 'custom') {
     let least = Number(settings.guideCustom);

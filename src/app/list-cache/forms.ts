@@ -67,10 +67,12 @@ function trimmable(c: ChannelRecord): boolean {
   for (let i = 0; i < TRIM_TEXTS.length; i++) if (typeof o[TRIM_TEXTS[i]] !== 'string') return false;
   for (let i = 0; i < TRIM_NUMBERS.length; i++) if (typeof o[TRIM_NUMBERS[i]] !== 'number') return false;
   let n = 0;
-  for (const k in o) {
-    if (!hasOwn.call(o, k)) continue;
+  const all: Record<string, unknown> = o;
+  const extras: string[] = TRIM_EXTRAS;
+  for (const k in all) {
+    if (!hasOwn.call(all, k)) continue;
     if (k === 'num') { if (typeof o.num !== 'number') return false; continue; }
-    if (TRIM_EXTRAS.indexOf(k) >= 0) { if (o[k] === undefined) return false; continue; }
+    if (extras.indexOf(k) >= 0) { if (all[k] === undefined) return false; continue; }
     n++;
   }
   return n === TRIM_FIELDS;

@@ -27,7 +27,7 @@ export function cssVarsWanted(win: HostWindow): boolean {
     if (/[?&]cssvars\b/.test(search)) return true;
   } catch { /* no address to read */ }
   try {
-    const css = (win as unknown as { CSS?: { supports?: (p: string, v: string) => boolean } }).CSS;
+    const css: { supports?: (p: string, v: string) => boolean } | undefined = win.CSS;
     return !(css && typeof css.supports === 'function' && css.supports('color', 'var(--x)'));
   } catch {
     return true;
@@ -181,7 +181,7 @@ export function startCssVars(env: Env, force?: boolean): CssVarsApi | null {
   render();
   for (let i = 0; i < sheets.length; i++) sheets[i].link.disabled = true;
 
-  const Decl = (win as unknown as { CSSStyleDeclaration?: { prototype: CSSStyleDeclaration } }).CSSStyleDeclaration;
+  const Decl: { prototype: CSSStyleDeclaration } | undefined = win.CSSStyleDeclaration;
   if (Decl && Decl.prototype) {
     const P = Decl.prototype;
     const nativeSet = P.setProperty;
@@ -215,7 +215,7 @@ export function startCssVars(env: Env, force?: boolean): CssVarsApi | null {
   }
 
   try {
-    const MO = (win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+    const MO: typeof MutationObserver | undefined = win.MutationObserver;
     if (MO) new MO(schedule).observe(doc.documentElement, { attributes: true, attributeFilter: ['data-theme', 'data-size', 'class'] });
   } catch { /* without the watcher, renders follow the root's own variables only */ }
 

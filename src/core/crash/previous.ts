@@ -17,8 +17,9 @@ export function readPreviousKv(s: CrashState): void {
   s.unfinished = startUnfinished(s.prevStart, s.born);
 }
 
-// History entries are this log's own writing; only what is not an object is dropped.
-const historyOf = (v: unknown): HistoryEntry[] => (Array.isArray(v) ? v.filter(isObj) as unknown as HistoryEntry[] : []);
+// History entries are this log's own writing, so an object is taken as one; only what is not an object is dropped.
+const isEntry = (v: unknown): v is HistoryEntry => isObj(v);
+const historyOf = (v: unknown): HistoryEntry[] => (Array.isArray(v) ? v.filter(isEntry) : []);
 
 function addHistory(s: CrashState, r: CrashRecord, kind: EndKind): void {
   for (const h of s.hist) if (h.b === r.born) return;

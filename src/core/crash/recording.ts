@@ -4,7 +4,7 @@
 import { M } from '../../modules';
 import { clean, cutAddresses } from '../kit/redact';
 import type { CrashState } from './state';
-import { safely, cut, isObj, fields, invoke, msgOf, stackSummary } from './safe';
+import { safely, cut, isObj, fields, msgOf, stackSummary } from './safe';
 import { tvFree, visibleNow, pageHidden, onTv } from './host';
 import { store, writeStart, writeEnd, lowerLow } from './snapshot';
 import { START_DONE } from './judge';
@@ -85,7 +85,7 @@ export function readInfo(s: CrashState): void {
   const p = M.Player;
   let r: unknown = null;
   let why = 'nothing playing';
-  try { r = p ? invoke(p, 'helpInfo') : null; } catch (e) { r = null; why = cut(clean(msgOf(e)), 60); }
+  try { r = p && p.helpInfo ? p.helpInfo() : null; } catch (e) { r = null; why = cut(clean(msgOf(e)), 60); }
   if (!isObj(r)) { note(s, 'stream details not read: ' + why); return; }
   const raw = r.tracks == null ? '' : String(r.tracks);
   const tracks = safely(() => {

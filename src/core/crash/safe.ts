@@ -23,18 +23,6 @@ export function fields(v: unknown): Record<string, unknown> {
   return v && (typeof v === 'object' || typeof v === 'function') ? v as Record<string, unknown> : {};
 }
 
-/** Calls a member of another module or host object with it as `this`; undefined when it has no such function. */
-export function invoke(obj: unknown, name: string, ...args: unknown[]): unknown {
-  const f = fields(obj)[name];
-  return typeof f === 'function' ? f.apply(obj, args) : undefined;
-}
-
-/** A member that is either a value or a function giving one. */
-export function valueOf(obj: unknown, name: string): unknown {
-  const f = fields(obj)[name];
-  return typeof f === 'function' ? f.call(obj) : f;
-}
-
 export function msgOf(err: unknown): string {
   try {
     if (err && typeof err === 'object' && 'message' in err && err.message != null) return String(err.message);

@@ -3,32 +3,30 @@
 // seconds and at every noteworthy moment; and the start and end records.
 import { M } from '../../modules';
 import { clean } from '../kit/redact';
-import type { CrashAppState, CrashPlaying, CrashSettings, CrashSizes, CrashSnapshot, CrashStart } from '../../api/core';
+import type { CrashAppState, CrashPlaying, CrashSettings, CrashSizes, CrashSnapshot, CrashStart, UApi } from '../../api/core';
 import type { CrashState } from './state';
-import { safely, cut, isObj, copy, valueOf, invoke, fields } from './safe';
+import { safely, cut, isObj, copy } from './safe';
 import { heapMb, tvFree, screenSize, nodeCount, device, network, visibleNow } from './host';
 import { put, kvWrite, KV_START, KV_END } from './persist';
 
-/** A member of the controller, whether it is a value or a function giving one. */
-export const appMember = (name: string): string => safely(() => {
-  const v = valueOf(M.App, name);
-  return v == null ? '' : String(v);
-}, '');
+/** The controller's version, or '' before it has loaded. */
+const appVersion = (): string => safely(() => (M.App ? String(M.App.version || '') : ''), '');
 
 function playing(s: CrashState): CrashPlaying | null {
-  const url = safely(() => (M.Player ? M.Player.currentUrl() : null), null);
-  if (!url) return null;
-  const diag = safely(() => fields(invoke(M.Player, 'diag') || {}), {});
-  const err = safely(() => (diag.error == null ? '' : String(diag.error)), '');
-  const p: CrashPlaying = {
+  const p = M.Player;
+  const url = safely(() => (p ? p.currentUrl() : null), null);
+  if (!p || !url) return null;
+  const diag = safely(() => (p.diag ? p.diag() : null), null);
+  const err = safely(() => (diag && diag.error != null ? String(diag.error) : ''), '');
+  const play: CrashPlaying = {
     what: s.playWhat,
-    st: safely(() => String(diag.state == null ? '' : diag.state), ''),
-    q: safely(() => String(invoke(M.Player, 'qualityLabel') || ''), ''),
+    st: safely(() => (diag && diag.state != null ? String(diag.state) : ''), ''),
+    q: safely(() => (p.qualityLabel ? String(p.qualityLabel() || '') : ''), ''),
     since: s.playSince,
     err: err && err !== 'none' ? cut(clean(err), 80) : '',
   };
-  if (s.info) p.info = s.info;
-  return p;
+  if (s.info) play.info = s.info;
+  return play;
 }
 
 function settingsNow(): CrashSettings | null {
@@ -44,24 +42,27 @@ function settingsNow(): CrashSettings | null {
 
 function sizesNow(): CrashSizes | null {
   return safely(() => {
-    const v = valueOf(M.App, 'sizes');
+    const v = M.App ? M.App.sizes() : null;
     return isObj(v) ? { type: v.type, live: v.live, vod: v.vod, series: v.series, guide: v.guide } : null;
   }, null);
 }
 
 export function appState(s: CrashState): CrashAppState {
-  const a: CrashAppState = { v: appMember('version') };
-  a.route = appMember('route');
+  const a: CrashAppState = { v: appVersion() };
+  a.route = safely(() => (M.App ? String(M.App.route() || '') : ''), '');
   a.full = safely(() => !!(M.Channels && M.Channels.isFullscreen()), false);
-  a.dialog = safely(() => !!valueOf(M.U, 'confirmOpen'), false);
+  // The crash log runs before the kit is registered.
+  const u: UApi | undefined = M.U;
+  a.dialog = safely(() => !!(u && u.confirmOpen), false);
   const play = playing(s);
   if (play) a.play = play;
   const set = settingsNow();
   if (set) a.set = set;
   a.size = sizesNow();
   a.pls = safely(() => M.Store.profiles().length, 0);
-  a.rec = safely(() => (M.Recorder ? (invoke(M.Recorder, 'active') as ArrayLike<unknown>).length : 0), 0);
-  a.mv = safely(() => (invoke(M.MultiView, 'isOpen') ? Number(invoke(M.MultiView, 'count')) || 0 : 0), 0);
+  a.rec = safely(() => (M.Recorder ? M.Recorder.active().length : 0), 0);
+  const mv = M.MultiView;
+  a.mv = safely(() => (mv && mv.isOpen && mv.isOpen() && mv.count ? Number(mv.count()) || 0 : 0), 0);
   a.net = network(s);
   return a;
 }
@@ -104,7 +105,7 @@ export function store(s: CrashState): void {
 export function startRecord(s: CrashState): CrashStart {
   return {
     born: s.born, free: s.startFree, hidden: s.startHidden, screen: screenSize(s), steps: copy(s.steps),
-    apps: s.apps ? s.apps.slice() : null, low: s.low, hist: copy(s.hist), v: appMember('version'), ok: s.okFlag,
+    apps: s.apps ? s.apps.slice() : null, low: s.low, hist: copy(s.hist), v: appVersion(), ok: s.okFlag,
   };
 }
 

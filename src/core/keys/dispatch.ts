@@ -33,7 +33,7 @@ function takenFirst(action: string, k: KeyRecord): boolean {
   if (action === 'volDown') { if (V) V.down(); return true; }
   if (action === 'mute') { if (V) V.toggle(); return true; }
   if (action === 'help') {
-    const U = M.U as UApi | undefined;
+    const U: UApi | undefined = M.U;
     if (U && !U.isTV) U.help();
     return true;
   }

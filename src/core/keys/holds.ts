@@ -60,7 +60,7 @@ export function dpadTakes(s: MachineState, action: string, k: KeyIn): boolean {
     return true;
   }
   drop(s);
-  const U = M.U as UApi | undefined;
+  const U: UApi | undefined = M.U;
   if (action === 'ok' && U && U.pickOpen && !s.captureCb && U.pickHolds()) {
     newPress(s, 'ok', '', 'pickHold', HOLD_MS, false);
     return true;

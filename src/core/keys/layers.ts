@@ -41,7 +41,7 @@ function helpLayer(U: UApi): KeyLayer {
 
 /** The layers present now, top first: the overlays of `U`, the full-screen menu, the subtitle menu, help. */
 export function keyLayers(): KeyLayer[] {
-  const U = M.U as UApi | undefined;
+  const U: UApi | undefined = M.U;
   const out: KeyLayer[] = U ? overlayLayers(U) : [];
   if (M.FsMenu) out.push(menuLayer('fsMenu', M.FsMenu));
   if (M.SubsMenu) out.push(menuLayer('subsMenu', M.SubsMenu));

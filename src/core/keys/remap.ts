@@ -115,7 +115,7 @@ export function colourPressed(clock: Clock, action: string): void {
       S.setColourUse({ told: now });
       const T = M.T;
       const text = 'Your coloured buttons keep their jobs. Settings, Remote control, Colour button shortcuts changes them';
-      const U = M.U as UApi | undefined;
+      const U: UApi | undefined = M.U;
       if (U) U.toast(T ? T(text) : text, COLOUR_NOTICE_MS);
     }
   } catch { /* bookkeeping never stands in the way of a key */ }

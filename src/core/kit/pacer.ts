@@ -85,7 +85,7 @@ export function jobPacer(env: Env, busy: PacerOptions['busy'], sliceMs: number):
   if (busy === undefined) {
     return { busy: () => false, slice: () => sliceMs, size: () => sliceMs, later: (fn: () => void) => env.clock.setTimeout(fn, 0) };
   }
-  const U = M.U as UApi | undefined;
+  const U: UApi | undefined = M.U;
   return U && typeof U.pacer === 'function' ? U.pacer({ busy }) : createPacer(env, { busy });
 }
 

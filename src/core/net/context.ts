@@ -7,6 +7,7 @@ import type {
   NetApi, NetPorts, XhrLike, FetchLike, FetchAnswer, AbortControllerCtor, TextDecoderCtor, InflateApi,
 } from '../../api/core/services';
 import type { TizenApi } from '../../hosts/tizen';
+import type { UApi } from '../../api/core/util';
 import { M } from '../../modules';
 
 /** A UTF-8 decoder for engines without one of their own. */
@@ -37,7 +38,9 @@ export interface NetCtx {
 export const isNum = (v: unknown): v is number => typeof v === 'number' && v === v;
 
 export function utilOf(): NetUtil {
-  return (M.U || {}) as NetUtil;
+  // The request layer may run before the kit is registered.
+  const u: UApi | undefined = M.U;
+  return u || {};
 }
 
 function translate(s: string, vars?: Record<string, unknown>): string {
@@ -46,20 +49,31 @@ function translate(s: string, vars?: Record<string, unknown>): string {
   return vars ? s.replace(/\{(\w+)\}/g, (m, k: string) => (vars[k] == null ? m : String(vars[k]))) : s;
 }
 
+// Old engines lack these; the wider declared type lets the layer test for them.
+function pageAbort(w: Env['win']): AbortControllerCtor | null {
+  const A: AbortControllerCtor | undefined = w && w.AbortController;
+  return A || null;
+}
+
+function pageDecoder(w: Env['win']): TextDecoderCtor | null {
+  const D: TextDecoderCtor | undefined = w && w.TextDecoder;
+  return D || null;
+}
+
 export function createNetCtx(env: Env, p: NetPorts, api: NetApi, ownUtf8: () => Utf8Decoder): NetCtx {
-  const w = env.win as unknown as Record<string, unknown>;
+  const w = env.win;
   const clock = env.clock;
   const newXhr = (): XhrLike => {
     if (p.xhr) return p.xhr();
-    const X = w && (w.XMLHttpRequest as (new () => XhrLike) | undefined);
+    const X: (new () => XhrLike) | undefined = w && w.XMLHttpRequest;
     if (!X) throw new Error('no HTTP client');
     return new X();
   };
   const fetchFn = (): FetchLike | null => {
     if (p.fetch !== undefined) return p.fetch;
-    const f = w && (w.fetch as FetchLike | undefined);
+    const f: FetchLike | undefined = w && w.fetch;
     // called on the window: some engines refuse a fetch detached from it
-    return typeof f === 'function' ? (u, i) => (f as unknown as (a: string, b?: unknown) => Promise<FetchAnswer>).call(w, u, i) : null;
+    return typeof f === 'function' ? (u, i) => f.call(w, u, i) : null;
   };
   return {
     env,
@@ -68,10 +82,10 @@ export function createNetCtx(env: Env, p: NetPorts, api: NetApi, ownUtf8: () => 
     T: translate,
     newXhr,
     fetchFn,
-    AbortCtl: p.abortController !== undefined ? p.abortController : (w && (w.AbortController as AbortControllerCtor | undefined)) || null,
-    Decoder: p.textDecoder !== undefined ? p.textDecoder : (w && (w.TextDecoder as TextDecoderCtor | undefined)) || null,
+    AbortCtl: p.abortController !== undefined ? p.abortController : pageAbort(w),
+    Decoder: p.textDecoder !== undefined ? p.textDecoder : pageDecoder(w),
     ownUtf8,
-    tizen: () => (w ? (w.tizen as TizenApi | undefined) : undefined),
+    tizen: () => (w ? w.tizen : undefined),
     util: utilOf,
     inflate: () => M.Inflate,
     api,

@@ -518,8 +518,8 @@ class Decoder {
 }
 
 function clockNow(env: Env): () => number {
-  const w = env.win as unknown as { performance?: { now?(): number } };
-  const p = w && w.performance;
+  const w = env.win;
+  const p: { now?(): number } | undefined = w && w.performance;
   if (p && typeof p.now === 'function') return () => p.now!();
   return () => env.clock.now();
 }

@@ -46,7 +46,7 @@ export interface Read {
   gotData: boolean;
   /** the player retry's file replaced the network answer */
   tookOver: boolean;
-  ctl: { abort(): void; signal: unknown } | null;
+  ctl: { abort(): void; signal: AbortSignal } | null;
   reader: StreamReader | null;
   xhrCancel: (() => void) | null;
   fileStop: (() => void) | null;

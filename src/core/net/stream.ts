@@ -2,7 +2,7 @@
 // pieces as it arrives, paced so the remote stays responsive, bounded by a
 // stall timer and an overall limit, and ended at once by the caller's cancel
 // signal. Without a streamed fetch the whole answer is read first.
-import type { FetchAnswer, FetchLike, PieceFn, ReadOptions } from '../../api/core/services';
+import type { FetchAnswer, FetchInit, FetchLike, PieceFn, ReadOptions } from '../../api/core/services';
 import { isNum, viaProxy, wrapUrl, type NetCtx } from './context';
 import { PROXY_MARK, cancelled, netFail, platformFailure, proxyFailure, timedOut, unreachable } from './failures';
 import { armRetry, cancelRetryIfWaiting } from './download';
@@ -32,7 +32,7 @@ function fetchBody(r: Read, f: FetchLike): void {
   if (AbortCtl) { try { r.ctl = new AbortCtl(); } catch { r.ctl = null; } }
   let answer: Promise<FetchAnswer>;
   try {
-    const init: { cache: string; signal?: unknown } = { cache: 'no-store' };
+    const init: FetchInit = { cache: 'no-store' };
     if (r.ctl) init.signal = r.ctl.signal;
     answer = f(wrapUrl(ctx.api, r.url), init);
   } catch (e) { finish(r, platformFailure(ctx, e, r.start)); return; }

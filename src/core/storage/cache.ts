@@ -59,7 +59,6 @@ function database(state: CacheState): Promise<IDBDatabase | null> {
   return state.opening;
 }
 
-const EARLY_OPEN = '__orvelleDbOpen';
 
 /**
  * The connection the page's first script began opening (index.html), once it
@@ -70,9 +69,9 @@ function earlyConnection(env: Env): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
     let req: IDBOpenDBRequest | null = null;
     try {
-      const w = env.win as unknown as Record<string, unknown>;
-      req = (w[EARLY_OPEN] as IDBOpenDBRequest | undefined) || null;
-      if (req) w[EARLY_OPEN] = undefined;
+      const w = env.win;
+      req = w.__orvelleDbOpen || null;
+      if (req) w.__orvelleDbOpen = undefined;
     } catch { req = null; }
     if (!req || typeof req.addEventListener !== 'function') { resolve(null); return; }
     const r = req;
@@ -145,7 +144,7 @@ function run<R>(state: CacheState, mode: IDBTransactionMode, failed: R, work: (s
 }
 
 function keyRange(env: Env, lo: string, hi: string, open: boolean): IDBKeyRange | null {
-  const R = (env.win as unknown as { IDBKeyRange?: KeyRangeCtor }).IDBKeyRange;
+  const R: KeyRangeCtor | undefined = env.win.IDBKeyRange;
   if (!R) return null;
   try { return R.bound(lo, hi, open, open); } catch { return null; }
 }

@@ -4,7 +4,7 @@
 // through a member is written at most 250 ms after the first unsaved change.
 import type { Env, TimerId } from '../boot/env';
 import { M } from '../../modules';
-import { deepCopy, hasOwn, isPlainObject, type StoreCore } from './core';
+import { deepCopy, hasOwn, isPlainObject, type Obj, type StoreCore } from './core';
 import { defaultSettings } from './settings';
 import { repair, TEXT_SIZES, THEMES } from './repairs';
 import { createProfileMembers } from './profiles';
@@ -195,7 +195,7 @@ function chooseCopy(env: Env): Record<string, unknown> | null {
 
 function themeCleaner(): ((c: unknown) => unknown) | undefined {
   try {
-    const u = M.U as UApi | undefined;
+    const u: UApi | undefined = M.U;
     if (u && typeof u.cleanCustom === 'function') return (c) => u.cleanCustom(c);
   } catch { /* no theme code: the own colours stay as stored */ }
   return undefined;
@@ -235,9 +235,10 @@ function defaultFor(path: string): unknown {
 }
 
 function resetSettings(run: StoreRun, keep: string[]): void {
-  const prev = run.state.settings || {};
+  const prev: Obj = run.state.settings || {};
   const next = defaultSettings();
-  for (const k of keep) if (hasOwn(prev, k)) next[k] = prev[k];
+  const into: Obj = next;
+  for (const k of keep) if (hasOwn(prev, k)) into[k] = prev[k];
   run.state.settings = next;
   changed(run);
 }

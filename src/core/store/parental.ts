@@ -61,7 +61,7 @@ function anyLock(core: StoreCore, test: (scope: string) => boolean): boolean {
 
 function isAdultRecord(rec: Obj): boolean {
   if (rec.adult) return true;
-  const u = M.U as UApi | undefined;
+  const u: UApi | undefined = M.U;
   try {
     return !!(u && typeof u.isAdult === 'function' && u.isAdult(rec));
   } catch { return false; }

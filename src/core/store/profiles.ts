@@ -1,8 +1,8 @@
 // Playlists and viewers in the saved state. Every per-viewer map is keyed by
 // the viewer scope key made here, so adding a playlist again must keep its id
 // and removing one must find its data under every viewer.
-import { isPlainObject, type StoreCore } from './core';
-import type { Profile, Viewer, ProfileMembers } from '../../api/core';
+import { isPlainObject, type Obj, type StoreCore } from './core';
+import type { Profile, SavedState, Viewer, ProfileMembers } from '../../api/core';
 export type { ProfileMembers };
 
 export const VIEWERS_MAX = 6;
@@ -10,12 +10,12 @@ export const VIEWER_NAMES = ['Me', 'Guest'];
 export const MAIN_VIEWER = 'main';
 
 /** The maps keyed by viewer scope key. */
-export const PER_VIEWER_MAPS = [
+export const PER_VIEWER_MAPS: (keyof SavedState)[] = [
   'favorites', 'recent', 'searches', 'lastChannel', 'tuned', 'locked', 'resume', 'subtitles', 'watched',
   'seriesNext', 'audios', 'subDelays', 'intros', 'pinnedGroups', 'groupSeq', 'favGroups', 'groupLocks', 'ownGroups',
 ];
 /** The maps keyed by playlist id alone. */
-export const PER_PLAYLIST_MAPS = ['numbers', 'hiddenGroups', 'vodCats', 'chHidden', 'chOrder', 'chQuality', 'chEpg', 'vodSort', 'reminders'];
+export const PER_PLAYLIST_MAPS: (keyof SavedState)[] = ['numbers', 'hiddenGroups', 'vodCats', 'chHidden', 'chOrder', 'chQuality', 'chEpg', 'vodSort', 'reminders'];
 
 const ID_TRIES = 50;
 
@@ -65,13 +65,13 @@ function sameSource(a: Partial<Profile> | null | undefined, b: Partial<Profile> 
 function profileList(core: StoreCore): Profile[] {
   const s = core.state();
   if (!Array.isArray(s.profiles)) s.profiles = [];
-  return s.profiles as Profile[];
+  return s.profiles;
 }
 
 function viewerList(core: StoreCore): Viewer[] {
   const s = core.state();
   if (!Array.isArray(s.viewers) || !s.viewers.length) s.viewers = [{ id: MAIN_VIEWER, name: 'Me' }];
-  return s.viewers as Viewer[];
+  return s.viewers;
 }
 
 function findViewer(core: StoreCore, id: unknown): Viewer | null {
@@ -84,7 +84,10 @@ function activeViewer(core: StoreCore): Viewer {
 }
 
 function copyFields(target: Profile, rec: Partial<Profile>): void {
-  for (const k of Object.keys(rec)) if (k !== 'id' && rec[k] !== undefined) target[k] = rec[k];
+  // Every field the caller gave, whatever its source type: walked as plain objects.
+  const into: Obj = target;
+  const from: Obj = rec;
+  for (const k of Object.keys(from)) if (k !== 'id' && from[k] !== undefined) into[k] = from[k];
 }
 
 // A restore may add several playlists within one millisecond, so a drawn id
@@ -157,12 +160,12 @@ function removeProfile(core: StoreCore, id: string): void {
   const wasActive = s.activeProfile === id;
   s.profiles = profileList(core).filter((p) => !p || p.id !== id);
   for (const name of PER_VIEWER_MAPS) {
-    const map = s[name];
+    const map: unknown = s[name];
     if (!isPlainObject(map)) continue;
     for (const k of Object.keys(map)) if (inPlaylist(k, id)) delete map[k];
   }
   for (const name of PER_PLAYLIST_MAPS) {
-    const map = s[name];
+    const map: unknown = s[name];
     if (isPlainObject(map)) delete map[id];
   }
   // A playlist that showed the removed one's films would point at nothing.
@@ -221,7 +224,7 @@ function removeViewer(core: StoreCore, id: string): boolean {
   const s = core.state();
   s.viewers = viewerList(core).filter((v) => !v || v.id !== id);
   for (const name of PER_VIEWER_MAPS) {
-    const map = s[name];
+    const map: unknown = s[name];
     if (!isPlainObject(map)) continue;
     for (const k of Object.keys(map)) if (ofViewer(k, id)) delete map[k];
   }

@@ -2,7 +2,7 @@
 // merged over the defaults. Each one mends one thing and is safe to run on a
 // copy that never had the fault. Steps keyed on the stored settings (what the
 // copy itself held, before the merge) do nothing on a first start.
-import type { SavedState, Settings } from '../../api/core';
+import type { SavedState } from '../../api/core';
 import { isPlainObject, hasOwn, type Obj } from './core';
 import { SUB_COLORS } from './settings';
 
@@ -15,7 +15,8 @@ const COLOUR_QUIET_MS = 2592000000; // 30 days
 /** What a repair sees: the merged state and what the stored copy itself held. */
 export interface LoadRepairContext {
   st: SavedState;
-  s: Settings;
+  /** The merged settings as loaded: not yet held to their types, which is what the repairs do. */
+  s: Obj;
   /** The d-pad remapping when it is an object, else null. */
   dpad: Obj | null;
   now: number;
@@ -221,7 +222,7 @@ export const LOAD_REPAIRS: readonly LoadRepair[] = [
 /** Runs every load repair over the merged state, in their fixed order. */
 export function repair(st: SavedState, storedSettings: Record<string, unknown> | null, now: number, cleanCustom?: (c: unknown) => unknown): void {
   const stored = (k: string) => (storedSettings ? storedSettings[k] : undefined);
-  const s = st.settings;
+  const s: Obj = st.settings;
   const c: LoadRepairContext = {
     st,
     s,

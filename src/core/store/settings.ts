@@ -1,10 +1,11 @@
 // The device-wide settings: every key with its default and the values it
 // accepts. Loading, callers of `set` and a restored backup all judge values by
-// the one table below, so a value is never accepted in one place and refused in
-// another. The markers (`…Rev`) are fixed values that let one-time repairs at
-// load run exactly once.
-import type { Settings } from '../../api/core';
-import { isPlainObject, hasOwn, deepCopy } from './core';
+// the one table of checks below, so a value is never accepted in one place and
+// refused in another; the compiler holds both tables (defaults, checks) to
+// every key of `Settings`. The markers (`…Rev`) are fixed values that let
+// one-time repairs at load run exactly once.
+import type { Settings, SettingKey, Unchecked } from '../../api/core';
+import { isPlainObject, hasOwn, deepCopy, type Obj } from './core';
 export type { Settings };
 
 type Check = (v: unknown) => boolean;
@@ -68,128 +69,239 @@ const DEFAULT_DPAD = {
   down: 'chanDown', downHold: '', ok: 'channelList', okHold: 'menu',
 };
 
-/** Every setting in its table order: key, default, accepted values. */
-const TABLE: [string, unknown, Check][] = [
+/** Every setting's default, in table order. */
+const DEFAULTS: Settings = {
   // Guide
-  ['epg', true, bool],
-  ['epgHours', 336, whole(1, 400)],
-  ['catchupHours', 336, whole(0, 400)],
-  ['epgOffset', 0, num(-12, 12)],
-  ['guideSize', 'normal', oneOf('normal', 'large', 'largest', 'custom')],
-  ['guideCustom', 64, whole(16, 500)],
-  ['descKeep', 'medium', oneOf('low', 'medium', 'high', 'always')],
-  ['progPics', false, bool],
-  ['progDesc', true, bool],
-  ['guideView', 'ahead', oneOf('ahead', 'centred')],
+  epg: true,
+  epgHours: 336,
+  catchupHours: 336,
+  epgOffset: 0,
+  guideSize: 'normal',
+  guideCustom: 64,
+  descKeep: 'medium',
+  progPics: false,
+  progDesc: true,
+  guideView: 'ahead',
   // Channel screen and lists
-  ['layout', 'classic', oneOf('classic', 'beside', 'grid')],
-  ['guideRows', 'roomy', oneOf('roomy', 'compact')],
-  ['descTwoLines', true, bool],
-  ['descSize', 'normal', oneOf('normal', 'large', 'largest')],
-  ['descScroll', 'normal', oneOf('off', 'slow', 'normal', 'fast')],
-  ['listNumbers', true, bool],
-  ['altRows', true, bool],
-  ['showLogos', true, bool],
-  ['logoFrom', 'playlist', oneOf('off', 'playlist', 'guide')],
-  ['sortBy', 'number', oneOf('provider', 'number', 'name')],
-  ['groupSort', 'provider', oneOf('provider', 'az', 'za', 'count')],
-  ['hideEmptyGroups', true, bool],
-  ['startGroup', 'all', oneOf('all', 'fav', 'recent')],
-  ['groupsRail', false, bool],
-  ['startupPlayLast', true, bool],
-  ['startupFullscreen', false, bool],
-  ['dateFormat', 'long', oneOf('long', 'short', 'dmy', 'dots', 'mdy', 'iso', 'off')],
-  ['clock24', true, bool],
-  ['fsClock', false, bool],
-  ['fsClockPos', 'tr', oneOf('tr', 'tl', 'br', 'bl')],
-  ['osdSeconds', 8, whole(0, 30)],
-  ['osdNumber', true, bool],
+  layout: 'classic',
+  guideRows: 'roomy',
+  descTwoLines: true,
+  descSize: 'normal',
+  descScroll: 'normal',
+  listNumbers: true,
+  altRows: true,
+  showLogos: true,
+  logoFrom: 'playlist',
+  sortBy: 'number',
+  groupSort: 'provider',
+  hideEmptyGroups: true,
+  startGroup: 'all',
+  groupsRail: false,
+  startupPlayLast: true,
+  startupFullscreen: false,
+  dateFormat: 'long',
+  clock24: true,
+  fsClock: false,
+  fsClockPos: 'tr',
+  osdSeconds: 8,
+  osdNumber: true,
   // Remote control
-  ['keys', {}, objectOf('keys', [])],
-  ['dpad', DEFAULT_DPAD, objectOf('dpad', DPAD_PRESSES)],
-  ['okTwice', 'off', oneOf('off', 'twice')],
-  ['scheduleKey', 'okHold', oneOf('', 'guide', 'red', 'green', 'yellow', 'blue', 'okHold')],
-  ['besideRight', 'schedule', oneOf('menu', 'schedule')],
-  ['colourOld', false, bool],
-  ['arrowZap', false, bool],
-  ['upArrow', 'prev', oneOf('prev', 'next')],
-  ['lrPages', false, bool],
-  ['lrHoldGroups', false, bool],
-  ['chPages', false, bool],
-  ['chReverse', false, bool],
-  ['backToFull', false, bool],
+  keys: {},
+  dpad: DEFAULT_DPAD,
+  okTwice: 'off',
+  scheduleKey: 'okHold',
+  besideRight: 'schedule',
+  colourOld: false,
+  arrowZap: false,
+  upArrow: 'prev',
+  lrPages: false,
+  lrHoldGroups: false,
+  chPages: false,
+  chReverse: false,
+  backToFull: false,
   // Playback
-  ['pictureSize', 'fit', oneOf('fit', 'fill', 'stretch')],
-  ['maxQuality', 0, oneOf(0, 'auto', 1080, 720, 480, -1)],
-  ['streamFormat', 'auto', oneOf('auto', 'm3u8', 'ts')],
-  ['bufferSize', 'auto', oneOf('auto', 'small', 'large')],
-  ['hlsEngine', 'auto', oneOf('auto', 'hlsjs', 'native')],
-  ['hlsPlayer', 'auto', oneOf('auto', 'avplay', 'web')],
-  ['playerEngine', 'auto', oneOf('auto', 'exo', 'vantrel')],
-  ['filmPlayer', 'vantrel', text],
-  ['autoReconnect', true, bool],
-  ['autoReconnectVod', true, bool],
-  ['freezeReload', 10, oneOf(10, 20, 30, 0)],
-  ['driftWarn', 0, whole(0, 120)],
-  ['audioBoost', 0, oneOf(0, 3, 6, 10)],
-  ['streamCc', false, bool],
+  pictureSize: 'fit',
+  maxQuality: 0,
+  streamFormat: 'auto',
+  bufferSize: 'auto',
+  hlsEngine: 'auto',
+  hlsPlayer: 'auto',
+  playerEngine: 'auto',
+  filmPlayer: 'vantrel',
+  autoReconnect: true,
+  autoReconnectVod: true,
+  freezeReload: 10,
+  driftWarn: 0,
+  audioBoost: 0,
+  streamCc: false,
   // Subtitles
-  ['subsMode', '', oneOf('', 'off', 'film', 'online')],
-  ['subsAuto', false, bool],
-  ['subLang', '', langCode],
-  ['subSize', 100, whole(50, 200)],
-  ['subColor', 'white', oneOf(...SUB_COLORS)],
-  ['subBack', 'box', oneOf('box', 'outline', 'both', 'none')],
-  ['subPos', 'normal', (v) => oneOf('low', 'normal', 'high')(v) || num(0, 25)(v)],
-  ['subOpacity', 62, num(0, 100)],
-  ['subBold', true, bool],
+  subsMode: '',
+  subsAuto: false,
+  subLang: '',
+  subSize: 100,
+  subColor: 'white',
+  subBack: 'box',
+  subPos: 'normal',
+  subOpacity: 62,
+  subBold: true,
   // Films, series and home screen
-  ['posters', true, bool],
-  ['posterSize', 'normal', oneOf('small', 'normal', 'large', 'largest')],
-  ['posterQuality', 'medium', oneOf('low', 'medium', 'high', 'original')],
-  ['filmDetails', true, bool],
-  ['vodTogether', false, bool],
-  ['upNext', 'end', oneOf('off', 'credits', 'end')],
-  ['upNextCount', 8, oneOf(5, 8, 15)],
-  ['skipIntros', false, bool],
-  ['homeScreen', true, bool],
-  ['homeSplit', false, bool],
-  ['homeLast', 'live', oneOf('live', 'vod', 'movies', 'series')],
+  posters: true,
+  posterSize: 'normal',
+  posterQuality: 'medium',
+  filmDetails: true,
+  vodTogether: false,
+  upNext: 'end',
+  upNextCount: 8,
+  skipIntros: false,
+  homeScreen: true,
+  homeSplit: false,
+  homeLast: 'live',
   // Look, language and parental control
-  ['theme', 'celurin', oneOf('celurin', 'oled', 'custom')],
-  ['customTheme', { accent: 'blue', tint: 'accent', level: 2 }, objectOf('customTheme', ['accent', 'tint', 'level'])],
-  ['textSize', 'normal', oneOf('small', 'normal', 'large')],
-  ['lang', '', langCode],
-  ['parental', false, bool],
-  ['pin', '', (v) => v === '' || (typeof v === 'string' && /^[0-9]{4}$/.test(v))],
+  theme: 'celurin',
+  customTheme: { accent: 'blue', tint: 'accent', level: 2 },
+  textSize: 'normal',
+  lang: '',
+  parental: false,
+  pin: '',
   // Other device settings
-  ['screensaver', 10, whole(0, 60)],
-  ['updateCheck', true, oneOf(true, 'say', false)],
-  ['mvLayout', 4, oneOf(2, 3, 4)],
-  ['mvShape2', 'side', oneOf('side', 'pip')],
-  ['mvShape3', 'beside', oneOf('beside', 'below')],
-  ['volPos', null, (v) => v === null || objectOf('volPos', ['x', 'y'])(v)],
+  screensaver: 10,
+  updateCheck: true,
+  mvLayout: 4,
+  mvShape2: 'side',
+  mvShape3: 'beside',
+  volPos: null,
   // Markers
-  ['scheduleRev', 1, fixed(1)],
-  ['colourRev', 1, fixed(1)],
-  ['skipIntrosRev', 1, fixed(1)],
-  ['epgHoursRev', 1, fixed(1)],
-  ['catchupRev', 1, fixed(1)],
-  ['dpadMenuRev', 1, fixed(1)],
-  ['dpadRev', 1, fixed(1)],
-  ['driftWarnRev', 2, fixed(2)],
-];
+  scheduleRev: 1,
+  colourRev: 1,
+  skipIntrosRev: 1,
+  epgHoursRev: 1,
+  catchupRev: 1,
+  dpadMenuRev: 1,
+  dpadRev: 1,
+  driftWarnRev: 2,
+};
 
-const CHECKS: Record<string, Check> = {};
-for (const row of TABLE) CHECKS[row[0]] = row[2];
+/** The values each setting accepts, in the same order. */
+const CHECKS: { [K in SettingKey]: Check } = {
+  // Guide
+  epg: bool,
+  epgHours: whole(1, 400),
+  catchupHours: whole(0, 400),
+  epgOffset: num(-12, 12),
+  guideSize: oneOf('normal', 'large', 'largest', 'custom'),
+  guideCustom: whole(16, 500),
+  descKeep: oneOf('low', 'medium', 'high', 'always'),
+  progPics: bool,
+  progDesc: bool,
+  guideView: oneOf('ahead', 'centred'),
+  // Channel screen and lists
+  layout: oneOf('classic', 'beside', 'grid'),
+  guideRows: oneOf('roomy', 'compact'),
+  descTwoLines: bool,
+  descSize: oneOf('normal', 'large', 'largest'),
+  descScroll: oneOf('off', 'slow', 'normal', 'fast'),
+  listNumbers: bool,
+  altRows: bool,
+  showLogos: bool,
+  logoFrom: oneOf('off', 'playlist', 'guide'),
+  sortBy: oneOf('provider', 'number', 'name'),
+  groupSort: oneOf('provider', 'az', 'za', 'count'),
+  hideEmptyGroups: bool,
+  startGroup: oneOf('all', 'fav', 'recent'),
+  groupsRail: bool,
+  startupPlayLast: bool,
+  startupFullscreen: bool,
+  dateFormat: oneOf('long', 'short', 'dmy', 'dots', 'mdy', 'iso', 'off'),
+  clock24: bool,
+  fsClock: bool,
+  fsClockPos: oneOf('tr', 'tl', 'br', 'bl'),
+  osdSeconds: whole(0, 30),
+  osdNumber: bool,
+  // Remote control
+  keys: objectOf('keys', []),
+  dpad: objectOf('dpad', DPAD_PRESSES),
+  okTwice: oneOf('off', 'twice'),
+  scheduleKey: oneOf('', 'guide', 'red', 'green', 'yellow', 'blue', 'okHold'),
+  besideRight: oneOf('menu', 'schedule'),
+  colourOld: bool,
+  arrowZap: bool,
+  upArrow: oneOf('prev', 'next'),
+  lrPages: bool,
+  lrHoldGroups: bool,
+  chPages: bool,
+  chReverse: bool,
+  backToFull: bool,
+  // Playback
+  pictureSize: oneOf('fit', 'fill', 'stretch'),
+  maxQuality: oneOf(0, 'auto', 1080, 720, 480, -1),
+  streamFormat: oneOf('auto', 'm3u8', 'ts'),
+  bufferSize: oneOf('auto', 'small', 'large'),
+  hlsEngine: oneOf('auto', 'hlsjs', 'native'),
+  hlsPlayer: oneOf('auto', 'avplay', 'web'),
+  playerEngine: oneOf('auto', 'exo', 'vantrel'),
+  filmPlayer: text,
+  autoReconnect: bool,
+  autoReconnectVod: bool,
+  freezeReload: oneOf(10, 20, 30, 0),
+  driftWarn: whole(0, 120),
+  audioBoost: oneOf(0, 3, 6, 10),
+  streamCc: bool,
+  // Subtitles
+  subsMode: oneOf('', 'off', 'film', 'online'),
+  subsAuto: bool,
+  subLang: langCode,
+  subSize: whole(50, 200),
+  subColor: oneOf(...SUB_COLORS),
+  subBack: oneOf('box', 'outline', 'both', 'none'),
+  subPos: (v) => oneOf('low', 'normal', 'high')(v) || num(0, 25)(v),
+  subOpacity: num(0, 100),
+  subBold: bool,
+  // Films, series and home screen
+  posters: bool,
+  posterSize: oneOf('small', 'normal', 'large', 'largest'),
+  posterQuality: oneOf('low', 'medium', 'high', 'original'),
+  filmDetails: bool,
+  vodTogether: bool,
+  upNext: oneOf('off', 'credits', 'end'),
+  upNextCount: oneOf(5, 8, 15),
+  skipIntros: bool,
+  homeScreen: bool,
+  homeSplit: bool,
+  homeLast: oneOf('live', 'vod', 'movies', 'series'),
+  // Look, language and parental control
+  theme: oneOf('celurin', 'oled', 'custom'),
+  customTheme: objectOf('customTheme', ['accent', 'tint', 'level']),
+  textSize: oneOf('small', 'normal', 'large'),
+  lang: langCode,
+  parental: bool,
+  pin: (v) => v === '' || (typeof v === 'string' && /^[0-9]{4}$/.test(v)),
+  // Other device settings
+  screensaver: whole(0, 60),
+  updateCheck: oneOf(true, 'say', false),
+  mvLayout: oneOf(2, 3, 4),
+  mvShape2: oneOf('side', 'pip'),
+  mvShape3: oneOf('beside', 'below'),
+  volPos: (v) => v === null || objectOf('volPos', ['x', 'y'])(v),
+  // Markers
+  scheduleRev: fixed(1),
+  colourRev: fixed(1),
+  skipIntrosRev: fixed(1),
+  epgHoursRev: fixed(1),
+  catchupRev: fixed(1),
+  dpadMenuRev: fixed(1),
+  dpadRev: fixed(1),
+  driftWarnRev: fixed(2),
+};
+
+function isSettingKey(k: string): k is SettingKey {
+  return hasOwn(CHECKS, k);
+}
 
 /** The setting keys in their table order. */
-export const SETTING_KEYS: string[] = TABLE.map((r) => r[0]);
+export const SETTING_KEYS: SettingKey[] = Object.keys(CHECKS).filter(isSettingKey);
 
 export function defaultSettings(): Settings {
-  const s: Settings = {};
-  for (const row of TABLE) s[row[0]] = deepCopy(row[1]);
-  return s;
+  return deepCopy(DEFAULTS);
 }
 
 /**
@@ -202,7 +314,7 @@ export function validSetting(path: string, value: unknown): boolean {
   let p = String(path);
   if (p.indexOf('settings.') === 0) p = p.slice(9);
   const dot = p.indexOf('.');
-  if (dot < 0) return hasOwn(CHECKS, p) && CHECKS[p](value);
+  if (dot < 0) return isSettingKey(p) && CHECKS[p](value);
   const top = p.slice(0, dot);
   const rest = p.slice(dot + 1);
   if (!hasOwn(MEMBERS, top) || rest.indexOf('.') >= 0) return false;
@@ -220,17 +332,20 @@ export function validSetting(path: string, value: unknown): boolean {
 export function cleanSettings(given: unknown, base?: Settings, refused?: string[]): Settings {
   const from = isPlainObject(given) ? given : {};
   const out = base ? deepCopy(base) : defaultSettings();
-  const fallback = defaultSettings();
+  // Checked value by value against the table, so written through the plain-object view.
+  const o: Obj = out;
+  const fallback: Obj = defaultSettings();
   for (const key of SETTING_KEYS) {
-    if (!hasOwn(out, key) || !CHECKS[key](out[key])) out[key] = fallback[key];
+    if (!hasOwn(o, key) || !CHECKS[key](o[key])) o[key] = fallback[key];
     if (!hasOwn(from, key)) continue;
     const v = from[key];
-    if (CHECKS[key](v)) { out[key] = deepCopy(v); continue; }
+    if (CHECKS[key](v)) { o[key] = deepCopy(v); continue; }
     if (refused) refused.push(key);
     if (hasOwn(MEMBERS, key) && key !== 'volPos' && isPlainObject(v)) {
       // A remapping is a whole: its good entries replace the base's, the others go.
-      if (key === 'keys') out[key] = {};
-      const target = out[key] as Record<string, unknown>;
+      if (key === 'keys') o[key] = {};
+      const target = o[key];
+      if (!isPlainObject(target)) continue;
       for (const m of Object.keys(v)) if (validSetting(key + '.' + m, v[m])) target[m] = v[m];
     }
   }
@@ -238,21 +353,21 @@ export function cleanSettings(given: unknown, base?: Settings, refused?: string[
 }
 
 /** The subtitle mode in effect: an empty `subsMode` follows the older `subsAuto`. */
-export function subsModeOf(s: Settings): string {
+export function subsModeOf(s: Unchecked<Settings>): string {
   const m = s.subsMode;
   if (m === 'off' || m === 'film' || m === 'online') return m;
   return s.subsAuto === true ? 'online' : 'off';
 }
 
 /** The Android engine choice in effect: without one of its own, the older `filmPlayer` decides. */
-export function playerEngineOf(s: Settings): string {
+export function playerEngineOf(s: Unchecked<Settings>): string {
   const e = s.playerEngine;
   if (e === 'auto' || e === 'exo' || e === 'vantrel') return e;
   return s.filmPlayer === 'classic' ? 'exo' : 'auto';
 }
 
 /** The extra loudness in effect: any value outside the offered ones acts as none. */
-export function audioBoostOf(s: Settings): number {
+export function audioBoostOf(s: Unchecked<Settings>): number {
   const b = s.audioBoost;
   return b === 3 || b === 6 || b === 10 ? b : 0;
 }

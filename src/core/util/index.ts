@@ -10,11 +10,7 @@ import type { UApi } from '../../api/core';
 export type { UApi };
 
 export function createU(env: Env): UApi {
-  const u = {} as UApi;
-  Object.assign(u, createUtilKit(env));
-  Object.assign(u, createTheme(env));
-  Object.assign(u, createDialogs(env));
-  Object.assign(u, createPick(env));
-  Object.assign(u, createPacerMembers(env));
-  return u;
+  const u = Object.assign({}, createUtilKit(env), createTheme(env), createDialogs(env));
+  const all: UApi = Object.assign(u, createPick(env), createPacerMembers(env));
+  return all;
 }

@@ -8,7 +8,7 @@ import {
 } from '../kit/text-keys';
 import { detectPlatform } from '../boot/platform';
 import { decodeUtf8, UTF8_STRICT } from '../kit/utf8';
-import type { Platform, When, UtilKit } from '../../api/core';
+import type { Platform, SettingKey, UApi, When, UtilKit } from '../../api/core';
 export type { Platform, When, UtilKit };
 // Decided in boot, where the crash log reads it before any other module is built.
 export { detectPlatform };
@@ -77,7 +77,7 @@ function toDate(when: When): Date | null {
   return isNaN(d.getTime()) ? null : d;
 }
 
-function setting(name: string): unknown {
+function setting(name: SettingKey): unknown {
   try {
     const st = M.Store;
     const s = st && st.settings();
@@ -194,7 +194,7 @@ export function createUtilKit(env: Env): UtilKit {
     pad2,
     log(...parts) {
       // U is a joined copy of this kit: its DEBUG is the one that counts.
-      const u = M.U as { DEBUG?: unknown } | undefined;
+      const u: UApi | undefined = M.U;
       if (!(u && 'DEBUG' in u ? u.DEBUG : kit.DEBUG)) return;
       try {
         const c = env.win.console;

@@ -8,7 +8,7 @@ import { fail, isFailure } from '../../core/kit/failure';
 import { createListStore, type ListStore } from './store';
 import { readList, type ListResult } from './read';
 import { makeWalker, type Walker } from './scan';
-import type { ChannelRecord } from '../../api/controller';
+import type { LiveItem } from '../../api/controller';
 
 export const REST = 6;
 export const LIVE_PIECE = 1000;
@@ -42,7 +42,7 @@ interface LiveParse {
   groups: GroupCount;
   idx: CatIndex;
   cats: unknown;
-  chunk: ChannelRecord[];
+  chunk: LiveItem[];
   count: number;
   lean: boolean;
 }
@@ -254,18 +254,19 @@ function liveStart(s: CoreState, msg: WorkerMessage): void {
   const TD = s.port.TextDecoder;
   if (!TD) { s.port.post({ id, error: 'nodecoder' }); return; }
   const cats = Array.isArray(msg.cats) ? msg.cats : [];
-  const p = { dec: new TD('utf-8'), groups: groupCount(), idx: catIndex(cats), cats, chunk: [], count: 0, lean: !!msg.json } as unknown as LiveParse;
-  p.walker = makeWalker((text, index) => {
+  const walker = makeWalker((text, index) => {
     let v: unknown;
     try { v = JSON.parse(text); } catch (e) { p.walker.fail('notjson'); return; }
-    const rec = shapeLive(v, index, p.idx);
+    const rec: LiveItem | null = shapeLive(v, index, p.idx);
     if (!rec) return;
-    delete (rec as Partial<ChannelRecord>).url;
+    delete rec.url;
     p.count++;
     p.groups.add(rec.group);
     p.chunk.push(rec);
     if (p.chunk.length >= LIVE_PIECE) sendChunk(s, id, p);
   });
+  // The walker calls back only once fed, by then with the whole record.
+  const p: LiveParse = { dec: new TD('utf-8'), walker, groups: groupCount(), idx: catIndex(cats), cats, chunk: [], count: 0, lean: !!msg.json };
   s.live['#' + id] = p;
 }
 

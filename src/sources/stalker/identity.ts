@@ -82,9 +82,9 @@ export function hostPort(address: string): string | null {
 }
 
 /** The host's configured time-zone name, or the box default. */
-export function timeZone(win: unknown): string {
+export function timeZone(win: { Intl?: typeof Intl }): string {
   try {
-    const I = (win as { Intl?: typeof Intl }).Intl || (typeof Intl !== 'undefined' ? Intl : undefined);
+    const I = win.Intl || (typeof Intl !== 'undefined' ? Intl : undefined);
     const tz = I && typeof I.DateTimeFormat === 'function' ? I.DateTimeFormat().resolvedOptions().timeZone : '';
     return typeof tz === 'string' && tz ? tz : DEFAULT_TZ;
   } catch {

@@ -2,7 +2,7 @@
 // box, finds the portal's endpoint, keeps one session per box and reads the
 // live, film and series lists, the portal's guide and its stream links.
 import type { Env, Profile } from '../../api/core';
-import type { ChannelRecord, Section, StalkerApi, StalkerPorts, StalkerProgress } from '../../api/controller';
+import type { ChannelRecord, Section, StalkerAccount, StalkerApi, StalkerPorts, StalkerProgress } from '../../api/controller';
 import { candidates, cleanMac, cleanPortal, macFrom, timeZone } from './identity';
 import { ask, handshake, leave, streamHeaders, watchStart, watchStop } from './session';
 import { canSetAgent } from './tizen-road';
@@ -20,7 +20,7 @@ function ownAgent(env: Env): string {
 /** Three bytes from the page's cryptographic random source; none without one. */
 function randomBytes(env: Env): ArrayLike<number> | null {
   try {
-    const c = (env.win as unknown as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+    const c: Pick<Crypto, 'getRandomValues'> | undefined = env.win.crypto;
     if (!c || typeof c.getRandomValues !== 'function') return null;
     const b = new Uint8Array(3);
     c.getRandomValues(b);
@@ -54,8 +54,8 @@ export function createStalker(env: Env, ports?: StalkerPorts): StalkerApi {
     cleanMac,
     makeMac: (): string => macFrom(randomBytes(env)),
     cleanPortal,
-    login: (account: Profile) => handshake(s, account),
-    _ask: (account: Profile, query: string) => ask(s, account, query),
+    login: (account: StalkerAccount) => handshake(s, account),
+    _ask: (account: StalkerAccount, query: string) => ask(s, account, query),
     _reset(): void {
       s.endpoints = {}; s.tokens = {}; s.shaking = {};
     },

@@ -2,8 +2,8 @@
 // and handshake, requests that renew a refused token once, the watchdog that
 // keeps a playing channel's session alive, and the headers of portal streams.
 import { M } from '../../modules';
-import type { CancelSignal, Profile } from '../../api/core';
-import type { StalkerSession } from '../../api/controller';
+import type { CancelSignal } from '../../api/core';
+import type { StalkerAccount, StalkerSession } from '../../api/controller';
 import {
   HANDSHAKE, PROFILE, candidates, hostPort, magHeaders,
 } from './identity';
@@ -24,7 +24,7 @@ function jsOf(answer: unknown): unknown {
 }
 
 /** One request to an endpoint; gives the answer's `js` value. */
-export function portalRequest(s: StalkerState, endpoint: string, query: string, account: Profile,
+export function portalRequest(s: StalkerState, endpoint: string, query: string, account: StalkerAccount,
   token: string, signal?: CancelSignal | null): Promise<unknown> {
   const portal = portalOf(account);
   const mac = macOf(account);
@@ -44,7 +44,7 @@ function tokenOf(js: unknown): string {
   return (typeof t === 'string' || typeof t === 'number') && String(t) ? String(t) : '';
 }
 
-function withProfile(s: StalkerState, account: Profile, api: string, token: string): Promise<StalkerSession> {
+function withProfile(s: StalkerState, account: StalkerAccount, api: string, token: string): Promise<StalkerSession> {
   return portalRequest(s, api, PROFILE, account, token).then(
     (js) => {
       // PHP writes an empty profile as a list: `[]` is no profile, not a list of one
@@ -56,7 +56,7 @@ function withProfile(s: StalkerState, account: Profile, api: string, token: stri
   );
 }
 
-function walk(s: StalkerState, account: Profile): Promise<StalkerSession> {
+function walk(s: StalkerState, account: StalkerAccount): Promise<StalkerSession> {
   const portal = portalOf(account);
   const mac = macOf(account);
   const known = s.endpoints[portal];
@@ -86,7 +86,7 @@ function walk(s: StalkerState, account: Profile): Promise<StalkerSession> {
  * refused at the same time join the one under way, so no token is replaced
  * under a request that has just been given it.
  */
-export function handshake(s: StalkerState, account: Profile): Promise<StalkerSession> {
+export function handshake(s: StalkerState, account: StalkerAccount): Promise<StalkerSession> {
   const key = portalOf(account) + '|' + macOf(account);
   const running = s.shaking[key];
   if (running) return running;
@@ -97,7 +97,7 @@ export function handshake(s: StalkerState, account: Profile): Promise<StalkerSes
   return p;
 }
 
-function current(s: StalkerState, account: Profile): { api: string; token: string } | null {
+function current(s: StalkerState, account: StalkerAccount): { api: string; token: string } | null {
   const api = s.endpoints[portalOf(account)];
   const token = api ? s.tokens[api + '|' + macOf(account)] : '';
   return api && token ? { api, token } : null;
@@ -109,7 +109,7 @@ export function refused(js: unknown): boolean {
 }
 
 /** A session request: the remembered session, renewed once when the portal refuses it. */
-export function ask(s: StalkerState, account: Profile, query: string, signal?: CancelSignal | null): Promise<unknown> {
+export function ask(s: StalkerState, account: StalkerAccount, query: string, signal?: CancelSignal | null): Promise<unknown> {
   const had = current(s, account);
   if (!had) return handshake(s, account).then((ss) => portalRequest(s, ss.api, query, account, ss.token, signal));
   const renew = (): Promise<unknown> => {
@@ -150,7 +150,7 @@ export function watchStart(s: StalkerState, every: number): void {
   s.watchTimer = s.env.clock.setInterval(() => watchTick(s), every);
 }
 
-export function streamHeaders(s: StalkerState, account: Profile | null | undefined, address: string): Record<string, string> {
+export function streamHeaders(s: StalkerState, account: StalkerAccount | null | undefined, address: string): Record<string, string> {
   const acct = account || activeProfile();
   const portal = portalOf(acct);
   const h = magHeaders(portal, macOf(acct), s.tz);

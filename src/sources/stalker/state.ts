@@ -2,7 +2,7 @@
 // share. Sessions live in memory only: a restart begins with a handshake.
 import { M } from '../../modules';
 import type { Env, Failure, FailureKind, Profile, TimerId, Turn } from '../../api/core';
-import type { GroupEntry, ChannelRecord, StalkerPorts, StalkerSession, FilmDetails } from '../../api/controller';
+import type { GroupEntry, ChannelRecord, StalkerAccount, StalkerPorts, StalkerSession, FilmDetails } from '../../api/controller';
 import { fail, isFailure } from '../../core/kit/failure';
 import { cleanMac, cleanPortal } from './identity';
 
@@ -69,11 +69,11 @@ export function platform(): string {
   return M.U && M.U.platform ? M.U.platform : 'browser';
 }
 
-export function portalOf(account: Profile | null | undefined): string {
+export function portalOf(account: StalkerAccount | null | undefined): string {
   return account ? cleanPortal(account.portal) : '';
 }
 
-export function macOf(account: Profile | null | undefined): string {
+export function macOf(account: StalkerAccount | null | undefined): string {
   return account ? cleanMac(account.mac) || String(account.mac || '') : '';
 }
 

@@ -45,16 +45,13 @@ export function ownAgentBack(s: StalkerState): void {
   setAgent(s, s.ownUa).then(undefined, () => undefined);
 }
 
-interface FrameLike {
-  style?: { display?: string };
-  onload: (() => void) | null;
-  src: string;
+/** What planting reads of the frame: its document, where a cross-origin frame still lets the box's cookies be set. */
+interface CookieFrame {
   contentDocument?: { cookie: string } | null;
   contentWindow?: { document?: { cookie: string } } | null;
-  parentNode?: { removeChild(n: unknown): void } | null;
 }
 
-function writeCookies(frame: FrameLike, mac: string, tz: string): boolean {
+function writeCookies(frame: CookieFrame, mac: string, tz: string): boolean {
   try {
     const d = frame.contentDocument || (frame.contentWindow && frame.contentWindow.document);
     if (!d) return false;
@@ -70,7 +67,7 @@ function writeCookies(frame: FrameLike, mac: string, tz: string): boolean {
 function plantOnce(s: StalkerState, origin: string, mac: string): Promise<void> {
   return new Promise<void>((ok, no) => {
     const doc = s.env.doc;
-    let frame: FrameLike | null = null;
+    let frame: HTMLIFrameElement | null = null;
     let done = false;
     const finish = () => {
       if (done) return;
@@ -82,11 +79,11 @@ function plantOnce(s: StalkerState, origin: string, mac: string): Promise<void> 
     };
     const timer = s.env.clock.setTimeout(finish, PLANT_MS);
     try {
-      frame = doc.createElement('iframe') as unknown as FrameLike;
+      frame = doc.createElement('iframe');
       if (frame.style) frame.style.display = 'none';
       frame.onload = finish;
       frame.src = origin + '/favicon.ico';
-      (doc.body || doc.documentElement).appendChild(frame as unknown as Node);
+      (doc.body || doc.documentElement).appendChild(frame);
     } catch {
       finish();
     }
@@ -108,7 +105,7 @@ function plant(s: StalkerState, endpoint: string, mac: string): Promise<void> {
 
 function newXhr(s: StalkerState): XMLHttpRequest {
   if (s.ports.xhr) return s.ports.xhr();
-  const X = (s.env.win as unknown as { XMLHttpRequest?: new () => XMLHttpRequest }).XMLHttpRequest;
+  const X: (new () => XMLHttpRequest) | undefined = s.env.win.XMLHttpRequest;
   if (!X) throw new Error('no HTTP client');
   return new X();
 }

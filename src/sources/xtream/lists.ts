@@ -3,7 +3,7 @@
 // film and series lists read whole.
 import { M } from '../../modules';
 import type { CancelSignal, Env, Failure, NetApi, ReadOptions } from '../../api/core';
-import type { ChannelRecord, GroupEntry, LiveChunk, VodPrefetchApi, XtreamAccount } from '../../api/controller';
+import type { ChannelRecord, GroupEntry, LiveChunk, LiveItem, XtreamAccount } from '../../api/controller';
 import { fail, isFailure } from '../../core/kit/failure';
 import { categoriesOf, listOf } from './account';
 import { catIndex, groupCount, shapeLive, shapeOne } from './shape';
@@ -130,13 +130,15 @@ function marked(e: unknown): Marked {
   return f;
 }
 
+const hasUrl = (rec: LiveItem): rec is ChannelRecord => typeof rec.url === 'string';
+
 /** The live list streamed into the worker, which parses it off the window's thread. */
 export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, progress: Progress, alive: Alive, lean: boolean,
   signal?: Signal): Promise<LiveResult> {
   told(progress, 10, 'Fetching categories');
   return categories(a, 'get_live_categories', signal).then((cats) => {
     told(progress, 35, 'Fetching channels');
-    const vp = M.VodPrefetch as VodPrefetchApi | undefined;
+    const vp = M.VodPrefetch;
     const pieces: string[] = [];
     const channels: ChannelRecord[] = [];
     let read = 0;
@@ -145,7 +147,7 @@ export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, 
         for (let i = 0; i < c.items.length; i++) {
           const rec = c.items[i];
           rec.url = liveUrl(a, rec.streamId, format);
-          channels.push(rec);
+          if (hasUrl(rec)) channels.push(rec);
         }
       }
       read += Number(c.n) || 0;
@@ -189,7 +191,7 @@ export function liveViaWorker(s: XtreamState, a: XtreamAccount, format: string, 
 
 export function loadLive(s: XtreamState, a: XtreamAccount, format: string, progress: Progress, alive: Alive,
   signal?: Signal): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] }> {
-  const vp = M.VodPrefetch as VodPrefetchApi | undefined;
+  const vp = M.VodPrefetch;
   if (!vp || !vp.ok()) return loadKind(a, 'live', format, progress, signal);
   return liveViaWorker(s, a, format, progress, alive, false, signal).then((r) => ({ channels: r.channels || [], groups: r.groups }), (e: unknown) => {
     const f = e as Marked;
@@ -200,7 +202,7 @@ export function loadLive(s: XtreamState, a: XtreamAccount, format: string, progr
 }
 
 export function loadLean(s: XtreamState, a: XtreamAccount, alive: Alive, signal?: Signal): Promise<{ count: number; groups: GroupEntry[]; pieces: string[] }> {
-  const vp = M.VodPrefetch as VodPrefetchApi | undefined;
+  const vp = M.VodPrefetch;
   if (!vp || !vp.ok()) return Promise.reject(fail('worker', 'worker'));
   return liveViaWorker(s, a, '', null, alive, true, signal).then((r) => ({ count: r.count || 0, groups: r.groups, pieces: r.pieces || [] }));
 }

@@ -1,6 +1,6 @@
 // Landing a backup from another TV or a backup file: the viewers, each
 // playlist with its per-viewer data and its channel maps, then the settings.
-import type { Profile } from '../../api/core';
+import type { Profile, StoreApi } from '../../api/core';
 import type { BackupPlaylist, BackupRecord } from '../../api/controller';
 import { M } from '../../modules';
 import { type SetupState, say, portalsOk } from './state';
@@ -30,9 +30,9 @@ function profileOf(b: BackupPlaylist, name: string): Partial<Profile> {
 }
 
 function landMaps(id: string, b: BackupPlaylist): void {
-  const st = M.Store as unknown as Rec;
-  const has = (name: string): boolean => typeof st[name] === 'function';
   const S = M.Store;
+  // Only the maps whose operation the store offers are landed.
+  const has = (name: keyof StoreApi): boolean => typeof S[name] === 'function';
   if (Array.isArray(b.hch) && has('setChannelHidden')) {
     for (let i = 0; i < b.hch.length; i++) {
       const k = String(b.hch[i]);

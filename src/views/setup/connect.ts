@@ -153,11 +153,11 @@ function testOf(s: SetupState, plan: Plan, alive: () => boolean): Promise<Preloa
   if (plan.test === 'none') return Promise.resolve(plan.fileText);
   if (plan.test === 'stalker') {
     if (!M.Stalker) return Promise.reject(new Error(M.T('This TV cannot open MAG portals')));
-    return M.Stalker.login(p as Profile).then(() => null);
+    return M.Stalker.login(p).then(() => null);
   }
   if (plan.test === 'xtream') {
     if (!M.Xtream) return Promise.reject(new Error(M.T('Could not connect')));
-    return M.Xtream.login(p as Profile).then((r) => { fillAccount(p, r); return null; });
+    return M.Xtream.login(p).then((r) => { fillAccount(p, r); return null; });
   }
   if (!M.App) return Promise.reject(new Error(M.T('Could not connect')));
   return M.App.readM3u(String(p.url), (pct, text) => { if (alive()) M.U.loaderProgress(pct, text); }, alive);

@@ -21,8 +21,8 @@ export function canFile(s: SetupState): boolean {
     const p = platform();
     if (p === 'tizen') { const fs = tizenFs(s); return !!fs && typeof fs.listStorages === 'function'; }
     if (p === 'android') { const n = s.env.win.OrvelleNative; return !!n && typeof n.pickFile === 'function'; }
-    const w = s.env.win as unknown as { FileReader?: unknown };
-    return typeof w.FileReader === 'function';
+    const R: typeof FileReader | undefined = s.env.win.FileReader;
+    return typeof R === 'function';
   } catch { return false; }
 }
 
@@ -115,7 +115,7 @@ export function readChosen(s: SetupState, f: File): void {
   // A text this big would stall the TV for long before it could be refused.
   if (f.size > FILE_MAX) { say(s, M.T('That file is too large for a playlist (over 64 MB)')); return; }
   try {
-    const R = (s.env.win as unknown as { FileReader: typeof FileReader }).FileReader;
+    const R: typeof FileReader = s.env.win.FileReader;
     const r = new R();
     r.onload = () => gotFile(s, f.name, r.result);
     r.onerror = () => say(s, M.T('That file could not be read'));

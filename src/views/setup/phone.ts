@@ -40,7 +40,7 @@ export function loadPairing(s: SetupState, done: (ok: boolean) => void): void {
 }
 
 function drawCode(s: SetupState, area: string, canvas: string, privacy: string, text: string, link: string): void {
-  const c = byId(s, canvas) as unknown as QrCanvas | null;
+  const c: QrCanvas | null = byId(s, canvas) as HTMLCanvasElement | null;
   try { if (c && M.QR) M.QR.draw(c, link); } catch { /* the code stays blank */ }
   byId(s, area)?.classList.remove('blank');
   const p = byId(s, privacy);
@@ -248,8 +248,8 @@ export function shortCheck(url: string): Promise<void> {
 function testDirect(plan: DirectPlan): Promise<void> {
   const p = plan.profile;
   if (plan.text != null) return Promise.resolve();
-  if (p.type === 'stalker') return M.Stalker ? M.Stalker.login(p as Profile).then(() => undefined) : Promise.reject(new Error(M.T('This TV cannot open MAG portals')));
-  if (p.type === 'xtream') return M.Xtream ? M.Xtream.login(p as Profile).then((r) => { fillAccount(p, r); }) : Promise.reject(new Error(M.T('Could not connect')));
+  if (p.type === 'stalker') return M.Stalker ? M.Stalker.login(p).then(() => undefined) : Promise.reject(new Error(M.T('This TV cannot open MAG portals')));
+  if (p.type === 'xtream') return M.Xtream ? M.Xtream.login(p).then((r) => { fillAccount(p, r); }) : Promise.reject(new Error(M.T('Could not connect')));
   return shortCheck(String(p.url));
 }
 

@@ -119,6 +119,17 @@ describe('Crash: recording', () => {
     expect(crash.now().state.play?.info?.tr).toBe('short audio:en,de token=(hidden)');
   });
 
+  it('reads the controller, multi-view and the recorder through their contracts', () => {
+    const { crash } = start(shared(false));
+    register('App', { version: '9.9.9', route: () => 'multi', sizes: () => ({ type: 'm3u', live: 3, vod: 0, series: 0, guide: 1 }) } as never);
+    register('MultiView', { show() {}, hide() {}, key() {}, isOpen: () => true, count: () => 3, layoutCount: () => 4 });
+    register('Recorder', { supported: true, tick() {}, refresh() {}, onChange() {}, active: () => [{ id: 'a' }, { id: 'b' }] });
+    const st = crash.now().state;
+    expect(st).toMatchObject({ v: '9.9.9', route: 'multi', mv: 3, rec: 2, size: { type: 'm3u', live: 3, guide: 1 } });
+    register('MultiView', { show() {}, hide() {}, key() {}, isOpen: () => false, count: () => 3 });
+    expect(crash.now().state.mv).toBe(0);
+  });
+
   it('ends with "tv", "closed" or "exit" by how the page went', () => {
     const a = start(shared(false), { win: ON_TV });
     a.hide(); now += 2000; a.win.fire('pagehide');

@@ -110,7 +110,7 @@ describe('caps of the timed maps', () => {
     if (name !== 'watched' && name !== 'seriesNext') write(s, keys[0]);
     env.clock.advance(1);
     write(s, 'extra');
-    const entry = (s.all()[name] as Record<string, Record<string, unknown>>)[P];
+    const entry = ((s.all() as Record<string, unknown>)[name] as Record<string, Record<string, unknown>>)[P];
     expect(Object.keys(entry).length).toBe(cap);
     expect(present(s, 'extra')).toBe(true);
     if (name === 'watched' || name === 'seriesNext') {

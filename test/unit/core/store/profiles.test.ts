@@ -112,7 +112,7 @@ function fixture() {
   const a = s.addProfile({ type: 'm3u', name: 'A', url: 'a' });
   env.clock.advance(5);
   const b = s.addProfile({ type: 'm3u', name: 'B', url: 'b', vodFrom: a.id });
-  const st = s.all() as Record<string, Record<string, unknown>>;
+  const st = s.all() as Record<string, unknown> as Record<string, Record<string, unknown>>;
   const scopes = [a.id, a.id + '~vkid', b.id, b.id + '~vkid'];
   for (const m of PER_VIEWER_MAPS) for (const k of scopes) st[m][k] = m === 'recent' ? ['x'] : { x: 1 };
   for (const m of PER_PLAYLIST_MAPS) {

@@ -40,7 +40,7 @@ describe('defaults', () => {
     expect(SETTING_KEYS).toEqual(EXPECTED_DEFAULTS.map((e) => e[0]));
     const { s } = loadedStore();
     for (const [k, want] of EXPECTED_DEFAULTS) {
-      expect([k, d[k]]).toEqual([k, want]);
+      expect([k, (d as Record<string, unknown>)[k]]).toEqual([k, want]);
       expect([k, s.defaultFor('settings.' + k)]).toEqual([k, want]);
       expect([k, validSetting(k, want)]).toEqual([k, true]);
     }

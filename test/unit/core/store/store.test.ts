@@ -63,7 +63,7 @@ describe('loading', () => {
     expect((st.settings.dpad as Record<string, string>).up).toBe('x');
     expect((st.settings.dpad as Record<string, string>).down).toBe('chanDown');
     expect(st.recSchedule).toEqual([{ id: 'r' }]);
-    expect(st.extra).toBe(7);
+    expect((st as Record<string, unknown>).extra).toBe(7);
   });
 
   it('falls back to the default for a member of the wrong kind instead of breaking start-up', () => {
@@ -110,7 +110,7 @@ describe('repairs', () => {
     ['old engine choice', { filmPlayer: 'classic' }, 'playerEngine', 'exo'],
   ])('%s', (_n, given, key, want) => {
     const s = load(Object.assign({}, markers, given));
-    expect(s.settings()[key]).toEqual(want);
+    expect((s.settings() as Record<string, unknown>)[key]).toEqual(want);
   });
 
   it('schedule and d-pad migrations run only before their markers', () => {
@@ -181,7 +181,7 @@ describe('saving', () => {
     s.set('numbers.p1.k', 5);
     s.set('a.b.c', 1);
     expect(s.all().numbers).toEqual({ p1: { k: 5 } });
-    expect(s.all().a).toEqual({ b: { c: 1 } });
+    expect((s.all() as Record<string, unknown>).a).toEqual({ b: { c: 1 } });
   });
 
   it('a failed write is logged, keeps the change owed, and the next hide writes it', () => {
