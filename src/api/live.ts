@@ -182,6 +182,8 @@ export interface MultiViewApi extends ScreenApi {
   close?(): unknown;
   supported?: boolean | (() => boolean);
   layoutCount?(): number;
+  /** The shell's "tile" events. */
+  onNative?(data: string): void;
 }
 
 export interface NumbersViewApi extends ScreenApi {

@@ -37,7 +37,11 @@ export interface HostGlobals {
   LANGS?: Record<string, Record<string, string>>;
   ORVELLE_SUPPORT?: Record<string, unknown>;
   ORVELLE_UPDATE?: Record<string, unknown>;
+  /** Pluto TV's domain, boot service and stitcher addresses, where the page is given them (else the build's). */
+  ORVELLE_PLUTO?: PlutoConfig;
 }
+
+export interface PlutoConfig { domain?: string; boot?: string; stitcher?: string }
 
 export type HostWindow = Window & typeof globalThis & HostGlobals;
 
