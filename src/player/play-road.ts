@@ -72,7 +72,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.vantrel = s.host === 'android' && hasVantrel(s.env)
     && vantrelWants(engineSetting(), streamExtras(opened, how), opened, how);
   s.vantrelFallback = false;
-  s.tv.web = s.host === 'tizen' && webRule(s, opened, how, start, tizenMajor(s));
+  s.tv.web = s.host === 'tizen' && webRule(s, opened, how, start, tizenMajor(s), url);
   s.tv.webPlayed = false;
   const prev = s.item;
   if (!prev || (prev.key || prev.url) !== (key || url)) s.tv.stalls = [];

@@ -55,11 +55,12 @@ export function webEligible(s: PlayerState, url: string, how: StreamHow | null |
 }
 
 /** The web rule of a play: true for the web engine, false for AVPlay. */
-export function webRule(s: PlayerState, url: string, how: StreamHow | null | undefined, start: number, major: number): boolean {
+export function webRule(s: PlayerState, url: string, how: StreamHow | null | undefined, start: number, major: number, given = url): boolean {
   if (!webEligible(s, url, how, start)) return false;
   const pick = hlsPlayer();
   if (pick !== 'auto') return pick === 'web';
-  if (isPlutoUrl(s, url) && plutoWebWanted(s, url)) return true;
+  // The playlist's Pluto address names the channel; the stitched one may not be on the domain.
+  if ((isPlutoUrl(s, given) && plutoWebWanted(s, given)) || (isPlutoUrl(s, url) && plutoWebWanted(s, url))) return true;
   return major >= 10 && readIds(s, WEB_HLS_KEY).indexOf(activeId()) >= 0;
 }
 

@@ -10,7 +10,7 @@ import { avBuffers } from '../../../src/player/tv/avplay-texts';
 import { avplayFailure } from '../../../src/player/rules';
 import { domEnv } from '../../fakes/env';
 import { fakeHls, type FakeHls } from '../../fakes/hls';
-import { installTvKit, type TvKit, type TvKitOptions } from '../../fakes/tv-kit';
+import { fakeStalker, installTvKit, type TvKit, type TvKitOptions } from '../../fakes/tv-kit';
 import { FakeXhr } from './harness';
 
 type Env = ReturnType<typeof domEnv>;
@@ -369,3 +369,173 @@ describe('the shell engines', () => {
 });
 
 
+
+describe('stream address preparation on the TV engines', () => {
+  const ID = '5f8ed1ff5c39700007e2204a';
+  const PLUTO = 'https://service.pluto.test/stitch/hls/channel/' + ID.toUpperCase() + '/master.m3u8?deviceId=x';
+  let asked: string[];
+  let answers: { ok(v: unknown): void; fail(e: unknown): void }[];
+  function pluto(o: TvKitOptions): PlayerApi {
+    (window as unknown as Record<string, unknown>).ORVELLE_PLUTO = { domain: 'pluto.test', boot: 'http://boot.test/', stitcher: 'http://stitch.test' };
+    const P = setup(o);
+    asked = []; answers = [];
+    register('Net', { media: (u: string) => u, json: (u: string, opts: { timeout?: number }) => {
+      asked.push(u + ' ' + (opts && opts.timeout));
+      return new Promise((ok, fail) => answers.push({ ok, fail }));
+    } } as never);
+    return P;
+  }
+  const lastOpen = () => av().log.filter((c) => c[0] === 'open').pop();
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a Pluto channel on a fresh install waits for the session, then plays the stitched address; the next one at once', async () => {
+    const P = pluto({ host: 'tizen', version: '6.0' });
+    P.play(PLUTO, 'full', 0, 'k');
+    expect(opens()).toBe(0);
+    const device = env.kv.getItem('orvelle.plutoDevice')!;
+    expect(device).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(asked).toEqual(['http://boot.test/v4/start?appName=web&appVersion=8.1.0&deviceVersion=133.0.0&deviceModel=web&deviceMake=chrome'
+      + '&deviceType=web&clientID=' + device + '&clientModelNumber=1.0.0&serverSideAds=false&architecture=x86_64&buildVersion=1.0.0 6000']);
+    answers[0].ok({ sessionToken: 'TOK', stitcherParams: '?&a=1&b=2', refreshInSec: 100 });
+    await flush();
+    const link = 'http://stitch.test/api/tn/video/playout/v2/stitch/hls/channel/' + ID + '/master.m3u8?a=1&b=2&jwt=TOK&includeExtendedEvents=true&masterJWTPassthrough=true';
+    expect(lastOpen()).toEqual(['open', link]);
+    expect(JSON.parse(env.kv.getItem('orvelle.plutoSession')!)).toEqual({ t: 'TOK', p: 'a=1&b=2', u: env.clock.now() + 1800000 });
+    P.play(PLUTO.replace(ID.toUpperCase(), 'a'.repeat(24)), 'full', 0, 'k2');
+    expect(lastOpen()![1]).toContain('/channel/' + 'a'.repeat(24) + '/master.m3u8?a=1&b=2&jwt=TOK');
+    expect(asked).toHaveLength(1);
+  });
+
+  it('with the boot service down the playlist\'s address plays, and nothing is asked for 10 min', async () => {
+    const P = pluto({ host: 'tizen' });
+    P.play(PLUTO, 'full', 0, 'k');
+    answers[0].fail(new Error('timeout'));
+    await flush();
+    expect(lastOpen()).toEqual(['open', PLUTO]);
+    env.clock.advance(599000);
+    P.play(PLUTO, 'full', 0, 'k');
+    expect(lastOpen()).toEqual(['open', PLUTO]);
+    expect(asked).toHaveLength(1);
+    env.clock.advance(2000);
+    P.play(PLUTO, 'full', 0, 'k');
+    expect(asked).toHaveLength(2);
+  });
+
+  const jwt = (exp: number) => 'h.' + Buffer.from(JSON.stringify({ exp })).toString('base64url') + '.s';
+  it.each([
+    ['refreshInSec 100 gives 30 min', 100, null, 1800000],
+    ['refreshInSec 100000 gives 20 h', 100000, null, 72000000],
+    ['missing gives 8 h', undefined, null, 28800000],
+    ['exp 20 min ahead limits it to 10 min', 72000, 20, 600000],
+    ['exp 5 min ahead fails the start', 72000, 5, null],
+  ])('%s', async (_n, refreshInSec, expMin, lasts) => {
+    const P = pluto({ host: 'tizen' });
+    const now = env.clock.now();
+    let got: unknown = 'none';
+    P._plutoSession!((p) => { got = p; });
+    answers[0].ok({ sessionToken: expMin == null ? 'TOK' : jwt(Math.floor(now / 1000) + expMin * 60), stitcherParams: 'a=1', refreshInSec });
+    await flush();
+    expect(got === null ? null : (got as { u: number }).u - now).toBe(lasts);
+  });
+
+  it('on Tizen 4 a refused Pluto channel replays on the web engine without an error; after two, all go there; Tizen 5 raises it', async () => {
+    const P = pluto({ host: 'tizen', version: '4.0' });
+    P._plutoReset!({ t: 'TOK', p: 'a=1', u: env.clock.now() + 3600000 });
+    P.play(PLUTO, 'full', 0, 'k');
+    av().settle(false, 'PLAYER_ERROR_NOT_SUPPORTED_FORMAT');
+    env.clock.advance(0);
+    expect(events.filter((e) => e[0] === 'error')).toEqual([]);
+    expect(P.onWeb!()).toBe(true);
+    expect(H.instances[0].source).toContain('/channel/' + ID + '/master.m3u8?a=1&jwt=TOK');
+    const other = PLUTO.replace(ID.toUpperCase(), 'b'.repeat(24));
+    P.play(other, 'full', 0, 'k2');
+    expect(P.onWeb!()).toBe(false);
+    av().fire('onerror', 'PLAYER_ERROR_NOT_SUPPORTED_FORMAT');
+    env.clock.advance(0);
+    expect(P.onWeb!()).toBe(true);
+    P.play(PLUTO.replace(ID.toUpperCase(), 'c'.repeat(24)), 'full', 0, 'k3');
+    expect(P.onWeb!()).toBe(true);
+
+    const Q = pluto({ host: 'tizen', version: '5.0' });
+    Q._plutoReset!({ t: 'TOK', p: 'a=1', u: env.clock.now() + 3600000 });
+    Q.play(PLUTO, 'full', 0, 'k');
+    av().settle(false, 'PLAYER_ERROR_NOT_SUPPORTED_FORMAT');
+    expect(events.pop()).toEqual(['error', 'open', 'Could not open this stream']);
+  });
+
+  const ARCHIVE = 'http://xt.test/timeshift/u/p/60/2027-01-01:10-00/42.ts';
+  it('an archive address opens at the end of its redirect, asked with one byte; one answered directly opens as given', () => {
+    const P = setup({ host: 'tizen' });
+    P.play(ARCHIVE, 'full', 0, 'k', { catchup: true });
+    expect(opens()).toBe(0);
+    const x = FakeXhr.made[0];
+    expect([x.method, x.url, x.asked]).toEqual(['GET', ARCHIVE, { Range: 'bytes=0-0' }]);
+    x.headers(206, 'video/mp2t', 'http://edge.test/a/42.ts?tok=1');
+    expect(x.aborted).toBe(true);
+    expect(lastOpen()).toEqual(['open', 'http://edge.test/a/42.ts?tok=1']);
+    expect(P.currentUrl()).toBe(ARCHIVE);
+    P.play(ARCHIVE, 'full', 0, 'k', { catchup: true });
+    FakeXhr.made[1].headers(200, 'video/mp2t');
+    expect(lastOpen()).toEqual(['open', ARCHIVE]);
+    P.play(ARCHIVE, 'full', 0, 'k', { catchup: true });
+    env.clock.advance(P.RESOLVE_WAIT!);
+    expect(lastOpen()).toEqual(['open', ARCHIVE]);
+  });
+
+  it('after a resolved archive failed before playing, archives open as given until the page reloads', () => {
+    const P = setup({ host: 'tizen' });
+    P.play(ARCHIVE, 'full', 0, 'k', { catchup: true });
+    FakeXhr.made[0].headers(206, null, 'http://edge.test/42.ts');
+    av().settle(false);
+    P.play(ARCHIVE, 'full', 0, 'k', { catchup: true });
+    expect(FakeXhr.made.filter((x) => x.asked.Range)).toHaveLength(1);
+    expect(lastOpen()).toEqual(['open', ARCHIVE]);
+  });
+
+  it('an MPEG-TS channel plays as HLS once asked; its follow-up runs 400 ms after playing; when HLS fails it is forgotten', () => {
+    const P = setup({ host: 'tizen' });
+    P.play('http://h/live/u/p/7.ts?x=1', 'full', 0, 'k7');
+    expect(P.canTryHls!()).toBe(true);
+    let followed = 0;
+    expect(P.playAsHls!(() => followed++)).toBe(true);
+    expect(lastOpen()).toEqual(['open', 'http://h/live/u/p/7.m3u8?x=1']);
+    expect(env.kv.getItem('orvelle.hls')).toBe('["k7"]');
+    av().settle();
+    env.clock.advance(399);
+    expect(followed).toBe(0);
+    env.clock.advance(1);
+    expect(followed).toBe(1);
+    P.play('http://h/live/u/p/7.ts?x=1', 'full', 0, 'k7');
+    expect(lastOpen()).toEqual(['open', 'http://h/live/u/p/7.m3u8?x=1']);
+    expect(P.canTryHls!()).toBe(false);
+    P.play('http://h/live/u/p/8.ts', 'full', 0, 'k8');
+    P.playAsHls!();
+    av().settle(false);
+    expect(env.kv.getItem('orvelle.hls')).toBe('["k7"]');
+    expect(toasts).toEqual([['This channel does not play as HLS, so its DVB subtitles cannot be read', 6000]]);
+    P.play('http://h/live/u/p/8.ts', 'full', 0, 'k8');
+    expect(lastOpen()).toEqual(['open', 'http://h/live/u/p/8.ts']);
+  });
+
+  it.each(['tizen', 'android'] as const)('a portal channel on %s plays the resolved link with the box\'s headers under its own, and keeps the portal alive', async (host) => {
+    const P = setup({ host });
+    const st = fakeStalker();
+    register('Stalker', st as never);
+    P.play('stalker:ch|ffrt http://x/ch/1', 'full', 0, 'k', { headers: { Referer: 'own' }, portalId: '1' });
+    expect(st.resolves.map((r) => [r.link, r.id])).toEqual([['stalker:ch|ffrt http://x/ch/1', '1']]);
+    st.resolves[0].ok('http://h/live/1.m3u8?play_token=t');
+    await flush();
+    const want = { 'User-Agent': 'MAG250', 'X-User-Agent': 'Model: MAG250', Referer: 'own' };
+    if (host === 'tizen') {
+      expect(lastOpen()).toEqual(['open', 'http://h/live/1.m3u8?play_token=t']);
+      expect(av().log.find((c) => c[1] === 'USER_AGENT')![2]).toBe('MAG250\r\nX-User-Agent: Model: MAG250\r\nReferer: own');
+    } else {
+      expect(JSON.parse(String(kit.native!.calls.find((c) => c[0] === 'prepareNext')![1])).headers).toEqual(want);
+    }
+    expect(st.starts).toBe(1);
+    P.play('stalker:vod|ffrt http://x/film/1', 'full', 0, 'f', { kind: 'vod' });
+    st.resolves[1].ok('http://h/film.mp4');
+    await flush();
+    expect(st.starts).toBe(1);
+  });
+});
