@@ -5,6 +5,8 @@
 // runs without the same-origin rule, as a TV app with full network access.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromiumPath, distRoot, shot } from './harness';
 import { startServer, type RunningServer } from '../../server/server';
 import { startStreams, type Streams } from '../peers/streams';
@@ -12,6 +14,8 @@ import { startUpstream, type Upstream } from '../peers/upstream';
 import { installTvKit, type TvKitOptions } from '../fakes/tv-kit';
 
 const FILE = 'tv-engines';
+// The running version counts as seen, so that "New in this update" does not cover the screen.
+const VERSION = (/VERSION = '([^']+)'/.exec(readFileSync(join(__dirname, '..', '..', 'src', 'app', 'app.ts'), 'utf8')) || ['', ''])[1];
 const PLUTO_ID = '5f8ed1ff5c39700007e2204a';
 let server: RunningServer;
 let browser: Browser;
@@ -77,13 +81,13 @@ async function tvPage(kit: Partial<TvKitOptions> = {}, extra: Record<string, unk
     domain: 'localhost', boot: boot.origin.replace('127.0.0.1', 'localhost'), stitcher: 'http://localhost:' + host.port,
   });
   await ctx.route('**/webapis.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+  await ctx.addInitScript(({ url, more, version }) => {
+    if (localStorage.getItem('vantrel.state.v1')) return;
+    localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p1', name: 'Loopback', type: 'm3u', url }], activeProfile: 'p1', seenVersion: version }));
+    for (const k in more) localStorage.setItem(k, String(more[k]));
+  }, { url: host.origin + '/tv.m3u', more: extra, version: VERSION });
   const page = await ctx.newPage();
   await page.goto(server.url);
-  await page.evaluate(({ url, more }) => {
-    localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p1', name: 'Loopback', type: 'm3u', url }], activeProfile: 'p1' }));
-    for (const k in more) localStorage.setItem(k, String(more[k]));
-  }, { url: host.origin + '/tv.m3u', more: extra });
-  await page.reload();
   await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0, undefined, { timeout: 20000 });
   return page;
 }
@@ -95,8 +99,9 @@ const playingState = (page: Page) => page.evaluate(() => (window as unknown as {
 /** Moves to the row and presses OK, through the channel screen's own key entry (the kit has no remote). */
 async function tune(page: Page, row: number): Promise<void> {
   await page.evaluate((n) => {
-    const C = (window as unknown as { __orvelleModules: { Channels: { key(k: { action: string }): void } } }).__orvelleModules.Channels;
-    for (let i = 0; i < n; i++) C.key({ action: 'down' });
+    const C = (window as unknown as { __orvelleModules: { Channels: { key(k: { action: string }): void; state(): { chIdx: number } } } }).__orvelleModules.Channels;
+    while (C.state().chIdx > n) C.key({ action: 'up' });
+    while (C.state().chIdx < n) C.key({ action: 'down' });
     C.key({ action: 'ok' });
   }, row);
 }
@@ -154,6 +159,7 @@ describe('the Tizen kit in Chromium', () => {
     await tune(page, 1);
     await videoAdvances(page);
     expect((await log(page)).filter((c) => c[0] === 'open').length).toBe(opensBefore);
+    expect(await page.evaluate(() => (window as unknown as { __orvelleModules: { Player: { currentUrl(): string } } }).__orvelleModules.Player.currentUrl())).toBe(streams.live + '?c=2');
     await shot(page, FILE, 'web-engine-after-reload');
     await page.context().close();
   }, 90000);

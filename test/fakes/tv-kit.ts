@@ -137,6 +137,24 @@ export function installTvKit(win: Record<string, any>, opts: TvKitOptions): TvKi
     };
     let url = '';
     let agentText = '';
+    // In a browser the kit draws a stand-in for AVPlay's picture under the page, where the display rectangle says.
+    let surface: any = null; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const paint = (shown: boolean, rect?: number[]) => {
+      try {
+        const doc = win.document;
+        if (!doc || !doc.body || typeof doc.createElement !== 'function' || !win.navigator || !/Tizen/.test(win.navigator.userAgent)) return;
+        if (!surface) {
+          surface = doc.createElement('div');
+          surface.id = 'kit-avplay-surface';
+          surface.style.cssText = 'position:fixed;z-index:-1;display:none;box-sizing:border-box;padding:24px;font:28px sans-serif;color:#cfe;'
+            + 'background:repeating-linear-gradient(45deg,#123 0,#123 40px,#154 40px,#154 80px);border:4px solid #4c8';
+          doc.body.appendChild(surface);
+        }
+        if (rect) { surface.style.left = rect[0] + 'px'; surface.style.top = rect[1] + 'px'; surface.style.width = rect[2] + 'px'; surface.style.height = rect[3] + 'px'; }
+        surface.textContent = 'AVPlay (kit): ' + url;
+        surface.style.display = shown ? 'block' : 'none';
+      } catch (e) { /* no page to draw on */ }
+    };
     const ask = (ok: () => void, fail: (e: { name: string }) => void) => {
       // The desktop server sends the stream's headers on, as the TV would itself.
       const headers: Record<string, string> = {};
@@ -160,9 +178,10 @@ export function installTvKit(win: Record<string, any>, opts: TvKitOptions): TvKi
     };
     const api = {
       open: (u: string) => call('open', [u], () => { url = u; agentText = ''; }),
-      close: () => call('close', [], () => { av.pending = null; }),
-      stop: () => call('stop', []),
+      close: () => call('close', [], () => { av.pending = null; paint(false); }),
+      stop: () => call('stop', [], () => paint(false)),
       play: () => call('play', [], () => {
+        paint(true);
         if (opts.autoPrepare) {
           setTimeout(() => { av.fire('onbufferingcomplete'); }, 50);
           let t = 0;
@@ -174,7 +193,7 @@ export function installTvKit(win: Record<string, any>, opts: TvKitOptions): TvKi
       getState: () => { guard('getState'); return av.state; },
       setListener: (l: Record<string, (...a: unknown[]) => void>) => call('setListener', [], () => { av.listeners.push(l); }),
       setDisplayMethod: (m: string) => call('setDisplayMethod', [m]),
-      setDisplayRect: (x: number, y: number, w: number, h: number) => call('setDisplayRect', [x, y, w, h]),
+      setDisplayRect: (x: number, y: number, w: number, h: number) => call('setDisplayRect', [x, y, w, h], () => paint(av.state === 'PLAYING', [x, y, w, h])),
       setBufferingParam: (a: string, b: string, n: number) => call('setBufferingParam', [a, b, n]),
       setStreamingProperty: (name: string, value: string) => call('setStreamingProperty', [name, value], () => { if (name === 'USER_AGENT') agentText = value; }),
       getStreamingProperty: (name: string) => { av.log.push(['getStreamingProperty', name]); guard('getStreamingProperty'); return name === 'GET_LIVE_DURATION' ? av.liveWindow : ''; },
@@ -230,6 +249,14 @@ export function installTvKit(win: Record<string, any>, opts: TvKitOptions): TvKi
       getTotalMemory() { return 2147483648; },
     };
     kit.avplay = makeAvplay();
+    // A browser shows its "plugin not supported" box for AVPlay's display object; the TV draws the picture there.
+    try {
+      win.document.addEventListener('DOMContentLoaded', () => {
+        const st = win.document.createElement('style');
+        st.textContent = 'object[type="application/avplayer"] { visibility: hidden; }';
+        win.document.head.appendChild(st);
+      });
+    } catch (e) { /* a test window without a document */ }
   } else {
     const [n, native] = makeBridge({ shellVersion: () => '9.9-kit', savedState: () => '', keepStateNow() {}, exitApp() {} });
     kit.native = n;
