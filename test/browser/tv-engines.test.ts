@@ -11,6 +11,7 @@ import { chromiumPath, distRoot, shot } from './harness';
 import { startServer, type RunningServer } from '../../server/server';
 import { startStreams, type Streams } from '../peers/streams';
 import { startUpstream, type Upstream } from '../peers/upstream';
+import { startPortal, type Portal } from '../peers/portal';
 import { installTvKit, type TvKitOptions } from '../fakes/tv-kit';
 
 const FILE = 'tv-engines';
@@ -204,5 +205,43 @@ describe('the Tizen kit in Chromium', () => {
     const asked = host.hits.find((h) => h.url.indexOf('/timeshift/') === 0)!;
     expect(asked.headers.range).toBe('bytes=0-0');
     await page.context().close();
+  }, 60000);
+});
+
+describe('a MAG portal on the Tizen kit', () => {
+  const MAC = '00:1A:79:AB:CD:EF';
+  let portal: Portal;
+  beforeAll(async () => {
+    portal = await startPortal({
+      macs: [MAC],
+      genres: [{ id: '1', title: 'News' }],
+      channels: { data: [{ id: '1', name: 'Portal One', number: '1', cmd: 'ffrt http://localhost/ch/1', tv_genre_id: '1' }] },
+      link: () => ({ cmd: 'ffrt ' + streams.live + '?stream=&play_token=pt1' }),
+    });
+  });
+  afterAll(async () => { await portal?.close(); });
+
+  it('a portal channel plays on AVPlay from the resolved link, with the box\'s headers seen upstream', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    await ctx.addInitScript({ content: '(' + installTvKit.toString() + ')(window, ' + JSON.stringify({ host: 'tizen', autoPrepare: true }) + ');' });
+    await ctx.addInitScript(({ url, mac, version }) => {
+      if (localStorage.getItem('vantrel.state.v1')) return;
+      localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p9', name: 'Portal', type: 'stalker', portal: url, mac }], activeProfile: 'p9', seenVersion: version }));
+    }, { url: portal.origin + '/c/', mac: MAC, version: VERSION });
+    await ctx.route('**/webapis.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0, undefined, { timeout: 30000 });
+    await tune(page, 0);
+    await page.waitForFunction(() => (window as unknown as Win).__tvKit.avplay.log.some((c) => c[0] === 'play'), undefined, { timeout: 15000 });
+    const open = (await log(page)).filter((c) => c[0] === 'open').pop()!;
+    expect(open[1]).toBe(streams.live + '?stream=1&play_token=pt1');
+    const live = streams.hits.filter((h) => h.url === '/live/master.m3u8?stream=1&play_token=pt1');
+    expect(live.length).toBeGreaterThan(0);
+    expect(live[0].headers['x-user-agent']).toBe('Model: MAG250; Link: WiFi');
+    expect(decodeURIComponent(String(live[0].headers.cookie))).toContain('mac=' + MAC);
+    expect(await page.evaluate(() => (window as unknown as { __orvelleModules: { Stalker: { watching(): boolean } } }).__orvelleModules.Stalker.watching())).toBe(true);
+    await shot(page, FILE, 'portal-on-avplay');
+    await ctx.close();
   }, 60000);
 });

@@ -146,13 +146,13 @@ export function installTvKit(win: Record<string, any>, opts: TvKitOptions): TvKi
         if (!surface) {
           surface = doc.createElement('div');
           surface.id = 'kit-avplay-surface';
-          surface.style.cssText = 'position:fixed;z-index:-1;display:none;box-sizing:border-box;padding:24px;font:28px sans-serif;color:#cfe;'
+          surface.style.cssText = 'position:fixed;z-index:-1;display:none;align-items:flex-end;box-sizing:border-box;padding:24px;font:28px sans-serif;color:#cfe;'
             + 'background:repeating-linear-gradient(45deg,#123 0,#123 40px,#154 40px,#154 80px);border:4px solid #4c8';
           doc.body.appendChild(surface);
         }
         if (rect) { surface.style.left = rect[0] + 'px'; surface.style.top = rect[1] + 'px'; surface.style.width = rect[2] + 'px'; surface.style.height = rect[3] + 'px'; }
         surface.textContent = 'AVPlay (kit): ' + url;
-        surface.style.display = shown ? 'block' : 'none';
+        surface.style.display = shown ? 'flex' : 'none';
       } catch (e) { /* no page to draw on */ }
     };
     const ask = (ok: () => void, fail: (e: { name: string }) => void) => {
