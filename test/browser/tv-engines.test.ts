@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromiumPath, distRoot, shot } from './harness';
 import { startServer, type RunningServer } from '../../server/server';
 import { startStreams, type Streams } from '../peers/streams';
-import { startUpstream, type Upstream } from '../peers/upstream';
+import { startUpstream, type Upstream, type UpstreamRoute } from '../peers/upstream';
 import { startPortal, type Portal } from '../peers/portal';
 import { installTvKit, type TvKitOptions } from '../fakes/tv-kit';
 
@@ -36,7 +36,7 @@ beforeAll(async () => {
   master = await (await fetch(streams.live)).text();
   const level = streams.origin + '/live/level.m3u8';
   const masterHere = master.replace('level.m3u8', level);
-  const m3u8 = (body: string) => (_req: unknown, res: { writeHead(n: number, h: object): void; end(b: string): void }) => {
+  const m3u8 = (body: string): UpstreamRoute => (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
     res.end(body);
   };

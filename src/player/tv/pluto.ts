@@ -7,7 +7,7 @@ import { M } from '../../modules';
 import type { PlutoConfig } from '../../api/core';
 import type { PlayerState } from '../player-state';
 import type { PlutoSession } from './state';
-import { hlsPlayer } from './web-tizen';
+import { hlsPlayer } from './hls-player';
 
 /** JSON text of `{ domain, boot, stitcher }`, written in by the build from its environment; absent unbuilt. */
 declare const __ORVELLE_PLUTO__: string | undefined;

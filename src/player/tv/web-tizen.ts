@@ -8,21 +8,15 @@ import type { PlayerState } from '../player-state';
 import { hasHeaders } from '../../core/kit/clh';
 import { pathOf } from '../rules';
 import { isPlutoUrl, plutoWebWanted } from './pluto';
+import { hlsPlayer } from './hls-player';
+export { hlsPlayer };
 
 export const WEB_HLS_KEY = 'orvelle.webHls';
 const STALL_MS = 4000;
 const STALL_SPAN = 300000;
 const KEEP_PLAYLISTS = 20;
 
-function setting(name: string): string {
-  try { const v = M.Store.settings()[name]; return typeof v === 'string' ? v : ''; } catch { return ''; }
-}
 
-/** "auto", "avplay" or "web"; anything else counts as "auto". */
-export function hlsPlayer(): string {
-  const v = setting('hlsPlayer');
-  return v === 'avplay' || v === 'web' ? v : 'auto';
-}
 
 function activeId(): string {
   try { const p = M.Store.activeProfile(); return p ? String(p.id) : ''; } catch { return ''; }
