@@ -66,18 +66,17 @@ function avplaySize(s: PlayerState): { w: number; h: number } | null {
   return null;
 }
 
-/** Reads AVPlay's picture size; whether it is known now. While it is not, the play-time ticks ask again. */
-export function readAvplaySize(s: PlayerState): boolean {
+/** Reads AVPlay's picture size, or null while it is unknown; until it is known, the play-time ticks ask again. */
+export function readAvplaySize(s: PlayerState): { w: number; h: number } | null {
   const size = avplaySize(s);
   s.tv.sizePending = !size;
   if (size) s.source = size.w + 'x' + size.h;
-  return !!size;
+  return size;
 }
 
 function pictureAspect(s: PlayerState): number {
   if (s.host === 'tizen' && !s.tv.web) {
-    const known = readAvplaySize(s);
-    const size = known ? avplaySize(s) : null;
+    const size = readAvplaySize(s);
     return size ? size.w / size.h : 16 / 9;
   }
   const size = streamSize(s);

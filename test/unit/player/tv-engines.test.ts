@@ -270,6 +270,27 @@ describe('the long-stall switch to the web engine', () => {
   });
 });
 
+describe('the media element on Tizen', () => {
+  it('shows only while the web engine plays: hidden with the layer box cleared by a stop, its events ignored under AVPlay', () => {
+    const P = setup({ host: 'tizen', version: '10.0' });
+    settings.hlsPlayer = 'web';
+    P.play('http://h/live/1.m3u8', 'preview', 0, 'k');
+    const el = document.querySelector('#video-layer video') as HTMLVideoElement;
+    const layer = document.getElementById('video-layer')!;
+    expect([el.style.display, el.volume, el.muted]).toEqual(['', 1, false]);
+    expect([layer.style.left, layer.style.width]).toEqual(['880px', '1040px']);
+    el.dispatchEvent(new Event('playing'));
+    expect(events.pop()).toEqual(['playing']);
+    P.play('http://h/live/2.m3u8', 'full', 0, 'k2', { headers: { Referer: 'r' } });
+    expect(P.onWeb!()).toBe(false);
+    expect([el.style.display, layer.style.left, layer.style.width]).toEqual(['none', '', '']);
+    events = [];
+    el.dispatchEvent(new Event('playing'));
+    el.dispatchEvent(new Event('waiting'));
+    expect(events).toEqual([]);
+  });
+});
+
 describe('the shell engines', () => {
   it('hands over buffer, rectangle, options with the ClearKey set and the cap\'s limits, then plays', () => {
     const P = setup({ host: 'android' });
