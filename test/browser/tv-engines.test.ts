@@ -97,14 +97,13 @@ const log = (page: Page) => page.evaluate(() => (window as unknown as Win).__tvK
 const fire = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Win).__tvKit.avplay.fire(n), name);
 const playingState = (page: Page) => page.evaluate(() => (window as unknown as { __orvelleModules: { Player: { isPlaying(): boolean } } }).__orvelleModules.Player.isPlaying());
 
-/** Moves to the row and presses OK, through the channel screen's own key entry (the kit has no remote). */
+/** Moves the cursor to the row and presses OK, with the keys. */
 async function tune(page: Page, row: number): Promise<void> {
-  await page.evaluate((n) => {
-    const C = (window as unknown as { __orvelleModules: { Channels: { key(k: { action: string }): void; state(): { chIdx: number } } } }).__orvelleModules.Channels;
-    while (C.state().chIdx > n) C.key({ action: 'up' });
-    while (C.state().chIdx < n) C.key({ action: 'down' });
-    C.key({ action: 'ok' });
-  }, row);
+  const at = () => page.evaluate(() => (window as unknown as { __orvelleModules: { Channels: { state(): { chIdx: number } } } }).__orvelleModules.Channels.state().chIdx);
+  for (let i = 0; i < 10 && (await at()) > row; i++) await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 10 && (await at()) < row; i++) await page.keyboard.press('ArrowDown');
+  expect(await at()).toBe(row);
+  await page.keyboard.press('Enter');
 }
 
 async function videoAdvances(page: Page): Promise<void> {
