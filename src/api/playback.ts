@@ -193,6 +193,8 @@ export interface PlayerApi {
   _plutoEnds?(token: string): number | null;
   _plutoSession?(done: (session: PlutoSessionRecord | null) => void): void;
   _plutoWebWanted?(url: string): boolean;
+  /** Old Tizen's refusal of a Pluto TV stream while opening: the channel moves to the web engine; whether it took the failure. */
+  _plutoToWeb?(): boolean;
   _plutoReset?(session?: PlutoSessionRecord | null): void;
   readonly DECODE_HINT?: string;
   readonly NO_DRM?: string;

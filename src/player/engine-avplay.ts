@@ -12,7 +12,7 @@ import { avAdaptive, avAgent, avBuffers, tizenMajorOf } from './tv/avplay-texts'
 import { qualityCap } from './quality';
 import { placePicture, readAvplaySize, settle } from './picture';
 import { longStallCheck, clearStallTimer } from './tv/web-tizen';
-import { plutoRefused } from './tv/pluto';
+import { plutoToWeb } from './tv/pluto';
 import { choiceFallback } from './tv/choice';
 
 export const FIRST_DATA_WAIT = 8000;
@@ -105,7 +105,7 @@ export function openAvplay(s: PlayerState, url: string): void {
       s.emit('playing');
     }, (e) => {
       if (!live()) return;
-      if (plutoRefused(s, () => closeAvplay(s))) return;
+      if (plutoToWeb(s, () => closeAvplay(s))) return;
       s.opening = false;
       const name = e && e.name ? String(e.name) : 'failed';
       raise(s, 'open', 'Could not open this stream', false, 'open: ' + name);
@@ -158,7 +158,7 @@ function listener(s: PlayerState, live: () => boolean): Record<string, (...a: un
     },
     onerror: (code: unknown) => {
       if (!live()) return;
-      if (s.opening && plutoRefused(s, () => closeAvplay(s))) return;
+      if (s.opening && plutoToWeb(s, () => closeAvplay(s))) return;
       s.opening = false;
       const f = avplayFailure(code);
       s.lastError = f.message;

@@ -9,11 +9,11 @@ import { detectPlatform } from '../core/boot/platform';
 import type { PlayerState } from './player-state';
 import { connect, dispatch, engineSetting, oneConnection, play, retryWith, stopAll, ONE_CONN_GAP } from './play-road';
 import { newTvState } from './tv/state';
-import { tizenMajor, FIRST_DATA_WAIT } from './engine-avplay';
+import { closeAvplay, tizenMajor, FIRST_DATA_WAIT } from './engine-avplay';
 import { avAdaptive, avAgent } from './tv/avplay-texts';
 import { clearKeys, shellLimits } from './tv/shell-options';
 import { CHOICE_WAIT, shellHowFor } from './engine-shell';
-import { plutoEnds, plutoId, plutoLink, plutoNow, plutoReset, plutoSession, plutoWebWanted } from './tv/pluto';
+import { plutoEnds, plutoId, plutoLink, plutoNow, plutoReset, plutoSession, plutoToWeb, plutoWebWanted } from './tv/pluto';
 import { RESOLVE_WAIT, canTryHls, isArchiveUrl, playAsHls, resolveArchive, tsAsHls } from './tv/archive';
 import { qualityPick } from './quality';
 import { portalHow } from './portal-link';
@@ -148,6 +148,7 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     _plutoEnds: plutoEnds,
     _plutoSession: (done: (p: PlutoSessionRecord | null) => void) => plutoSession(s, done),
     _plutoWebWanted: (url: string) => plutoWebWanted(s, url),
+    _plutoToWeb: () => plutoToWeb(s, () => closeAvplay(s)),
     _plutoReset: (p?: PlutoSessionRecord | null) => plutoReset(s, p),
     // The TV's caption control comes with the caption work; nothing to hold here yet.
     holdTvCaptions: () => false,

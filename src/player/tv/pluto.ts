@@ -186,7 +186,7 @@ export function plutoWebWanted(s: PlayerState, url: string): boolean {
  * AVPlay on Tizen 1 to 4 refuses Pluto streams: a refusal while opening sends
  * the channel to the web engine, without an error. Whether it took the failure.
  */
-export function plutoRefused(s: PlayerState, close: () => void): boolean {
+export function plutoToWeb(s: PlayerState, close: () => void): boolean {
   const it = s.item;
   const tv = s.tv;
   const major = tv.tizenMajor || 0;
