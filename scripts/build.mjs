@@ -72,8 +72,17 @@ const UNGUARDED = [
 // readable. Object spread is left to swc: esbuild's lowering of it calls
 // Object.getOwnPropertyDescriptors, which ES5 engines lack, where swc's falls
 // back on a plain copy.
+// Pluto TV's domain and service addresses are settings of the build, taken
+// from its environment; without them no address is played as Pluto TV's
+// (a page may still give them as ORVELLE_PLUTO).
+const PLUTO = JSON.stringify({
+  domain: process.env.ORVELLE_PLUTO_DOMAIN || '',
+  boot: process.env.ORVELLE_PLUTO_BOOT || '',
+  stitcher: process.env.ORVELLE_PLUTO_STITCHER || '',
+});
 const BUNDLE = {
   bundle: true, target: 'es2017', supported: { 'object-rest-spread': true },
+  define: { __ORVELLE_PLUTO__: JSON.stringify(PLUTO) },
   write: false, logLevel: 'silent', legalComments: 'none', minifySyntax: true,
 };
 const LOWER = {
@@ -148,8 +157,10 @@ export async function buildAll({ quiet = false } = {}) {
     const r = await buildPageBundle(src, join(dist, dest), runs);
     sizes.push({ name: dest, bytes: r.bytes, gzip: r.gzip });
   }
-  // hls.js runs only in the desktop browser, so it is served as shipped.
+  // hls.js runs in the desktop browser and on the Tizen web engine, served as
+  // shipped; the TV loads the light build unless a stream needs alternate audio.
   cpSync(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js'), join(dist, 'js', 'hls.min.js'));
+  cpSync(join(root, 'node_modules', 'hls.js', 'dist', 'hls.light.min.js'), join(dist, 'js', 'hls.light.min.js'));
 
   await build({
     entryPoints: [join(root, 'server', 'main.ts')], bundle: true, platform: 'node', format: 'esm',

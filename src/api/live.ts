@@ -192,6 +192,8 @@ export interface MultiViewApi extends ScreenApi {
   layoutCount?(): number;
   /** The pictures it shows now. */
   count?(): number;
+  /** The shell's "tile" events. */
+  onNative?(data: string): void;
 }
 
 export interface NumbersViewApi extends ScreenApi {

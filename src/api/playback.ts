@@ -58,6 +58,18 @@ export interface StreamExtras {
   mpd: boolean;
 }
 
+/** One rung of a quality ladder: height in lines (0 when unknown) and bandwidth in bits per second. */
+export interface QualityLevelRecord { height: number; bw: number; uri?: string }
+
+/** A quality cap: none (0), the lowest (-1), a height, or an exact level. */
+export type QualityCapValue = 0 | -1 | 480 | 720 | 1080 | { h: number; bw: number };
+
+/** The picture limits the shell holds a stream to (lines, bits per second). */
+export interface ShellLimits { minHeight?: number; maxHeight?: number; minBps?: number; maxBps?: number; lowest?: boolean }
+
+/** A Pluto TV session: token, stitcher parameters, valid until (ms). */
+export interface PlutoSessionRecord { t: string; p: string; u: number }
+
 /** [x, y, width, height] in stage points (or window pixels where said). */
 export type Rect = [number, number, number, number];
 
@@ -176,6 +188,37 @@ export interface PlayerApi {
   isPermanentError?(failure: unknown): boolean;
   /** The library instance of the current play, for tests. */
   _hlsNow?(): unknown;
+  /** The AVPlay open counter. */
+  _avSession?(): number;
+  /** AVPlay's user-agent text for a header object. */
+  _avAgent?(headers: Record<string, string> | null | undefined): string;
+  /** AVPlay's adaptive text for a cap on a ladder. */
+  _avAdaptive?(cap: QualityCapValue, levels: QualityLevelRecord[] | null): string;
+  /** Sets the remembered Tizen major version when given; gives it. */
+  _tizenVersion?(version?: number): number;
+  /** A ClearKey key text read: a licence address (with its headers) or a key set text; null when unreadable. */
+  clearKeys?(text: unknown): { url: string; headers?: Record<string, string> } | { keys: string } | null;
+  /** The shell's options text of an address and descriptor, without quality limits. */
+  shellHowFor?(url: string, how: StreamHow | null | undefined): string;
+  _shellLimits?(cap: QualityCapValue): ShellLimits | null;
+  _qualityPick?(levels: QualityLevelRecord[], cap: QualityCapValue): number;
+  /** On Tizen, the open MPEG-TS address of a keyed item could be tried as HLS. */
+  canTryHls?(): boolean;
+  /** Tries the item as HLS (remembered), running `then` once it plays; false when it cannot. */
+  playAsHls?(then?: () => void): boolean;
+  _tsAsHls?(url: string): string;
+  _archiveTs?(url: string): boolean;
+  _resolveArchive?(url: string, done: (final: string) => void): void;
+  _plutoId?(url: string): string;
+  /** The address to play now, or null when a session must be started first. */
+  _plutoNow?(url: string): string | null;
+  _plutoLink?(id: string): string;
+  _plutoEnds?(token: string): number | null;
+  _plutoSession?(done: (session: PlutoSessionRecord | null) => void): void;
+  _plutoWebWanted?(url: string): boolean;
+  /** Old Tizen's refusal of a Pluto TV stream while opening: the channel moves to the web engine; whether it took the failure. */
+  _plutoToWeb?(): boolean;
+  _plutoReset?(session?: PlutoSessionRecord | null): void;
   readonly DECODE_HINT?: string;
   readonly NO_DRM?: string;
   readonly NO_DASH?: string;
@@ -285,6 +328,8 @@ export interface RecorderApi {
   unschedule?(id: unknown): void;
   canReveal?(): boolean;
   reveal?(id?: unknown): void;
+  /** The shell's "rec" events. */
+  onNative?(data: string): void;
 }
 
 // FsMenu and SubsMenu

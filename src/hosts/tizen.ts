@@ -21,6 +21,15 @@ export interface TizenAvPlay {
   getDuration?(): number;
   /** "GET_LIVE_DURATION" answers "start|end" in ms. */
   getStreamingProperty?(name: string): string;
+  /** "PLAYER_BUFFER_FOR_PLAY" or "PLAYER_BUFFER_FOR_RESUME", "PLAYER_BUFFER_SIZE_IN_SECOND", seconds. */
+  setBufferingParam?(which: string, unit: string, amount: number): void;
+  /** "ADAPTIVE_INFO" or "USER_AGENT" with its text. */
+  setStreamingProperty?(name: string, value: string): void;
+  setDisplayMethod?(method: string): void;
+  /** Window pixels. */
+  setDisplayRect?(x: number, y: number, width: number, height: number): void;
+  /** Entries by `type` ("VIDEO", "AUDIO", …) whose `extra_info` is JSON text. */
+  getCurrentStreamInfo?(): { type?: string; extra_info?: string }[];
   [member: string]: unknown;
 }
 

@@ -1,64 +1,198 @@
-// The TV's AVPlay engine, as a guarded stand-in until its own module: it opens,
-// prepares and plays an address full screen, reports playing, buffering, the
-// end and failures, and offers position, length, seeking and pause; display
-// placement, tracks, quality and the web engine come with the engine itself.
+// The TV's AVPlay engine: the open with its buffers, adaptive limits and
+// request headers, the listener turned into the player's events, the one
+// reopen of a live stream that sends nothing, and the calls that position,
+// seeking and pause make. Every callback of an open carries its open count
+// and does nothing once the count has moved on.
+import { M } from '../modules';
 import type { TizenAvPlay } from '../hosts/tizen';
+import type { Settings } from '../api/core';
 import type { PlayerState } from './player-state';
 import { raise } from './errors';
 import { avplayFailure } from './rules';
+import { avAdaptive, avAgent, avBuffers, tizenMajorOf } from './tv/avplay-texts';
+import { qualityCap } from './quality';
+import { placePicture, readAvplaySize, settle } from './picture';
+import { longStallCheck, clearStallTimer } from './tv/web-tizen';
+import { plutoToWeb } from './tv/pluto';
+import { choiceFallback } from './tv/choice';
 
-function avplay(s: PlayerState): TizenAvPlay | null {
+export const FIRST_DATA_WAIT = 8000;
+const SIZE_TRIES = 120;
+
+export function avplay(s: PlayerState): TizenAvPlay | null {
   try { return (s.env.win.webapis && s.env.win.webapis.avplay) || null; } catch { return null; }
+}
+
+/** The Tizen major version, read once a run (a test may set it). */
+export function tizenMajor(s: PlayerState, given?: number): number {
+  if (typeof given === 'number' && given >= 0) s.tv.tizenMajor = given;
+  if (s.tv.tizenMajor != null) return s.tv.tizenMajor;
+  let cap: unknown = '';
+  try {
+    const sys = s.env.win.tizen && s.env.win.tizen.systeminfo;
+    cap = sys && sys.getCapability ? sys.getCapability('http://tizen.org/feature/platform.version') : '';
+  } catch { cap = ''; }
+  let ua = '';
+  try { ua = String(s.env.win.navigator.userAgent || ''); } catch { ua = ''; }
+  s.tv.tizenMajor = tizenMajorOf(cap, ua);
+  return s.tv.tizenMajor;
+}
+
+/** Bytes the TV says are free, or null when it does not say. */
+function freeMemory(s: PlayerState): number | null {
+  try {
+    const sys = s.env.win.tizen && s.env.win.tizen.systeminfo;
+    const n = sys && sys.getAvailableMemory ? Number(sys.getAvailableMemory()) : NaN;
+    return isFinite(n) && n >= 0 ? n : null;
+  } catch { return null; }
+}
+
+function setting(name: keyof Settings, fallback: string): string {
+  try { const v = M.Store.settings()[name]; return typeof v === 'string' ? v : fallback; } catch { return fallback; }
+}
+
+function note(text: string): void {
+  try { M.Crash?.note(text); } catch { /* the log is optional */ }
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isLivePlay(s: PlayerState): boolean {
+  const how = s.item && s.item.how;
+  return !how || !how.kind || how.kind === 'live';
 }
 
 export function openAvplay(s: PlayerState, url: string): void {
   const av = avplay(s);
-  if (!av) { raise(s, 'engine', 'Player error', false, 'no avplay'); return; }
+  if (!av) { raise(s, 'engine', 'Player error', false, 'Player error: no avplay'); return; }
+  const tv = s.tv;
   const mine = ++s.avOpens;
   const rec = s.open;
   const live = () => mine === s.avOpens && s.open === rec;
   s.opening = true;
+  tv.sizePending = false;
+  tv.sizeTries = 0;
+  tv.firstPlay = -1;
+  s.avBuffering = false;
+  tv.gotData = false;
   try {
     av.open(url);
-    if (av.setListener) {
-      av.setListener({
-        onbufferingstart: () => { if (live()) { s.avBuffering = true; s.emit('buffering', true); } },
-        onbufferingcomplete: () => { if (live()) { s.avBuffering = false; s.emit('buffering', false); } },
-        oncurrentplaytime: (ms: unknown) => { if (live()) s.emit('time', typeof ms === 'number' ? ms : 0); },
-        onstreamcompleted: () => { if (live()) s.ended(); },
-        onerror: (e: unknown) => {
-          if (!live()) return;
-          s.opening = false;
-          const f = avplayFailure(e);
-          s.lastError = String(e);
-          s.emit('error', f);
-        },
-      });
+    if (av.setListener) av.setListener(listener(s, live));
+    placePicture(s);
+    const buf = avBuffers(setting('bufferSize', 'auto'), url, freeMemory(s));
+    try {
+      av.setBufferingParam!('PLAYER_BUFFER_FOR_PLAY', 'PLAYER_BUFFER_SIZE_IN_SECOND', buf[0]);
+      av.setBufferingParam!('PLAYER_BUFFER_FOR_RESUME', 'PLAYER_BUFFER_SIZE_IN_SECOND', buf[1]);
+    } catch (e) { s.lastError = 'setBufferingParam: ' + messageOf(e); }
+    try { av.setStreamingProperty!('ADAPTIVE_INFO', avAdaptive(qualityCap(s.item ? s.item.key : undefined, tv.choiceFailed), null)); } catch {
+      try { av.setStreamingProperty!('ADAPTIVE_INFO', 'STARTBITRATE=LOWEST'); } catch { /* AVPlay picks its own start */ }
     }
-    if (!av.prepareAsync) { av.play(); return; }
-    av.prepareAsync(() => {
-      if (!live()) return;
-      try {
-        av.play();
-        s.opening = false;
-        s.emit('buffering', false);
-        s.emit('playing');
-      } catch (e) { s.opening = false; raise(s, 'start', 'Could not start playback', true, String(e)); }
-    }, (e) => {
+    const agent = avAgent(s.extras && s.extras.headers);
+    if (agent) { try { av.setStreamingProperty!('USER_AGENT', agent); } catch { /* the stream is asked without them */ } }
+    placePicture(s);
+    watchFirstData(s, mine);
+    av.prepareAsync!(() => {
       if (!live()) return;
       s.opening = false;
-      raise(s, 'open', 'Could not open this stream', false, String(e && e.message || e));
+      settle(s);
+      try { av.play(); } catch (e) {
+        raise(s, 'start', 'Could not start playback', false, 'play: ' + messageOf(e));
+        return;
+      }
+      placePicture(s);
+      s.emit('buffering', false);
+      s.emit('playing');
+    }, (e) => {
+      if (!live()) return;
+      if (plutoToWeb(s, () => closeAvplay(s))) return;
+      s.opening = false;
+      const name = e && e.name ? String(e.name) : 'failed';
+      raise(s, 'open', 'Could not open this stream', false, 'open: ' + name);
     });
   } catch (e) {
+    if (!live()) return;
     s.opening = false;
-    raise(s, 'engine', 'Player error', false, 'Player error: ' + String(e));
+    raise(s, 'engine', 'Player error', false, 'Player error: ' + messageOf(e));
   }
+}
+
+function listener(s: PlayerState, live: () => boolean): Record<string, (...a: unknown[]) => void> {
+  const tv = s.tv;
+  return {
+    onbufferingstart: () => {
+      if (!live()) return;
+      s.avBuffering = true;
+      s.emit('buffering', true);
+      longStallCheck(s);
+    },
+    onbufferingprogress: (percent: unknown) => {
+      if (!live()) return;
+      tv.gotData = true;
+      s.emit('buffering', true, Number(percent) || 0);
+    },
+    onbufferingcomplete: () => {
+      if (!live()) return;
+      tv.gotData = true;
+      s.avBuffering = false;
+      clearStallTimer(s);
+      placePicture(s);
+      s.emit('buffering', false);
+    },
+    oncurrentplaytime: (ms: unknown) => {
+      if (!live() || s.opening) return;
+      const t = Number(ms) || 0;
+      if (tv.firstPlay < 0) tv.firstPlay = t;
+      if (tv.sizePending && tv.sizeTries < SIZE_TRIES) {
+        tv.sizeTries++;
+        if (readAvplaySize(s)) placePicture(s);
+      }
+      s.emit('time', t);
+    },
+    onstreamcompleted: () => { if (live() && !s.opening) s.ended(); },
+    onsubtitlechange: () => { /* shown by the subtitle display once it lands */ },
+    onevent: (name: unknown, data: unknown) => {
+      if (!live() || name !== 'PLAYER_MSG_BITRATE_CHANGE') return;
+      const m = /BITRATE:\s*(\d+)/.exec(String(data));
+      if (m) tv.bitrate = parseInt(m[1], 10);
+    },
+    onerror: (code: unknown) => {
+      if (!live()) return;
+      if (s.opening && plutoToWeb(s, () => closeAvplay(s))) return;
+      s.opening = false;
+      const f = avplayFailure(code);
+      s.lastError = f.message;
+      s.emit('error', f);
+    },
+  };
+}
+
+/** A live open that sends nothing in time is reopened once, through the connection gap. */
+function watchFirstData(s: PlayerState, mine: number): void {
+  const tv = s.tv;
+  const rec = s.open;
+  if (!rec || !isLivePlay(s) || tv.reopened === rec) return;
+  if (tv.dataTimer != null) s.env.clock.clearTimeout(tv.dataTimer);
+  tv.dataTimer = s.env.clock.setTimeout(() => {
+    tv.dataTimer = null;
+    if (mine !== s.avOpens || !s.opening || tv.gotData || s.open !== rec) return;
+    if (choiceFallback(s)) return;
+    tv.reopened = rec;
+    note('reopened: no data');
+    closeAvplay(s);
+    s.lastStop = s.env.clock.now();
+    s.reconnect();
+  }, FIRST_DATA_WAIT);
 }
 
 export function closeAvplay(s: PlayerState): void {
   // Late callbacks of the old open find a newer count and are dropped.
   s.avOpens++;
   s.avBuffering = false;
+  s.tv.bitrate = 0;
+  if (s.tv.dataTimer != null) { s.env.clock.clearTimeout(s.tv.dataTimer); s.tv.dataTimer = null; }
+  clearStallTimer(s);
   const av = avplay(s);
   if (!av) return;
   try {
@@ -106,3 +240,4 @@ export function avplayPause(s: PlayerState, paused: boolean): void {
   if (!av) throw new Error('no avplay');
   if (paused) av.pause(); else av.play();
 }
+

@@ -7,6 +7,7 @@ import type { PlayerState } from './player-state';
 import { DECODE_HINT, hlsErrorText, isCodecFailure, isHlsUrl, mediaError } from './rules';
 import { settle } from './picture';
 import { raise } from './errors';
+import { webFallback } from './tv/web-tizen';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -63,8 +64,9 @@ export function makeVideoElement(s: PlayerState): HTMLVideoElement | null {
   layer.appendChild(el);
   s.video = el;
   applyVolume(s);
-  const mine = (fn: () => void) => () => { if (s.open && s.video === el) fn(); };
-  el.addEventListener('playing', mine(() => s.emit('playing')));
+  // On Tizen the element speaks only while the web engine plays; AVPlay has the picture otherwise.
+  const mine = (fn: () => void) => () => { if (s.open && s.video === el && (s.host !== 'tizen' || s.tv.web)) fn(); };
+  el.addEventListener('playing', mine(() => { if (s.tv.web) s.tv.webPlayed = true; s.emit('playing'); }));
   el.addEventListener('waiting', mine(() => s.emit('buffering', true)));
   el.addEventListener('canplay', mine(() => s.emit('buffering', false)));
   el.addEventListener('ended', mine(() => s.ended()));
@@ -76,7 +78,8 @@ function onElementError(s: PlayerState, el: HTMLVideoElement): void {
   const code = el.error ? el.error.code : null;
   // The library reports its own failures; the element's come from a plain source.
   if (s.hls) return;
-  const [kind, text] = mediaError(code, false);
+  if (webFallback(s)) return;
+  const [kind, text] = mediaError(code, s.tv.web);
   // The decode hint stands as it is; the element's other texts are raised translated.
   raise(s, kind, text, kind !== 'decode');
 }
@@ -120,7 +123,7 @@ function soundOnFirstTouch(s: PlayerState): void {
 export function openMedia(s: PlayerState, url: string, web: boolean): void {
   const el = makeVideoElement(s);
   if (!el) { raise(s, 'playback', 'Playback error', true, 'no video layer'); return; }
-  if (web) { s.video!.volume = 1; s.video!.muted = false; }
+  if (web) { el.style.display = ''; el.volume = 1; el.muted = false; }
   settle(s);
   const pref = web ? 'hlsjs' : hlsPreference();
   const H = hlsLibrary(s);
@@ -147,6 +150,7 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
 function onLibraryError(s: PlayerState, d: HlsErrorData): void {
   // Not fatal: the library recovers by itself.
   if (!d || !d.fatal) return;
+  if (webFallback(s)) return;
   if (isCodecFailure(String(d.details || ''))) raise(s, 'decode', DECODE_HINT);
   else raise(s, 'hls', hlsErrorText(d.details, d.type));
 }
@@ -163,6 +167,12 @@ export function closeMedia(s: PlayerState): void {
     el.load();
   } catch { /* an element that will not let go is reloaded at the next open */ }
   try { el.playbackRate = 1; } catch { /* stays */ }
+  if (s.host === 'tizen') {
+    // AVPlay draws under the page: the element and the layer's box must not cover it.
+    el.style.display = 'none';
+    const layer = s.layer;
+    if (layer) { layer.style.left = ''; layer.style.top = ''; layer.style.width = ''; layer.style.height = ''; }
+  }
 }
 
 /** Not paused and holding more than the current frame. */

@@ -1,14 +1,20 @@
-// The Android shell's engines, as a guarded stand-in until their own module:
-// the stream opens on the active bridge with its buffer, options and
-// rectangle, and the shell's main-picture events reach the dispatcher.
-// Quality limits, the ClearKey key forms and the fallback from the second
-// engine come with the engines themselves.
+// The Android shell's engines: the stream opens on the active bridge with its
+// buffer, options (headers, DASH, ClearKey, quality limits) and rectangle; the
+// shell's events reach the dispatcher; a failure of the second engine while
+// opening replays the same open on ExoPlayer once, without a word.
+import { M } from '../modules';
 import type { Env } from '../api/core';
+import type { StreamHow } from '../api/playback';
 import type { OrvelleShellApi } from '../hosts/android';
 import type { PlayerState } from './player-state';
 import { activeBridge, placePicture, settle } from './picture';
-import { raise, translated } from './errors';
-import { shellFailure } from './rules';
+import { raise } from './errors';
+import { shellFailure, streamExtras } from './rules';
+import { ownChoice, qualityCap } from './quality';
+import { shellLimits, shellOptions } from './tv/shell-options';
+import { choiceFallback } from './tv/choice';
+
+export const CHOICE_WAIT = 15000;
 
 const BUFFERS: { [size: string]: [number, number] } = { auto: [2000, 4000], small: [1000, 3000], large: [5000, 8000] };
 
@@ -22,22 +28,42 @@ function message(e: unknown): string {
   return String(e && (e as Error).message || e);
 }
 
+/** The options text of an address and descriptor, without quality limits (multi-view tiles). */
+export function shellHowFor(url: string, how: StreamHow | null | undefined): string {
+  return JSON.stringify(shellOptions(streamExtras(url, how), null));
+}
+
+function clearChoiceTimer(s: PlayerState): void {
+  if (s.tv.choiceTimer != null) { s.env.clock.clearTimeout(s.tv.choiceTimer); s.tv.choiceTimer = null; }
+}
+
+/** An own quality choice must reach playing in time, else the general setting takes over. */
+function watchChoice(s: PlayerState): void {
+  clearChoiceTimer(s);
+  const it = s.item;
+  const own = ownChoice(it ? it.key : undefined, s.tv.choiceFailed);
+  if (!own || own === 'auto') return;
+  const rec = s.open;
+  s.tv.choiceTimer = s.env.clock.setTimeout(() => {
+    s.tv.choiceTimer = null;
+    if (s.open === rec && !s.played) choiceFallback(s);
+  }, CHOICE_WAIT);
+}
+
 export function openShell(s: PlayerState, url: string, bufferSize = 'auto'): void {
   const b = activeBridge(s);
-  if (!b || typeof b.play !== 'function') { raise(s, 'playback', 'Playback error', true, 'no bridge'); return; }
+  if (!b || typeof b.play !== 'function') { raise(s, 'playback', 'Playback error', false, 'no bridge'); return; }
   s.opening = true;
   try {
     const buf = BUFFERS[bufferSize] || BUFFERS.auto;
     if (b.setBuffer) b.setBuffer(buf[0], buf[1]);
     placePicture(s);
     if (b.prepareNext) {
-      const x = s.extras;
-      const opts: Record<string, unknown> = {};
-      if (x && x.headers) opts.headers = x.headers;
-      if (x && x.mpd) opts.mpd = true;
-      b.prepareNext(JSON.stringify(opts));
+      const limits = shellLimits(qualityCap(s.item ? s.item.key : undefined, s.tv.choiceFailed));
+      b.prepareNext(JSON.stringify(shellOptions(s.extras, limits)));
     }
     b.play(url, s.mode === 'full' ? 'full' : 'preview');
+    watchChoice(s);
   } catch (e) {
     s.opening = false;
     raise(s, 'engine', 'Player error', false, 'Player error: ' + message(e));
@@ -45,6 +71,7 @@ export function openShell(s: PlayerState, url: string, bufferSize = 'auto'): voi
 }
 
 export function closeShell(s: PlayerState): void {
+  clearChoiceTimer(s);
   const b = activeBridge(s);
   try { if (b && b.stop) b.stop(); } catch { /* closed as far as the page goes */ }
   s.vantrel = false;
@@ -57,6 +84,7 @@ export function shellPlaying(s: PlayerState): boolean {
 
 /** The shell's calls into the page about the main picture. */
 export function onShellEvent(s: PlayerState, name: string, data?: string): void {
+  if (name === 'tile' || name === 'rec') { toOther(name, data); return; }
   if (!s.open) return;
   if (name === 'buffering') { const n = parseFloat(String(data)); s.emit('buffering', true, isFinite(n) ? n : 0); }
   else if (name === 'buffered') {
@@ -68,12 +96,37 @@ export function onShellEvent(s: PlayerState, name: string, data?: string): void 
   else if (name === 'time') { const n = parseFloat(String(data)); s.emit('time', isFinite(n) ? n : 0); }
   else if (name === 'ended') s.ended();
   else if (name === 'error') {
+    if (vantrelFallback(s)) return;
     s.opening = false;
     const text = String(data == null ? '' : data);
-    s.lastError = text;
-    // The shell's texts are English, translated by whoever shows them; only the fallback is ours.
-    s.emit('error', shellFailure(text, translated('Playback error')));
+    s.lastError = text || 'Playback error';
+    // The shell's texts are English, as ours are: whoever shows them translates.
+    s.emit('error', shellFailure(text, 'Playback error'));
   }
+}
+
+/** Multi-view tiles and recordings have their own receivers. */
+function toOther(name: string, data?: string): void {
+  try {
+    const text = String(data == null ? '' : data);
+    if (name === 'tile') M.MultiView?.onNative?.(text);
+    else M.Recorder?.onNative?.(text);
+  } catch { /* their failure is theirs */ }
+}
+
+/** The second engine failed while opening: the same open goes to ExoPlayer, once a play, without an error. */
+function vantrelFallback(s: PlayerState): boolean {
+  if (!s.vantrel || !s.opening || s.vantrelFallback || !s.open) return false;
+  s.vantrelFallback = true;
+  try { const v = s.env.win.OrvelleVantrel; if (v && v.stop) v.stop(); } catch { /* it is left behind anyway */ }
+  s.vantrel = false;
+  clearChoiceTimer(s);
+  openShell(s, s.open.url, bufferSetting());
+  return true;
+}
+
+function bufferSetting(): string {
+  try { return String(M.Store.settings().bufferSize || 'auto'); } catch { return 'auto'; }
 }
 
 /** Fills the shell's way in with the player's handler, making the callback object when absent. */

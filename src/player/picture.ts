@@ -41,6 +41,7 @@ function sizeOf(text: unknown): { w: number; h: number } | null {
 
 /** The picture's own size, as the engine tells it, or null while unknown. */
 export function streamSize(s: PlayerState): { w: number; h: number } | null {
+  if (s.host === 'tizen' && !s.tv.web) return avplaySize(s);
   if (s.host === 'android') {
     const b = activeBridge(s);
     try { return b && b.videoSize ? sizeOf(b.videoSize()) : null; } catch { return null; }
@@ -50,10 +51,58 @@ export function streamSize(s: PlayerState): { w: number; h: number } | null {
   return null;
 }
 
+function avplaySize(s: PlayerState): { w: number; h: number } | null {
+  try {
+    const av = s.env.win.webapis && s.env.win.webapis.avplay;
+    const list = av && av.getCurrentStreamInfo ? av.getCurrentStreamInfo() : null;
+    if (!list || !list.length) return null;
+    for (let i = 0; i < list.length; i++) {
+      if (!list[i] || list[i].type !== 'VIDEO') continue;
+      const x = JSON.parse(String(list[i].extra_info || '{}')) as { Width?: unknown; Height?: unknown; width?: unknown; height?: unknown };
+      const w = Number(x.Width != null ? x.Width : x.width);
+      const h = Number(x.Height != null ? x.Height : x.height);
+      return w > 0 && h > 0 ? { w, h } : null;
+    }
+  } catch { /* not known yet */ }
+  return null;
+}
+
+/** Reads AVPlay's picture size, or null while it is unknown; until it is known, the play-time ticks ask again. */
+export function readAvplaySize(s: PlayerState): { w: number; h: number } | null {
+  const size = avplaySize(s);
+  s.tv.sizePending = !size;
+  if (size) s.source = size.w + 'x' + size.h;
+  return size;
+}
+
 function pictureAspect(s: PlayerState): number {
+  if (s.host === 'tizen' && !s.tv.web) {
+    const size = readAvplaySize(s);
+    return size ? size.w / size.h : 16 / 9;
+  }
   const size = streamSize(s);
   if (size && s.host === 'android') s.source = size.w + 'x' + size.h;
   return size ? size.w / size.h : 16 / 9;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** AVPlay draws under the page: it is told the fitted picture in window pixels. */
+function placeAvplay(s: PlayerState, box: Rect): void {
+  const av = s.env.win.webapis && s.env.win.webapis.avplay;
+  if (!av) return;
+  try {
+    if (av.setDisplayMethod) { av.setDisplayMethod('PLAYER_DISPLAY_MODE_FULL_SCREEN'); s.usedMethod = 'PLAYER_DISPLAY_MODE_FULL_SCREEN'; }
+  } catch (e) { s.lastError = 'setDisplayMethod: ' + messageOf(e); }
+  const w = s.env.win;
+  const r = toWindow(fitBox(box, pictureAspect(s), setting('pictureSize', 'fit'), s.mode === 'full'), stageFit(w.innerWidth, w.innerHeight));
+  try {
+    if (!av.setDisplayRect) return;
+    av.setDisplayRect(r[0], r[1], r[2], r[3]);
+    s.lastRect = r;
+  } catch (e) { s.lastError = 'setDisplayRect: ' + messageOf(e); }
 }
 
 /** Puts the picture where the mode wants it on the engine in use. */
@@ -71,7 +120,7 @@ export function placePicture(s: PlayerState): void {
     } catch (e) { s.lastError = 'setRect: ' + String(e && (e as Error).message || e); }
     return;
   }
-  if (s.host === 'tizen') return;
+  if (s.host === 'tizen' && !s.tv.web) { placeAvplay(s, box); return; }
   const layer = s.layer || s.env.doc.getElementById('video-layer');
   if (!layer) return;
   s.layer = layer;
@@ -81,6 +130,10 @@ export function placePicture(s: PlayerState): void {
   st.width = box[2] + 'px';
   st.height = box[3] + 'px';
   s.lastRect = box;
+  if (s.host === 'tizen' && s.video) {
+    const size = setting('pictureSize', 'fit');
+    s.video.style.objectFit = objectFitOf(size === 'fill' && s.mode !== 'full' ? 'fit' : size);
+  }
 }
 
 /** The browser's element follows the picture-size setting; the TV surfaces are placed again. */

@@ -9,7 +9,12 @@ import type { PlayerState, OpenRecord } from './player-state';
 import { emitPlayerEvent } from './events';
 import { refusalFailure, streamExtras, streamWord, vantrelWants, withClh } from './rules';
 import { closeMedia, openMedia } from './engine-media';
-import { closeAvplay, openAvplay } from './engine-avplay';
+import { closeAvplay, openAvplay, tizenMajor } from './engine-avplay';
+import { hlsLibrary } from './engine-media';
+import { clearStallTimer, loadLibrary, webRule } from './tv/web-tizen';
+import { isPlutoUrl, plutoNow, plutoSession } from './tv/pluto';
+import { hlsRemembered, hlsTryEvent, isArchiveUrl, resolveArchive, tsAsHls } from './tv/archive';
+import { choiceFallback } from './tv/choice';
 import { closeShell, hasVantrel, openShell } from './engine-shell';
 import { cancelScrub, restartReached, seekToResume, startSampler, stopSampler } from './position';
 import { clearReconnect } from './reconnect';
@@ -51,35 +56,68 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.portalFailed = false;
   stop(s);
   if (isPortalLink(url)) { playPortal(s, url, mode, position, key, how); return; }
+  let opened = url;
+  if (isPlutoUrl(s, url)) {
+    const now = plutoNow(s, url);
+    if (now == null) {
+      const turn = s.turn;
+      plutoSession(s, () => { if (turn.live()) play(s, url, mode, position, key, how); });
+      return;
+    }
+    opened = now;
+  }
+  const start = position || 0;
   if (s.host === 'tizen') {
     try { s.env.doc.documentElement.classList.remove('breathe-css'); } catch { /* no page root */ }
   }
-  const extras = streamExtras(url, how);
   s.vantrel = s.host === 'android' && hasVantrel(s.env)
-    && vantrelWants(engineSetting(), extras, url, how);
+    && vantrelWants(engineSetting(), streamExtras(opened, how), opened, how);
   s.vantrelFallback = false;
+  s.tv.web = s.host === 'tizen' && webRule(s, opened, how, start, tizenMajor(s), url);
+  s.tv.webPlayed = false;
+  const prev = s.item;
+  if (!prev || (prev.key || prev.url) !== (key || url)) s.tv.stalls = [];
+  // The item keeps the address as given, so that a replay prepares it afresh (a Pluto session may have ended).
   s.item = { url, key, how: how || null };
   s.played = false;
-  restartReached(s, url, position || 0);
+  restartReached(s, url, start);
+  if (s.host === 'tizen' && hlsRemembered(s, key)) opened = tsAsHls(opened);
+  const extras = streamExtras(opened, how);
   s.extras = extras;
-  s.resumeAt = Math.max(0, Math.round(position || 0));
-  s.open = { url, mode: mode === 'preview' ? 'preview' : 'full' };
+  s.resumeAt = Math.max(0, Math.round(start));
+  s.open = { url: opened, mode: mode === 'preview' ? 'preview' : 'full' };
   s.mode = s.open.mode;
   s.retried = false;
-  try { M.Crash?.play?.(streamWord(url, how, s.open.mode)); } catch { /* the log is optional */ }
+  try { M.Crash?.play?.(streamWord(opened, how, s.open.mode) + (s.tv.web ? ' web' : '')); } catch { /* the log is optional */ }
   connect(s);
 }
 
-/** Waits out the one-connection gap, then opens, unless a newer open took over. */
+/** Waits out the one-connection gap (and on AVPlay an archive's redirect), then opens, unless a newer open took over. */
 export function connect(s: PlayerState): void {
   const rec = s.open;
   if (!rec) return;
   const gap = oneConnection() ? ONE_CONN_GAP - (s.env.clock.now() - s.lastStop) : 0;
-  if (gap <= 0) { openEngine(s, rec.url); return; }
+  const go = () => openEngine(s, s.tv.engineUrl || rec.url);
+  if (s.host === 'tizen' && !s.tv.web && !s.tv.archiveOff && !s.tv.engineUrl && isArchiveUrl(rec.url)) {
+    s.emit('buffering', true);
+    let answer: string | null = null;
+    let waited = gap <= 0;
+    const both = () => {
+      if (answer == null || !waited || s.open !== rec) return;
+      if (answer) s.tv.engineUrl = answer;
+      go();
+    };
+    if (!waited) {
+      s.gapTimer = s.env.clock.setTimeout(() => { s.gapTimer = null; waited = true; both(); }, gap);
+    }
+    resolveArchive(s, rec.url, (a) => { answer = a; both(); });
+    return;
+  }
+  if (gap <= 0) { go(); return; }
   s.emit('buffering', true);
   s.gapTimer = s.env.clock.setTimeout(() => {
     s.gapTimer = null;
-    if (s.open === rec) openEngine(s, rec.url);
+    if (s.open === rec) go();
   }, gap);
 }
 
@@ -98,8 +136,30 @@ export function openEngine(s: PlayerState, url: string): void {
     return;
   }
   if (s.host === 'android') { openShell(s, url, bufferSize()); return; }
-  if (s.host === 'tizen') { openAvplay(s, url); return; }
+  if (s.host === 'tizen') {
+    if (s.tv.web) openWeb(s, url);
+    else openAvplay(s, url);
+    return;
+  }
   openMedia(s, proxied(s, url), false);
+}
+
+/**
+ * The web engine on Tizen, with the HLS library loaded when it first plays
+ * (its full build for Pluto TV, whose streams need alternate audio). A
+ * library that cannot be had sends this play, and the rest of the run, to AVPlay.
+ */
+function openWeb(s: PlayerState, url: string): void {
+  const it = s.item;
+  const full = isPlutoUrl(s, url) || (!!it && isPlutoUrl(s, it.url));
+  const ready = () => !!hlsLibrary(s) && !(full && s.tv.webBuild === 'light');
+  if (ready()) { openMedia(s, url, true); return; }
+  const rec = s.open;
+  loadLibrary(s, full, () => {
+    if (s.open !== rec) return;
+    if (!ready()) { s.tv.webOff = true; s.tv.web = false; }
+    openEngine(s, url);
+  });
 }
 
 /** The address the browser asks: through the desktop server, with the stream's headers in `__clh`. */
@@ -124,6 +184,10 @@ export function stop(s: PlayerState): void {
   if (s.host === 'android') closeShell(s);
   else if (s.host === 'tizen') closeAvplay(s);
   closeMedia(s);
+  clearStallTimer(s);
+  s.tv.web = false;
+  s.tv.engineUrl = '';
+  s.tv.engineOk = false;
   s.opening = false;
   s.mode = 'idle';
   if (s.open) s.lastStop = s.env.clock.now();
@@ -153,6 +217,8 @@ export function retryWith(s: PlayerState, url: string): boolean {
 
 /** The dispatcher: the player's own bookkeeping first, then the one handler, which may not break it. */
 export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...payload: PlayerPayload<E>): void {
+  // A channel's own quality that fails before it played gives way to the general setting, without the error.
+  if (name === 'error' && choiceFallback(s)) return;
   if (name === 'playing') {
     s.played = true;
     // A failure after this play ran is news again, even for the same address.
@@ -162,6 +228,12 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
   } else if (name === 'error') {
     watchStop();
     stopSampler(s);
+  }
+  if (name === 'playing' || name === 'error') hlsTryEvent(s, name);
+  if (s.tv.engineUrl) {
+    // A redirect that led nowhere playable: later archives open as given.
+    if (name === 'playing') s.tv.engineOk = true;
+    else if (name === 'error' && !s.tv.engineOk) s.tv.archiveOff = true;
   }
   // The log keeps words: a failure goes in as its message.
   const first = payload[0];

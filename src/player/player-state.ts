@@ -4,6 +4,7 @@ import type { Env, Platform, TimerId, Generations, Turn } from '../api/core';
 import type { PlayerHandlers, PlayerEventName, PlayerPayload, Rect, StreamExtras, StreamHow } from '../api/playback';
 import type { HlsInstance } from '../hosts/hls';
 import type { Loudness } from './volume-level';
+import type { TvState } from './tv/state';
 
 /** What was last asked to play; kept by `stop`, replayed by retries. */
 export interface CurrentItem { url: string; key?: string; how?: StreamHow | null }
@@ -84,6 +85,10 @@ export interface PlayerState {
   landed: () => void;
   /** `play` again, for the film reconnect. */
   replay: (url: string, mode: string, position: number, key?: string, how?: StreamHow | null) => void;
+  /** The TV engines' own state and the address preparations. */
+  tv: TvState;
+  /** The connection step again on the same open record (the first-data reopen). */
+  reconnect: () => void;
   /** The dispatcher, so that engines raise events through the same bookkeeping. */
   emit: Emit;
 }

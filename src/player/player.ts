@@ -3,11 +3,19 @@
 // Android), runs the play road and hands every event to one handler object.
 import { M } from '../modules';
 import type { Env, Platform, Settings, Unchecked } from '../api/core';
-import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, StreamHow } from '../api/playback';
+import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, PlutoSessionRecord, StreamHow } from '../api/playback';
 import { createGenerations } from '../core/kit/generation';
 import { detectPlatform } from '../core/boot/platform';
 import type { PlayerState } from './player-state';
-import { dispatch, engineSetting, oneConnection, play, retryWith, stopAll, ONE_CONN_GAP } from './play-road';
+import { connect, dispatch, engineSetting, oneConnection, play, retryWith, stopAll, ONE_CONN_GAP } from './play-road';
+import { newTvState } from './tv/state';
+import { closeAvplay, tizenMajor, FIRST_DATA_WAIT } from './engine-avplay';
+import { avAdaptive, avAgent } from './tv/avplay-texts';
+import { clearKeys, shellLimits } from './tv/shell-options';
+import { CHOICE_WAIT, shellHowFor } from './engine-shell';
+import { plutoEnds, plutoId, plutoLink, plutoNow, plutoReset, plutoSession, plutoToWeb, plutoWebWanted } from './tv/pluto';
+import { RESOLVE_WAIT, canTryHls, isArchiveUrl, playAsHls, resolveArchive, tsAsHls } from './tv/archive';
+import { qualityPick } from './quality';
 import { portalHow } from './portal-link';
 import { applyVolume, makeVideoElement } from './engine-media';
 import { bindShell, hasVantrel } from './engine-shell';
@@ -39,6 +47,8 @@ function newState(env: Env, opts: PlayerOptions): PlayerState {
     layer: null, video: null, hls: null, gapTimer: null, avOpens: 0,
     loud: readVolume(env.kv), volumeHandlers: [], autoplayMuted: false,
     avBuffering: false, pos: newPositionState(), drop: newReconnectState(), portalErrors: [], portalFailed: false, probed: '',
+    tv: newTvState(),
+    reconnect: () => connect(s),
     emit: (name, ...payload) => dispatch(s, name, ...payload),
     ended: () => streamEnded(s),
     landed: () => seekLanded(s, s.pos.flight),
@@ -74,9 +84,11 @@ function setLoudness(s: PlayerState, l: Loudness): void {
 
 export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
   const s = newState(env, opts);
+  // A key of an older way of starting Pluto TV sessions.
+  try { env.kv.removeItem('orvelle.plutoNew'); } catch { /* nothing to forget */ }
   return {
     DECODE_HINT, NO_DRM, NO_DASH, BAD_KEY, KEY_FAILED,
-    ONE_CONN_GAP, RESOLVE_WAIT: 2000, FILE_WAIT: 1500, FILE_LATER: 4000, CHOICE_WAIT: 15000, FIRST_DATA_WAIT: 8000, ANSWER_MS,
+    ONE_CONN_GAP, RESOLVE_WAIT, FILE_WAIT: 1500, FILE_LATER: 4000, CHOICE_WAIT, FIRST_DATA_WAIT, ANSWER_MS,
     _handlers: () => s.handlers,
     _hlsNow: () => s.hls,
     init: () => init(s, !!opts.platform),
@@ -117,7 +129,28 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     hasVantrel: () => s.host === 'android' && hasVantrel(s.env),
     onVantrel: () => s.vantrel,
     engine: (settings?: Unchecked<Settings>) => engineSetting(settings),
-    onWeb: () => false,
+    onWeb: () => s.tv.web,
+    _avSession: () => s.avOpens,
+    _avAgent: avAgent,
+    _avAdaptive: avAdaptive,
+    _tizenVersion: (v?: number) => tizenMajor(s, v),
+    clearKeys,
+    shellHowFor,
+    _shellLimits: shellLimits,
+    _qualityPick: qualityPick,
+    canTryHls: () => canTryHls(s),
+    playAsHls: (then?: () => void) => playAsHls(s, then || null),
+    _tsAsHls: tsAsHls,
+    _archiveTs: isArchiveUrl,
+    _resolveArchive: (url: string, done: (final: string) => void) => resolveArchive(s, url, done),
+    _plutoId: (url: string) => plutoId(s, url),
+    _plutoNow: (url: string) => plutoNow(s, url),
+    _plutoLink: (id: string) => (s.tv.pluto ? plutoLink(s, id, s.tv.pluto) : ''),
+    _plutoEnds: plutoEnds,
+    _plutoSession: (done: (p: PlutoSessionRecord | null) => void) => plutoSession(s, done),
+    _plutoWebWanted: (url: string) => plutoWebWanted(s, url),
+    _plutoToWeb: () => plutoToWeb(s, () => closeAvplay(s)),
+    _plutoReset: (p?: PlutoSessionRecord | null) => plutoReset(s, p),
     // The TV's caption control comes with the caption work; nothing to hold here yet.
     holdTvCaptions: () => false,
     setMode: (mode: string) => setMode(s, mode),

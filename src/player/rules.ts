@@ -4,6 +4,7 @@
 import type { Platform, PlayFailure, PlayFailureKind } from '../api/core';
 import type { StreamHow, StreamExtras } from '../api/playback';
 import { base64url, hasHeaders, withClh } from '../core/kit/clh';
+import { clearKeys } from './tv/shell-options';
 export { base64url, withClh };
 
 // Raised as they stand (English) and translated by whoever shows them.
@@ -84,7 +85,7 @@ export function refusalFailure(extras: StreamExtras | null, platform: Platform):
   if (drm) {
     if (platform !== 'android') return playFailure('nodrm', NO_DRM);
     if (String(drm.type || '').toLowerCase() !== 'clearkey') return playFailure('nodrm', NO_DRM);
-    if (!String(drm.key == null ? '' : drm.key).trim()) return playFailure('badkey', BAD_KEY);
+    if (!clearKeys(drm.key)) return playFailure('badkey', BAD_KEY);
   }
   if (extras.mpd && platform === 'browser') return playFailure('nodash', NO_DASH);
   return null;

@@ -39,7 +39,11 @@ export interface HostGlobals {
   ORVELLE_UPDATE?: Record<string, unknown>;
   /** The record database's opening, begun by the page's first inline script; the cache takes it once. */
   __orvelleDbOpen?: IDBOpenDBRequest;
+  /** Pluto TV's domain, boot service and stitcher addresses, where the page is given them (else the build's). */
+  ORVELLE_PLUTO?: PlutoConfig;
 }
+
+export interface PlutoConfig { domain?: string; boot?: string; stitcher?: string }
 
 export type HostWindow = Window & typeof globalThis & HostGlobals;
 

@@ -27,14 +27,14 @@ function code(text: string): string {
 const OPEN: Record<string, [number, string]> = {
   'src/api/controller/app.ts': [2, 'a backup playlist and its viewers travel whole between TVs and phones'],
   'src/hosts/android.ts': [5, 'the shell\'s own bridge objects, which carry more than the page reads'],
-  'src/hosts/tizen.ts': [11, 'the TV\'s own services, which carry more than the page reads'],
-  'src/player/engine-shell.ts': [1, 'a table of buffer sizes by the setting\'s value'],
-  'src/player/placement.ts': [1, 'a table of preview boxes by layout'],
+  'src/hosts/tizen.ts': [10, 'the TV\'s own services, which carry more than the page reads'],
   'src/sources/list-worker/core.ts': [1, 'a message to the worker: each operation carries fields of its own'],
   'src/views/channels/pin.ts': [1, 'any record the PIN guards (channel, film, series), which carries more than the lock reads'],
 };
 
 const INDEX_SIGNATURE = /\[[A-Za-z_]+: (?:string|number)\]: /g;
+/** A map by key (`{ [key: string]: V }`, nothing else inside), which is a table, not a record left open. */
+const MAP = /\{\s*\[[A-Za-z_]+: (?:string|number)\]: [^;{}]+;?\s*\}/g;
 
 describe('contracts in the source', () => {
   const all = files(src).map((p) => ({ name: relative(root, p).split('\\').join('/'), text: code(readFileSync(p, 'utf8')) }));
@@ -47,7 +47,7 @@ describe('contracts in the source', () => {
   it('no record is left open but those kept on purpose', () => {
     const open: Record<string, number> = {};
     for (const f of all) {
-      const n = (f.text.match(INDEX_SIGNATURE) || []).length;
+      const n = (f.text.replace(MAP, '{}').match(INDEX_SIGNATURE) || []).length;
       if (n) open[f.name] = n;
     }
     const kept: Record<string, number> = {};

@@ -24,6 +24,9 @@ export class FakeXhr {
   aborted = false;
   sent = false;
   type: string | null = null;
+  /** Where the answer came from after redirects ("" until its headers arrive). */
+  responseURL = '';
+  asked: Record<string, string> = {};
   onreadystatechange: (() => void) | null = null;
   onerror: (() => void) | null = null;
   constructor() { FakeXhr.made.push(this); }
@@ -31,12 +34,13 @@ export class FakeXhr {
     if (FakeXhr.refuse) throw new Error('not allowed');
     this.method = method; this.url = url; this.readyState = 1;
   }
+  setRequestHeader(name: string, value: string): void { this.asked[name] = value; }
   send(): void { this.sent = true; }
   abort(): void { this.aborted = true; }
   getResponseHeader(name: string): string | null { return name.toLowerCase() === 'content-type' ? this.type : null; }
   /** The answer's headers arrive. */
-  headers(status: number, type: string | null = null): void {
-    this.status = status; this.type = type; this.readyState = 2;
+  headers(status: number, type: string | null = null, final = ''): void {
+    this.status = status; this.type = type; this.readyState = 2; this.responseURL = final || this.url;
     if (this.onreadystatechange) this.onreadystatechange();
   }
   fail(): void { if (this.onerror) this.onerror(); }

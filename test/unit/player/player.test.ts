@@ -379,7 +379,7 @@ describe('the Android shell', () => {
   it.each([
     ['a Matroska film goes to the second engine', 'http://h/movie/u/p/7.mkv', null, 'auto', true, 'vantrel'],
     ['an HLS film stays on ExoPlayer', 'http://h/film.m3u8', { kind: 'vod' }, 'auto', true, 'exo'],
-    ['a protected film with the second engine chosen stays on ExoPlayer', 'http://h/film.mkv', { kind: 'vod', drm: { type: 'clearkey', key: 'a:b' } }, 'vantrel', true, 'exo'],
+    ['a protected film with the second engine chosen stays on ExoPlayer', 'http://h/film.mkv', { kind: 'vod', drm: { type: 'clearkey', key: '0123456789abcdef0123456789abcdef:00112233445566778899aabbccddeeff' } }, 'vantrel', true, 'exo'],
     ['an unusable second engine is never asked', 'http://h/film.mkv', { kind: 'vod' }, 'vantrel', false, 'exo'],
   ])('%s', (_n, url, how, engine, ok, on) => {
     const P = shell(ok);
@@ -454,9 +454,9 @@ describe('AVPlay on the TV', () => {
     first[0]();
     first[1]({ message: 'late' });
     expect(events).toEqual([]);
-    prepared()[1]({ message: 'PLAYER_ERROR_CONNECTION_FAILED' });
+    prepared()[1]({ name: 'PLAYER_ERROR_CONNECTION_FAILED' } as never);
     expect(events).toEqual([['error', 'open', 'Could not open this stream']]);
-    expect(P.diag!().error).toBe('PLAYER_ERROR_CONNECTION_FAILED');
+    expect(P.diag!().error).toBe('open: PLAYER_ERROR_CONNECTION_FAILED');
   });
 });
 
