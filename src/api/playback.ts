@@ -80,6 +80,17 @@ export interface PlayerApi {
   portalHow?(how: StreamHow | null | undefined, link: string): StreamHow;
   /** Once per play: the same play on another address. */
   retryWith?(url: string): boolean;
+  /** true only in a desktop browser, where the desktop server re-encodes */
+  canDeinterlace?(): boolean;
+  /** the element reports a decode error, or a picture size without one decoded frame */
+  looksInterlaced?(): boolean;
+  /** starts the re-encoded replay of what plays, once per address; true when it started */
+  deinterlace?(): boolean;
+  /** the re-encoder's address for a stream (`tile` for multi-view), or null where there is none */
+  transcodeUrl?(url: string, tile?: boolean): string | null;
+  /** the address is remembered as needing the re-encoder */
+  needsTranscode?(url: string): boolean;
+  rememberTranscode?(url: string): void;
   isPlaying(): boolean;
   isPaused(): boolean;
   isOpening?(): boolean;

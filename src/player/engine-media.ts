@@ -7,6 +7,7 @@ import type { PlayerState } from './player-state';
 import { DECODE_HINT, hlsErrorText, isCodecFailure, isHlsUrl, mediaError } from './rules';
 import { settle } from './picture';
 import { raise } from './errors';
+import { deinterlace, rawLiveRefused, startInterlaceCheck, stopInterlaceCheck } from './deint';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -76,6 +77,8 @@ function onElementError(s: PlayerState, el: HTMLVideoElement): void {
   const code = el.error ? el.error.code : null;
   // The library reports its own failures; the element's come from a plain source.
   if (s.hls) return;
+  // What the browser cannot decode, or a raw live MPEG-TS it will not open, may play re-encoded.
+  if ((code === 3 || rawLiveRefused(s, code)) && deinterlace(s)) return;
   const [kind, text] = mediaError(code, false);
   // The decode hint stands as it is; the element's other texts are raised translated.
   raise(s, kind, text, kind !== 'decode');
@@ -122,6 +125,7 @@ export function openMedia(s: PlayerState, url: string, web: boolean): void {
   if (!el) { raise(s, 'playback', 'Playback error', true, 'no video layer'); return; }
   if (web) { s.video!.volume = 1; s.video!.muted = false; }
   settle(s);
+  if (!web) startInterlaceCheck(s, el);
   const pref = web ? 'hlsjs' : hlsPreference();
   const H = hlsLibrary(s);
   if ((web || isHlsUrl(url)) && pref !== 'native' && H) {
@@ -147,11 +151,14 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
 function onLibraryError(s: PlayerState, d: HlsErrorData): void {
   // Not fatal: the library recovers by itself.
   if (!d || !d.fatal) return;
-  if (isCodecFailure(String(d.details || ''))) raise(s, 'decode', DECODE_HINT);
+  if (isCodecFailure(String(d.details || ''))) {
+    if (!deinterlace(s)) raise(s, 'decode', DECODE_HINT);
+  }
   else raise(s, 'hls', hlsErrorText(d.details, d.type));
 }
 
 export function closeMedia(s: PlayerState): void {
+  stopInterlaceCheck(s);
   const hls = s.hls;
   s.hls = null;
   if (hls) { try { hls.destroy(); } catch { /* gone anyway */ } }

@@ -4,6 +4,7 @@ import type { Env, Platform, TimerId, Generations, Turn } from '../api/core';
 import type { PlayerHandlers, PlayerEventName, PlayerPayload, Rect, StreamExtras, StreamHow } from '../api/playback';
 import type { HlsInstance } from '../hosts/hls';
 import type { Loudness } from './volume-level';
+import type { DeintState } from './deint';
 
 /** What was last asked to play; kept by `stop`, replayed by retries. */
 export interface CurrentItem { url: string; key?: string; how?: StreamHow | null }
@@ -84,6 +85,10 @@ export interface PlayerState {
   landed: () => void;
   /** `play` again, for the film reconnect. */
   replay: (url: string, mode: string, position: number, key?: string, how?: StreamHow | null) => void;
+  /** The re-encoder's bookkeeping of this run, made when first needed. */
+  deint?: DeintState;
+  /** Stops what plays and opens another address for the same item in this mode (the re-encoder's). */
+  reopen: (url: string, mode: string) => void;
   /** The dispatcher, so that engines raise events through the same bookkeeping. */
   emit: Emit;
 }

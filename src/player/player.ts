@@ -7,7 +7,8 @@ import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, StreamH
 import { createGenerations } from '../core/kit/generation';
 import { detectPlatform } from '../core/boot/platform';
 import type { PlayerState } from './player-state';
-import { dispatch, engineSetting, oneConnection, play, retryWith, stopAll, ONE_CONN_GAP } from './play-road';
+import { dispatch, engineSetting, oneConnection, play, reopenWith, retryWith, stopAll, ONE_CONN_GAP } from './play-road';
+import { canDeinterlace, deinterlace, looksInterlaced, needsTranscode, rememberTranscode, transcodeUrl } from './deint';
 import { portalHow } from './portal-link';
 import { applyVolume, makeVideoElement } from './engine-media';
 import { bindShell, hasVantrel } from './engine-shell';
@@ -43,6 +44,7 @@ function newState(env: Env, opts: PlayerOptions): PlayerState {
   s.ended = () => streamEnded(s);
   s.landed = () => seekLanded(s, s.pos.flight);
   s.replay = (url, mode, at, key, how) => play(s, url, mode, at, key, how);
+  s.reopen = (url, mode) => reopenWith(s, url, mode);
   return s;
 }
 
@@ -84,6 +86,12 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     play: (url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null) => play(s, url, mode, position, key, how),
     stop: () => stopAll(s),
     retryWith: (url: string) => retryWith(s, url),
+    canDeinterlace: () => canDeinterlace(s),
+    looksInterlaced: () => looksInterlaced(s),
+    deinterlace: () => deinterlace(s),
+    transcodeUrl: (url: string, tile?: boolean) => transcodeUrl(s, url, tile),
+    needsTranscode: (url: string) => needsTranscode(s, url),
+    rememberTranscode: (url: string) => rememberTranscode(s, url),
     portalHow,
     isPlaying: () => enginePlaying(s),
     isPaused: () => s.paused,
