@@ -44,13 +44,15 @@ export function streamOutput(proc: ChildProcess, res: ServerResponse, type: stri
     }
     if (!res.write(c)) { proc.stdout?.pause(); res.once('drain', () => proc.stdout?.resume()); }
   });
+  let left = false;
   proc.on('exit', (code) => {
-    if (code) logFailure(what, code, tail());
+    // An ffmpeg ended because the page left exits non-zero too; that is no failure.
+    if (code && !left) logFailure(what, code, tail());
     if (res.writableEnded || res.destroyed) return;
     if (!started) sendJson(res, 502, { error: 'the stream could not be read' });
     else res.end();
   });
-  res.on('close', () => endProcess(proc));
+  res.on('close', () => { left = !res.writableFinished; endProcess(proc); });
 }
 
 export interface Deint {

@@ -148,13 +148,20 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
   hls.attachMedia(el);
 }
 
+/** The library's word for segments in which it found no track it can play. */
+const UNPARSED = 'fragParsingError';
+
 function onLibraryError(s: PlayerState, d: HlsErrorData): void {
   // Not fatal: the library recovers by itself.
   if (!d || !d.fatal) return;
-  if (isCodecFailure(String(d.details || ''))) {
+  const details = String(d.details || '');
+  if (isCodecFailure(details)) {
     if (!deinterlace(s)) raise(s, 'decode', DECODE_HINT);
+    return;
   }
-  else raise(s, 'hls', hlsErrorText(d.details, d.type));
+  // Segments with no track the library can take (MPEG-2 video, AC-3 sound) may play re-encoded.
+  if (details === UNPARSED && deinterlace(s)) return;
+  raise(s, 'hls', hlsErrorText(d.details, d.type));
 }
 
 export function closeMedia(s: PlayerState): void {
