@@ -21,6 +21,8 @@ interface RecState {
   dir: string;
   index: RecEntry[];
   running: Map<string, ChildProcess>;
+  /** Recordings ended on request: their ffmpeg's exit code says so, not that anything failed. */
+  asked: Set<string>;
   tools: MediaTools;
   deint: Deint;
 }
@@ -82,7 +84,7 @@ function start(st: RecState, ctx: RouteContext, body: Record<string, unknown>, r
     if (st.running.get(id) !== proc) return;
     clearTimeout(guard);
     st.running.delete(id);
-    if (code) logFailure('rec', code, tail());
+    if (code && !st.asked.delete(id)) logFailure('rec', code, tail());
     const now = entry(st, id);
     if (!now) { try { unlinkSync(fileOf(st.dir, id)); } catch { /* none */ } return; }
     now.end = Date.now();
@@ -96,7 +98,7 @@ function start(st: RecState, ctx: RouteContext, body: Record<string, unknown>, r
 
 function stop(st: RecState, id: string, res: ServerResponse): void {
   const proc = st.running.get(id);
-  if (proc) endProcess(proc, 'SIGINT', 5000);
+  if (proc) { st.asked.add(id); endProcess(proc, 'SIGINT', 5000); }
   sendJson(res, 200, { ok: true });
 }
 
@@ -104,7 +106,7 @@ function remove(st: RecState, id: string, res: ServerResponse): void {
   const proc = st.running.get(id);
   st.index = st.index.filter((e) => e.id !== id);
   save(st);
-  if (proc) endProcess(proc, 'SIGKILL');
+  if (proc) { st.asked.add(id); endProcess(proc, 'SIGKILL'); }
   else { const file = fileInFolder(st, id); if (file) { try { unlinkSync(file); } catch { /* gone */ } } }
   sendJson(res, 200, { ok: true });
 }
@@ -172,7 +174,7 @@ function withId(body: Record<string, unknown>, res: ServerResponse, then: (id: s
 }
 
 export function createRec(tools: MediaTools, deint: Deint, dir: string, pageKey: () => string): Route {
-  const st: RecState = { dir, index: readIndex(dir), running: new Map(), tools, deint };
+  const st: RecState = { dir, index: readIndex(dir), running: new Map(), asked: new Set(), tools, deint };
   return (req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void => {
     const name = (req.url || '').split('?')[0].slice('/__rec/'.length);
     const post = POSTS.indexOf(name) >= 0;
