@@ -2,8 +2,6 @@
 // runs: the address, the request headers it carries, recording ids. Every
 // value here ends up as one argument of ffmpeg or names a file, so each is
 // taken only in the narrow form the page itself makes.
-import { isIP } from 'node:net';
-
 export const MAX_ADDRESS = 4096;
 // Hop-by-hop headers and Host belong to the connection ffmpeg makes itself.
 const DROPPED = /^(host|connection|keep-alive|proxy-[a-z0-9-]*|te|trailer|transfer-encoding|upgrade|content-length)$/i;
@@ -108,7 +106,7 @@ export function checkId(raw: unknown): string {
 /** ffmpeg's own words, cut to their end and with addresses and numbers that may be logins masked. */
 export function maskLog(text: string): string {
   return text.slice(-2000)
-    .replace(/[a-z][a-z0-9+.-]*:\/\/\S+/gi, '<address>')
-    .replace(/\S+/g, (w) => (isIP(w.replace(/[:,]$/, '')) ? '<ip>' : w))
-    .replace(/[0-9a-f]{2}(:[0-9a-f]{2}){5}/gi, '<mac>');
+    .replace(/[a-z][a-z0-9+.-]*:\/\/\S+/gi, (m) => '<address>' + (/[:,;.)]+$/.exec(m) || [''])[0])
+    .replace(/\b\d{1,3}(\.\d{1,3}){3}\b/g, '<ip>')
+    .replace(/\[?[0-9a-f]{0,4}(:[0-9a-f]{0,4}){2,7}\]?/gi, (m) => (/^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i.test(m) ? '<mac>' : m.indexOf('::') >= 0 || m.split(':').length > 6 ? '<ip>' : m));
 }

@@ -196,3 +196,22 @@ describe('what reaches ffmpeg', () => {
     expect(tools.spawned.map((s) => [s.command, s.args, s.shell])).toEqual([['xdg-open', [recDir], false]]);
   });
 });
+
+describe('small rules of the media routes', () => {
+  it('ffmpeg\'s words reach the log cut short, with addresses and numeric hosts masked', async () => {
+    const { maskLog } = await import('../../../server/media-input');
+    const said = maskLog('x'.repeat(5000) + '\nhttp://user:pass@host/live/u/p/1.ts: Server returned 403 from 10.0.0.7, box 00:1a:79:aa:bb:cc');
+    expect(said.length).toBeLessThanOrEqual(2000);
+    expect(said).toContain('<address>: Server returned 403 from <ip>, box <mac>');
+    expect(said).not.toMatch(/pass|10\.0\.0\.7|00:1a/);
+  });
+
+  it.each([
+    [['node', 'server', '--rec-dir=/srv/rec'], {}, '/srv/rec'],
+    [['node', 'server', '--rec-dir', '/srv/r2'], { ORVELLE_REC_DIR: '/env/rec' }, '/srv/r2'],
+    [['node', 'server'], { ORVELLE_REC_DIR: '/env/rec' }, '/env/rec'],
+  ])('the recordings folder from %j and %j', async (argv, envv, want) => {
+    const { defaultRecDir } = await import('../../../server/server');
+    expect(defaultRecDir(argv, envv)).toBe(want);
+  });
+});
