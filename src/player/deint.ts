@@ -2,8 +2,8 @@
 // decode (interlaced MPEG-2 and the like) plays again through the desktop
 // server's re-encoder, once per address until a normal play of it, and the
 // address is remembered so that it goes there at once the next time.
-import type { TimerId } from '../api/core';
-import type { PlayerState } from './player-state';
+import type { DeintState, PlayerState } from './player-state';
+export type { DeintState };
 import { isHlsUrl, withClh } from './rules';
 import { encodeUtf8 } from '../core/kit/utf8';
 
@@ -12,15 +12,6 @@ export const INTERLACED_KEY = 'orvelle.interlaced';
 export const INTERLACED_MAX = 200;
 export const INTERLACE_CHECK_MS = 4000;
 export const DEINT_PATH = '/__deint';
-
-/** What one run knows of the re-encoder. */
-export interface DeintState {
-  /** Addresses sent to the re-encoder in this run (until a normal play of each). */
-  sent: string[];
-  /** The address the re-encoded stream that plays comes from; "" when none. */
-  source: string;
-  check: TimerId | null;
-}
 
 export function deintOf(s: PlayerState): DeintState {
   if (!s.deint) s.deint = { sent: [], source: '', check: null };
@@ -178,7 +169,8 @@ export function stopInterlaceCheck(s: PlayerState): void {
 /** A live address that is no HLS, which the element refused as a format (raw MPEG-TS). */
 export function rawLiveRefused(s: PlayerState, code: number | null): boolean {
   const item = s.item;
-  if (code !== 4 || !item || !s.open) return false;
+  // Only at the open: a stream that played and then fails is not a format the browser lacks.
+  if (code !== 4 || !item || !s.open || s.played) return false;
   const how = item.how;
   const live = !how || ((!how.kind || how.kind === 'live') && !how.catchup);
   return live && !isHlsUrl(s.open.url);

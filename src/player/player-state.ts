@@ -4,7 +4,6 @@ import type { Env, Platform, TimerId, Generations, Turn } from '../api/core';
 import type { PlayerHandlers, PlayerEventName, PlayerPayload, Rect, StreamExtras, StreamHow } from '../api/playback';
 import type { HlsInstance } from '../hosts/hls';
 import type { Loudness } from './volume-level';
-import type { DeintState } from './deint';
 
 /** What was last asked to play; kept by `stop`, replayed by retries. */
 export interface CurrentItem { url: string; key?: string; how?: StreamHow | null }
@@ -31,6 +30,15 @@ export interface PositionState {
   lastSeek: number;
   reached: ReachedSample;
   sampler: TimerId | null;
+}
+
+/** What one run knows of the re-encoder. */
+export interface DeintState {
+  /** Addresses sent to the re-encoder in this run (until a normal play of each). */
+  sent: string[];
+  /** The address the re-encoded stream that plays comes from; "" when none. */
+  source: string;
+  check: TimerId | null;
 }
 
 /** The film reconnect: attempts so far, the last drop and the pending reconnect. */
