@@ -1,7 +1,7 @@
 // The recordings' index: one JSON file in the recordings folder, the only
 // place titles live (files are named by id alone). Written whole to a side
 // file and renamed over the old one, so a crash never leaves half an index.
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { REC_ID } from './media-input';
 
@@ -39,9 +39,15 @@ function entryOf(v: unknown): RecEntry | null {
 
 /** The index of a folder; recordings a previous run left running are finished (or failed when no file holds them). */
 export function readIndex(dir: string): RecEntry[] {
+  const file = join(dir, INDEX_FILE);
+  if (!existsSync(file)) return [];
   let list: unknown;
-  try { list = JSON.parse(readFileSync(join(dir, INDEX_FILE), 'utf8')); } catch { return []; }
-  if (!Array.isArray(list)) return [];
+  try { list = JSON.parse(readFileSync(file, 'utf8')); } catch { list = null; }
+  if (!Array.isArray(list)) {
+    // The next write would replace it: what it held is kept beside it for whoever can read it.
+    try { copyFileSync(file, file + '.unreadable'); } catch { /* nothing more to keep */ }
+    return [];
+  }
   const out: RecEntry[] = [];
   for (const v of list) {
     const e = entryOf(v);

@@ -215,3 +215,49 @@ describe('small rules of the media routes', () => {
     expect(defaultRecDir(argv, envv)).toBe(want);
   });
 });
+
+describe('the recordings index', () => {
+  it('a recording a previous run left running is finished or failed by its file; an unreadable index is kept aside', async () => {
+    const { readIndex, INDEX_FILE } = await import('../../../server/rec-index');
+    const dir = mkdtempSync(join(tmpdir(), 'orvelle-index-'));
+    try {
+      const a = '11111111-1111-4111-8111-111111111111';
+      const b = '22222222-2222-4222-8222-222222222222';
+      writeFileSync(join(dir, a + '.ts'), 'G');
+      writeFileSync(join(dir, INDEX_FILE), JSON.stringify([
+        { id: a, title: 'A', start: 1, state: 'recording' }, { id: b, title: 'B', start: 2, state: 'recording' }, { id: '../x', title: 'bad' },
+      ]));
+      expect(readIndex(dir).map((e) => [e.id, e.state, typeof e.end])).toEqual([[a, 'done', 'number'], [b, 'failed', 'number']]);
+      writeFileSync(join(dir, INDEX_FILE), '{"half');
+      expect(readIndex(dir)).toEqual([]);
+      expect(readFileSync(join(dir, INDEX_FILE + '.unreadable'), 'utf8')).toBe('{"half');
+    } finally { rmSync(dir, { recursive: true, force: true }); }
+  });
+});
+
+describe('a recording file that leads out of the folder', () => {
+  it('is not played, and deleting its entry leaves the file it points to', async () => {
+    const { symlinkSync } = await import('node:fs');
+    const dir = mkdtempSync(join(tmpdir(), 'orvelle-link-'));
+    const outside = mkdtempSync(join(tmpdir(), 'orvelle-outside-'));
+    const id = '33333333-3333-4333-8333-333333333333';
+    writeFileSync(join(outside, 'secret.ts'), 'keep me');
+    symlinkSync(join(outside, 'secret.ts'), join(dir, id + '.ts'));
+    writeFileSync(join(dir, 'orvelle-recordings.json'), JSON.stringify([{ id, title: 'L', start: 1, state: 'done' }]));
+    const t = fakeTools();
+    const other = await startServer({ port: 0, root, tools: t, recDir: dir });
+    try {
+      const key = String((await ask(other.port, '/')).headers['set-cookie']).split(';')[0];
+      const h = { 'Sec-Fetch-Site': 'same-origin', Cookie: key };
+      expect((await ask(other.port, '/__rec/play?id=' + id, { headers: h })).status).toBe(404);
+      const del = await ask(other.port, '/__rec/delete', { method: 'POST', headers: Object.assign({ 'Content-Type': 'application/json' }, h), body: JSON.stringify({ id }) });
+      expect(del.status).toBe(200);
+      expect(readFileSync(join(outside, 'secret.ts'), 'utf8')).toBe('keep me');
+      expect(t.spawned).toEqual([]);
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+});
