@@ -8,6 +8,8 @@ export interface RouteContext {
   port: number;
   /** The raw query text after "?" (empty when none), undecoded. */
   query: string;
+  /** The value of the cookie our page's answer sets, which the routes that run programs ask for. */
+  pageKey: string;
   /** How long an outside server may take to send its answer's headers. */
   upstreamHeadersMs: number;
   /** How long an answer's body may go quiet before it is ended. */

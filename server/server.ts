@@ -7,6 +7,12 @@ import type { Duplex } from 'node:stream';
 import { sendJson } from './http-util';
 import { serveStatic } from './static';
 import { handleProxy } from './proxy';
+import { createDeint } from './deint';
+import { createRec } from './rec';
+import { defaultTools, type MediaTools } from './ffmpeg';
+import { newPageKey } from './media-guard';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import type { Route, RouteContext } from './route';
 export type { Route, RouteContext };
 
@@ -18,6 +24,20 @@ export interface ServerOptions {
   upstreamHeadersMs?: number;
   /** How long an answer's body may go quiet before it is ended (90 s, far beyond any live stream's pause). */
   upstreamStallMs?: number;
+  /** How ffmpeg and its helpers are started (tests give their own). */
+  tools?: MediaTools;
+  /** The recordings folder; `--rec-dir`, else ORVELLE_REC_DIR, else ~/Videos/Orvelle. */
+  recDir?: string;
+}
+
+export function defaultRecDir(argv = process.argv, env = process.env): string {
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a.indexOf('--rec-dir=') === 0 && a.length > 10) return resolve(a.slice(10));
+    if (a === '--rec-dir' && argv[i + 1]) return resolve(argv[i + 1]);
+  }
+  if (env.ORVELLE_REC_DIR) return resolve(env.ORVELLE_REC_DIR);
+  return join(homedir(), 'Videos', 'Orvelle');
 }
 
 export const UPSTREAM_HEADERS_MS = 30000;
@@ -32,19 +52,25 @@ export interface RunningServer {
 
 
 // Exact paths, or prefixes when the key ends in "/". Each route lives in a
-// file of its own; the re-encoder (/__deint), the scrub pictures
-// (/__storyboard, /__strip, /__thumb), recordings (/__rec/) and backups
-// (/__backup/) join here.
+// file of its own; the routes that keep state of their own (the re-encoder,
+// recordings) are made per server; the scrub pictures (/__storyboard,
+// /__strip, /__thumb) and backups (/__backup/) join here.
 const ROUTES: Record<string, Route> = {
   '/__proxy': handleProxy,
 };
 
-function findRoute(pathname: string): Route | undefined {
-  if (Object.prototype.hasOwnProperty.call(ROUTES, pathname)) return ROUTES[pathname];
-  for (const key in ROUTES) {
-    if (key.endsWith('/') && pathname.startsWith(key)) return ROUTES[key];
+function findRoute(routes: Record<string, Route>, pathname: string): Route | undefined {
+  if (Object.prototype.hasOwnProperty.call(routes, pathname)) return routes[pathname];
+  for (const key in routes) {
+    if (key.endsWith('/') && pathname.startsWith(key)) return routes[key];
   }
   return undefined;
+}
+
+/** The routes of one server: the shared ones and those that start ffmpeg, over its tools and folder. */
+export function serverRoutes(pageKey: string, tools: MediaTools, recDir: string): Record<string, Route> {
+  const deint = createDeint(tools, () => pageKey);
+  return Object.assign({}, ROUTES, { '/__deint': deint.route, '/__rec/': createRec(tools, deint, recDir, () => pageKey) });
 }
 
 export function defaultRoot(): string {
@@ -81,7 +107,8 @@ export function isForeignSite(req: IncomingMessage): boolean {
 
 type Limits = Pick<RouteContext, 'upstreamHeadersMs' | 'upstreamStallMs'>;
 
-export function handler(root: string, getPort: () => number, limits: Limits = { upstreamHeadersMs: UPSTREAM_HEADERS_MS, upstreamStallMs: UPSTREAM_STALL_MS }) {
+export function handler(root: string, getPort: () => number, limits: Limits = { upstreamHeadersMs: UPSTREAM_HEADERS_MS, upstreamStallMs: UPSTREAM_STALL_MS },
+  pageKey = newPageKey(), routes: Record<string, Route> = ROUTES) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     const port = getPort();
     if (!isOwnRequest(req, port) || isForeignSite(req)) { sendJson(res, 403, { error: 'forbidden' }); return; }
@@ -91,8 +118,8 @@ export function handler(root: string, getPort: () => number, limits: Limits = { 
     const q = target.indexOf('?');
     const pathname = q < 0 ? target : target.slice(0, q);
     const query = q < 0 ? '' : target.slice(q + 1);
-    const route = findRoute(pathname);
-    const ctx: RouteContext = { root, port, query, upstreamHeadersMs: limits.upstreamHeadersMs, upstreamStallMs: limits.upstreamStallMs };
+    const route = findRoute(routes, pathname);
+    const ctx: RouteContext = { root, port, query, pageKey, upstreamHeadersMs: limits.upstreamHeadersMs, upstreamStallMs: limits.upstreamStallMs };
     try {
       if (route) route(req, res, ctx);
       else if (pathname.startsWith('/__')) sendJson(res, 404, { error: 'no such route' });
@@ -116,10 +143,12 @@ function refuseRaw(socket: Duplex, status: number, text: string): void {
 export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const root = resolve(opts.root || defaultRoot());
   let port = 0;
+  const pageKey = newPageKey();
+  const routes = serverRoutes(pageKey, opts.tools || defaultTools(), opts.recDir || defaultRecDir());
   const server = createServer(handler(root, () => port, {
     upstreamHeadersMs: opts.upstreamHeadersMs || UPSTREAM_HEADERS_MS,
     upstreamStallMs: opts.upstreamStallMs || UPSTREAM_STALL_MS,
-  }));
+  }, pageKey, routes));
   // We are no tunnel: CONNECT gets a plain refusal rather than a dropped line.
   server.on('connect', (_req: IncomingMessage, socket: Duplex) => refuseRaw(socket, 405, 'Method Not Allowed'));
   return new Promise((ok, fail) => {

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { sendJson } from './http-util';
+import { pageCookie } from './media-guard';
 import type { RouteContext } from './route';
 
 const TYPES: Record<string, string> = {
@@ -40,17 +41,15 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, ctx: Rout
   // "no-cache" still asks every time, so a rebuilt page is never stale; the
   // validator lets an unchanged bundle answer 304, and the browser then keeps
   // the code it already compiled instead of compiling it again at each start.
+  const type = TYPES[extname(file).toLowerCase()] || 'application/octet-stream';
+  // The page's own answer hands it the key of the routes that run programs (each server run has its own).
+  const cookie: Record<string, string> = type.indexOf('text/html') === 0 ? { 'Set-Cookie': pageCookie(ctx.pageKey) } : {};
   if (req.headers['if-none-match'] === tag) {
-    res.writeHead(304, { ETag: tag, 'Cache-Control': 'no-cache' });
+    res.writeHead(304, Object.assign({ ETag: tag, 'Cache-Control': 'no-cache' }, cookie));
     res.end();
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] || 'application/octet-stream',
-    'Content-Length': size,
-    'Cache-Control': 'no-cache',
-    ETag: tag,
-  });
+  res.writeHead(200, Object.assign({ 'Content-Type': type, 'Content-Length': size, 'Cache-Control': 'no-cache', ETag: tag }, cookie));
   if (req.method === 'HEAD') { res.end(); return; }
   const body = createReadStream(file);
   body.on('error', () => res.destroy());

@@ -27,6 +27,7 @@ import { createPlayer } from './player/player';
 import { createDvbSub } from './player/dvb';
 import { createMkvLang } from './player/mkv-lang';
 import { createFsMenu } from './player/fs-menu';
+import { createRecorder } from './player/recorder';
 import { createIdle } from './player/idle';
 import { createKeys } from './core/keys/keys';
 import { createVolumeUI } from './player/volume';
@@ -57,6 +58,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/dvbsub', 'DvbSub', () => createDvbSub()),
     one('js/mkvlang', 'MkvLang', () => createMkvLang(env)),
+    one('js/recorder', 'Recorder', () => createRecorder(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),
     one('js/wake', 'Wake', () => createWake(env)),

@@ -105,6 +105,17 @@ export interface PlayerApi {
   portalHow?(how: StreamHow | null | undefined, link: string): StreamHow;
   /** Once per play: the same play on another address. */
   retryWith?(url: string): boolean;
+  /** true only in a desktop browser, where the desktop server re-encodes */
+  canDeinterlace?(): boolean;
+  /** the element reports a decode error, or a picture size without one decoded frame */
+  looksInterlaced?(): boolean;
+  /** starts the re-encoded replay of what plays, once per address; true when it started */
+  deinterlace?(): boolean;
+  /** the re-encoder's address for a stream (`tile` for multi-view), or null where there is none */
+  transcodeUrl?(url: string, tile?: boolean): string | null;
+  /** the address is remembered as needing the re-encoder */
+  needsTranscode?(url: string): boolean;
+  rememberTranscode?(url: string): void;
   isPlaying(): boolean;
   isPaused(): boolean;
   /** The playing picture's quality as the info bar shows it ("720p"); absent until the quality ladder lands. */
@@ -281,55 +292,88 @@ export interface PlayAnywhereApi {
 
 // Recorder
 
-// Not built yet: the registry slot exists, nothing registers it, and callers test it.
-
-/** A recording kept in the saved state's schedule (device-wide, in order of scheduling). */
+/** A programme kept in the saved state's recording schedule. */
 export interface ScheduledRecording {
+  /** "s" + base-36 time + a base-36 number below 1296 */
   id: string;
-  chKey?: string;
-  chName?: string;
-  url?: string;
-  title?: string;
-  /** Start and end of the programme, ms. */
+  chKey: string;
+  chName: string;
+  url: string;
+  title: string;
+  /** the programme's start and end, ms */
   s: number;
-  e?: number;
-  /** Present only when the channel has them. */
+  e: number;
+  /** the channel's stream headers, only when it has some */
   headers?: Record<string, string>;
+  /** the portal's id of the channel, so that a portal link resolves when the recording starts */
+  portalId?: string;
 }
 
 /** One recording as the shell or the desktop server lists it. */
 export interface RecordingEntry {
-  id?: string;
+  id: string;
   title?: string;
   chName?: string;
   chKey?: string;
-  /** Ms; `end` is absent while it records. */
   start?: number;
+  /** absent while recording */
   end?: number;
-  /** "recording", "failed", "missing", or any other finished state. */
+  /** "recording" while it runs; "failed" or "missing" when it cannot be played; anything else is finished */
   state?: string;
 }
 
-/** What the controller and the crash log call of the recorder. */
+/** What a recording is made of: a channel record, or the fields a scheduled start rebuilds of one. */
+export interface RecordableChannel {
+  url: string;
+  name?: string;
+  key?: string;
+  headers?: Record<string, string>;
+  drm?: unknown;
+  mpd?: unknown;
+  portalId?: string;
+}
+
+/** A programme as the schedule takes it. */
+export interface RecordableProgramme { s: number; e: number; t: string }
+
+/** The recordings folder of the desktop server. */
+export interface RecFolder { dir: string; canChoose: boolean }
+
+/** What the folder chooser answers: the chosen folder, or that the user cancelled. */
+export interface RecFolderChoice { dir?: string; canceled?: boolean }
+
 export interface RecorderApi {
-  /** true (or a test giving true) where this host can record */
+  NO_PROTECTED: string;
+  NO_DASH: string;
+  /** where this host can record (a function; a test's fake may give the answer itself) */
   supported: boolean | (() => boolean);
-  tick(): void;
-  refresh(): void;
-  onChange(fn: (list: RecordingEntry[]) => void): void;
-  active(): RecordingEntry[];
-  readFolder?(): void;
-  syncSchedule?(): void;
   list?(): Promise<RecordingEntry[]>;
-  scheduled?(): ScheduledRecording[];
+  refresh(): Promise<RecordingEntry[]> | void;
+  onChange(fn: (list: RecordingEntry[]) => void): void;
+  onNative?(): void;
+  active(): RecordingEntry[];
+  activeFor?(chKey: string): RecordingEntry | undefined;
+  refusal?(ch: RecordableChannel | null | undefined): string;
+  start?(ch: RecordableChannel, title?: string, stopAt?: number): Promise<string>;
+  stop?(id: string): Promise<RecordingEntry[]> | void;
+  remove?(id: string): Promise<RecordingEntry[]> | void;
   playUrl?(rec: RecordingEntry): string;
-  stop?(id: unknown): Promise<unknown> | void;
-  remove?(id: unknown): Promise<unknown> | void;
-  unschedule?(id: unknown): void;
   canReveal?(): boolean;
-  reveal?(id?: unknown): void;
+  reveal?(id?: string): void;
   /** The shell's "rec" events. */
   onNative?(data: string): void;
+  folder?(): RecFolder;
+  readFolder?(): Promise<RecFolder> | void;
+  chooseFolder?(): Promise<RecFolderChoice>;
+  scheduled?(): ScheduledRecording[];
+  isScheduled?(chKey: string, start: number): boolean;
+  schedule?(ch: RecordableChannel, prog: RecordableProgramme): boolean;
+  unschedule?(id: string): void;
+  syncSchedule?(): void;
+  startsClosed?(): boolean;
+  canAskWake?(): boolean;
+  askWake?(): boolean;
+  tick(now?: number): void;
 }
 
 // FsMenu and SubsMenu

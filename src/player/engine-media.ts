@@ -8,6 +8,7 @@ import { DECODE_HINT, hlsErrorText, isCodecFailure, isHlsUrl, mediaError } from 
 import { settle } from './picture';
 import { raise } from './errors';
 import { webFallback } from './tv/web-tizen';
+import { deinterlace, rawLiveRefused, startInterlaceCheck, stopInterlaceCheck } from './deint';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -79,6 +80,8 @@ function onElementError(s: PlayerState, el: HTMLVideoElement): void {
   // The library reports its own failures; the element's come from a plain source.
   if (s.hls) return;
   if (webFallback(s)) return;
+  // What the browser cannot decode, or a raw live MPEG-TS it will not open, may play re-encoded.
+  if ((code === 3 || rawLiveRefused(s, code)) && deinterlace(s)) return;
   const [kind, text] = mediaError(code, s.tv.web);
   // The decode hint stands as it is; the element's other texts are raised translated.
   raise(s, kind, text, kind !== 'decode');
@@ -125,6 +128,7 @@ export function openMedia(s: PlayerState, url: string, web: boolean): void {
   if (!el) { raise(s, 'playback', 'Playback error', true, 'no video layer'); return; }
   if (web) { el.style.display = ''; el.volume = 1; el.muted = false; }
   settle(s);
+  if (!web) startInterlaceCheck(s, el);
   const pref = web ? 'hlsjs' : hlsPreference();
   const H = hlsLibrary(s);
   if ((web || isHlsUrl(url)) && pref !== 'native' && H) {
@@ -147,15 +151,25 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
   hls.attachMedia(el);
 }
 
+/** The library's word for segments in which it found no track it can play. */
+const UNPARSED = 'fragParsingError';
+
 function onLibraryError(s: PlayerState, d: HlsErrorData): void {
   // Not fatal: the library recovers by itself.
   if (!d || !d.fatal) return;
   if (webFallback(s)) return;
-  if (isCodecFailure(String(d.details || ''))) raise(s, 'decode', DECODE_HINT);
-  else raise(s, 'hls', hlsErrorText(d.details, d.type));
+  const details = String(d.details || '');
+  if (isCodecFailure(details)) {
+    if (!deinterlace(s)) raise(s, 'decode', DECODE_HINT);
+    return;
+  }
+  // Segments with no track the library can take (MPEG-2 video, AC-3 sound) may play re-encoded.
+  if (details === UNPARSED && deinterlace(s)) return;
+  raise(s, 'hls', hlsErrorText(d.details, d.type));
 }
 
 export function closeMedia(s: PlayerState): void {
+  stopInterlaceCheck(s);
   const hls = s.hls;
   s.hls = null;
   if (hls) { try { hls.destroy(); } catch { /* gone anyway */ } }

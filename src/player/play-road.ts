@@ -20,6 +20,7 @@ import { cancelScrub, restartReached, seekToResume, startSampler, stopSampler } 
 import { clearReconnect } from './reconnect';
 import { streamAnswer } from './errors';
 import { isPortalLink, playPortal, watchStop } from './portal-link';
+import { deintFailed, deintPlaying, openAddress } from './deint';
 
 export const ONE_CONN_GAP = 700;
 
@@ -85,7 +86,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   const extras = streamExtras(opened, how);
   s.extras = extras;
   s.resumeAt = Math.max(0, Math.round(start));
-  s.open = { url: opened, mode: mode === 'preview' ? 'preview' : 'full' };
+  s.open = { url: openAddress(s, opened, extras && extras.headers), mode: mode === 'preview' ? 'preview' : 'full' };
   s.mode = s.open.mode;
   s.retried = false;
   try { M.Crash?.play?.(streamWord(opened, how, s.open.mode) + (s.tv.web ? ' web' : '')); } catch { /* the log is optional */ }
@@ -215,6 +216,14 @@ export function retryWith(s: PlayerState, url: string): boolean {
   return true;
 }
 
+/** The same item on another address in this mode: what the re-encoding fallback plays. */
+export function reopenWith(s: PlayerState, url: string, mode: string): void {
+  stop(s);
+  s.open = { url, mode };
+  s.mode = mode;
+  connect(s);
+}
+
 /** The dispatcher: the player's own bookkeeping first, then the one handler, which may not break it. */
 export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...payload: PlayerPayload<E>): void {
   // A channel's own quality that fails before it played gives way to the general setting, without the error.
@@ -223,9 +232,11 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     s.played = true;
     // A failure after this play ran is news again, even for the same address.
     s.probed = '';
+    deintPlaying(s);
     seekToResume(s);
     startSampler(s);
   } else if (name === 'error') {
+    deintFailed(s);
     watchStop();
     stopSampler(s);
   }

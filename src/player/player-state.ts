@@ -33,6 +33,15 @@ export interface PositionState {
   sampler: TimerId | null;
 }
 
+/** What one run knows of the re-encoder. */
+export interface DeintState {
+  /** Addresses sent to the re-encoder in this run (until a normal play of each). */
+  sent: string[];
+  /** The address the re-encoded stream that plays comes from; "" when none. */
+  source: string;
+  check: TimerId | null;
+}
+
 /** The film reconnect: attempts so far, the last drop and the pending reconnect. */
 export interface ReconnectState { count: number; item: string; pos: number; timer: TimerId | null }
 
@@ -89,6 +98,10 @@ export interface PlayerState {
   tv: TvState;
   /** The connection step again on the same open record (the first-data reopen). */
   reconnect: () => void;
+  /** The re-encoder's bookkeeping of this run, made when first needed. */
+  deint?: DeintState;
+  /** Stops what plays and opens another address for the same item in this mode (the re-encoder's). */
+  reopen: (url: string, mode: string) => void;
   /** The dispatcher, so that engines raise events through the same bookkeeping. */
   emit: Emit;
 }

@@ -7,7 +7,7 @@ import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, PlutoSe
 import { createGenerations } from '../core/kit/generation';
 import { detectPlatform } from '../core/boot/platform';
 import type { PlayerState } from './player-state';
-import { connect, dispatch, engineSetting, oneConnection, play, retryWith, stopAll, ONE_CONN_GAP } from './play-road';
+import { connect, dispatch, engineSetting, oneConnection, play, reopenWith, retryWith, stopAll, ONE_CONN_GAP } from './play-road';
 import { newTvState } from './tv/state';
 import { closeAvplay, tizenMajor, FIRST_DATA_WAIT } from './engine-avplay';
 import { avAdaptive, avAgent } from './tv/avplay-texts';
@@ -16,6 +16,7 @@ import { CHOICE_WAIT, shellHowFor } from './engine-shell';
 import { plutoEnds, plutoId, plutoLink, plutoNow, plutoReset, plutoSession, plutoToWeb, plutoWebWanted } from './tv/pluto';
 import { RESOLVE_WAIT, canTryHls, isArchiveUrl, playAsHls, resolveArchive, tsAsHls } from './tv/archive';
 import { qualityPick } from './quality';
+import { canDeinterlace, deinterlace, looksInterlaced, needsTranscode, rememberTranscode, transcodeUrl } from './deint';
 import { portalHow } from './portal-link';
 import { applyVolume, makeVideoElement } from './engine-media';
 import { bindShell, hasVantrel } from './engine-shell';
@@ -53,6 +54,7 @@ function newState(env: Env, opts: PlayerOptions): PlayerState {
     ended: () => streamEnded(s),
     landed: () => seekLanded(s, s.pos.flight),
     replay: (url, mode, at, key, how) => play(s, url, mode, at, key, how),
+    reopen: (url, mode) => reopenWith(s, url, mode),
   };
   return s;
 }
@@ -97,6 +99,12 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     play: (url: string, mode?: string, position?: number, key?: string, how?: StreamHow | null) => play(s, url, mode, position, key, how),
     stop: () => stopAll(s),
     retryWith: (url: string) => retryWith(s, url),
+    canDeinterlace: () => canDeinterlace(s),
+    looksInterlaced: () => looksInterlaced(s),
+    deinterlace: () => deinterlace(s),
+    transcodeUrl: (url: string, tile?: boolean) => transcodeUrl(s, url, tile),
+    needsTranscode: (url: string) => needsTranscode(s, url),
+    rememberTranscode: (url: string) => rememberTranscode(s, url),
     portalHow,
     isPlaying: () => enginePlaying(s),
     isPaused: () => s.paused,

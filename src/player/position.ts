@@ -8,6 +8,7 @@ import { M } from '../modules';
 import type { PlayerState, PositionState, SeekFlight } from './player-state';
 import { avplayLength, avplayPause, avplayPlaying, avplaySeek, avplayTime, avplayWindow } from './engine-avplay';
 import { mediaDuration, mediaPause, mediaPlaying, mediaSeek, mediaTime } from './engine-media';
+import { deintLive } from './deint';
 import { shellLength, shellPause, shellPlaying, shellSeek, shellTime } from './engine-shell';
 
 /** How long a seek counts as in flight at most. */
@@ -67,7 +68,7 @@ export function duration(s: PlayerState): number {
   try {
     if (s.host === 'tizen') return Math.max(0, avplayLength(s));
     if (s.host === 'android') return shellLength(s);
-    return mediaDuration(s);
+    return deintLive(s) ? 0 : mediaDuration(s);
   } catch { return 0; }
 }
 

@@ -215,6 +215,11 @@ export function startWatchdog(s: ChannelsState, ch: ChannelRecord): void {
       p.watchdog = s.env.clock.setTimeout(check, Math.min(RECHECK_MS, STALL.opening - spent));
       return;
     }
+    // A picture the browser cannot decode gets its re-encoded replay and a watchdog of its own.
+    if (P && P.canDeinterlace && P.canDeinterlace() && P.looksInterlaced && P.looksInterlaced() && P.deinterlace && P.deinterlace()) {
+      startWatchdog(s, ch);
+      return;
+    }
     giveUp(s, ch);
   };
   s.play.watchdog = s.env.clock.setTimeout(check, STALL.first);

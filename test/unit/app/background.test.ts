@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import type { RecordingEntry } from '../../../src/api/playback';
 import { harness, answerConfirm, answerPick, labels, M, type Harness } from './harness';
 import { register } from '../../../src/modules';
 import { recordingLine } from '../../../src/app/recordings';
@@ -195,9 +196,9 @@ describe('recordings', () => {
     ['finished', { chName: 'One  HD', start: T0, end: T0 + 45 * MIN, state: 'done' }, 'One HD   ·   Fri 1 12:00   ·   45 min'],
     ['running for 30 s: one minute', { start: T0, state: 'recording' }, 'Fri 1 12:00   ·   1 min   ·   Recording now'],
     ['failed, no channel', { start: T0, end: T0 + 10 * MIN, state: 'missing' }, 'Fri 1 12:00   ·   10 min   ·   Failed'],
-  ] as [string, Record<string, unknown>, string][])('line of a recording %s', (_n, rec, want) => {
+  ] as [string, Omit<RecordingEntry, 'id'>, string][])('line of a recording %s', (_n, rec, want) => {
     harness();
-    expect(recordingLine(rec, T0 + 30000)).toBe(want);
+    expect(recordingLine(Object.assign({ id: 'r1' }, rec), T0 + 30000)).toBe(want);
   });
 
   function withRecorder(list: unknown[] | Error, sched: unknown[] = [], reveal = false) {

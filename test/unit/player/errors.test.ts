@@ -123,13 +123,15 @@ describe('the end of a stream', () => {
   it('raises the element\'s own failures translated, and the library\'s and the decode hint as they stand', () => {
     const r = rig('browser');
     r.P.play('http://h/film.mp4');
-    Object.defineProperty(video(), 'error', { configurable: true, get: () => ({ code: 2 }) });
-    video().dispatchEvent(new Event('error'));
+    elementFails(2);
     r.P.play('http://h/a.m3u8');
     const H = (window as unknown as { Hls: { instances: { fail(d: unknown): void }[] } }).Hls;
     H.instances[0].fail({ fatal: true, details: 'manifestLoadError' });
     r.P.play('http://h/b.m3u8');
     H.instances[1].fail({ fatal: true, details: 'bufferAddCodecError' });
+    // The re-encoder takes the first codec failure; its own stream failing to decode raises the hint.
+    r.env.clock.advance(1);
+    elementFails(3);
     expect(r.events.filter((e) => e[0] === 'error')).toEqual([
       ['error', 'interrupted', 'Erreur réseau pendant la lecture'], ['error', 'hls', 'HLS error: manifestLoadError'], ['error', 'decode', DECODE_HINT],
     ]);
@@ -163,14 +165,23 @@ const shellSays = (text: string): Raise => (r) => {
   (window as unknown as { OrvelleShell: { player(n: string, d?: string): void } }).OrvelleShell.player('error', text);
 };
 const avplaySays = (code: string): Raise => (r) => { r.P.play('http://h/live/1.ts'); r.av.listener!.onerror(code); };
-const elementSays = (code: number | null): Raise => (r) => {
-  r.P.play('http://h/film.mp4');
+const elementFails = (code: number | null): void => {
   Object.defineProperty(video(), 'error', { configurable: true, get: () => (code == null ? null : { code }) });
   video().dispatchEvent(new Event('error'));
+};
+const elementSays = (code: number | null): Raise => (r) => {
+  r.P.play('http://h/film.mp4', 'full', 0, 'f', { kind: 'vod' });
+  elementFails(code);
 };
 const librarySays = (details: string): Raise => (r) => {
   r.P.play('http://h/a.m3u8');
   (window as unknown as { Hls: { instances: { fail(d: unknown): void }[] } }).Hls.instances[0].fail({ fatal: true, details });
+};
+/** A decode failure first goes to the re-encoder; the hint is raised when the re-encoded stream fails to decode too. */
+const thenReencodedFails = (first: Raise): Raise => (r) => {
+  first(r);
+  r.env.clock.advance(1);
+  elementFails(3);
 };
 
 // Every message a play can raise, by its source: the kind it carries, whether
@@ -197,9 +208,9 @@ const SOURCES: [string, Platform, Raise, string, string, boolean, boolean][] = [
   ['element: no code', 'browser', elementSays(null), 'playback', 'Playback error', true, false],
   ['element: aborted', 'browser', elementSays(1), 'aborted', 'Playback aborted', true, false],
   ['element: network', 'browser', elementSays(2), 'interrupted', 'Network error while streaming', true, false],
-  ['element: decode', 'browser', elementSays(3), 'decode', DECODE_HINT, false, true],
+  ['element: decode', 'browser', thenReencodedFails(elementSays(3)), 'decode', DECODE_HINT, false, true],
   ['element: not supported', 'browser', elementSays(4), 'format', 'This browser cannot play this format (raw .ts needs the TV)', true, false],
-  ['library: codec', 'browser', librarySays('bufferAddCodecError'), 'decode', DECODE_HINT, false, true],
+  ['library: codec', 'browser', thenReencodedFails(librarySays('bufferAddCodecError')), 'decode', DECODE_HINT, false, true],
   ['library: other', 'browser', librarySays('manifestLoadError'), 'hls', 'HLS error: manifestLoadError', false, false],
   ['end of a live stream', 'browser', (r) => { playing(r, 'http://h/live.m3u8', { dur: 0, at: 5000, host: 'browser' }); endStream(r, 'browser'); }, 'ended', 'Stream ended', true, false],
 ];

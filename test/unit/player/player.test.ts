@@ -139,8 +139,6 @@ describe('the play road', () => {
   });
 
   it.each([
-    [{ fatal: true, details: 'bufferAddCodecError', type: 'mediaError' }, 'decode', DECODE_HINT],
-    [{ fatal: true, details: 'bufferIncompatibleCodecsError' }, 'decode', DECODE_HINT],
     [{ fatal: true, details: 'manifestLoadError', type: 'networkError' }, 'hls', 'HLS error: manifestLoadError'],
     [{ fatal: true, type: 'otherError' }, 'hls', 'HLS error: otherError'],
     [{ fatal: false, details: 'fragLoadError' }, '', null],
@@ -171,7 +169,7 @@ describe('the play road', () => {
 
   it('raises the element\'s own failures in English', () => {
     const P = setup();
-    P.play('http://h/raw.ts');
+    P.play('http://h/raw.ts', 'full', 0, 'f', { kind: 'vod' });
     Object.defineProperty(video(), 'error', { configurable: true, get: () => ({ code: 4 }) });
     events = [];
     video().dispatchEvent(new Event('error'));

@@ -140,6 +140,24 @@ describe('the start watchdog', () => {
     expect(r.ch.playingKey()).toBe('k1');
   });
 
+  it('in a desktop browser a picture that looks interlaced is re-encoded once, under a new watchdog', () => {
+    const r = rig();
+    let asked = 0;
+    const P = Object.assign(r.player, {
+      canDeinterlace: () => true,
+      looksInterlaced: () => true,
+      deinterlace: () => { asked++; return asked === 1; },
+    });
+    register('Player', P as never);
+    r.key('ok');
+    r.env.clock.advance(15000);
+    expect([asked, r.stage().contains('preview-on'), r.text('preview-hint')]).toEqual([1, true, '']);
+    // The re-encoded stream does not start either: the second watchdog gives up.
+    r.env.clock.advance(15000);
+    expect(asked).toBe(2);
+    expect(r.text('preview-hint')).toBe('Group 1 channel 1 will not start here — it may be offline, or a stream only the TV can play');
+  });
+
   it('full screen also toasts; a playing report or a newer channel stops it', () => {
     const r = rig();
     r.key('ok');

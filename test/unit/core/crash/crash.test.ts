@@ -123,7 +123,7 @@ describe('Crash: recording', () => {
     const { crash } = start(shared(false));
     register('App', { version: '9.9.9', route: () => 'multi', sizes: () => ({ type: 'm3u', live: 3, vod: 0, series: 0, guide: 1 }) } as never);
     register('MultiView', { show() {}, hide() {}, key() {}, isOpen: () => true, count: () => 3, layoutCount: () => 4 });
-    register('Recorder', { supported: true, tick() {}, refresh() {}, onChange() {}, active: () => [{ id: 'a' }, { id: 'b' }] });
+    register('Recorder', { supported: true, NO_PROTECTED: '', NO_DASH: '', tick() {}, refresh() {}, onChange() {}, active: () => [{ id: 'a' }, { id: 'b' }] });
     const st = crash.now().state;
     expect(st).toMatchObject({ v: '9.9.9', route: 'multi', mv: 3, rec: 2, size: { type: 'm3u', live: 3, guide: 1 } });
     register('MultiView', { show() {}, hide() {}, key() {}, isOpen: () => false, count: () => 3 });
