@@ -1,29 +1,103 @@
 // Reading values out of an element's text without building a document: the
 // attribute after its whole name, the text of a child element with its
 // character references and CDATA sections, an icon address. The searches are
-// plain substring searches over the guide's buffer, each remembering where it
-// last found its needle, so a needle absent from the rest of the buffer costs
-// one search per buffer, not one per element.
+// plain substring searches over the guide's buffer, each remembering its last
+// answer across passes and chunks, so every search goes over each character of
+// the guide a bounded number of times, however the elements are written or cut.
 import { own } from '../records';
 
-/** One needle's last answer in the present buffer: found at `at` (-1: absent) for searches from `from` on. */
-export interface Memo { needle: string; from: number; at: number }
+/** What a needle must be followed by to count. */
+export const PLAIN = 0;
+/** "<name": white space, ">" or "/" (so "<title" is not "<titles"). */
+export const START_TAG = 1;
+/** "</name": optional white space, then ">" (an end tag may be written "</title >"). */
+export const END_TAG = 2;
 
-export function memo(needle: string): Memo {
-  return { needle, from: 0, at: -2 };
+/**
+ * One needle's last answer in the present buffer: its first occurrence at or
+ * after `from` is at `at` (-2: nothing known). When there is none (`at` -1),
+ * `upTo` is where the text not looked at yet begins (the buffer's end, or an
+ * occurrence that the end of the text left undecided), so a grown buffer is
+ * searched from there on only.
+ */
+export interface Memo { needle: string; kind: number; from: number; at: number; upTo: number }
+
+export function memo(needle: string, kind = PLAIN): Memo {
+  return { needle, kind, from: 0, at: -2, upTo: 0 };
 }
 
-/** Forgets every answer: the buffer changed. */
+/** Forgets every answer: the buffer was emptied. */
 export function resetMemos(ms: Memo[]): void {
-  for (let i = 0; i < ms.length; i++) { ms[i].at = -2; ms[i].from = 0; }
+  for (let i = 0; i < ms.length; i++) { ms[i].at = -2; ms[i].from = 0; ms[i].upTo = 0; }
 }
 
-/** The next occurrence of the memo's needle at or after `from`, or -1. */
-export function find(buf: string, m: Memo, from: number): number {
-  if (m.at !== -2 && from >= m.from && (m.at === -1 || m.at >= from)) return m.at;
+/** The buffer lost its first k characters: every answer moves with the text. */
+export function shiftMemos(ms: Memo[], k: number): void {
+  if (k <= 0) return;
+  for (let i = 0; i < ms.length; i++) {
+    const m = ms[i];
+    if (m.at === -2) continue;
+    if (m.at >= 0) {
+      if (m.at < k) { m.at = -2; continue; }
+      m.at -= k;
+    } else m.upTo = Math.max(0, m.upTo - k);
+    m.from = Math.max(0, m.from - k);
+  }
+}
+
+/** Gives `dst` the answer of `src` (same needle) for searches from `from` on, when that answer holds there. */
+export function adopt(dst: Memo, src: Memo, from: number): void {
+  if (src.at === -2 || from < src.from || (src.at >= 0 && src.at < from)) return;
+  dst.from = from;
+  dst.at = src.at;
+  dst.upTo = src.upTo;
+}
+
+/** 1 when the tag at `i` (just after the needle) counts, 0 when it does not, -1 when the text ends first. */
+function tagAt(buf: string, i: number, kind: number): number {
+  if (i >= buf.length) return -1;
+  const c = buf.charCodeAt(i);
+  if (kind === START_TAG) return c === 62 || c === 47 || isSpace(c) ? 1 : 0;
+  while (isSpace(buf.charCodeAt(i))) i++;
+  if (i >= buf.length) return -1;
+  return buf.charCodeAt(i) === 62 ? 1 : 0;
+}
+
+/** Characters the searches have gone over (a measure of work, for tests). */
+export const searched = { n: 0 };
+
+function search(buf: string, m: Memo, from: number, start: number): number {
+  const len = m.needle.length;
+  let at = buf.indexOf(m.needle, start);
+  let upTo = 0;
+  while (at >= 0 && m.kind !== PLAIN) {
+    const ok = tagAt(buf, at + len, m.kind);
+    if (ok === 1) break;
+    if (ok < 0) { upTo = at; at = -1; break; }
+    at = buf.indexOf(m.needle, at + 1);
+  }
+  if (at < 0 && !upTo) upTo = Math.max(start, buf.length - len + 1);
+  searched.n += (at < 0 ? buf.length : at) - start;
   m.from = from;
-  m.at = buf.indexOf(m.needle, from);
-  return m.at;
+  m.at = at;
+  m.upTo = upTo;
+  return at;
+}
+
+/** The next occurrence of the memo's needle (followed as its kind asks) at or after `from`, or -1. */
+export function find(buf: string, m: Memo, from: number): number {
+  if (m.at !== -2 && from >= m.from) {
+    if (m.at >= from) return m.at;
+    if (m.at === -1) return search(buf, m, from, Math.max(from, m.upTo));
+  }
+  return search(buf, m, from, from);
+}
+
+/** Where the end tag found at `at` by an END_TAG memo ends (the index after its ">"). */
+export function endTagEnd(buf: string, m: Memo, at: number): number {
+  let i = at + m.needle.length;
+  while (isSpace(buf.charCodeAt(i))) i++;
+  return i + 1;
 }
 
 export function isSpace(c: number): boolean {
@@ -96,27 +170,22 @@ export function innerText(raw: string): string {
 
 /**
  * The text of the first child element whose start-tag memo is given (its needle
- * "<name"), inside buf[from, to): "" when absent or self-closed. Raw (undecoded).
+ * "<name"), up to the end tag its memo finds, inside buf[from, to): null when
+ * absent, "" when self-closed. Raw (undecoded).
  */
-export function childRaw(buf: string, open: Memo, close: string, from: number, to: number): string | null {
-  let a = find(buf, open, from);
-  while (a >= 0 && a < to) {
-    const c = buf.charCodeAt(a + open.needle.length);
-    // "<title" must not be the start of "<titles"
-    if (c === 62 || c === 47 || isSpace(c)) break;
-    a = buf.indexOf(open.needle, a + 1);
-  }
+export function childRaw(buf: string, open: Memo, close: Memo, from: number, to: number): string | null {
+  const a = find(buf, open, from);
   if (a < 0 || a >= to) return null;
   const gt = buf.indexOf('>', a);
   if (gt < 0 || gt >= to) return null;
   if (buf.charCodeAt(gt - 1) === 47) return '';
-  const b = buf.indexOf(close, gt + 1);
+  const b = find(buf, close, gt + 1);
   if (b < 0 || b > to) return null;
   return buf.slice(gt + 1, b);
 }
 
 /** A child element's text, decoded, trimmed and owned; "" when absent. */
-export function childText(buf: string, open: Memo, close: string, from: number, to: number): string {
+export function childText(buf: string, open: Memo, close: Memo, from: number, to: number): string {
   const raw = childRaw(buf, open, close, from, to);
   return raw ? own(innerText(raw)) : '';
 }
