@@ -8,7 +8,7 @@ import type { GuideRecord, TextSetLike, XmltvApi, XmltvHost, XmltvOptions, Xmltv
 import { fail } from '../../core/kit/failure';
 import { busyOf, createState, dict, type ParserState } from './state';
 import { scan } from './scan';
-import { resetMemos } from './text';
+import { resetMemos, work } from './text';
 import { endWaiting, releaseHeap } from './programme';
 import { maybePublish, publish } from './publish';
 import { matchKey } from '../../core/kit/text-keys';
@@ -41,6 +41,7 @@ function takeMore(st: ParserState): void {
   if (!more.length) return;
   const add = more.length === 1 ? more[0] : more.join('');
   st.buf = st.buf ? st.buf + add : add;
+  work.n += st.buf.length;
   st.more = [];
   st.moreLen = 0;
 }

@@ -63,8 +63,8 @@ function tagAt(buf: string, i: number, kind: number): number {
   return buf.charCodeAt(i) === 62 ? 1 : 0;
 }
 
-/** Characters the searches have gone over (a measure of work, for tests). */
-export const searched = { n: 0 };
+/** Characters the searches and the buffer's joins have gone over: a measure of the parser's work, for tests. */
+export const work = { n: 0 };
 
 function search(buf: string, m: Memo, from: number, start: number): number {
   const len = m.needle.length;
@@ -77,7 +77,7 @@ function search(buf: string, m: Memo, from: number, start: number): number {
     at = buf.indexOf(m.needle, at + 1);
   }
   if (at < 0 && !upTo) upTo = Math.max(start, buf.length - len + 1);
-  searched.n += (at < 0 ? buf.length : at) - start;
+  work.n += (at < 0 ? buf.length : at) - start;
   m.from = from;
   m.at = at;
   m.upTo = upTo;
