@@ -7,7 +7,7 @@
 // rules look at the element's own text alone, so a guide reads the same however
 // its chunks are cut. Every search goes through a memo that survives the pass,
 // so an element waiting for its end is not searched again from its start.
-import { adopt, attrValue, endTagEnd, find, isSpace, resetMemos, shiftMemos } from './text';
+import { adopt, attrValue, endTagEnd, find, isSpace, known, resetMemos, shiftMemos } from './text';
 import { channel } from './channel';
 import { programme, wantedId } from './programme';
 import type { ParserState } from './state';
@@ -26,9 +26,12 @@ export function scan(st: ParserState, end: boolean): void {
   const n = st.n;
   let pos = 0;
   let keepFrom = -1;
+  let nextP = -2;
+  let nextC = -2;
   for (;;) {
-    const nextP = find(buf, n.pOpen, pos);
-    const nextC = find(buf, n.cOpen, pos);
+    // a needle found absent stays absent for the rest of the pass
+    if (nextP !== -1 && nextP < pos) nextP = find(buf, n.pOpen, pos);
+    if (nextC !== -1 && nextC < pos) nextC = find(buf, n.cOpen, pos);
     if (nextP < 0 && nextC < 0) {
       pos = end ? len : Math.max(pos, len - KEEP_TAIL);
       break;
@@ -42,10 +45,13 @@ export function scan(st: ParserState, end: boolean): void {
       if (r === WAIT) { keepFrom = nextC; break; }
       pos = r;
       adopt(n.cOpen, n.cNext, pos);
+      nextC = -2;
     }
-    // the handler already looked for the next programme start past this element
-    adopt(n.pOpen, n.pNext, pos);
+    // the handler may have looked for the next programme start past this element already
+    const q = known(buf, n.pNext, pos);
+    if (q !== -2) nextP = q;
   }
+  adopt(n.pOpen, n.pNext, keepFrom >= 0 ? keepFrom : pos);
   const cut = keepFrom >= 0 ? keepFrom : pos;
   if (cut >= len) {
     st.buf = '';
@@ -83,7 +89,7 @@ function programmeAt(st: ParserState, p: number, end: boolean): number {
   if (nameEnd >= buf.length) return end ? buf.length : WAIT;
   const after = buf.charCodeAt(nameEnd);
   if (!(isSpace(after) || after === 62 || after === 47)) return nameEnd;
-  const tagEnd = find(buf, n.gt, p);
+  const tagEnd = buf.indexOf('>', p);
   if (tagEnd < 0) return unfinished(buf, p, nameEnd, end);
   if (tagEnd + 1 - p > ELEMENT_MAX) return nameEnd;
   const id = attrValue(buf, n.channelDq, n.channelSq, p, tagEnd);
@@ -108,7 +114,7 @@ function channelAt(st: ParserState, c: number, end: boolean): number {
   const buf = st.buf;
   const n = st.n;
   const nameEnd = c + C_OPEN;
-  const tagEnd = find(buf, n.gt, c);
+  const tagEnd = buf.indexOf('>', c);
   if (tagEnd < 0) return unfinished(buf, c, nameEnd, end);
   if (tagEnd + 1 - c > ELEMENT_MAX) return nameEnd;
   if (buf.charCodeAt(tagEnd - 1) === 47) {

@@ -63,7 +63,7 @@ export interface Needles {
   titleEnd: Memo; descEnd: Memo; nameEnd: Memo;
   /** Element starts for the scan, and the same needles for the look past one element's start tag. */
   pOpen: Memo; cOpen: Memo; pNext: Memo; cNext: Memo;
-  pEnd: Memo; cEnd: Memo; gt: Memo;
+  pEnd: Memo; cEnd: Memo;
   all: Memo[];
 }
 
@@ -121,10 +121,10 @@ function needles(): Needles {
     title: memo('<title', START_TAG), desc: memo('<desc', START_TAG), name: memo('<display-name', START_TAG),
     titleEnd: memo('</title', END_TAG), descEnd: memo('</desc', END_TAG), nameEnd: memo('</display-name', END_TAG),
     pOpen: memo('<programme'), cOpen: memo('<channel '), pNext: memo('<programme'), cNext: memo('<channel '),
-    pEnd: memo('</programme', END_TAG), cEnd: memo('</channel', END_TAG), gt: memo('>'),
+    pEnd: memo('</programme', END_TAG), cEnd: memo('</channel', END_TAG),
   } as Needles;
   n.all = [n.channelDq, n.channelSq, n.startDq, n.startSq, n.stopDq, n.stopSq, n.cuDq, n.cuSq, n.idDq, n.idSq, n.title, n.desc, n.name,
-    n.titleEnd, n.descEnd, n.nameEnd, n.pOpen, n.cOpen, n.pNext, n.cNext, n.pEnd, n.cEnd, n.gt];
+    n.titleEnd, n.descEnd, n.nameEnd, n.pOpen, n.cOpen, n.pNext, n.cNext, n.pEnd, n.cEnd];
   return n;
 }
 

@@ -45,6 +45,14 @@ export function shiftMemos(ms: Memo[], k: number): void {
   }
 }
 
+/** The memo's answer for a search from `from` in the present buffer when it is known without searching, else -2. */
+export function known(buf: string, m: Memo, from: number): number {
+  const at = m.at;
+  if (at === -2 || from < m.from) return -2;
+  if (at >= from) return at;
+  return at === -1 && m.upTo > buf.length - m.needle.length ? -1 : -2;
+}
+
 /** Gives `dst` the answer of `src` (same needle) for searches from `from` on, when that answer holds there. */
 export function adopt(dst: Memo, src: Memo, from: number): void {
   if (src.at === -2 || from < src.from || (src.at >= 0 && src.at < from)) return;
@@ -67,28 +75,47 @@ function tagAt(buf: string, i: number, kind: number): number {
 export const work = { n: 0 };
 
 function search(buf: string, m: Memo, from: number, start: number): number {
-  const len = m.needle.length;
   let at = buf.indexOf(m.needle, start);
-  let upTo = 0;
-  while (at >= 0 && m.kind !== PLAIN) {
+  m.from = from;
+  if (m.kind !== PLAIN && at >= 0) return searchTag(buf, m, start, at);
+  work.n += (at < 0 ? buf.length : at) - start;
+  m.at = at;
+  if (at < 0) m.upTo = Math.max(start, buf.length - m.needle.length + 1);
+  return at;
+}
+
+/** The rest of a search for a tag, from its needle's first occurrence `at`. */
+function searchTag(buf: string, m: Memo, start: number, at: number): number {
+  const len = m.needle.length;
+  for (;;) {
+    // the usual tag, ">" right after its name
+    if (buf.charCodeAt(at + len) === 62) break;
     const ok = tagAt(buf, at + len, m.kind);
     if (ok === 1) break;
-    if (ok < 0) { upTo = at; at = -1; break; }
+    if (ok < 0) { work.n += at - start; m.at = -1; m.upTo = at; return -1; }
     at = buf.indexOf(m.needle, at + 1);
+    if (at < 0) {
+      work.n += buf.length - start;
+      m.at = -1;
+      m.upTo = Math.max(start, buf.length - len + 1);
+      return -1;
+    }
   }
-  if (at < 0 && !upTo) upTo = Math.max(start, buf.length - len + 1);
-  work.n += (at < 0 ? buf.length : at) - start;
-  m.from = from;
+  work.n += at - start;
   m.at = at;
-  m.upTo = upTo;
   return at;
 }
 
 /** The next occurrence of the memo's needle (followed as its kind asks) at or after `from`, or -1. */
 export function find(buf: string, m: Memo, from: number): number {
-  if (m.at !== -2 && from >= m.from) {
-    if (m.at >= from) return m.at;
-    if (m.at === -1) return search(buf, m, from, Math.max(from, m.upTo));
+  const at = m.at;
+  if (at !== -2 && from >= m.from) {
+    if (at >= from) return at;
+    if (at === -1) {
+      // nothing has come since the needle was last found absent
+      if (m.upTo > buf.length - m.needle.length) return -1;
+      return search(buf, m, from, from > m.upTo ? from : m.upTo);
+    }
   }
   return search(buf, m, from, from);
 }
