@@ -7,7 +7,7 @@
 // rules look at the element's own text alone, so a guide reads the same however
 // its chunks are cut. Every search goes through a memo that survives the pass,
 // so an element waiting for its end is not searched again from its start.
-import { adopt, attrValue, endTagEnd, find, isSpace, known, resetMemos, shiftMemos } from './text';
+import { adopt, attrValue, endTagEnd, find, isSpace, known, note, resetMemos, shiftMemos, work } from './text';
 import { channel } from './channel';
 import { programme, wantedId } from './programme';
 import type { ParserState } from './state';
@@ -28,9 +28,20 @@ export function scan(st: ParserState, end: boolean): void {
   let keepFrom = -1;
   let nextP = -2;
   let nextC = -2;
+  let pFrom = -1;
+  let pAt = -1;
   for (;;) {
     // a needle found absent stays absent for the rest of the pass
-    if (nextP !== -1 && nextP < pos) nextP = find(buf, n.pOpen, pos);
+    if (nextP !== -1 && nextP < pos) {
+      if (nextP === -2) nextP = find(buf, n.pOpen, pos);
+      else {
+        // the common step, written out; the memo is brought up to date once the pass is over
+        nextP = buf.indexOf('<programme', pos);
+        work.n += (nextP < 0 ? len : nextP) - pos;
+        pFrom = pos;
+        pAt = nextP;
+      }
+    }
     if (nextC !== -1 && nextC < pos) nextC = find(buf, n.cOpen, pos);
     if (nextP < 0 && nextC < 0) {
       pos = end ? len : Math.max(pos, len - KEEP_TAIL);
@@ -51,6 +62,7 @@ export function scan(st: ParserState, end: boolean): void {
     const q = known(buf, n.pNext, pos);
     if (q !== -2) nextP = q;
   }
+  if (pFrom >= 0) note(buf, n.pOpen, pFrom, pAt);
   adopt(n.pOpen, n.pNext, keepFrom >= 0 ? keepFrom : pos);
   const cut = keepFrom >= 0 ? keepFrom : pos;
   if (cut >= len) {

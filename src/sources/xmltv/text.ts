@@ -45,6 +45,13 @@ export function shiftMemos(ms: Memo[], k: number): void {
   }
 }
 
+/** Sets the memo to the answer `at` of a plain search from `from` made without it. */
+export function note(buf: string, m: Memo, from: number, at: number): void {
+  m.from = from;
+  m.at = at;
+  if (at < 0) m.upTo = Math.max(from, buf.length - m.needle.length + 1);
+}
+
 /** The memo's answer for a search from `from` in the present buffer when it is known without searching, else -2. */
 export function known(buf: string, m: Memo, from: number): number {
   const at = m.at;
@@ -74,22 +81,10 @@ function tagAt(buf: string, i: number, kind: number): number {
 /** Characters the searches and the buffer's joins have gone over: a measure of the parser's work, for tests. */
 export const work = { n: 0 };
 
-function search(buf: string, m: Memo, from: number, start: number): number {
-  let at = buf.indexOf(m.needle, start);
-  m.from = from;
-  if (m.kind !== PLAIN && at >= 0) return searchTag(buf, m, start, at);
-  work.n += (at < 0 ? buf.length : at) - start;
-  m.at = at;
-  if (at < 0) m.upTo = Math.max(start, buf.length - m.needle.length + 1);
-  return at;
-}
-
-/** The rest of a search for a tag, from its needle's first occurrence `at`. */
+/** The rest of a search for a tag, from its needle's first occurrence `at`, which did not count at once. */
 function searchTag(buf: string, m: Memo, start: number, at: number): number {
   const len = m.needle.length;
   for (;;) {
-    // the usual tag, ">" right after its name
-    if (buf.charCodeAt(at + len) === 62) break;
     const ok = tagAt(buf, at + len, m.kind);
     if (ok === 1) break;
     if (ok < 0) { work.n += at - start; m.at = -1; m.upTo = at; return -1; }
@@ -108,16 +103,28 @@ function searchTag(buf: string, m: Memo, start: number, at: number): number {
 
 /** The next occurrence of the memo's needle (followed as its kind asks) at or after `from`, or -1. */
 export function find(buf: string, m: Memo, from: number): number {
-  const at = m.at;
-  if (at !== -2 && from >= m.from) {
-    if (at >= from) return at;
-    if (at === -1) {
+  let start = from;
+  const prior = m.at;
+  if (prior !== -2 && from >= m.from) {
+    if (prior >= from) return prior;
+    if (prior === -1) {
       // nothing has come since the needle was last found absent
       if (m.upTo > buf.length - m.needle.length) return -1;
-      return search(buf, m, from, from > m.upTo ? from : m.upTo);
+      if (m.upTo > from) start = m.upTo;
     }
   }
-  return search(buf, m, from, from);
+  // the common path written out: this runs several times for every element
+  const at = buf.indexOf(m.needle, start);
+  m.from = from;
+  if (at >= 0 && m.kind !== PLAIN) {
+    // a tag counts at once when ">" follows its name (or, for a start tag, a space)
+    const c = buf.charCodeAt(at + m.needle.length);
+    if (!(c === 62 || (c === 32 && m.kind === START_TAG))) return searchTag(buf, m, start, at);
+  }
+  work.n += (at < 0 ? buf.length : at) - start;
+  m.at = at;
+  if (at < 0) m.upTo = Math.max(start, buf.length - m.needle.length + 1);
+  return at;
 }
 
 /** Where the end tag found at `at` by an END_TAG memo ends (the index after its ">"). */
