@@ -7,7 +7,7 @@
 // rules look at the element's own text alone, so a guide reads the same however
 // its chunks are cut. Every search goes through a memo that survives the pass,
 // so an element waiting for its end is not searched again from its start.
-import { adopt, attrValue, endTagEnd, find, isSpace, known, note, resetMemos, shiftMemos, work } from './text';
+import { attrValue, endTagEnd, find, isSpace, resetMemos, shiftMemos } from './text';
 import { channel } from './channel';
 import { programme, wantedId } from './programme';
 import type { ParserState } from './state';
@@ -16,6 +16,7 @@ export const ELEMENT_MAX = 1048576;
 const KEEP_TAIL = 16;
 const P_OPEN = 10; // "<programme"
 const C_OPEN = 9; // "<channel "
+const P_CLOSE = 11; // "</programme"
 /** An element handler's answer: the element is not complete yet; keep it from its start. */
 const WAIT = -1;
 
@@ -26,44 +27,16 @@ export function scan(st: ParserState, end: boolean): void {
   const n = st.n;
   let pos = 0;
   let keepFrom = -1;
-  let nextP = -2;
-  let nextC = -2;
-  let pFrom = -1;
-  let pAt = -1;
   for (;;) {
-    // a needle found absent stays absent for the rest of the pass
-    if (nextP !== -1 && nextP < pos) {
-      if (nextP === -2) nextP = find(buf, n.pOpen, pos);
-      else {
-        // the common step, written out; the memo is brought up to date once the pass is over
-        nextP = buf.indexOf('<programme', pos);
-        work.n += (nextP < 0 ? len : nextP) - pos;
-        pFrom = pos;
-        pAt = nextP;
-      }
-    }
-    if (nextC !== -1 && nextC < pos) nextC = find(buf, n.cOpen, pos);
-    if (nextP < 0 && nextC < 0) {
+    const at = find(buf, n.starts, pos);
+    if (at < 0) {
       pos = end ? len : Math.max(pos, len - KEEP_TAIL);
       break;
     }
-    if (nextP >= 0 && (nextC < 0 || nextP < nextC)) {
-      const r = programmeAt(st, nextP, end);
-      if (r === WAIT) { keepFrom = nextP; break; }
-      pos = r;
-    } else {
-      const r = channelAt(st, nextC, end);
-      if (r === WAIT) { keepFrom = nextC; break; }
-      pos = r;
-      adopt(n.cOpen, n.cNext, pos);
-      nextC = -2;
-    }
-    // the handler may have looked for the next programme start past this element already
-    const q = known(buf, n.pNext, pos);
-    if (q !== -2) nextP = q;
+    const r = buf.charCodeAt(at + 1) === 112 ? programmeAt(st, at, end) : channelAt(st, at, end);
+    if (r === WAIT) { keepFrom = at; break; }
+    pos = r;
   }
-  if (pFrom >= 0) note(buf, n.pOpen, pFrom, pAt);
-  adopt(n.pOpen, n.pNext, keepFrom >= 0 ? keepFrom : pos);
   const cut = keepFrom >= 0 ? keepFrom : pos;
   if (cut >= len) {
     st.buf = '';
@@ -110,14 +83,13 @@ function programmeAt(st: ParserState, p: number, end: boolean): number {
     return tagEnd + 1;
   }
   if (buf.charCodeAt(tagEnd - 1) === 47) return tagEnd + 1;
-  const close = find(buf, n.pEnd, tagEnd);
-  const next = find(buf, n.pNext, tagEnd);
-  const stop = close < 0 ? -1 : endTagEnd(buf, n.pEnd, close);
-  const seen = first(stop, next < 0 ? -1 : next + P_OPEN);
-  if (seen < 0) return unfinished(buf, p, nameEnd, end);
-  if (seen - p > ELEMENT_MAX) return nameEnd;
-  if (next >= 0 && (close < 0 || next < close)) return next;
-  programme(st, id, p, tagEnd, close);
+  // its end tag, or the next programme's start, which it gives way to
+  const h = find(buf, n.pStop, tagEnd);
+  if (h < 0) return unfinished(buf, p, nameEnd, end);
+  if (buf.charCodeAt(h + 1) !== 47) return h + P_OPEN - p > ELEMENT_MAX ? nameEnd : h;
+  const stop = buf.charCodeAt(h + P_CLOSE) === 62 ? h + P_CLOSE + 1 : endTagEnd(buf, n.pStop, h);
+  if (stop - p > ELEMENT_MAX) return nameEnd;
+  programme(st, id, p, tagEnd, h);
   return stop;
 }
 
@@ -134,14 +106,12 @@ function channelAt(st: ParserState, c: number, end: boolean): number {
     return tagEnd + 1;
   }
   const close = find(buf, n.cEnd, tagEnd);
-  const nextC = find(buf, n.cNext, tagEnd);
-  const nextP = find(buf, n.pNext, tagEnd);
+  const next = find(buf, n.sNext, tagEnd);
   const stop = close < 0 ? -1 : endTagEnd(buf, n.cEnd, close);
-  const seen = first(stop, first(nextC < 0 ? -1 : nextC + C_OPEN, nextP < 0 ? -1 : nextP + P_OPEN));
+  const seen = first(stop, next < 0 ? -1 : next + (buf.charCodeAt(next + 1) === 112 ? P_OPEN : C_OPEN));
   if (seen < 0) return unfinished(buf, c, nameEnd, end);
   if (seen - c > ELEMENT_MAX) return nameEnd;
-  const limit = first(nextC, nextP);
-  if (limit >= 0 && (close < 0 || limit < close)) return limit;
+  if (next >= 0 && (close < 0 || next < close)) return next;
   channel(st, c, tagEnd, close);
   return stop;
 }

@@ -1,7 +1,7 @@
 // One read's state: what the published record shares (lists, name index,
 // dupes, names, icons, capped counts) and what only the read needs.
 import type { GuideRecord, GuideWanted, ProgrammeEntry, TextSetLike, XmltvHost, XmltvOptions } from '../../api/controller';
-import { END_TAG, memo, START_TAG, type Memo } from './text';
+import { END_TAG, memo, PLAIN, PROGRAMME_END, START_TAG, STARTS, type Memo } from './text';
 
 export type Dict<V> = Record<string, V>;
 
@@ -61,9 +61,10 @@ export interface Needles {
   idDq: Memo; idSq: Memo;
   title: Memo; desc: Memo; name: Memo;
   titleEnd: Memo; descEnd: Memo; nameEnd: Memo;
-  /** Element starts for the scan, and the same needles for the look past one element's start tag. */
-  pOpen: Memo; cOpen: Memo; pNext: Memo; cNext: Memo;
-  pEnd: Memo; cEnd: Memo;
+  /** The next element start for the scan, and for a channel's look past its start tag. */
+  starts: Memo; sNext: Memo;
+  /** A programme's end, or the next programme's start should that come first; a channel's end. */
+  pStop: Memo; cEnd: Memo;
   all: Memo[];
 }
 
@@ -113,18 +114,18 @@ function num(v: unknown, def: number): number {
 
 function needles(): Needles {
   const n = {
-    channelDq: memo('channel="'), channelSq: memo("channel='"),
-    startDq: memo('start="'), startSq: memo("start='"),
-    stopDq: memo('stop="'), stopSq: memo("stop='"),
-    cuDq: memo('catchup-id="'), cuSq: memo("catchup-id='"),
-    idDq: memo('id="'), idSq: memo("id='"),
+    channelDq: memo('channel="', PLAIN), channelSq: memo("channel='", PLAIN),
+    startDq: memo('start="', PLAIN), startSq: memo("start='", PLAIN),
+    stopDq: memo('stop="', PLAIN), stopSq: memo("stop='", PLAIN),
+    cuDq: memo('catchup-id="', PLAIN), cuSq: memo("catchup-id='", PLAIN),
+    idDq: memo('id="', PLAIN), idSq: memo("id='", PLAIN),
     title: memo('<title', START_TAG), desc: memo('<desc', START_TAG), name: memo('<display-name', START_TAG),
     titleEnd: memo('</title', END_TAG), descEnd: memo('</desc', END_TAG), nameEnd: memo('</display-name', END_TAG),
-    pOpen: memo('<programme'), cOpen: memo('<channel '), pNext: memo('<programme'), cNext: memo('<channel '),
-    pEnd: memo('</programme', END_TAG), cEnd: memo('</channel', END_TAG),
+    starts: memo('<programme', STARTS), sNext: memo('<programme', STARTS),
+    pStop: memo('</programme', PROGRAMME_END), cEnd: memo('</channel', END_TAG),
   } as Needles;
   n.all = [n.channelDq, n.channelSq, n.startDq, n.startSq, n.stopDq, n.stopSq, n.cuDq, n.cuSq, n.idDq, n.idSq, n.title, n.desc, n.name,
-    n.titleEnd, n.descEnd, n.nameEnd, n.pOpen, n.cOpen, n.pNext, n.cNext, n.pEnd, n.cEnd];
+    n.titleEnd, n.descEnd, n.nameEnd, n.starts, n.sNext, n.pStop, n.cEnd];
   return n;
 }
 

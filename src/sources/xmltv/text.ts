@@ -12,18 +12,25 @@ export const PLAIN = 0;
 export const START_TAG = 1;
 /** "</name": optional white space, then ">" (an end tag may be written "</title >"). */
 export const END_TAG = 2;
+/** The start of a "programme" or a "channel " element, whichever comes first. */
+export const STARTS = 3;
+/** A programme's end tag or the next programme's start, whichever comes first. */
+export const PROGRAMME_END = 4;
 
 /**
  * One needle's last answer in the present buffer: its first occurrence at or
  * after `from` is at `at` (-2: nothing known). When there is none (`at` -1),
  * `upTo` is where the text not looked at yet begins (the buffer's end, or an
  * occurrence that the end of the text left undecided), so a grown buffer is
- * searched from there on only.
+ * searched from there on only. The two kinds that look for either of two
+ * needles search with `re`; `len` is the longest text a match may be.
  */
-export interface Memo { needle: string; kind: number; from: number; at: number; upTo: number }
+export interface Memo { needle: string; kind: number; re: RegExp | null; len: number; from: number; at: number; upTo: number }
 
-export function memo(needle: string, kind = PLAIN): Memo {
-  return { needle, kind, from: 0, at: -2, upTo: 0 };
+export function memo(needle: string, kind: number): Memo {
+  const re = kind === STARTS ? /<programme|<channel /g : kind === PROGRAMME_END ? /<\/?programme/g : null;
+  const len = kind === STARTS ? 10 : kind === PROGRAMME_END ? 11 : needle.length;
+  return { needle, kind, re, len, from: 0, at: -2, upTo: 0 };
 }
 
 /** Forgets every answer: the buffer was emptied. */
@@ -45,30 +52,7 @@ export function shiftMemos(ms: Memo[], k: number): void {
   }
 }
 
-/** Sets the memo to the answer `at` of a plain search from `from` made without it. */
-export function note(buf: string, m: Memo, from: number, at: number): void {
-  m.from = from;
-  m.at = at;
-  if (at < 0) m.upTo = Math.max(from, buf.length - m.needle.length + 1);
-}
-
-/** The memo's answer for a search from `from` in the present buffer when it is known without searching, else -2. */
-export function known(buf: string, m: Memo, from: number): number {
-  const at = m.at;
-  if (at === -2 || from < m.from) return -2;
-  if (at >= from) return at;
-  return at === -1 && m.upTo > buf.length - m.needle.length ? -1 : -2;
-}
-
-/** Gives `dst` the answer of `src` (same needle) for searches from `from` on, when that answer holds there. */
-export function adopt(dst: Memo, src: Memo, from: number): void {
-  if (src.at === -2 || from < src.from || (src.at >= 0 && src.at < from)) return;
-  dst.from = from;
-  dst.at = src.at;
-  dst.upTo = src.upTo;
-}
-
-/** 1 when the tag at `i` (just after the needle) counts, 0 when it does not, -1 when the text ends first. */
+/** 1 when the tag at `i` (just after its name) counts, 0 when it does not, -1 when the text ends first. */
 function tagAt(buf: string, i: number, kind: number): number {
   if (i >= buf.length) return -1;
   const c = buf.charCodeAt(i);
@@ -78,21 +62,42 @@ function tagAt(buf: string, i: number, kind: number): number {
   return buf.charCodeAt(i) === 62 ? 1 : 0;
 }
 
+/** Whether the occurrence at `at` counts for the memo's kind: 1, 0, or -1 when the text ends first. */
+function counts(buf: string, m: Memo, at: number): number {
+  if (m.kind === PROGRAMME_END) return buf.charCodeAt(at + 1) === 47 ? tagAt(buf, at + 11, END_TAG) : 1;
+  return m.kind === PLAIN || m.kind === STARTS ? 1 : tagAt(buf, at + m.needle.length, m.kind);
+}
+
+/**
+ * The next occurrence at or after `start`, counting or not, or -1. A regular
+ * expression finds the first of two needles in one go, faster than two
+ * searches; which one it found is told by the end of the match.
+ */
+function next(buf: string, m: Memo, start: number): number {
+  const re = m.re;
+  if (re === null) return buf.indexOf(m.needle, start);
+  re.lastIndex = start;
+  if (!re.test(buf)) return -1;
+  const e = re.lastIndex;
+  // "<programme" ends in "e", "<channel " in a space; "</programme" has its "/" ten characters before its end
+  if (m.kind === STARTS) return e - (buf.charCodeAt(e - 1) === 101 ? 10 : 9);
+  return e - (buf.charCodeAt(e - 10) === 47 ? 11 : 10);
+}
+
 /** Characters the searches and the buffer's joins have gone over: a measure of the parser's work, for tests. */
 export const work = { n: 0 };
 
-/** The rest of a search for a tag, from its needle's first occurrence `at`, which did not count at once. */
-function searchTag(buf: string, m: Memo, start: number, at: number): number {
-  const len = m.needle.length;
+/** The rest of a search from an occurrence `at` that did not count at once. */
+function searchOn(buf: string, m: Memo, start: number, at: number): number {
   for (;;) {
-    const ok = tagAt(buf, at + len, m.kind);
+    const ok = counts(buf, m, at);
     if (ok === 1) break;
     if (ok < 0) { work.n += at - start; m.at = -1; m.upTo = at; return -1; }
-    at = buf.indexOf(m.needle, at + 1);
+    at = next(buf, m, at + 1);
     if (at < 0) {
       work.n += buf.length - start;
       m.at = -1;
-      m.upTo = Math.max(start, buf.length - len + 1);
+      m.upTo = Math.max(start, buf.length - m.len + 1);
       return -1;
     }
   }
@@ -109,21 +114,21 @@ export function find(buf: string, m: Memo, from: number): number {
     if (prior >= from) return prior;
     if (prior === -1) {
       // nothing has come since the needle was last found absent
-      if (m.upTo > buf.length - m.needle.length) return -1;
+      if (m.upTo > buf.length - m.len) return -1;
       if (m.upTo > from) start = m.upTo;
     }
   }
-  // the common path written out: this runs several times for every element
-  const at = buf.indexOf(m.needle, start);
+  const at = next(buf, m, start);
   m.from = from;
-  if (at >= 0 && m.kind !== PLAIN) {
-    // a tag counts at once when ">" follows its name (or, for a start tag, a space)
+  if (at >= 0 && m.kind !== PLAIN && m.kind !== STARTS) {
+    // the usual cases at once: ">" right after a tag's name (or a space after a start tag's), a programme start
     const c = buf.charCodeAt(at + m.needle.length);
-    if (!(c === 62 || (c === 32 && m.kind === START_TAG))) return searchTag(buf, m, start, at);
+    const plainly = m.kind === PROGRAMME_END ? buf.charCodeAt(at + 1) !== 47 || c === 62 : c === 62 || (c === 32 && m.kind === START_TAG);
+    if (!plainly) return searchOn(buf, m, start, at);
   }
   work.n += (at < 0 ? buf.length : at) - start;
   m.at = at;
-  if (at < 0) m.upTo = Math.max(start, buf.length - m.needle.length + 1);
+  if (at < 0) m.upTo = Math.max(start, buf.length - m.len + 1);
   return at;
 }
 
