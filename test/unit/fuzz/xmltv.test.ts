@@ -10,8 +10,10 @@ import { RUNS, SEED, damage, rng, type Rng } from './seeded';
 const SPACE = ['', ' ', '\n', '\t ', ''];
 
 function end(r: Rng, name: string): string {
-  const k = r.int(12);
+  const k = r.int(14);
   if (k === 0) return '';
+  // not end tags of this name: the search must pass over them
+  if (k === 1) return '</' + name + r.pick(['s>', 'x >', '']) + '</' + name + '>';
   return '</' + name + r.pick(SPACE) + '>';
 }
 
