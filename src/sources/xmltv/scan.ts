@@ -74,7 +74,7 @@ function programmeAt(st: ParserState, p: number, end: boolean): number {
   if (nameEnd >= buf.length) return end ? buf.length : WAIT;
   const after = buf.charCodeAt(nameEnd);
   if (!(isSpace(after) || after === 62 || after === 47)) return nameEnd;
-  const tagEnd = buf.indexOf('>', p);
+  const tagEnd = find(buf, n.gt, p);
   if (tagEnd < 0) return unfinished(buf, p, nameEnd, end);
   if (tagEnd + 1 - p > ELEMENT_MAX) return nameEnd;
   const id = attrValue(buf, n.channelDq, n.channelSq, p, tagEnd);
@@ -98,7 +98,7 @@ function channelAt(st: ParserState, c: number, end: boolean): number {
   const buf = st.buf;
   const n = st.n;
   const nameEnd = c + C_OPEN;
-  const tagEnd = buf.indexOf('>', c);
+  const tagEnd = find(buf, n.gt, c);
   if (tagEnd < 0) return unfinished(buf, c, nameEnd, end);
   if (tagEnd + 1 - c > ELEMENT_MAX) return nameEnd;
   if (buf.charCodeAt(tagEnd - 1) === 47) {

@@ -65,6 +65,8 @@ export interface Needles {
   starts: Memo; sNext: Memo;
   /** A programme's end, or the next programme's start should that come first; a channel's end. */
   pStop: Memo; cEnd: Memo;
+  /** A start tag's ">". */
+  gt: Memo;
   all: Memo[];
 }
 
@@ -122,10 +124,10 @@ function needles(): Needles {
     title: memo('<title', START_TAG), desc: memo('<desc', START_TAG), name: memo('<display-name', START_TAG),
     titleEnd: memo('</title', END_TAG), descEnd: memo('</desc', END_TAG), nameEnd: memo('</display-name', END_TAG),
     starts: memo('<programme', STARTS), sNext: memo('<programme', STARTS),
-    pStop: memo('</programme', PROGRAMME_END), cEnd: memo('</channel', END_TAG),
+    pStop: memo('</programme', PROGRAMME_END), cEnd: memo('</channel', END_TAG), gt: memo('>', PLAIN),
   } as Needles;
   n.all = [n.channelDq, n.channelSq, n.startDq, n.startSq, n.stopDq, n.stopSq, n.cuDq, n.cuSq, n.idDq, n.idSq, n.title, n.desc, n.name,
-    n.titleEnd, n.descEnd, n.nameEnd, n.starts, n.sNext, n.pStop, n.cEnd];
+    n.titleEnd, n.descEnd, n.nameEnd, n.starts, n.sNext, n.pStop, n.cEnd, n.gt];
   return n;
 }
 

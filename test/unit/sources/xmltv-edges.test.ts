@@ -185,6 +185,7 @@ describe('work grows with the guide alone', () => {
     ['a programme without its end', (i) => tag(i, '')],
     ['a title without its end', (i) => tag(i, '</programme>', '<title>T' + i)],
     ['a description without its end', (i) => tag(i, '</programme>', '<title>T</title><desc>About ' + i)],
+    ['a start tag without its ">"', (i) => '<programme start="' + xt(NOW) + '" channel="p' + (i % 50) + '"\n'],
   ];
 
   /** The parser's work on the text: whole, and in the chunks a download or `parse` would give. */
