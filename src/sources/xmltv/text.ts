@@ -176,16 +176,62 @@ function codePoint(n: number): string {
   return String.fromCharCode(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
 }
 
-const REF = /&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g;
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
 
-/** The five named references and numeric ones become their characters; anything else (a bare "&") stays. */
+function isHex(c: number): boolean {
+  return isDigit(c) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
+}
+
+/** The named reference whose name starts at `i` and ends in ";": its name, or "" when there is none. */
+function nameAt(s: string, i: number): string {
+  const c = s.charCodeAt(i);
+  const name = c === 97 ? (s.charCodeAt(i + 1) === 109 ? 'amp' : 'apos') : c === 108 ? 'lt' : c === 103 ? 'gt' : c === 113 ? 'quot' : '';
+  if (!name) return '';
+  for (let k = 1; k < name.length; k++) if (s.charCodeAt(i + k) !== name.charCodeAt(k)) return '';
+  return s.charCodeAt(i + name.length) === 59 ? name : '';
+}
+
+/**
+ * The reference at `amp` (its "&"): [its character, the index after its ";"],
+ * or null when the text there is no reference this reader knows.
+ */
+function refAt(s: string, amp: number): [string, number] | null {
+  let i = amp + 1;
+  if (s.charCodeAt(i) !== 35) {
+    const name = nameAt(s, i);
+    return name ? [NAMED[name], i + name.length + 1] : null;
+  }
+  i++;
+  const hex = s.charCodeAt(i) === 120;
+  if (hex) i++;
+  const from = i;
+  while (i < s.length && (hex ? isHex(s.charCodeAt(i)) : isDigit(s.charCodeAt(i)))) i++;
+  if (i === from || s.charCodeAt(i) !== 59) return null;
+  const ch = codePoint(parseInt(s.slice(from, i), hex ? 16 : 10));
+  return ch ? [ch, i + 1] : null;
+}
+
+/**
+ * The five named references and numeric ones become their characters; anything
+ * else (a bare "&") stays. Read by hand: a replace with a function for each
+ * reference took about five times as long, and most descriptions hold one.
+ */
 export function decodeRefs(s: string): string {
-  if (s.indexOf('&') < 0) return s;
-  return s.replace(REF, (all, body: string) => {
-    if (body.charAt(0) !== '#') return NAMED[body];
-    const n = body.charAt(1) === 'x' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-    return codePoint(n) || all;
-  });
+  let amp = s.indexOf('&');
+  if (amp < 0) return s;
+  let out = '';
+  let pos = 0;
+  while (amp >= 0) {
+    const ref = refAt(s, amp);
+    if (ref) {
+      out += s.slice(pos, amp) + ref[0];
+      pos = ref[1];
+      amp = s.indexOf('&', pos);
+    } else amp = s.indexOf('&', amp + 1);
+  }
+  return pos ? out + s.slice(pos) : s;
 }
 
 const CDATA_OPEN = '<![CDATA[';

@@ -4,6 +4,7 @@
 // elements, missing ends, CDATA) with a byte-level damage now and then.
 import { describe, expect, it } from 'vitest';
 import { textSetOf } from '../../../src/sources/xmltv';
+import { decodeRefs } from '../../../src/sources/xmltv/text';
 import { NOW, read, xt } from '../sources/xmltv-kit';
 import { RUNS, SEED, damage, rng, type Rng } from './seeded';
 
@@ -71,3 +72,27 @@ describe('guides read whole and in chunks', () => {
     }
   });
 });
+
+// The references as a pattern reads them: the five names and numeric ones, anything else as written.
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+function byPattern(s: string): string {
+  return s.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|amp|lt|gt|quot|apos);/g, (all, body: string) => {
+    if (body.charAt(0) !== '#') return NAMED[body];
+    const n = body.charAt(1) === 'x' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+    if (!(n > 0) || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff)) return all;
+    return String.fromCodePoint(n);
+  });
+}
+
+describe('character references', () => {
+  it('read as the pattern reads them', () => {
+    const r = rng(SEED + 34);
+    const bits = ['&', ';', '#', 'x', 'X', 'amp', 'apos', 'ap', 'lt', 'gt', 'quot', 'qu', 'nbsp', '0', '65', 'D800', '1F600', '110000', 'f', 'G', ' ', 'é', '&amp;', '&#'];
+    for (let n = 0; n < RUNS * 10; n++) {
+      let s = '';
+      for (let k = r.int(12); k > 0; k--) s += r.pick(bits);
+      expect(decodeRefs(s), JSON.stringify(s)).toBe(byPattern(s));
+    }
+  });
+});
+
