@@ -1,9 +1,10 @@
 // Reading values out of an element's text without building a document: the
 // attribute after its whole name, the text of a child element with its
 // character references and CDATA sections, an icon address. The searches are
-// plain substring searches over the guide's buffer, each remembering its last
-// answer across passes and chunks, so every search goes over each character of
-// the guide a bounded number of times, however the elements are written or cut.
+// substring searches over the guide's buffer (two of them for either of two
+// needles at once), each remembering its last answer across passes and chunks,
+// so every search goes over each character of the guide a bounded number of
+// times, however the elements are written or cut.
 import { own } from '../records';
 
 /** What a needle must be followed by to count. */
