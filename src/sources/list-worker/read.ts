@@ -105,6 +105,7 @@ interface Sliced {
   /** Text after the last element taken in batch mode. */
   pending: string;
   ordinal: number;
+  /** The scanner in scan mode; in flat mode, the one that finds the end of a value carried over from an earlier slice. */
   walker: Walker | null;
   found: Found | null;
   texts: FilmText | null;
@@ -135,22 +136,45 @@ function scanner(r: Sliced, inList: boolean): Walker {
   }, { inList, ordinal: r.ordinal });
 }
 
-function toScan(r: Sliced, text: string, inList: boolean): void {
+/**
+ * Leaves the text to the scanner. `carried`: the text ends in an element left
+ * open by an earlier slice; once the scanner has found its end, whole runs are
+ * parsed at once again. Otherwise (an element that would not parse) the scanner
+ * reads to the end of the slice.
+ */
+function toScan(r: Sliced, text: string, inList: boolean, carried: boolean): void {
   r.mode = 'scan';
   r.pending = '';
   r.walker = scanner(r, inList);
-  r.walker.feed(text);
+  if (carried) scanOn(r, text);
+  else r.walker.feed(text);
+}
+
+/** The scanner goes on through the text; where it has passed the element it held, whole runs are parsed at once again. */
+function scanOn(r: Sliced, text: string): void {
+  const w = r.walker!;
+  const at = w.feedUntil(text);
+  if (at < 0 && !w.between()) return;
+  r.ordinal = w.ordinal();
+  r.mode = 'batch';
+  r.pending = '';
+  r.walker = null;
+  if (at >= 0 && at < text.length) feedSliced(r, text.slice(at));
 }
 
 /**
  * The run of whole elements in `buf` parsed at once, up to a "}" after which it
  * parses: a cut inside a string or a nested value cannot parse, so one that does
- * ends at an element. False when no cut parses.
+ * ends at an element. False when no cut parses, or when no "}" came after the
+ * `carried` characters left from the last slice (an element running over
+ * slices, whose end the scanner finds without the whole of it being searched
+ * again at every slice).
  */
-function batch(r: Sliced, buf: string): boolean {
+function batch(r: Sliced, buf: string, carried: number): boolean {
   let cut = buf.length;
   for (let tries = 0; tries < CUT_TRIES; tries++) {
     cut = buf.lastIndexOf('}', cut - 1);
+    if (carried > 0 && cut < carried) return false;
     if (cut < 0) { r.pending = buf; return true; }
     let list: unknown[];
     try { list = JSON.parse('[' + lead(buf, cut + 1) + ']') as unknown[]; } catch (e) { continue; }
@@ -174,20 +198,18 @@ function feedSliced(r: Sliced, text: string): void {
     let i = 0;
     while (i < text.length && (text.charCodeAt(i) <= 32 || text.charCodeAt(i) === 0xfeff)) i++;
     if (i >= text.length) return;
-    if (text.charCodeAt(i) !== 91) { toScan(r, text, false); return; }
+    if (text.charCodeAt(i) !== 91) { toScan(r, text, false, false); return; }
     r.mode = r.kind === 'vod' ? 'flat' : 'batch';
     text = text.slice(i + 1);
   }
   if (r.mode === 'flat') { feedFlat(r, text); return; }
   if (r.mode === 'batch') {
+    const carried = r.pending.length;
     const buf = r.pending ? r.pending + text : text;
-    if (!batch(r, buf)) toScan(r, buf, true);
+    if (!batch(r, buf, carried)) toScan(r, buf, true, carried > 0);
     return;
   }
-  const w = r.walker!;
-  w.feed(text);
-  // Past the element that would not parse in a batch, whole runs are parsed at once again.
-  if (w.between()) { r.ordinal = w.ordinal(); r.mode = 'batch'; r.pending = ''; r.walker = null; }
+  scanOn(r, text);
 }
 
 // Text that JSON allows only as white space between values: a slice holding
@@ -201,35 +223,23 @@ function isSpace(c: number): boolean {
 /**
  * Films element by element: flat ones shaped from their fields as they are
  * read, others parsed whole. Values in the list that are not objects are
- * passed over; an element that runs past the text waits for the next slice.
- * The element carried from the last slice is finished from the head of this
- * one, and the rest is read in the decoder's own text: a text joined to the
- * carried one would be read about half again as slowly, character by character.
+ * passed over. A value that runs past the slice is left to a scanner, which
+ * looks for its end in each later slice alone; the value is read once it is
+ * whole, and the rest of that slice in the decoder's own text: a text joined
+ * to the carried one would be read about half again as slowly, character by
+ * character.
  */
 function feedFlat(r: Sliced, text: string): void {
   if (r.closed) { trailing(r, text, 0); return; }
-  let from = 0;
-  if (r.pending) {
-    const carried = r.pending;
-    r.pending = '';
-    for (let k = 4096; ; k *= 4) {
-      const whole = k >= text.length;
-      const head = carried + (whole ? text : text.slice(0, k));
-      const end = flatValue(r, cursor(head), 0, !CONTROL.test(head));
-      if (end < 0) {
-        if (whole) { r.pending = head; return; }
-        continue;
-      }
-      // The carried value could not end within itself; should it, the rest is read joined.
-      if (end > carried.length) from = end - carried.length;
-      else { text = carried + text; from = end; }
-      break;
-    }
+  let i = 0;
+  if (r.walker) {
+    i = r.walker.feedUntil(text);
+    if (i < 0) return;
+    r.walker = null;
   }
   const cur = cursor(text);
   const plain = !CONTROL.test(text);
   const n = text.length;
-  let i = from;
   for (;;) {
     let ch = 0;
     while (i < n) {
@@ -240,9 +250,25 @@ function feedFlat(r: Sliced, text: string): void {
     if (i >= n) return;
     if (ch === 93 || ch === 125) { r.closed = true; trailing(r, text, i + 1); return; }
     const end = flatValue(r, cur, i, plain);
-    if (end < 0) { r.pending = text.slice(i); return; }
-    i = end;
+    if (end >= 0) { i = end; continue; }
+    const at = carry(r, text.slice(i));
+    if (at < 0) return;
+    i += at;
   }
+}
+
+/** Hands the value that `text` begins with, which runs past it, to a scanner; the index after it should it end after all, else -1. */
+function carry(r: Sliced, text: string): number {
+  const w = makeWalker((el) => {
+    if (flatValue(r, cursor(el), 0, !CONTROL.test(el)) >= 0) return;
+    // never for a whole element; should it be, it is read the ordinary way
+    let v: unknown = null;
+    try { v = JSON.parse(el); } catch (e) { v = null; }
+    takeElement(r, v);
+  }, { inList: true, ordinal: 0 });
+  const at = w.feedUntil(text);
+  if (at < 0) r.walker = w;
+  return at;
 }
 
 /** The value at `i` (an object, a string or a list) read, a film kept; the index after it, or MORE. */
@@ -278,7 +304,7 @@ function endSliced(r: Sliced): boolean {
   if (r.mode === 'flat') return r.closed && !r.failed;
   if (r.mode === 'batch') {
     if (/^[\s\ufeff]*\][\s\ufeff]*$/.test(r.pending)) return true;
-    toScan(r, r.pending, true);
+    toScan(r, r.pending, true, false);
   }
   const w = r.walker!;
   return !w.failed() && w.complete();

@@ -11,6 +11,13 @@ export type ElementFn = (text: string, index: number, ordinal: number) => void;
 export interface Walker {
   /** Scans the next piece of text; does nothing after a failure. */
   feed(text: string): void;
+  /**
+   * Scans the next piece of text up to the end of the first value in the list
+   * (an object, a string or a list) that closes in it, and gives the index
+   * after that value; -1 when the whole text was scanned. A reader that hands
+   * the scanner one value running over several pieces takes over again there.
+   */
+  feedUntil(text: string): number;
   /** "notarray" (the answer is an object), "notjson", or "" while all is well. */
   failed(): string;
   /** Makes the scan fail (the element callback uses it for an element that will not parse). */
@@ -55,7 +62,8 @@ export function makeWalker(onElement: ElementFn, from?: WalkStart): Walker {
     carry: '', index: 0, ordinal: from ? from.ordinal : 0, failed: '', onElement,
   };
   return {
-    feed(text) { if (!s.failed && text) feed(s, text); },
+    feed(text) { if (!s.failed && text) feed(s, text, false); },
+    feedUntil(text) { return !s.failed && text ? feed(s, text, true) : -1; },
     failed() { return s.failed; },
     fail(reason) { if (!s.failed) s.failed = reason; },
     complete() { return s.closed && !s.inStr && !s.failed; },
@@ -87,7 +95,7 @@ function atTop(s: WalkState, c: number): boolean {
   return false;
 }
 
-function feed(s: WalkState, text: string): void {
+function feed(s: WalkState, text: string, until: boolean): number {
   const n = text.length;
   let start = s.inObj ? 0 : -1;
   let i = 0;
@@ -97,11 +105,12 @@ function feed(s: WalkState, text: string): void {
       if (j < 0) break;
       s.inStr = false;
       i = j;
+      if (until && s.depth === 1) return i;
       continue;
     }
     const c = text.charCodeAt(i);
     if (s.depth === 0) {
-      if (!atTop(s, c)) return;
+      if (!atTop(s, c)) return -1;
     } else if (c === QUOTE) {
       s.inStr = true;
     } else if (c === OPEN_OBJ || c === OPEN_ARR) {
@@ -117,12 +126,14 @@ function feed(s: WalkState, text: string): void {
         start = -1;
         s.ordinal++;
         s.onElement(body, s.index, s.ordinal);
-        if (s.failed) return;
-      }
+        if (s.failed) return -1;
+        if (until) return i + 1;
+      } else if (s.depth === 1 && until) return i + 1;
     } else if (c === COMMA && s.depth === 1) {
       s.index++;
     }
     i++;
   }
   if (s.inObj) s.carry = s.carry ? s.carry + text.slice(start < 0 ? 0 : start) : text.slice(start < 0 ? 0 : start);
+  return -1;
 }

@@ -14,7 +14,7 @@ function displayNames(st: ParserState, tagEnd: number, end: number): string[] {
   while (out.length < MAX_NAMES) {
     const a = find(st.buf, st.n.name, from);
     if (a < 0 || a >= end) break;
-    const t = childText(st.buf, st.n.name, '</display-name>', a, end);
+    const t = childText(st.buf, st.n.name, st.n.nameEnd, a, end);
     if (t) out.push(t);
     from = a + 1;
   }

@@ -8,6 +8,7 @@ import type { GuideRecord, TextSetLike, XmltvApi, XmltvHost, XmltvOptions, Xmltv
 import { fail } from '../../core/kit/failure';
 import { busyOf, createState, dict, type ParserState } from './state';
 import { scan } from './scan';
+import { resetMemos, work } from './text';
 import { endWaiting, releaseHeap } from './programme';
 import { maybePublish, publish } from './publish';
 import { matchKey } from '../../core/kit/text-keys';
@@ -24,14 +25,32 @@ function feed(st: ParserState, text: string): void {
   if (st.done || text == null) return;
   const t = String(text);
   if (!t) return;
-  st.buf = st.buf ? st.buf + t : t;
+  st.more.push(t);
+  st.moreLen += t.length;
+  // An element waiting for its end is held whole; were each small chunk joined
+  // to it at once, the held text would be copied again for every chunk.
+  if (st.moreLen < st.buf.length) return;
+  takeMore(st);
   scan(st, false);
   maybePublish(st);
 }
 
+/** The text gathered since the last pass joins the buffer. */
+function takeMore(st: ParserState): void {
+  const more = st.more;
+  if (!more.length) return;
+  const add = more.length === 1 ? more[0] : more.join('');
+  st.buf = st.buf ? st.buf + add : add;
+  work.n += st.buf.length;
+  st.more = [];
+  st.moreLen = 0;
+}
+
 function endSource(st: ParserState): void {
+  takeMore(st);
   scan(st, true);
   st.buf = '';
+  resetMemos(st.n.all);
   endWaiting(st);
 }
 

@@ -222,15 +222,32 @@ function guess(c: Chan, s: number): void {
 /**
  * In a list in start order, a programme whose end was the next start seen ends
  * no later than the next start in time (a programme that came out of order may
- * lie between).
+ * lie between). The window and the description window were checked on the end
+ * first guessed, so they are checked again on the settled one.
  */
-export function settleGuessed(c: Chan): void {
+export function settleGuessed(st: ParserState, c: Chan): void {
   const g = c.guessed;
   if (!g) return;
   const set: Record<string, 1> = Object.create(null);
   for (let i = 0; i < g.length; i++) set[g[i]] = 1;
+  const o = st.o;
   const l = c.list;
-  for (let i = 0; i + 1 < l.length; i++) if (set[l[i].s] === 1 && l[i + 1].s < l[i].e && l[i + 1].s > l[i].s) l[i].e = l[i + 1].s;
+  let w = 0;
+  for (let i = 0; i < l.length; i++) {
+    const p = l[i];
+    const next = i + 1 < l.length ? l[i + 1].s : 0;
+    if (set[p.s] === 1 && next && next < p.e && next > p.s) {
+      p.e = next;
+      if (p.e < o.lo || (o.keep > 0 && !c.cu && p.e < o.plainLo)) {
+        dropDesc(st, p);
+        st.count--;
+        continue;
+      }
+      if (!(p.e > o.lo)) { dropDesc(st, p); delete p.i; }
+    }
+    l[w++] = p;
+  }
+  l.length = w;
   c.guessed = null;
 }
 
@@ -254,11 +271,11 @@ function readBody(st: ParserState, c: Chan, p: number, tagEnd: number, endTag: n
   const buf = st.buf;
   const n = st.n;
   const o = st.o;
-  const t = childText(buf, n.title, '</title>', tagEnd, endTag);
+  const t = childText(buf, n.title, n.titleEnd, tagEnd, endTag);
   let desc = '';
   // Descriptions are read only where one can be kept or stored.
   if (o.sink || !e || (e > o.lo && s < o.descHi)) {
-    const raw = childRaw(buf, n.desc, '</desc>', tagEnd, endTag);
+    const raw = childRaw(buf, n.desc, n.descEnd, tagEnd, endTag);
     if (raw) desc = own(innerText(raw));
   }
   let icon = '';

@@ -59,7 +59,7 @@ export function publish(st: ParserState, final: boolean): GuideRecord {
   if (final) {
     for (const id in st.chans) {
       const l = st.chans[id].list;
-      settleGuessed(st.chans[id]);
+      settleGuessed(st, st.chans[id]);
       const from = mergeList(st, l);
       if (from && (!descFrom || from < descFrom)) descFrom = from;
       // a channel whose every programme fell outside the window holds nothing

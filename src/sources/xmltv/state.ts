@@ -1,7 +1,7 @@
 // One read's state: what the published record shares (lists, name index,
 // dupes, names, icons, capped counts) and what only the read needs.
 import type { GuideRecord, GuideWanted, ProgrammeEntry, TextSetLike, XmltvHost, XmltvOptions } from '../../api/controller';
-import { memo, type Memo } from './text';
+import { END_TAG, memo, PLAIN, PROGRAMME_END, START_TAG, STARTS, type Memo } from './text';
 
 export type Dict<V> = Record<string, V>;
 
@@ -60,6 +60,13 @@ export interface Needles {
   cuDq: Memo; cuSq: Memo;
   idDq: Memo; idSq: Memo;
   title: Memo; desc: Memo; name: Memo;
+  titleEnd: Memo; descEnd: Memo; nameEnd: Memo;
+  /** The next element start for the scan, and for a channel's look past its start tag. */
+  starts: Memo; sNext: Memo;
+  /** A programme's end, or the next programme's start should that come first; a channel's end. */
+  pStop: Memo; cEnd: Memo;
+  /** A start tag's ">". */
+  gt: Memo;
   all: Memo[];
 }
 
@@ -68,6 +75,9 @@ export interface ParserState {
   o: Settings;
   clockNow: () => number;
   buf: string;
+  /** Text fed but not yet joined to the buffer, and its length. */
+  more: string[];
+  moreLen: number;
   n: Needles;
   byChannel: Dict<ProgrammeEntry[]>;
   chans: Dict<Chan>;
@@ -106,14 +116,18 @@ function num(v: unknown, def: number): number {
 
 function needles(): Needles {
   const n = {
-    channelDq: memo('channel="'), channelSq: memo("channel='"),
-    startDq: memo('start="'), startSq: memo("start='"),
-    stopDq: memo('stop="'), stopSq: memo("stop='"),
-    cuDq: memo('catchup-id="'), cuSq: memo("catchup-id='"),
-    idDq: memo('id="'), idSq: memo("id='"),
-    title: memo('<title'), desc: memo('<desc'), name: memo('<display-name'),
+    channelDq: memo('channel="', PLAIN), channelSq: memo("channel='", PLAIN),
+    startDq: memo('start="', PLAIN), startSq: memo("start='", PLAIN),
+    stopDq: memo('stop="', PLAIN), stopSq: memo("stop='", PLAIN),
+    cuDq: memo('catchup-id="', PLAIN), cuSq: memo("catchup-id='", PLAIN),
+    idDq: memo('id="', PLAIN), idSq: memo("id='", PLAIN),
+    title: memo('<title', START_TAG), desc: memo('<desc', START_TAG), name: memo('<display-name', START_TAG),
+    titleEnd: memo('</title', END_TAG), descEnd: memo('</desc', END_TAG), nameEnd: memo('</display-name', END_TAG),
+    starts: memo('<programme', STARTS), sNext: memo('<programme', STARTS),
+    pStop: memo('</programme', PROGRAMME_END), cEnd: memo('</channel', END_TAG), gt: memo('>', PLAIN),
   } as Needles;
-  n.all = [n.channelDq, n.channelSq, n.startDq, n.startSq, n.stopDq, n.stopSq, n.cuDq, n.cuSq, n.idDq, n.idSq, n.title, n.desc, n.name];
+  n.all = [n.channelDq, n.channelSq, n.startDq, n.startSq, n.stopDq, n.stopSq, n.cuDq, n.cuSq, n.idDq, n.idSq, n.title, n.desc, n.name,
+    n.titleEnd, n.descEnd, n.nameEnd, n.starts, n.sNext, n.pStop, n.cEnd, n.gt];
   return n;
 }
 
@@ -152,7 +166,7 @@ export function settingsOf(host: XmltvHost, now: number, opts: XmltvOptions): Se
 export function createState(host: XmltvHost, opts: XmltvOptions, clockNow: () => number): ParserState {
   const now = clockNow();
   return {
-    host, o: settingsOf(host, now, opts), clockNow, buf: '', n: needles(),
+    host, o: settingsOf(host, now, opts), clockNow, buf: '', more: [], moreLen: 0, n: needles(),
     byChannel: dict(), chans: dict(), nameIndex: dict(), dupes: dict(), names: dict(), icons: dict(), capped: dict(),
     nameCount: 0, logoCount: 0, spareCount: 0, count: 0, skipped: 0,
     descTotal: 0, heapKeys: [], heapProgs: [],

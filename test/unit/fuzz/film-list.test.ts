@@ -1,10 +1,11 @@
-// The film list read from its text against the bracket scanner with each
-// element parsed alone: generated lists of film-like elements, some damaged,
-// read at several slice sizes, must give the same films or fail alike.
+// Film and series lists read slice by slice against the bracket scanner with
+// each element parsed alone: generated lists of film-like and series-like
+// elements, some damaged, some with values long enough to run over several
+// slices, read at several slice sizes, must give the same records or fail alike.
 import { describe, expect, it } from 'vitest';
 import { readList } from '../../../src/sources/list-worker/read';
 import { makeWalker } from '../../../src/sources/list-worker/scan';
-import { catIndex, shapeVod } from '../../../src/sources/xtream/shape';
+import { catIndex, shapeOne } from '../../../src/sources/xtream/shape';
 import { RUNS, SEED, rng, type Rng } from './seeded';
 
 const cats = [{ category_id: '1', category_name: 'A' }, { category_id: 2, category_name: 'B' }];
@@ -13,11 +14,13 @@ const BASE = 'http://h/m/{ID}.{EXT}';
 const VALUES = ['1', '"1"', '2', '"x"', '""', 'null', 'true', 'false', '1.5', '-0', '1e3', '"a\\"b"', '"\\u00e9"', '[1,2]',
   '{"a":"}"}', '"\\/"', '07', '"t\\tb"', '"é – ü"', '"\\\\"', '1.', '-'];
 const KEYS = ['name', 'stream_id', 'stream_icon', 'cover', 'category_id', 'container_extension', 'rating', 'added', 'tmdb', 'tmdb_id',
-  'other', 'n\\u0061me', 'stream_id'];
+  'other', 'n\\u0061me', 'stream_id', 'series_id', 'plot', 'series_id'];
+// long enough to run over several slices of the sizes below
+const LONG = ['"' + 'plot } text '.repeat(12) + '"', '"' + 'x'.repeat(90) + '"', '[' + '{"a":"]"},'.repeat(9) + '1]'];
 
 function element(r: Rng): string {
   const parts: string[] = [];
-  for (let i = r.int(7); i > 0; i--) parts.push('"' + r.pick(KEYS) + '"' + r.pick([':', ' : ', ':\n']) + r.pick(VALUES));
+  for (let i = r.int(7); i > 0; i--) parts.push('"' + r.pick(KEYS) + '"' + r.pick([':', ' : ', ':\n']) + (r() < 0.1 ? r.pick(LONG) : r.pick(VALUES)));
   return '{' + parts.join(r.pick([',', ', ', ',\n'])) + '}';
 }
 
@@ -30,30 +33,30 @@ function list(r: Rng): string {
   return text;
 }
 
-/** The films the scanner finds, each element parsed alone, or "FAIL". */
-function reference(text: string): string {
+/** The records the scanner finds, each element parsed alone, or "FAIL". */
+function reference(text: string, kind: string): string {
   const out: unknown[] = [];
   const w = makeWalker((t, _index, ordinal) => {
     let v: unknown;
     try { v = JSON.parse(t); } catch { return; }
-    const rec = shapeVod(v, ordinal, idx, BASE);
+    const rec = shapeOne(kind, v, ordinal, idx, BASE);
     if (rec) out.push(rec);
   });
   w.feed(text);
   return w.failed() || !w.complete() ? 'FAIL' : JSON.stringify(out);
 }
 
-describe('film lists read from their text, against the scanner', () => {
-  it('give the same films at every slice size, or fail alike', async () => {
-    const r = rng(SEED + 14);
+describe('film and series lists read slice by slice, against the scanner', () => {
+  it.each([['vod', 14], ['series', 15]])('%s lists give the same records at every slice size, or fail alike', async (kind, seed) => {
+    const r = rng(SEED + seed);
     for (let n = 0; n < RUNS * 3; n++) {
       const text = list(r);
-      const want = reference(text);
+      const want = reference(text, kind);
       const bytes = new TextEncoder().encode(text);
-      for (const slice of [1, 3, 17, 0]) {
+      for (const slice of [1, 3, 17, 64, 0]) {
         let got: string;
         try {
-          const res = await readList(bytes, 'vod', cats, BASE, { TextDecoder, rest: () => Promise.resolve(), slice });
+          const res = await readList(bytes, kind, cats, BASE, { TextDecoder, rest: () => Promise.resolve(), slice });
           got = JSON.stringify(res.pieces.flatMap((p) => JSON.parse(p) as unknown[]));
         } catch { got = 'FAIL'; }
         expect(got, JSON.stringify(text) + ' in slices of ' + slice).toBe(want);

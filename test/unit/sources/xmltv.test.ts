@@ -1,74 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { createEPG } from '../../../src/sources/epg';
 import { parseXmltvTime, textSetOf } from '../../../src/sources/xmltv';
-import type { EPGApi, GuideRecord, ProgrammeEntry, XmltvOptions } from '../../../src/api/controller';
+import type { GuideRecord } from '../../../src/api/controller';
 import { matchKey } from '../../../src/core/kit/text-keys';
 import { fakeEnv } from '../../fakes/env';
 import { createExplain } from '../../../src/sources/explain';
-
-const H = 3600000;
-const NOW = Date.UTC(2027, 2, 15, 20, 10);
-const FIXTURES = join(__dirname, '../../fixtures/xmltv');
-
-function rnd(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => { s = (s * 1664525 + 1013904223) >>> 0; return s / 4294967296; };
-}
-
-function pad(n: number): string { return n < 10 ? '0' + n : String(n); }
-
-function xt(ms: number): string {
-  const d = new Date(ms);
-  return '' + d.getUTCFullYear() + pad(d.getUTCMonth() + 1) + pad(d.getUTCDate()) + pad(d.getUTCHours()) + pad(d.getUTCMinutes()) + pad(d.getUTCSeconds()) + ' +0000';
-}
-
-interface Prog { ch: string; s: number; e?: number | null; t?: string; d?: string; extra?: string; ci?: string }
-
-function prog(p: Prog): string {
-  const stop = p.e === undefined ? ' stop="' + xt(p.s + H) + '"' : p.e === null ? '' : ' stop="' + xt(p.e) + '"';
-  const ci = p.ci ? ' catchup-id="' + p.ci + '"' : '';
-  return '<programme start="' + xt(p.s) + '"' + stop + ' channel="' + p.ch + '"' + ci + (p.extra || '') + '>'
-    + (p.t === undefined ? '<title lang="en">Show</title>' : p.t ? '<title>' + p.t + '</title>' : '')
-    + (p.d ? '<desc lang="en">' + p.d + '</desc>' : '') + '</programme>\n';
-}
-
-function guide(progs: Prog[], channels = ''): string {
-  return '<?xml version="1.0"?>\n<tv>\n' + channels + progs.map(prog).join('') + '</tv>\n';
-}
-
-function epgAt(now = NOW): EPGApi {
-  const env = fakeEnv();
-  env.clock.t = now;
-  return createEPG(env);
-}
-
-function read(text: string, opts: XmltvOptions = {}, cut: (t: string) => string[] = (t) => [t], epg = epgAt()): GuideRecord {
-  const s = epg.stream(opts);
-  for (const piece of cut(text)) s.feed(piece);
-  return s.finish();
-}
-
-function randomCuts(seed: number, max: number): (t: string) => string[] {
-  return (t) => {
-    const r = rnd(seed);
-    const out: string[] = [];
-    for (let i = 0; i < t.length;) { const n = 1 + Math.floor(r() * max); out.push(t.slice(i, i + n)); i += n; }
-    return out;
-  };
-}
-
-/** The lists without the parts a split could change, in a stable form. */
-function lists(r: GuideRecord): Record<string, ProgrammeEntry[]> {
-  const out: Record<string, ProgrammeEntry[]> = {};
-  for (const id of Object.keys(r.byChannel).sort()) out[id] = r.byChannel[id];
-  return out;
-}
-
-function fixture(name: string): string {
-  return readFileSync(join(FIXTURES, name), 'utf8');
-}
+import { H, NOW, epgAt, fixture, guide, lists, prog, randomCuts, read, rnd, xt, type Prog } from './xmltv-kit';
 
 describe('parseXmltvTime', () => {
   it.each([
