@@ -5,7 +5,7 @@
 import type { DeintState, PlayerState } from './player-state';
 export type { DeintState };
 import { isHlsUrl, withClh } from './rules';
-import { encodeUtf8 } from '../core/kit/utf8';
+import { base64Utf8 } from '../core/kit/clh';
 
 export const INTERLACED_KEY = 'orvelle.interlaced';
 /** Addresses kept at most; the oldest go first. */
@@ -19,20 +19,6 @@ export function deintOf(s: PlayerState): DeintState {
 }
 
 export function canDeinterlace(s: PlayerState): boolean { return s.host === 'browser'; }
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Padded Base64 of the text's UTF-8 bytes. */
-export function base64Utf8(text: string): string {
-  const b = encodeUtf8(text);
-  let out = '';
-  for (let i = 0; i < b.length; i += 3) {
-    const n = (b[i] << 16) | ((b[i + 1] || 0) << 8) | (b[i + 2] || 0);
-    out += B64.charAt(n >> 18) + B64.charAt((n >> 12) & 63)
-      + (i + 1 < b.length ? B64.charAt((n >> 6) & 63) : '=') + (i + 2 < b.length ? B64.charAt(n & 63) : '=');
-  }
-  return out;
-}
 
 /** The re-encoder's address for a stream; its request headers travel inside the encoded address. */
 export function transcodeUrl(s: PlayerState, url: string, tile?: boolean, headers?: Record<string, string> | null): string | null {

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { session, shot, type Session } from './harness';
 import { openChannelScreen } from './channel-screen';
 import { startStreams, type Streams } from '../peers/streams';
-import { startStallHost, type StallHost } from '../peers/stall-host';
-import { startUpstream, type Upstream } from '../peers/upstream';
+import { startNamedList, startStallHost, type StallHost } from '../peers/stall-host';
+import type { Upstream } from '../peers/upstream';
 
 let s: Session;
 let streams: Streams;
@@ -19,11 +19,7 @@ beforeAll(async () => {
   [s, streams] = await Promise.all([session(), startStreams()]);
   bad = await startStallHost(streams);
   bad.set('dead', '404');
-  const lines = ['#EXTM3U'];
-  NAMES.forEach((n, i) => lines.push(`#EXTINF:-1 tvg-chno="${i + 1}" group-title="News",${n}`, bad.url(n)));
-  host = await startUpstream({
-    '/tv.m3u': (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(lines.join('\n') + '\n'); },
-  });
+  host = await startNamedList(NAMES, (n) => bad.url(n));
 });
 afterAll(async () => {
   await host?.close();

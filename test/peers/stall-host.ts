@@ -5,6 +5,7 @@ import { createServer, get, type IncomingMessage, type ServerResponse } from 'no
 import type { Socket } from 'node:net';
 import type { Streams } from './streams';
 import { listenLoopback } from './loopback';
+import { startUpstream, type Upstream } from './upstream';
 
 export type StallMode = 'ok' | 'stall' | 'drop' | '404';
 
@@ -58,4 +59,13 @@ export function startStallHost(streams: Streams): Promise<StallHost> {
       server.close(() => done());
     }),
   }));
+}
+
+/** A host of /tv.m3u: one "News" channel per name, numbered in order, played from `url(name)`. */
+export function startNamedList(names: string[], url: (name: string) => string): Promise<Upstream> {
+  const lines = ['#EXTM3U'];
+  names.forEach((n, i) => lines.push(`#EXTINF:-1 tvg-chno="${i + 1}" group-title="News",${n}`, url(n)));
+  return startUpstream({
+    '/tv.m3u': (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(lines.join('\n') + '\n'); },
+  });
 }

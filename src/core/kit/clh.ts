@@ -4,19 +4,26 @@
 import { encodeUtf8 } from './utf8';
 
 const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Unpadded base64url of the text's UTF-8 bytes. */
-export function base64url(text: string): string {
-  const b = encodeUtf8(text);
+/** Base64 of the bytes: base64url unpadded, or the standard letters padded with "=". */
+export function bytesToBase64(b: ArrayLike<number>, url: boolean): string {
+  const abc = url ? B64URL : B64;
+  const pad = url ? '' : '=';
   let out = '';
   for (let i = 0; i < b.length; i += 3) {
     const n = (b[i] << 16) | ((b[i + 1] || 0) << 8) | (b[i + 2] || 0);
-    out += B64URL.charAt(n >> 18) + B64URL.charAt((n >> 12) & 63);
-    if (i + 1 < b.length) out += B64URL.charAt((n >> 6) & 63);
-    if (i + 2 < b.length) out += B64URL.charAt(n & 63);
+    out += abc.charAt(n >> 18) + abc.charAt((n >> 12) & 63)
+      + (i + 1 < b.length ? abc.charAt((n >> 6) & 63) : pad) + (i + 2 < b.length ? abc.charAt(n & 63) : pad);
   }
   return out;
 }
+
+/** Unpadded base64url of the text's UTF-8 bytes. */
+export function base64url(text: string): string { return bytesToBase64(encodeUtf8(text), true); }
+
+/** Padded Base64 of the text's UTF-8 bytes. */
+export function base64Utf8(text: string): string { return bytesToBase64(encodeUtf8(text), false); }
 
 export function hasHeaders(h: unknown): h is Record<string, string> {
   if (!h || typeof h !== 'object') return false;

@@ -2,25 +2,18 @@
 // quality limits of a cap, and the options text of a stream.
 import type { ShellLimits, StreamExtras } from '../../api/playback';
 import type { QualityCap } from '../quality';
+import { bytesToBase64 } from '../../core/kit/clh';
 
 /** A licence address (with the request headers written after its "|"), or a ClearKey licence text. */
 export type ClearKeys = { url: string; headers?: Record<string, string> } | { keys: string };
 
-const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const HEX32 = /^[0-9a-fA-F]{32}$/;
 
 /** Unpadded base64url of the bytes that 32 hexadecimal digits spell. */
 export function hexToBase64url(hex: string): string {
   const b: number[] = [];
   for (let i = 0; i < hex.length; i += 2) b.push(parseInt(hex.substr(i, 2), 16));
-  let out = '';
-  for (let i = 0; i < b.length; i += 3) {
-    const n = (b[i] << 16) | ((b[i + 1] || 0) << 8) | (b[i + 2] || 0);
-    out += B64URL.charAt(n >> 18) + B64URL.charAt((n >> 12) & 63);
-    if (i + 1 < b.length) out += B64URL.charAt((n >> 6) & 63);
-    if (i + 2 < b.length) out += B64URL.charAt(n & 63);
-  }
-  return out;
+  return bytesToBase64(b, true);
 }
 
 /** The CDM reads base64url alone: standard Base64 letters are turned, padding dropped. */

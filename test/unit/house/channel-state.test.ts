@@ -2,6 +2,7 @@
 // and field group of `ChannelsState` has one owner file, and every other part
 // reads it or asks the owner to change it through the owner's functions.
 import { describe, expect, it } from 'vitest';
+import { stripComments } from './source-kit';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -41,10 +42,6 @@ const OWN_API = ['env', 'list', 'railList', 'logos'];
 /** Records whose fields are owned one by one. */
 const RECORDS: Record<string, string> = { osd: 'OsdState', guide: 'SideGuideState', play: 'PlayState' };
 const TYPED: Record<string, string> = { ChannelsState: '', OsdState: 'osd', SideGuideState: 'guide', PlayState: 'play', DriftSampler: 'play.drift' };
-
-function stripComments(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"\\])\/\/.*$/gm, '$1');
-}
 
 /** The fields an interface of state.ts lists. */
 function fieldsOf(stateText: string, name: string): string[] {

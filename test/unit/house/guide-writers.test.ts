@@ -3,23 +3,9 @@
 // the matching, and every other part takes values and hands back what it
 // decides. A second writer fails here, named with its lines.
 import { describe, expect, it } from 'vitest';
+import { root, files, stripComments } from './source-kit';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-
-const root = resolve(__dirname, '../../..');
-
-function files(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) files(p, out);
-    else if (/\.ts$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
-  }
-  return out;
-}
-
-function stripComments(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"\\])\/\/.*$/gm, '$1');
-}
 
 /** The fields an interface of `text` declares. */
 export function fieldsOf(text: string, name: string): string[] {

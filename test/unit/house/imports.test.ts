@@ -2,26 +2,12 @@
 // file that reaches it (type imports count, since they tie files together for
 // a reader as much as values do), and the contracts stay apart from the code.
 import { describe, expect, it } from 'vitest';
+import { root, files, stripComments } from './source-kit';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-const root = resolve(__dirname, '../../..');
-
-function files(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) files(p, out);
-    else if (/\.ts$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
-  }
-  return out;
-}
-
 // import … from '…', import '…', export … from '…', import('…')
 const SPEC = /(?:^|[\s;])(?:import|export)\s[^'";]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
-
-function stripComments(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"\\])\/\/.*$/gm, '$1');
-}
 
 function target(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
