@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { session, shot, type Session } from './harness';
+import { focused } from './setup-screen';
 import { startStreams, type Streams } from '../peers/streams';
 import { startPortal, type Portal } from '../peers/portal';
 
@@ -53,13 +54,6 @@ async function pageWithRequests(): Promise<{ page: Page; asked: string[] }> {
   return { page, asked };
 }
 
-const focused = (page: Page) => page.evaluate(() => {
-  const f = document.querySelector('#view-setup .focused');
-  if (!f) return '';
-  if (f.getAttribute('data-tab')) return 'tab:' + f.getAttribute('data-tab');
-  const inner = f.querySelector('input');
-  return inner ? inner.id : f.id;
-});
 
 async function downTo(page: Page, id: string): Promise<void> {
   for (let i = 0; i < 12 && (await focused(page)) !== id; i++) await page.keyboard.press('ArrowDown');

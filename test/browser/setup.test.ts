@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { FileChooser, Page } from 'playwright-core';
+import { focused } from './setup-screen';
 import { openPage, session, shot, type Session } from './harness';
 import { startScript, type ScriptServer } from '../peers/http-script';
 import { startXtream, type XtreamPeer } from '../peers/xtream';
@@ -60,13 +61,6 @@ async function freshWithChooser(): Promise<{ page: Page; chooser: Promise<FileCh
   return { page, chooser };
 }
 
-const focused = (page: Page) => page.evaluate(() => {
-  const f = document.querySelector('#view-setup .focused');
-  if (!f) return '';
-  if (f.getAttribute('data-tab')) return 'tab:' + f.getAttribute('data-tab');
-  const inner = f.querySelector('input');
-  return inner ? inner.id : f.id;
-});
 
 async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const k of keys) await page.keyboard.press(k);
