@@ -37,6 +37,8 @@ export interface TrackMenuOptions {
 /** The audio-and-subtitles menu. */
 export interface TrackMenuApi {
   open?(options: TrackMenuOptions): void;
+  /** The audio menu alone; with the speed choice when a film plays. */
+  openAudio?(options: TrackMenuOptions & { speed?: boolean }): void;
 }
 
 /** The catch-up browser (route "replay"). */
@@ -48,4 +50,30 @@ export interface ReplayViewApi extends ScreenApi {
 /** Keeps the date in the channel screen's header clear of the channel count beside it. */
 export interface DateFitApi {
   fit?(count: number): void;
+}
+
+/** One rung of a stream's quality ladder: its picture height (0 when unknown) and bandwidth in bit/s. */
+export interface QualityLevel { height: number; bw: number }
+
+/** The quality ladder's members of `Player` that the channel menu calls. */
+export interface QualityLadderApi {
+  /** Whether the viewer can choose among the stream's qualities (an HLS address, not DASH). */
+  canChooseQuality?(url: string, how: unknown): boolean;
+  /** The channel's ladder, highest bandwidth first; without one, nothing and the reason ("none" or "failed"). */
+  channelLevels?(url: string, how: unknown, key: string, cb: (levels: QualityLevel[] | null, reason?: string) => void): void;
+  /** "1080p" and the like. */
+  heightLabel?(height: number): string;
+  /** The height of the picture now playing; 0 when unknown. */
+  playingHeight?(): number;
+  forgetChoiceFailure?(key: string): void;
+}
+
+/** The recorder's members that the record-length picker calls, beside `RecorderApi`. */
+export interface RecorderStartApi {
+  /** The recording of a channel that runs now, if any. */
+  activeFor?(key: string): { id: unknown } | null;
+  /** An English reason why the channel cannot be recorded, or "". */
+  refusal?(ch: ChannelRecord): string;
+  /** Starts a recording until `end`; resolves (or answers) whether it started. */
+  start?(ch: ChannelRecord, title: string, end: number): Promise<boolean> | boolean;
 }

@@ -17,6 +17,9 @@ import { FULL_KEYS, pausePlayback, resumePlayback } from './keys-full';
 import { askExit, openCatchupGuide, openTracks, runKeys, type KeyTable } from './actions';
 import { leaveSideGuide, openFullGuide, openSideGuide, sideGuideOk, sideGuideStep } from './side-guide';
 import { onAirChoice, startOver } from './tuning';
+import { CTX_KEYS, openChannelMenu } from './ctx-menu';
+import { moveKey } from './move-mode';
+import { groupMenu } from './group-menu';
 
 /** What the keys reach beyond the list side. */
 export interface KeyHooks extends PinHooks {
@@ -140,9 +143,9 @@ const LIST: KeyTable<KeyHooks> = {
   up(s) { listStep(s, -1); },
   down(s) { listStep(s, 1); },
   left(s) { listLeft(s); },
-  right(s) {
+  right(s, _k, h) {
     if (settings().lrPages === true && s.view.length && pageBy(s, 1)) return;
-    listRight(s);
+    listRight(s, h);
   },
   ok(s, _k, h) { okOnList(s, h); },
   back(s) { listBack(s); },
@@ -151,14 +154,13 @@ const LIST: KeyTable<KeyHooks> = {
 };
 
 /** Right on a channel: the schedule beside the list when the viewer chose so, else the channel menu. */
-function listRight(s: ChannelsState): void {
+function listRight(s: ChannelsState, h: KeyHooks): void {
   if (!cursorChannel(s)) return;
   if (s.layout === 'beside' && s.section === 'live' && settings().besideRight === 'schedule' && s.guide.rows.length) {
     openSideGuide(s, () => paintScreen(s));
     return;
   }
-  const c = M.Channels;
-  if (c && c.openChannelMenu) c.openChannelMenu();
+  openChannelMenu(s, h);
 }
 
 function togglePin(s: ChannelsState): void {
@@ -261,8 +263,12 @@ const GUIDE_ROWS: KeyTable<KeyHooks> = {
   back(s) { leaveSideGuide(s, guidePaint(s)); },
   left(s) { leaveSideGuide(s, guidePaint(s)); },
   info(s) { leaveSideGuide(s, guidePaint(s)); },
-  // The channel menu that right opens beside the guide is not on this screen yet.
-  right() { /* nothing */ },
+  // Beside the list, with right set to open the schedule, right goes on to the channel menu.
+  right(s, _k, h) {
+    if (s.layout !== 'beside' || settings().besideRight !== 'schedule' || !cursorChannel(s)) return;
+    leaveSideGuide(s, guidePaint(s));
+    openChannelMenu(s, h);
+  },
   ok(s, _k, h) {
     sideGuideOk(s, {
       paint: guidePaint(s),
@@ -302,6 +308,7 @@ const ZONES: Partial<Record<KeyZone, readonly KeyTable<KeyHooks>[]>> = {
   groups: [RAIL, COMMON],
   channels: [LIST, COMMON],
   epg: [GUIDE_ROWS, COMMON],
+  ctx: CTX_KEYS,
   guideHead: [GUIDE_HEAD, GUIDE_ROWS, COMMON],
 };
 
@@ -330,7 +337,9 @@ export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolea
   if (!s.visible) return false;
   const a = k.action;
   if (a !== 'up' && a !== 'down') flushDeferredPaint(s);
-  if (gridTakes(s, k)) return true;
+  if (a === 'menu' && !s.play.full && s.section === 'live' && s.pane === 'groups' && s.railFoot < 0) { groupMenu(s, h); return true; }
+  if (!s.move && gridTakes(s, k)) return true;
+  if (moveKey(s, a)) return true;
   if (!s.play.full && runKeys([OUTSIDE_FULL], s, k, h)) return true;
   if (s.pane !== 'search' && scheduleButton(s, a)) return true;
   return runKeys(ZONES[keyZone(s)] || [], s, k, h);
