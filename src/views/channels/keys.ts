@@ -281,6 +281,7 @@ const GUIDE_ROWS: KeyTable<KeyHooks> = {
 /** The "Full guide" head of the side guide; the arrows are the rows' (they know the head). */
 const GUIDE_HEAD: KeyTable<KeyHooks> = {
   ok(s) { openFullGuide(s, guidePaint(s)); },
+  right() { /* nothing */ },
 };
 
 /** Outside full screen these act before any pane: PLAY goes full screen (or plays), PAUSE holds the picture and leaves the list where it is. */
