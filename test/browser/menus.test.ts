@@ -4,9 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { openPage, session, shot, type Session } from './harness';
-import { startUpstream, type Upstream } from '../peers/upstream';
+import { startUpstream, type Upstream, type UpstreamRoute } from '../peers/upstream';
 import { xmltvText } from '../peers/xmltv-host';
 import { seedM3U } from '../fakes/sections';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 const FILE = 'menus';
 let s: Session;
@@ -20,12 +25,25 @@ beforeAll(async () => {
   const guide = xmltvText(names.map((n, i) => ['g' + i, n] as [string, string]),
     names.map((_n, i) => ({ ch: 'g' + i, start: now - 1800000, stop: now + 1800000, title: 'Programme ' + i })));
   let list = '';
-  host = await startUpstream({
+  const routes: Record<string, UpstreamRoute> = {
     '/three.m3u': (_req, res) => { res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }); res.end(list); },
     '/guide.xml': (_req, res) => { res.writeHead(200, { 'content-type': 'application/xml' }); res.end(guide); },
     '/logo.png': (_req, res) => { res.writeHead(200, { 'content-type': 'image/png' }); res.end(PNG); },
-  });
+  };
+  host = await startUpstream(routes);
   list = seedM3U({ groups: 3, perGroup: 40, names: ['News', 'Sport', 'Films'], logo: (n) => (n === 5 ? host.origin + '/logo.png' : undefined) });
+  // Channel 1 plays a master playlist from ffmpeg with two 1080p rungs (ffmpeg states 10 % above the rate asked for).
+  const dir = mkdtempSync(join(tmpdir(), 'orvelle-ladder-'));
+  await promisify(execFile)('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=25', '-t', '2',
+    '-map', '0:v', '-map', '0:v', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v:0', '4545455', '-b:v:1', '7272728',
+    '-f', 'hls', '-var_stream_map', 'v:0 v:1', '-master_pl_name', 'master.m3u8', '-hls_time', '2', '-hls_list_size', '0',
+    join(dir, 'out_%v.m3u8')]);
+  for (const f of readdirSync(dir)) {
+    const body = readFileSync(join(dir, f));
+    routes['/ladder/' + f] = (_req, res) => { res.writeHead(200, { 'content-type': /m3u8$/.test(f) ? 'application/vnd.apple.mpegurl' : 'video/mp2t' }); res.end(body); };
+  }
+  rmSync(dir, { recursive: true, force: true });
+  list = list.replace(/\n[^\n]*\/live\/1\.ts\n/, '\n' + host.origin + '/ladder/master.m3u8\n');
 });
 afterAll(async () => { await host?.close(); await s?.close(); });
 
@@ -157,5 +175,40 @@ describe('channel menu and group tools in Chromium', () => {
     await page.waitForSelector('.num-row.focused:not(.changed)');
     expect(await page.textContent('.num-row.focused .num-n')).toBe('1');
     await toast(page, 'Number reset to 1');
+  });
+
+  it('"Stream quality" lists both 1080p rungs of a master playlist; a ladder after its waiting pick closed shows nothing', async () => {
+    const page = await start();
+    // The quality ladder is not built yet: a small stand-in reads the master playlist the way it will, and can be held back.
+    await M(page, (m) => {
+      const w = window as unknown as { __release?: () => void; __hold?: boolean };
+      m.Player.canChooseQuality = (url: string) => /\.m3u8/.test(url);
+      m.Player.channelLevels = (url: string, _how: unknown, _key: string, cb: (l: unknown[] | null, r?: string) => void) => {
+        const read = () => m.Net.text(url).then((text: string) => {
+          const out: { height: number; bw: number }[] = [];
+          const re = /BANDWIDTH=(\d+)(?:,RESOLUTION=\d+x(\d+))?/g;
+          let x: RegExpExecArray | null;
+          while ((x = re.exec(text))) out.push({ height: Number(x[2]) || 0, bw: Number(x[1]) });
+          cb(out);
+        }, () => cb(null, 'failed'));
+        if (w.__hold) w.__release = read; else read();
+      };
+    });
+    await press(page, 'ArrowRight');
+    await runEntry(page, 'Stream quality');
+    await page.waitForFunction(() => document.querySelectorAll('#pick-list .pick-row').length > 2);
+    const rows = await page.$$eval('#pick-list .pick-row', (r) => r.map((x) => [x.querySelector('.pick-label')!.textContent, x.querySelector('.pick-sub')?.textContent || '']));
+    expect(rows.slice(2)).toEqual([['1080p \u00b7 5.0 Mbit/s', ''], ['1080p \u00b7 8.0 Mbit/s', '']]);
+    await shot(page, FILE, 'stream-quality');
+    await press(page, 'Escape');
+    await M(page, () => { (window as unknown as { __hold?: boolean }).__hold = true; });
+    await press(page, 'ArrowRight');
+    await runEntry(page, 'Stream quality');
+    await page.waitForSelector('#pick:not(.hidden)');
+    expect(await page.textContent('#pick-list')).toBe("Reading this channel's qualities\u2026");
+    await press(page, 'Escape');
+    await M(page, () => { (window as unknown as { __release: () => void }).__release(); });
+    await page.waitForTimeout(300);
+    expect(await page.isVisible('#pick')).toBe(false);
   });
 });
