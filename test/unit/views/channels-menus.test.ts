@@ -224,3 +224,47 @@ describe('stream quality', () => {
     void PROFILE;
   });
 });
+
+describe('the record entry and the guide channel', () => {
+  it('offers recording where a recorder can start one, and says when it started', async () => {
+    const h = rig();
+    register('EPG', fakeGuide() as never);
+    const started: unknown[] = [];
+    register('Recorder', { supported: true, tick() {}, refresh() {}, onChange() {}, active: () => [],
+      activeFor: () => null, refusal: () => '', start: (_c: unknown, title: string, end: number) => { started.push([title, end]); return Promise.resolve(true); } } as never);
+    h.key('ok');
+    const rows = fsMenuRows(h.ch._state, { paint() {}, repaintRows() {}, rebuild() {}, reloadGroups() {}, stopPlayingIf() {} });
+    const rec = rows.find((r) => r.label === 'Record')!;
+    rec.run!();
+    expect(pickTitle()).toBe('Record Group 1 channel 1');
+    expect(pickLabels()).toEqual(['Until Midday & more ends (' + M.U.hhmm(Date.UTC(2027, 0, 1, 12, 30)) + ')', '30 minutes', '1 hour', '2 hours']);
+    choose('1 hour');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(started.length).toBe(1);
+    expect(h.toasts.at(-1)).toMatch(/^Recording Group 1 channel 1 until /);
+  });
+
+  it('the guide-channel chooser stores a suggestion and tells the controller', () => {
+    const h = rig();
+    const calls: string[] = [];
+    register('App', { route: () => 'main', guideChoicesChanged: () => calls.push('changed'), liveGroups: () => [], vodSection: () => null } as never);
+    register('EPG', Object.assign(fakeGuide(), {
+      data: { byChannel: { 'bbc.uk': [{ s: 0, e: 1, t: 'x' }] } },
+      autoMatch: () => '', chosen: () => '', guideChannelCount: () => 2, guideName: (id: string) => (id === 'bbc.uk' ? 'BBC <One>' : id),
+      suggest: () => Object.assign([{ id: 'bbc.uk', name: 'BBC <One>' }, { id: 'itv.uk', name: 'ITV' }], { total: 2 }),
+      onAirTitle: (id: string) => (id === 'bbc.uk' ? 'News' : ''),
+    }) as never);
+    h.ch.chooseGuideChannel!(h.ch.view()[0]);
+    expect(pickTitle()).toBe('Guide channel \u00b7 Group 1 channel 1');
+    expect(M.U._pick().items.map((i) => [i.label, i.sub])).toEqual([
+      ['Search the guide\u2026', '2 channels in the guide'], ['Automatic', 'Nothing matched by itself'],
+      ['BBC <One>', 'Now: News \u00b7 bbc.uk'], ['ITV', 'Listings load once chosen \u00b7 itv.uk'],
+    ]);
+    expect(document.querySelector('#pick-list one')).toBeNull();
+    choose('ITV');
+    expect(M.Store.epgChoices('p1')).toEqual({ k1: 'itv.uk' });
+    expect(calls).toEqual(['changed']);
+    expect(h.toasts.at(-1)).toBe('Guide channel set. Its listings arrive within a minute');
+  });
+});
