@@ -47,7 +47,7 @@ describe('the hidden groups editor', () => {
     choose('All');
     choose('All');
     pickBack();
-    expect(h.toasts.at(-1)).toBe('Keep at least one group shown');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Keep at least one group shown');
     expect(Object.keys(M.Store.hiddenGroups('p1'))).toEqual(['Beta']);
   });
 
@@ -81,7 +81,7 @@ describe('the group menu', () => {
     expect(pickTitle()).toBe('Solo');
     expect(pickLabels()).toEqual(['Hide this group', 'Pin to the top', 'Add to favourite groups', 'Lock this group', 'Show and hide groups']);
     choose('Hide this group');
-    expect(h.toasts.at(-1)).toBe('Keep at least one group shown');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Keep at least one group shown');
     expect(M.Store.isGroupHidden('p1', 'Solo')).toBe(false);
   });
 
@@ -91,7 +91,7 @@ describe('the group menu', () => {
     h.key('menu');
     choose('Add to favourite groups');
     expect(M.Store.favGroups('p1')).toEqual(['Beta']);
-    expect(h.toasts.at(-1)).toBe('Added to favourite groups: Beta');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Added to favourite groups: Beta');
     onRail(h, 'Alpha');
     h.key('menu');
     choose('Hide this group');
@@ -110,7 +110,7 @@ describe('the group menu', () => {
     h.env.clock.advance(1);
     M.U.confirmAnswer(true);
     expect(M.Store.recent('p1')).toEqual([]);
-    expect(h.toasts.at(-1)).toBe('Recently watched is empty');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Recently watched is empty');
   });
 });
 
@@ -176,7 +176,7 @@ describe('own groups', () => {
     h.env.clock.advance(1);
     h.answer('Mine');
     expect(M.Store.ownGroups('p1').length).toBe(30);
-    expect(h.toasts.at(-1)).toBe('Added to Mine');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Added to Mine');
     h.ch.addToOwnGroup!(h.ch.view()[1], () => {});
     expect(pickLabels()).not.toContain('New group');
     pickBack();

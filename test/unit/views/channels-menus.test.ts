@@ -75,7 +75,7 @@ describe('the channel menu', () => {
     const labels = h.ch._ctxLabels!();
     for (let i = 0; i < labels.indexOf('Hide channel'); i++) h.key('down');
     h.key('ok');
-    expect(h.toasts.at(-1)).toBe('Hidden: Group 1 channel 3. Settings, Hidden channels brings it back');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Hidden: Group 1 channel 3. Settings, Hidden channels brings it back');
     expect(h.ch._chIdx()).toBe(2);
     expect(h.ch.view()[2].key).toBe('k4');
   });
@@ -96,7 +96,7 @@ describe('move mode', () => {
     };
     move();
     expect(h.ch.isMoving!()).toBe(true);
-    expect(h.toasts.at(-1)).toBe('Up and down move it, OK keeps it there, Back puts it back');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Up and down move it, OK keeps it there, Back puts it back');
     h.key('down');
     expect(names()).toEqual(['k2', 'k1', 'k3']);
     expect(document.querySelector('#channel-list .ch-row.moving .ch-name')!.textContent).toBe('Group 1 channel 1');
@@ -108,7 +108,7 @@ describe('move mode', () => {
     h.key('down');
     h.key('down');
     h.key('ok');
-    expect(h.toasts.at(-1)).toBe('Order kept');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Order kept');
     expect(M.Store.groupOrder('p1', '__fav')).toEqual(['k2', 'k3', 'k1']);
     expect(names()).toEqual(['k2', 'k3', 'k1']);
     expect(h.ch._chIdx()).toBe(2);
@@ -139,7 +139,7 @@ describe('the number change (both screens)', () => {
     }
     expect(M.Store.channelNumber('p1', 'k1')).toBe(wantOwn);
     expect(M.Store.channelNumber('p1', 'k2')).toBe(wantOther);
-    expect(h.toasts.at(-1)).toBe(toast);
+    expect(h.toasts[h.toasts.length - 1]).toBe(toast);
   });
 
   it('the prompt names the playlist number, or "—"', () => {
@@ -179,7 +179,7 @@ describe('the full-screen menu', () => {
 
   it('a film offers its own rows', () => {
     const { h } = fsRig();
-    h.ch._state.play.playing = { kind: 'vod', key: 'f1', name: 'Film', url: 'http://127.0.0.1/f.mp4', group: 'Films' };
+    h.ch._state.play.playing = { kind: 'vod', key: 'f1', skey: 'film', name: 'Film', url: 'http://127.0.0.1/f.mp4', group: 'Films' };
     h.ch._state.play.playingKey = 'f1';
     const labels = fsMenuRows(h.ch._state, { paint() {}, repaintRows() {}, rebuild() {}, reloadGroups() {}, stopPlayingIf() {} }).map((r) => r.label);
     expect(labels).toEqual(['Mark as watched', 'Picture size', 'Movies & Series']);
@@ -216,11 +216,11 @@ describe('stream quality', () => {
     expect(pickLabels()).toEqual(['Use the general setting', 'Automatic', '1080p \u00b7 5.0 Mbit/s', '1080p \u00b7 8.0 Mbit/s']);
     choose('1080p \u00b7 8.0 Mbit/s');
     expect(M.Store.channelQuality('p1', 'k1')).toEqual({ h: 1080, bw: 8000000 });
-    expect(h.toasts.at(-1)).toBe('Stream quality for Group 1 channel 1: 1080p \u00b7 8.0 Mbit/s');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Stream quality for Group 1 channel 1: 1080p \u00b7 8.0 Mbit/s');
     h.ch.pickChannelQuality!(h.ch.view()[0]);
     answer!(null, 'failed');
     expect(M.U.pickOpen).toBe(false);
-    expect(h.toasts.at(-1)).toBe("Couldn't read this channel's qualities");
+    expect(h.toasts[h.toasts.length - 1]).toBe("Couldn't read this channel's qualities");
     void PROFILE;
   });
 });
@@ -242,7 +242,7 @@ describe('the record entry and the guide channel', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(started.length).toBe(1);
-    expect(h.toasts.at(-1)).toMatch(/^Recording Group 1 channel 1 until /);
+    expect(h.toasts[h.toasts.length - 1]).toMatch(/^Recording Group 1 channel 1 until /);
   });
 
   it('the guide-channel chooser stores a suggestion and tells the controller', () => {
@@ -265,6 +265,6 @@ describe('the record entry and the guide channel', () => {
     choose('ITV');
     expect(M.Store.epgChoices('p1')).toEqual({ k1: 'itv.uk' });
     expect(calls).toEqual(['changed']);
-    expect(h.toasts.at(-1)).toBe('Guide channel set. Its listings arrive within a minute');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Guide channel set. Its listings arrive within a minute');
   });
 });

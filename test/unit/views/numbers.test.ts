@@ -46,7 +46,7 @@ describe('the number editor', () => {
     expect(calls).toContain('changed');
     key('red');
     expect(M.Store.channelNumber('p1', 'k1')).toBe(null);
-    expect(h.toasts.at(-1)).toBe('Number reset to 1');
+    expect(h.toasts[h.toasts.length - 1]).toBe('Number reset to 1');
     expect(nv._rows()[0].changed).toBe(false);
     const before = h.toasts.length;
     key('red');
