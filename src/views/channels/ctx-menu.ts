@@ -14,6 +14,7 @@ import { backToLive } from './osd-pills';
 import { reloadChannel } from './stalls';
 import { startOverProgramme, wallPosition } from './live-labels';
 import { openSideGuide } from './side-guide';
+import { raisedByTune } from './info-bar';
 import { openCatchupGuide, runKeys, type KeyTable } from './actions';
 import { changeNumber } from '../numbers/number-change';
 import { canPickQuality, pickChannelQuality } from './quality-pick';
@@ -61,7 +62,7 @@ export function channelMenuEntries(s: ChannelsState, ch: ChannelRecord, h: PinHo
   const out: MenuEntry[] = [];
   out.push(entry('play', playing ? 'Go full screen' : 'Watch full screen', () => {
     if (playing) { goFullScreen(s); return; }
-    withPin(s, ch, () => { playChannel(s, ch, false, h); paintScreen(s); goFullScreen(s); }, h);
+    withPin(s, ch, () => { playChannel(s, ch, false, h); paintScreen(s); goFullScreen(s); raisedByTune(s); }, h);
   }));
   if (playing && behindLive(s)) out.push(entry('live', 'Back to live', () => backToLive(s, h)));
   if (playing) out.push(entry('reload', 'Reload channel', () => reloadChannel(s, false)));

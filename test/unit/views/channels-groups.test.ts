@@ -6,6 +6,7 @@ import { seedSection } from '../../fakes/sections';
 import { harness, loadShown } from './channels-harness';
 import { choose, pickBack, pickLabels, pickTitle } from './menus-kit';
 import { hiddenAfterEditor, mergeChosen } from '../../../src/views/channels/group-editors';
+import { newOwnGroup } from '../../../src/views/channels/group-menu';
 import type { Section } from '../../../src/api/controller';
 
 function rig(section: Section = seedSection({ groups: 3, perGroup: 4, names: ['Alpha', 'Beta', 'Gamma'] }), settings: Record<string, unknown> = {}) {
@@ -180,5 +181,14 @@ describe('own groups', () => {
     h.ch.addToOwnGroup!(h.ch.view()[1], () => {});
     expect(pickLabels()).not.toContain('New group');
     pickBack();
+  });
+
+  it('a new group beside 30 says there can be no more', () => {
+    const h = rig();
+    for (let i = 0; i < 30; i++) M.Store.addOwnGroup('p1', 'G' + i);
+    newOwnGroup(h.ch._state, { paint() {}, repaintRows() {}, rebuild() {}, reloadGroups() {}, stopPlayingIf() {} }, null, () => {});
+    expect(h.toasts[h.toasts.length - 1]).toBe('That is as many groups as there can be');
+    expect(h.promptOpen()).toBe(false);
+    expect(M.Store.ownGroups('p1').length).toBe(30);
   });
 });
