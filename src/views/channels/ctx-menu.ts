@@ -16,7 +16,7 @@ import { startOverProgramme, wallPosition } from './live-labels';
 import { openSideGuide } from './side-guide';
 import { raisedByTune } from './info-bar';
 import { openCatchupGuide, runKeys, type KeyTable } from './actions';
-import { changeNumber } from '../numbers/number-change';
+import { changeNumber, numberedChannels } from '../numbers/number-change';
 import { canPickQuality, pickChannelQuality } from './quality-pick';
 import { chooseGuideChannel } from './guide-channel';
 import { startMove } from './move-mode';
@@ -106,10 +106,14 @@ function hideChannel(s: ChannelsState, ch: ChannelRecord): void {
   paintScreen(s);
 }
 
+/** Counted in the same list as the number editor's, so both screens give a channel the same place. */
 function changeChannelNumber(s: ChannelsState, ch: ChannelRecord, h: PinHooks): void {
-  const i = s.channels.indexOf(ch);
+  const P = profileId(s);
+  let list = s.section === 'live' ? numberedChannels(P, s.channels) : s.channels;
+  let i = list.indexOf(ch);
+  if (i < 0) { list = s.channels; i = list.indexOf(ch); }
   if (i < 0) return;
-  changeNumber(profileId(s), s.channels, i, () => h.reloadGroups());
+  changeNumber(P, list, i, () => h.reloadGroups());
 }
 
 /** The head's sub line: the channel's number, then its group. */

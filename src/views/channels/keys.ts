@@ -5,7 +5,7 @@
 import { M } from '../../modules';
 import type { KeyRecord } from '../../api/core';
 import type { ChannelPane, SectionName } from '../../api/live';
-import { byId, cursorChannel, filmPlays, profileId, selected, settings, type ChannelsState } from './state';
+import { byId, cursorChannel, filmPlays, selected, settings, type ChannelsState } from './state';
 import { entryName, hasCatchup, isShut, startGroupIdx } from './rail';
 import { flushDeferredPaint, paintListFast, paintScreen, paintTabs } from './paint';
 import { chKey, clearFilter, groupStep, moveCursor, pageBy, rebuildList, setGroup } from './nav';
@@ -19,7 +19,7 @@ import { leaveSideGuide, openFullGuide, openSideGuide, sideGuideOk, sideGuideSte
 import { onAirChoice, startOver } from './tuning';
 import { CTX_KEYS, openChannelMenu } from './ctx-menu';
 import { moveKey } from './move-mode';
-import { groupMenu } from './group-menu';
+import { groupMenu, togglePin } from './group-menu';
 
 /** What the keys reach beyond the list side. */
 export interface KeyHooks extends PinHooks {
@@ -69,10 +69,10 @@ const RAIL: KeyTable<KeyHooks> = {
   },
   right(s) { focusPane(s, 'channels'); paintScreen(s); },
   left() { openSideMenu(); },
-  red(s) {
+  red(s, _k, h) {
     const e = selected(s);
     if (s.railFoot >= 0 || s.section !== 'live' || !e || e.kind !== 'group' || e.favCopy) return false;
-    togglePin(s);
+    togglePin(s, h);
   },
   ok(s, _k, h) {
     const e = selected(s);
@@ -161,15 +161,6 @@ function listRight(s: ChannelsState, h: KeyHooks): void {
     return;
   }
   openChannelMenu(s, h);
-}
-
-function togglePin(s: ChannelsState): void {
-  const e = selected(s);
-  const P = profileId(s);
-  if (!e || !P) return;
-  const on = M.Store.togglePinnedGroup(P, e.id);
-  M.U.toast(M.T(on ? 'Pinned to the top: {name}' : 'Unpinned: {name}', { name: entryName(e) }));
-  if (M.Channels) M.Channels.reloadGroups();
 }
 
 function home(s: ChannelsState, to: number): void {

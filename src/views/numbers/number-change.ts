@@ -17,6 +17,16 @@ export function shownNumber(own: number | null | undefined, playlist: number, po
   return playlist > 0 ? playlist : position + 1;
 }
 
+/**
+ * The list numbers count in on both screens: the live channels that parental
+ * control does not hide and whose group is not hidden, in playlist order (the
+ * list `openNumbers` of `App` hands the editor).
+ */
+export function numberedChannels(profileId: string, live: ChannelRecord[]): ChannelRecord[] {
+  if (!profileId) return live.slice();
+  return live.filter((c) => !M.Store.isHiddenChannel(profileId, c) && !M.Store.isGroupHidden(profileId, String(c.group || '')));
+}
+
 /** Every channel's shown number, in the order of the list. */
 export function shownNumbers(profileId: string, list: ChannelRecord[]): number[] {
   const own = profileId ? M.Store.numberMap(profileId) : {};
