@@ -67,8 +67,8 @@ export function openGroupPicker(s: ChannelsState, h?: PinHooks, index?: number):
   const live = s.section === 'live';
   const own = live && profileId(s) ? M.Store.ownGroups(profileId(s)) : [];
   if (live) {
-    if (own.length) tools.push({ value: 'own', label: M.T('Your groups'), ico: 'folder', apart: true });
-    tools.push({ value: 'fav', label: M.T('Favourite groups'), ico: 'star', apart: !own.length });
+    if (own.length) tools.push({ value: 'own', label: M.T('Your groups'), apart: true });
+    tools.push({ value: 'fav', label: M.T('Favourite groups'), apart: !own.length });
     tools.push({ value: 'pin', label: M.T('Pin groups to the top') });
     tools.push({ value: 'hide', label: M.T('Show and hide groups') });
   }
