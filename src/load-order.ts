@@ -34,6 +34,7 @@ import { createVolumeUI } from './player/volume';
 import { createSetup } from './views/setup';
 import { createChannels } from './views/channels';
 import { createStandInScreen } from './views/screens';
+import { createNumbersView } from './views/numbers';
 import { createPlayAnywhere } from './player/play-anywhere';
 import { createApp } from './app/app';
 
@@ -71,7 +72,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/vod', 'VodView', () => createStandInScreen(env, 'vod')),
     one('js/views/multiview', 'MultiView', () => createStandInScreen(env, 'multi')),
     one('js/views/home', 'HomeView', () => createStandInScreen(env, 'home')),
-    one('js/views/numbers', 'NumbersView', () => createStandInScreen(env, 'numbers')),
+    one('js/views/numbers', 'NumbersView', () => createNumbersView(env)),
     one('js/views/settings', 'SettingsView', () => createStandInScreen(env, 'view-settings')),
     one('js/views/send', 'SendView', () => createStandInScreen(env, 'send')),
     one('js/playanywhere', 'PlayAnywhere', () => createPlayAnywhere(env)),

@@ -37,6 +37,8 @@ export interface TrackMenuOptions {
 /** The audio-and-subtitles menu. */
 export interface TrackMenuApi {
   open?(options: TrackMenuOptions): void;
+  /** The audio menu alone; with the speed choice when a film plays. */
+  openAudio?(options: TrackMenuOptions & { speed?: boolean }): void;
 }
 
 /** The catch-up browser (route "replay"). */
@@ -49,3 +51,20 @@ export interface ReplayViewApi extends ScreenApi {
 export interface DateFitApi {
   fit?(count: number): void;
 }
+
+/** One rung of a stream's quality ladder: its picture height (0 when unknown) and bandwidth in bit/s. */
+export interface QualityLevel { height: number; bw: number }
+
+/** The quality ladder's members of `Player` that the channel menu calls. */
+export interface QualityLadderApi {
+  /** Whether the viewer can choose among the stream's qualities (an HLS address, not DASH). */
+  canChooseQuality?(url: string, how: unknown): boolean;
+  /** The channel's ladder, highest bandwidth first; without one, nothing and the reason ("none" or "failed"). */
+  channelLevels?(url: string, how: unknown, key: string, cb: (levels: QualityLevel[] | null, reason?: string) => void): void;
+  /** "1080p" and the like. */
+  heightLabel?(height: number): string;
+  /** The height of the picture now playing; 0 when unknown. */
+  playingHeight?(): number;
+  forgetChoiceFailure?(key: string): void;
+}
+

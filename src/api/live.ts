@@ -123,6 +123,31 @@ export interface ChannelsApi extends ScreenApi {
   openChannelMenu?(): void;
   openFsMenu?(): void;
   openGroupPicker?(): void;
+  // The channel menu, move mode, the group tools and their editors.
+  closeChannelMenu?(): void;
+  isMoving?(): boolean;
+  chooseGuideChannel?(ch: ChannelRecord, done?: () => void): void;
+  pickChannelQuality?(ch: ChannelRecord): void;
+  pickRecordLength?(ch: ChannelRecord): void;
+  groupMenu?(): void;
+  addToOwnGroup?(ch: ChannelRecord, done: () => void): void;
+  _ownGroupActions?(id: string, done: () => void): void;
+  _groupLetters?(): string[];
+  _togglePin?(): boolean;
+  editFavGroups?(done?: () => void): void;
+  favGroupCount?(): number;
+  editPinnedGroups?(done?: () => void): void;
+  editHiddenGroups?(done?: () => void): void;
+  hiddenGroupCount?(): number;
+  editGroupOrder?(done?: () => void): void;
+  hasGroupSeq?(): boolean;
+  resetGroupSeq?(): void;
+  editLockedGroups?(done?: () => void): void;
+  lockedGroupCount?(): number;
+  resetGroupOrders?(): void;
+  unhideChannels?(keys: string[]): void;
+  /** The labels of the open channel menu (inspection). */
+  _ctxLabels?(): string[];
   // Called by the controller where the screen offers them.
   refreshClock?(): void;
   /** Applies the logos again after the guide choices or the logo source changed. */

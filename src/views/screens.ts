@@ -33,12 +33,14 @@ interface StandInRole {
   leave(app: AppApi, args: unknown[]): void;
   /** PLAY returns to the playing channel from here (the routes where the play-anywhere rule takes it). */
   play: boolean;
+  /** Green on the stand-in; the settings stand-in opens the number editor until the settings screen has its entry. */
+  green?(app: AppApi): void;
 }
 
 const ROLES: Record<string, StandInRole> = {
   vod: { title: (a) => (a[0] === 'series' ? 'Series' : 'Movies'), leave: (app) => app.closeVod(), play: false },
   series: { title: () => 'Series', leave: (app) => app.closeSeries(), play: false },
-  'view-settings': { title: () => 'Settings', leave: (app, a) => app.closeSettings(a[0] === true), play: true },
+  'view-settings': { title: () => 'Settings', leave: (app, a) => app.closeSettings(a[0] === true), play: true, green: (app) => app.openNumbers() },
   numbers: { title: () => 'Channel numbers', leave: (app) => app.closeNumbers(), play: true },
   send: { title: () => 'Send to TV', leave: (app) => app.closeSendToTv(), play: false },
   replay: { title: () => 'Catch-up', leave: (app) => app.closeReplay(), play: true },
@@ -120,6 +122,7 @@ export function createStandInScreen(env: Env, elementId: string): StandInScreen 
       keys.push(k);
       if (k.action === 'back' || k.action === 'exit') return leave();
       if (k.action === 'play' || k.action === 'playPause') return play(k);
+      if (k.action === 'green' && role && role.green && M.App) { role.green(M.App); return true; }
       return false;
     },
   };

@@ -38,6 +38,17 @@ import { backHold, dpadScope, paintLegend } from './fs-jobs';
 import { progInfoOpen, showProgInfo } from './prog-info';
 import { buildSideGuide, focusSideGuideRow, toggleReminder } from './side-guide';
 import { refitHint } from './side-guide-scroll';
+import { closeChannelMenu, ctxLabels, openChannelMenu } from './ctx-menu';
+import { isMoving } from './move-mode';
+import { openFsMenu } from './fs-menu-rows';
+import { pickChannelQuality } from './quality-pick';
+import { chooseGuideChannel } from './guide-channel';
+import { pickRecordLength } from './record-length';
+import { addToOwnGroup, groupLetters, groupMenu, openGroupPicker, ownGroupActions, togglePin } from './group-menu';
+import {
+  editFavGroups, editGroupOrder, editHiddenGroups, editLockedGroups, editPinnedGroups, favGroupCount, hasGroupSeq, hiddenGroupCount,
+  lockedGroupCount, resetGroupOrders, resetGroupSeq, unhideChannels,
+} from './group-editors';
 export type { ChannelsApi };
 
 interface Screen {
@@ -184,7 +195,7 @@ function measureAtFrame(sc: Screen): void {
 function hide(sc: Screen): void {
   const s = sc.s;
   if (s.play.full) leaveFullScreen(s);
-  if (s.pane === 'ctx') setPane(s, 'channels');
+  if (s.pane === 'ctx') closeChannelMenu(s);
   if (s.visible) s.hiddenAt = s.env.clock.now();
   s.visible = false;
   showVideo(s, s.play.video);
@@ -206,6 +217,7 @@ function railFootAction(sc: Screen, i: number): void {
   const app = M.App;
   if (i === 2 && app) app.openSettings(true);
   else if (i === 1) pickHiddenChannels(sc);
+  else if (i === 0) editHiddenGroups(sc.s, sc.hooks);
   paintScreen(sc.s);
 }
 
@@ -219,8 +231,7 @@ function pickHiddenChannels(sc: Screen): void {
   const rows = hidden.map((k) => ({ value: k, label: byKey[k].name, on: false }));
   M.U.pick(M.T('Hidden channels'), rows, null, (got) => {
     const keys = Array.isArray(got) ? (got as string[]) : [];
-    for (let i = 0; i < keys.length; i++) M.Store.setChannelHidden(P, keys[i], false);
-    if (keys.length) sc.hooks.reloadGroups();
+    if (keys.length) unhideChannels(s, keys);
     paintScreen(s);
   }, { multi: true, all: true, okLabel: M.T('Show or hide'), backLabel: M.T('Done') });
 }
@@ -366,6 +377,32 @@ export function createChannels(env: Env): ChannelsScreen {
     _logoDead: (url: string) => { if (s.logos) s.logos.dead(url); },
     _logoFailed: (url: string) => !!s.logos && s.logos.failed(url),
     _startGroup: () => startGroupIdx(s),
+    openChannelMenu: () => openChannelMenu(s, sc.hooks),
+    closeChannelMenu: () => closeChannelMenu(s),
+    _ctxLabels: () => ctxLabels(s),
+    isMoving: () => isMoving(s),
+    openFsMenu: () => openFsMenu(s, sc.hooks),
+    openGroupPicker: () => openGroupPicker(s, sc.hooks),
+    pickChannelQuality: (c: ChannelRecord) => pickChannelQuality(s, c),
+    chooseGuideChannel: (c: ChannelRecord, done?: () => void) => chooseGuideChannel(s, c, done),
+    pickRecordLength: (c: ChannelRecord) => pickRecordLength(s, c, sc.hooks),
+    groupMenu: () => groupMenu(s, sc.hooks),
+    addToOwnGroup: (c: ChannelRecord, done: () => void) => addToOwnGroup(s, sc.hooks, c, done),
+    _ownGroupActions: (id: string, done: () => void) => ownGroupActions(s, sc.hooks, id, done),
+    _groupLetters: () => groupLetters(s),
+    _togglePin: () => togglePin(s, sc.hooks),
+    editFavGroups: (done?: () => void) => editFavGroups(s, sc.hooks, done),
+    favGroupCount: () => favGroupCount(s),
+    editPinnedGroups: (done?: () => void) => editPinnedGroups(s, sc.hooks, done),
+    editHiddenGroups: (done?: () => void) => editHiddenGroups(s, sc.hooks, done),
+    hiddenGroupCount: () => hiddenGroupCount(s),
+    editGroupOrder: (done?: () => void) => editGroupOrder(s, sc.hooks, done),
+    hasGroupSeq: () => hasGroupSeq(s),
+    resetGroupSeq: () => resetGroupSeq(s, sc.hooks),
+    editLockedGroups: (done?: () => void) => editLockedGroups(s, sc.hooks, done),
+    lockedGroupCount: () => lockedGroupCount(s),
+    resetGroupOrders: () => resetGroupOrders(s),
+    unhideChannels: (keys: string[]) => unhideChannels(s, keys),
     _state: s,
   } satisfies ChannelsScreen;
   return api;

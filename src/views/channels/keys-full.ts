@@ -16,6 +16,8 @@ import { backToLive, pillKey } from './osd-pills';
 import { closeProgInfo, progInfoOpen, scrollProgInfo, showProgInfo } from './prog-info';
 import { focusStallBanner, reloadChannel } from './stalls';
 import { setCursor, showGroup } from './nav';
+import { openFsMenu } from './fs-menu-rows';
+import { openGroupPicker } from './group-menu';
 
 function zaps(p: PlayState): boolean {
   return !!p.playing && !filmPlays(p) && !p.filmReturn;
@@ -105,13 +107,6 @@ export function resumePlayback(s: ChannelsState): void {
  */
 function windBy(_s: ChannelsState, _ms: number): void { /* not yet */ }
 
-/** Jobs of panes not built yet are reached through optional members and do nothing while absent. */
-function screenHook(name: 'openFsMenu' | 'openGroupPicker'): void {
-  const c = M.Channels;
-  const fn = c ? c[name] : undefined;
-  if (c && typeof fn === 'function') fn.call(c);
-}
-
 function toList(s: ChannelsState): void {
   hideOsd(s);
   leaveFullScreen(s);
@@ -140,7 +135,7 @@ function backKey(s: ChannelsState): void {
 const JOBS: KeyTable<PinHooks> = {
   progInfo(s) { showProgInfo(s); },
   reload(s) { reloadChannel(s, false); },
-  menu() { screenHook('openFsMenu'); },
+  menu(s, _k, h) { openFsMenu(s, h); },
 };
 
 /** Steps before the rows: the panel, the screen's own jobs, browsing, the banner, the pills. */
@@ -219,7 +214,7 @@ const ROWS: KeyTable<PinHooks> = {
   tracks(s) { openTracks(s); },
   green(s) { openTracks(s); },
   guide(s) { cursorToPlaying(s); openCatchupGuide(s); },
-  groupsPopout(s) { toList(s); screenHook('openGroupPicker'); },
+  groupsPopout(s, _k, h) { toList(s); openGroupPicker(s, h); },
   favouritesList(s) { toList(s); showGroup(s, '__fav', 'fav'); },
   recentList(s) { toList(s); showGroup(s, '__recent', 'recent'); },
 };

@@ -5,7 +5,7 @@
 import { M } from '../../modules';
 import type { KeyRecord } from '../../api/core';
 import type { ChannelPane, SectionName } from '../../api/live';
-import { byId, cursorChannel, filmPlays, profileId, selected, settings, type ChannelsState } from './state';
+import { byId, cursorChannel, filmPlays, selected, settings, type ChannelsState } from './state';
 import { entryName, hasCatchup, isShut, startGroupIdx } from './rail';
 import { flushDeferredPaint, paintListFast, paintScreen, paintTabs } from './paint';
 import { chKey, clearFilter, groupStep, moveCursor, pageBy, rebuildList, setGroup } from './nav';
@@ -17,6 +17,9 @@ import { FULL_KEYS, pausePlayback, resumePlayback } from './keys-full';
 import { askExit, openCatchupGuide, openTracks, runKeys, type KeyTable } from './actions';
 import { leaveSideGuide, openFullGuide, openSideGuide, sideGuideOk, sideGuideStep } from './side-guide';
 import { onAirChoice, startOver } from './tuning';
+import { CTX_KEYS, openChannelMenu } from './ctx-menu';
+import { moveKey } from './move-mode';
+import { groupMenu, togglePin } from './group-menu';
 
 /** What the keys reach beyond the list side. */
 export interface KeyHooks extends PinHooks {
@@ -66,10 +69,10 @@ const RAIL: KeyTable<KeyHooks> = {
   },
   right(s) { focusPane(s, 'channels'); paintScreen(s); },
   left() { openSideMenu(); },
-  red(s) {
+  red(s, _k, h) {
     const e = selected(s);
     if (s.railFoot >= 0 || s.section !== 'live' || !e || e.kind !== 'group' || e.favCopy) return false;
-    togglePin(s);
+    togglePin(s, h);
   },
   ok(s, _k, h) {
     const e = selected(s);
@@ -140,9 +143,9 @@ const LIST: KeyTable<KeyHooks> = {
   up(s) { listStep(s, -1); },
   down(s) { listStep(s, 1); },
   left(s) { listLeft(s); },
-  right(s) {
+  right(s, _k, h) {
     if (settings().lrPages === true && s.view.length && pageBy(s, 1)) return;
-    listRight(s);
+    listRight(s, h);
   },
   ok(s, _k, h) { okOnList(s, h); },
   back(s) { listBack(s); },
@@ -151,23 +154,13 @@ const LIST: KeyTable<KeyHooks> = {
 };
 
 /** Right on a channel: the schedule beside the list when the viewer chose so, else the channel menu. */
-function listRight(s: ChannelsState): void {
+function listRight(s: ChannelsState, h: KeyHooks): void {
   if (!cursorChannel(s)) return;
   if (s.layout === 'beside' && s.section === 'live' && settings().besideRight === 'schedule' && s.guide.rows.length) {
     openSideGuide(s, () => paintScreen(s));
     return;
   }
-  const c = M.Channels;
-  if (c && c.openChannelMenu) c.openChannelMenu();
-}
-
-function togglePin(s: ChannelsState): void {
-  const e = selected(s);
-  const P = profileId(s);
-  if (!e || !P) return;
-  const on = M.Store.togglePinnedGroup(P, e.id);
-  M.U.toast(M.T(on ? 'Pinned to the top: {name}' : 'Unpinned: {name}', { name: entryName(e) }));
-  if (M.Channels) M.Channels.reloadGroups();
+  openChannelMenu(s, h);
 }
 
 function home(s: ChannelsState, to: number): void {
@@ -261,8 +254,12 @@ const GUIDE_ROWS: KeyTable<KeyHooks> = {
   back(s) { leaveSideGuide(s, guidePaint(s)); },
   left(s) { leaveSideGuide(s, guidePaint(s)); },
   info(s) { leaveSideGuide(s, guidePaint(s)); },
-  // The channel menu that right opens beside the guide is not on this screen yet.
-  right() { /* nothing */ },
+  // Beside the list, with right set to open the schedule, right goes on to the channel menu.
+  right(s, _k, h) {
+    if (s.layout !== 'beside' || settings().besideRight !== 'schedule' || !cursorChannel(s)) return;
+    leaveSideGuide(s, guidePaint(s));
+    openChannelMenu(s, h);
+  },
   ok(s, _k, h) {
     sideGuideOk(s, {
       paint: guidePaint(s),
@@ -275,6 +272,7 @@ const GUIDE_ROWS: KeyTable<KeyHooks> = {
 /** The "Full guide" head of the side guide; the arrows are the rows' (they know the head). */
 const GUIDE_HEAD: KeyTable<KeyHooks> = {
   ok(s) { openFullGuide(s, guidePaint(s)); },
+  right() { /* nothing */ },
 };
 
 /** Outside full screen these act before any pane: PLAY goes full screen (or plays), PAUSE holds the picture and leaves the list where it is. */
@@ -302,6 +300,7 @@ const ZONES: Partial<Record<KeyZone, readonly KeyTable<KeyHooks>[]>> = {
   groups: [RAIL, COMMON],
   channels: [LIST, COMMON],
   epg: [GUIDE_ROWS, COMMON],
+  ctx: CTX_KEYS,
   guideHead: [GUIDE_HEAD, GUIDE_ROWS, COMMON],
 };
 
@@ -330,7 +329,9 @@ export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolea
   if (!s.visible) return false;
   const a = k.action;
   if (a !== 'up' && a !== 'down') flushDeferredPaint(s);
-  if (gridTakes(s, k)) return true;
+  if (a === 'menu' && !s.play.full && s.section === 'live' && s.pane === 'groups' && s.railFoot < 0) { groupMenu(s, h); return true; }
+  if (!s.move && gridTakes(s, k)) return true;
+  if (moveKey(s, a)) return true;
   if (!s.play.full && runKeys([OUTSIDE_FULL], s, k, h)) return true;
   if (s.pane !== 'search' && scheduleButton(s, a)) return true;
   return runKeys(ZONES[keyZone(s)] || [], s, k, h);

@@ -260,3 +260,13 @@ export function clearFilter(s: ChannelsState): void {
   const box = s.env.doc.getElementById('search-input') as HTMLInputElement | null;
   if (box) box.value = '';
 }
+
+/** Takes the row at `from` out of the view and puts it at `to`; the cursor follows it. */
+export function placeInView(s: ChannelsState, from: number, to: number): void {
+  const v = s.view.slice();
+  const it = v.splice(from, 1)[0];
+  if (!it) return;
+  v.splice(to, 0, it);
+  s.view = v;
+  s.chIdx = to;
+}

@@ -104,6 +104,7 @@ export function paintChannelRow(s: ChannelsState, el: HTMLElement, i: number, fr
   const pk = s.play.playingKey;
   if (pk && pk === ch.key) cls += ' playing';
   if (s.altRows && i % 2 === 1) cls += ' alt';
+  if (s.move && s.move.key === ch.key) cls += ' moving';
   U.setClass(el, cls);
 }
 

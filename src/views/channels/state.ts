@@ -54,7 +54,23 @@ export interface ChannelsState {
   guide: SideGuideState;
   /** The programme info panel over full screen: whether it is open, and its repaint. */
   progInfo: { open: boolean; timer: TimerId | null };
+  /** The channel menu over the list. */
+  ctx: CtxMenuState;
+  /** The channel being moved and the view's keys from before the move; null outside move mode. */
+  move: MoveRecord | null;
 }
+
+/** One row of a menu: an icon name, the text shown, what it does. */
+export interface MenuEntry { icon: string; label: string; run: () => void }
+
+export interface CtxMenuState {
+  entries: MenuEntry[];
+  focus: number;
+  /** How far the list is scrolled, in points. */
+  scroll: number;
+}
+
+export interface MoveRecord { key: string; keys: string[] }
 
 /** The full-screen info bar: whether it shows, why it was raised, the channel browsed in it. */
 export interface OsdState {
@@ -221,6 +237,8 @@ export function newState(env: Env): ChannelsState {
     },
     guide: { rows: [], focus: 0, head: false, builtFor: null, y: 0, animated: null, scrollH: 0, hint: null, hintKey: '' },
     progInfo: { open: false, timer: null },
+    ctx: { entries: [], focus: 0, scroll: 0 },
+    move: null,
   };
 }
 

@@ -34,6 +34,8 @@ const OWNERS: Record<string, string> = {
   'play.digits': 'zap.ts', 'play.digitTimer': 'zap.ts',
   'play.leftPageAt': 'keys.ts',
   'play.wallSeen': 'live-labels.ts',
+  // The channel menu and move mode.
+  ctx: 'ctx-menu.ts', move: 'move-mode.ts',
 };
 
 /** Objects with members of their own (a list's `top`): writing those members is the object's business, not a write of the field. */

@@ -90,22 +90,22 @@ describe('full-screen keys', () => {
     expect(r.h.ch.playingKey()).toBe('k1');
   });
 
-  it('reload plays the channel again; menu and the group picker reach the screen\'s members when they exist', () => {
+  it('reload plays the channel again; menu opens the full-screen menu, the group picker leaves full screen for the picker', () => {
     const r = rig();
     full(r);
     const plays = r.h.plays.length;
     r.h.key('reload');
     expect(r.h.plays.length).toBe(plays + 1);
     expect(r.h.toasts).toContain('Reloading the channel');
-    const called: string[] = [];
-    const c = r.h.ch as unknown as Record<string, unknown>;
-    c.openFsMenu = () => called.push('menu');
-    c.openGroupPicker = () => called.push('picker');
+    const opened: string[] = [];
+    register('FsMenu', { open: (c: { title?: string }) => opened.push(String(c.title)), close() {}, isOpen: () => false, key() {},
+      pickPictureSize() {}, pickSleep() {}, _labels: () => [], _focus: () => 0 });
     r.h.key('menu');
     expect(r.h.ch.isFullscreen()).toBe(true);
+    expect(opened.length).toBe(1);
     r.h.key('groupsPopout');
     expect(r.h.ch.isFullscreen()).toBe(false);
-    expect(called).toEqual(['menu', 'picker']);
+    expect(M.U.pickOpen).toBe(true);
   });
 
   it.each([

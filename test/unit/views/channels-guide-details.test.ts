@@ -145,3 +145,14 @@ describe('schedule button', () => {
     expect(h.ch._pane()).toBe('channels');
   });
 });
+
+describe('right in the side guide', () => {
+  it.each([['schedule', 'ctx'], ['menu', 'epg']])('beside, with right set to "%s", on a row goes to pane %s', (besideRight, pane) => {
+    const h = rig({ list: [ON_AIR, LATER] });
+    M.Store.set('settings.besideRight', besideRight);
+    h.key('info');
+    expect(h.ch._pane()).toBe('epg');
+    h.key('right');
+    expect(h.ch._pane()).toBe(pane);
+  });
+});
