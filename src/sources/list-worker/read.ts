@@ -127,10 +127,18 @@ function takeValue(r: Sliced, v: unknown): void {
   keep(r.c, shapeOne(r.kind, v, r.ordinal, r.idx, r.base));
 }
 
+/**
+ * Characters the sliced reads join, scan and parse: linear in the list when an
+ * element that runs over slices is worked over once, not again at every slice.
+ * One counter for every read; only tests look at it.
+ */
+export const readWork = { n: 0 };
+
 function scanner(r: Sliced, inList: boolean): Walker {
   return makeWalker((text, _index, ordinal) => {
     r.ordinal = ordinal;
     let v: unknown;
+    readWork.n += text.length;
     try { v = JSON.parse(text); } catch (e) { return; }
     keep(r.c, shapeOne(r.kind, v, ordinal, r.idx, r.base));
   }, { inList, ordinal: r.ordinal });
@@ -153,6 +161,7 @@ function toScan(r: Sliced, text: string, inList: boolean, carried: boolean): voi
 /** The scanner goes on through the text; where it has passed the element it held, whole runs are parsed at once again. */
 function scanOn(r: Sliced, text: string): void {
   const w = r.walker!;
+  readWork.n += text.length;
   const at = w.feedUntil(text);
   if (at < 0 && !w.between()) return;
   r.ordinal = w.ordinal();
@@ -177,6 +186,7 @@ function batch(r: Sliced, buf: string, carried: number): boolean {
     if (carried > 0 && cut < carried) return false;
     if (cut < 0) { r.pending = buf; return true; }
     let list: unknown[];
+    readWork.n += cut + 1;
     try { list = JSON.parse('[' + lead(buf, cut + 1) + ']') as unknown[]; } catch (e) { continue; }
     for (let i = 0; i < list.length; i++) takeValue(r, list[i]);
     r.pending = buf.slice(cut + 1);
@@ -206,6 +216,7 @@ function feedSliced(r: Sliced, text: string): void {
   if (r.mode === 'batch') {
     const carried = r.pending.length;
     const buf = r.pending ? r.pending + text : text;
+    if (r.pending) readWork.n += buf.length;
     if (!batch(r, buf, carried)) toScan(r, buf, true, carried > 0);
     return;
   }
@@ -233,6 +244,7 @@ function feedFlat(r: Sliced, text: string): void {
   if (r.closed) { trailing(r, text, 0); return; }
   let i = 0;
   if (r.walker) {
+    readWork.n += text.length;
     i = r.walker.feedUntil(text);
     if (i < 0) return;
     r.walker = null;
@@ -263,9 +275,11 @@ function carry(r: Sliced, text: string): number {
     if (flatValue(r, cursor(el), 0, !CONTROL.test(el)) >= 0) return;
     // never for a whole element; should it be, it is read the ordinary way
     let v: unknown = null;
+    readWork.n += el.length;
     try { v = JSON.parse(el); } catch (e) { v = null; }
     takeElement(r, v);
   }, { inList: true, ordinal: 0 });
+  readWork.n += text.length;
   const at = w.feedUntil(text);
   if (at < 0) r.walker = w;
   return at;
@@ -282,6 +296,7 @@ function flatValue(r: Sliced, cur: Cursor, i: number, plain: boolean): number {
     end = valueEnd(cur, i);
     if (end < 0) return MORE;
     let v: unknown = null;
+    readWork.n += end - i;
     try { v = JSON.parse(cur.t.slice(i, end)); } catch (e) { v = null; }
     takeElement(r, v);
     return end;

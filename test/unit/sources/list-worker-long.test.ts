@@ -2,7 +2,7 @@
 // parsing it alone reads, and the read must grow with the element's length
 // alone (the reader once read a carried element again at every slice).
 import { describe, expect, it } from 'vitest';
-import { readList } from '../../../src/sources/list-worker/read';
+import { readList, readWork } from '../../../src/sources/list-worker/read';
 import { catIndex, shapeOne } from '../../../src/sources/xtream/shape';
 
 const cats = [{ category_id: '1', category_name: 'News' }];
@@ -53,18 +53,14 @@ describe('elements that run over many slices', () => {
     }
   });
 
-  /** The least time of a few reads of one list, in ms. */
-  async function fastest(bytes: Uint8Array, kind: string): Promise<number> {
-    let best = Infinity;
-    for (let k = 0; k < 3; k++) {
-      const t0 = performance.now();
-      await readList(bytes, kind, cats, BASE, { TextDecoder, rest });
-      best = Math.min(best, performance.now() - t0);
-    }
-    return best;
+  /** The characters one read of the list joins, scans and parses. */
+  async function work(bytes: Uint8Array, kind: string): Promise<number> {
+    const before = readWork.n;
+    await readList(bytes, kind, cats, BASE, { TextDecoder, rest });
+    return readWork.n - before;
   }
 
-  it.each(['vod', 'series'])('%s lists: one record ten times as long takes well under fifteen times as long', async (kind) => {
+  it.each(['vod', 'series'])('%s lists: one record ten times as long costs well under fifteen times the work', async (kind) => {
     const list = (len: number) => {
       const els: string[] = [];
       for (let i = 0; i < 50; i++) els.push('{' + id(kind, i) + ',"name":"N' + i + '","category_id":"1"}');
@@ -75,13 +71,10 @@ describe('elements that run over many slices', () => {
     const large = list(4000000);
     const r = await readList(large, kind, cats, BASE, { TextDecoder, rest });
     expect(r.count).toBe(51);
-    let a = Infinity;
-    let b = Infinity;
-    // interleaved, so that a busy moment of the machine meets both sizes
-    for (let round = 0; round < 3; round++) {
-      a = Math.min(a, await fastest(small, kind));
-      b = Math.min(b, await fastest(large, kind));
-    }
+    // Counted, not timed: a read that works the long element over again at every slice grows with its square.
+    const a = await work(small, kind);
+    const b = await work(large, kind);
+    expect(a).toBeGreaterThan(400000);
     expect(b / a).toBeLessThan(15);
   });
 });
