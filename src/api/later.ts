@@ -37,6 +37,8 @@ export interface TrackMenuOptions {
 /** The audio-and-subtitles menu. */
 export interface TrackMenuApi {
   open?(options: TrackMenuOptions): void;
+  /** The automatic caption choice's language probe: true when it keeps the subtitle text. */
+  probe?(text: string): boolean;
 }
 
 /** The catch-up browser (route "replay"). */

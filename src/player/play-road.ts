@@ -20,6 +20,8 @@ import { cancelScrub, restartReached, seekToResume, startSampler, stopSampler } 
 import { clearReconnect } from './reconnect';
 import { streamAnswer } from './errors';
 import { isPortalLink, playPortal, watchStop } from './portal-link';
+import { namesAfterPlaying, namesBeforeOpen, tracksStop } from './track-names';
+import { readDelay, shiftCues } from './subs-display';
 
 export const ONE_CONN_GAP = 700;
 
@@ -88,6 +90,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.open = { url: opened, mode: mode === 'preview' ? 'preview' : 'full' };
   s.mode = s.open.mode;
   s.retried = false;
+  readDelay(s);
   try { M.Crash?.play?.(streamWord(opened, how, s.open.mode) + (s.tv.web ? ' web' : '')); } catch { /* the log is optional */ }
   connect(s);
 }
@@ -138,7 +141,7 @@ export function openEngine(s: PlayerState, url: string): void {
   if (s.host === 'android') { openShell(s, url, bufferSize()); return; }
   if (s.host === 'tizen') {
     if (s.tv.web) openWeb(s, url);
-    else openAvplay(s, url);
+    else if (!namesBeforeOpen(s, url, oneConnection(), () => openAvplay(s, url))) openAvplay(s, url);
     return;
   }
   openMedia(s, proxied(s, url), false);
@@ -178,6 +181,7 @@ export function stop(s: PlayerState): void {
   cancelScrub(s);
   clearReconnect(s);
   stopSampler(s);
+  tracksStop(s);
   s.resumeAt = 0;
   s.extras = null;
   s.paused = false;
@@ -225,6 +229,8 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     s.probed = '';
     seekToResume(s);
     startSampler(s);
+    namesAfterPlaying(s, oneConnection());
+    if (s.tracks.delay) shiftCues(s);
   } else if (name === 'error') {
     watchStop();
     stopSampler(s);
