@@ -181,7 +181,8 @@ export function readExtraInfo(extra: unknown): { lang: string; name: string } {
   return { lang: l, name: n };
 }
 
-const CAPTION = /(^|[^a-z])(cc\d?|(cea|eia)[- ]?(608|708)|closed[- ]?captions?)(?![a-z])/i;
+// "CC12" is no caption name: at most one digit follows the letters.
+const CAPTION = /(^|[^a-z])(cc\d?(?!\d)|(cea|eia)[- ]?(608|708)|closed[- ]?captions?)(?![a-z])/i;
 
 export function isCaptionName(name: string): boolean {
   return CAPTION.test(name);

@@ -90,6 +90,13 @@ function element(s: PlayerState, id: 'subs' | 'subs-pics'): HTMLElement | null {
 
 const PNG = /^data:image\/png;base64,[A-Za-z0-9+/]*={0,2}$/;
 
+/** A picture cue's left, top, width and height in a box of that size. */
+export function cueRect(c: { x: number; y: number; w: number; h: number; a?: number; ya?: number }, bw: number, bh: number): [number, number, number, number] {
+  const a = c.a && c.a > 0 ? c.a : 1;
+  const h = c.h > 0 ? c.h * bh : c.w * bw / a;
+  return [Math.round(c.x * bw), Math.round(c.y * bh - (c.ya || 0) * h), Math.round(c.w * bw), Math.round(h)];
+}
+
 function placePictures(s: PlayerState, el: HTMLElement): void {
   const box = pictureBox(s);
   const st = el.style;
@@ -100,12 +107,11 @@ function placePictures(s: PlayerState, el: HTMLElement): void {
   const imgs = el.children;
   for (let i = 0; i < imgs.length; i++) {
     const img = imgs[i] as HTMLElement;
-    const c = cueOf(img);
-    const h = c.h > 0 ? c.h * box[3] : c.w * box[2] / (c.a > 0 ? c.a : 1);
-    img.style.left = Math.round(c.x * box[2]) + 'px';
-    img.style.top = Math.round(c.y * box[3] - c.ya * h) + 'px';
-    img.style.width = Math.round(c.w * box[2]) + 'px';
-    img.style.height = Math.round(h) + 'px';
+    const r = cueRect(cueOf(img), box[2], box[3]);
+    img.style.left = r[0] + 'px';
+    img.style.top = r[1] + 'px';
+    img.style.width = r[2] + 'px';
+    img.style.height = r[3] + 'px';
   }
 }
 

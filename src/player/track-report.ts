@@ -11,7 +11,7 @@ function squash(t: string): string {
 }
 
 function noAddresses(t: string): string {
-  return t.replace(/[a-z][a-z0-9+.-]*:\/\/\S*/gi, '(address)');
+  return t.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi, '(address)');
 }
 
 function entries(list: (PlaylistEntry | MkvTrack)[], codec: boolean): string {
