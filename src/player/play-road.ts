@@ -215,6 +215,8 @@ export function retryWith(s: PlayerState, url: string): boolean {
   if (headers) s.extras = { headers, mpd: false };
   s.open = { url, mode };
   s.mode = mode;
+  // The same item on another address keeps its subtitle delay.
+  readDelay(s);
   connect(s);
   return true;
 }

@@ -359,7 +359,7 @@ export function avSubtitleEvent(s: PlayerState, dur: unknown, raw: unknown, type
   if (t.avEvents.length > MAX_EVENTS) t.avEvents.shift();
   if (!engineSubChosen(s)) return;
   const text = subtitleText(body);
-  if (probed(text)) return;
+  if (text && probed(text)) return;
   const ms = Number(dur) || 0;
   showAfterDelay(s, () => showSubtitle(s, text, null, ms));
 }

@@ -130,6 +130,10 @@ describe('the delay', () => {
     expect(r.delays['p1|k']).toBe(700);
     r.P.setSubDelay!(0, true);
     expect('p1|k' in r.delays).toBe(false);
+    r.delays['p1|k'] = 450;
+    r.P.play('http://h/a.m3u8', 'full', 0, 'k');
+    expect(r.P.retryWith!('http://h/b.m3u8')).toBe(true);
+    expect(r.P.subDelay!()).toBe(450);
   });
 
   it('+2000 shows an AVPlay text 2 s late for its duration; a change drops what waits', () => {
