@@ -107,12 +107,6 @@ export function createLangNames(uiLang: () => string): LangNames {
   };
 }
 
-/** A known language: a name that is not empty and not the code upper-cased. */
-export function isKnown(names: LangNames, code: string): boolean {
-  const n = names.name(code);
-  return !!n && n !== String(code).trim().toUpperCase();
-}
-
 /** AVPlay's code: "notset" and the like are none; its odd two-letter codes are mapped. */
 export function normaliseAvCode(code: unknown): string {
   const c = String(code == null ? '' : code).trim().toLowerCase();

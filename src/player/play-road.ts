@@ -21,7 +21,7 @@ import { clearReconnect } from './reconnect';
 import { streamAnswer } from './errors';
 import { isPortalLink, playPortal, watchStop } from './portal-link';
 import { namesAfterPlaying, namesBeforeOpen, tracksStop } from './track-names';
-import { readDelay, shiftCues } from './subs-display';
+import { applySubSize, readDelay, shiftCues } from './subs-display';
 
 export const ONE_CONN_GAP = 700;
 
@@ -233,6 +233,8 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     startSampler(s);
     namesAfterPlaying(s, oneConnection());
     if (s.tracks.delay) shiftCues(s);
+    // The element draws its own cues: it wears the look from its first picture on.
+    if (s.video && (s.host === 'browser' || s.tv.web)) applySubSize(s);
   } else if (name === 'error') {
     watchStop();
     stopSampler(s);

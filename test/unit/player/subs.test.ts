@@ -93,6 +93,14 @@ describe('showing', () => {
     expect(subLook()).toEqual(look);
   });
 
+  it('in a browser the element wears the look and the size from its first picture on', () => {
+    const r = rig({ host: 'browser' }, null, { subColor: 'cyan', subBack: 'outline', subSize: 150 });
+    r.P.play('http://h/a.mp4', 'full');
+    r.P.emit('playing');
+    const v = r.video();
+    expect([v.getAttribute('data-color'), v.getAttribute('data-back'), v.getAttribute('data-pos'), v.style.getPropertyValue('--subs-scale')]).toEqual(['cyan', 'outline', 'normal', '1.5']);
+  });
+
   it('the look of the subtitle menu wins where it has one', () => {
     rig({ host: 'browser' });
     register('SubsMenu', { isOpen: () => false, key: () => false, look: () => ({ color: 'cyan', back: 'box', pos: 'high', lift: 0.2 }) });
