@@ -26,6 +26,7 @@ import { createVodPrefetch } from './sources/vod-prefetch';
 import { createPlayer } from './player/player';
 import { createDvbSub } from './player/dvb';
 import { createMkvLang } from './player/mkv-lang';
+import { createSubLang } from './player/sub-lang';
 import { createFsMenu } from './player/fs-menu';
 import { createRecorder } from './player/recorder';
 import { createIdle } from './player/idle';
@@ -59,6 +60,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/player', 'Player', () => createPlayer(env)),
     one('js/dvbsub', 'DvbSub', () => createDvbSub()),
     one('js/mkvlang', 'MkvLang', () => createMkvLang(env)),
+    one('js/sublang', 'SubLang', () => createSubLang(env)),
     one('js/recorder', 'Recorder', () => createRecorder(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),

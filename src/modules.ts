@@ -9,7 +9,9 @@ import type {
 } from './api/core';
 import type { ExplainApi, M3UApi, AppApi, SetupApi, StalkerApi, XtreamApi, VodPrefetchApi } from './api/controller';
 import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
-import type { PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, MenuApi, FsMenuApi, DvbSubApi, MkvLangApi } from './api/playback';
+import type {
+  PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, MkvLangApi, SubsMenuApi, SubLangApi,
+} from './api/playback';
 import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
@@ -49,12 +51,12 @@ export interface Modules {
   Resume?: ResumeApi;
   Idle?: IdleApi;
   TrackMenu?: TrackMenuApi;
-  SubsMenu?: MenuApi;
+  SubsMenu?: SubsMenuApi;
   Skip?: LaterModule;
   Keys?: KeysApi;
   Schedule?: LaterModule;
   DateFit?: DateFitApi;
-  SubLang?: LaterModule;
+  SubLang?: SubLangApi;
   Wake?: WakeApi;
   Posters?: LaterModule;
   VolumeUI?: VolumeUIApi;

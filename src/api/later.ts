@@ -39,6 +39,8 @@ export interface TrackMenuApi {
   open?(options: TrackMenuOptions): void;
   /** The audio menu alone; with the speed choice when a film plays. */
   openAudio?(options: TrackMenuOptions & { speed?: boolean }): void;
+  /** The automatic caption choice's language probe: true when it keeps the subtitle text. */
+  probe?(text: string): boolean;
 }
 
 /** The catch-up browser (route "replay"). */

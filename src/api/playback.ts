@@ -92,6 +92,46 @@ export interface PlayerHelpInfo {
   muted: 0 | 1;
 }
 
+/** One audio or subtitle track as `tracks` lists it, whichever engine plays. */
+export interface TrackEntry {
+  /** The engine's handle as text; "dvb:…" for a DVB track, "ext" for the loaded subtitle file. */
+  id: string;
+  lang: string;
+  label: string;
+  on: boolean;
+  /** Subtitles only: the track carries closed captions. */
+  cc?: boolean;
+}
+
+/** A subtitle picture: a PNG data URL placed by fractions of the picture box. */
+export interface PictureCue {
+  src: string;
+  x: number;
+  y: number;
+  w: number;
+  /** 0: unknown, then `w` and `a` give the height. */
+  h: number;
+  /** Width-to-height ratio; 1 when absent. */
+  a?: number;
+  /** Vertical anchor as a fraction of the picture's own height; 0 when absent. */
+  ya?: number;
+}
+
+/** The subtitle look. */
+export interface SubLook {
+  /** "white", "yellow", "cyan" or "green" */
+  color: string;
+  /** "box" or "outline" */
+  back: string;
+  /** "low", "normal" or "high" */
+  pos: string;
+  /** Height of the text's lower edge above the picture's, as a fraction of the picture height. */
+  lift?: number;
+}
+
+/** One cue of a subtitle file: start and end in ms, the cleaned text. */
+export interface SubCue { s: number; e: number; t: string }
+
 export interface PlayerApi {
   /** The handlers given to `on`, for tests. */
   _handlers?(): PlayerHandlers;
@@ -135,6 +175,28 @@ export interface PlayerApi {
   engine?(settings?: Unchecked<Settings>): string;
   onWeb?(): boolean;
   holdTvCaptions(take: boolean): boolean;
+  /** Audio ("audio", any value but "text") or subtitle ("text") tracks of what plays; a fresh list. */
+  tracks?(kind: string): TrackEntry[];
+  /** Selects a track; an empty id turns subtitles off. Whether the engine took it. */
+  setTrack?(kind: string, id?: string): boolean;
+  /** The lines of the "Stream tracks" report. */
+  trackReport?(): string[];
+  langName?(code: unknown): string;
+  subtitleText?(raw: unknown): string;
+  clearSubtitle?(): void;
+  placeSubs?(el: HTMLElement): void;
+  dressSubs?(el: HTMLElement, look: SubLook): void;
+  subLook?(): SubLook;
+  subScale?(): number;
+  subDelay?(): number;
+  subDelayMin?(): number;
+  subDelayMax?(): number;
+  /** The delay now in force. */
+  setSubDelay?(ms: unknown, remember?: boolean): number;
+  parseSubtitleFile?(text: unknown): SubCue[];
+  /** False, changing nothing, when the text holds no cue. */
+  loadSubtitleFile?(text: unknown, label?: string): boolean;
+  readonly SUB_LIFT?: { low: number; normal: number; high: number };
   setMode?(mode: string): void;
   settle(): void;
   // Applied by the controller when a setting changes, where the player offers them.
@@ -379,6 +441,31 @@ export interface RecorderApi {
 // FsMenu and SubsMenu
 
 export interface MenuApi { isOpen(): boolean; key(k: KeyRecord): unknown; }
+
+/** The subtitle menu as the player reaches it; its look and dressing where it has them. */
+export interface SubsMenuApi extends MenuApi {
+  look?(): SubLook;
+  dress?(el: HTMLElement, look: SubLook): void;
+}
+
+// SubLang: subtitle language rules
+
+export interface SubLangApi {
+  /** The preferred subtitle language: the setting, else the interface language, else "en". */
+  code(): string;
+  /** The setting, or empty. */
+  chosen(): string;
+  /** "off", "film" or "online". */
+  mode(): string;
+  name(code: unknown): string;
+  same(a: unknown, b: unknown): boolean;
+  guess(title: unknown): string;
+  fromText(text: unknown): string;
+  /** "", "on" or "online"; may select a subtitle track. */
+  decide(title: unknown): string;
+  readonly CODES: string[];
+  readonly MODES: string[];
+}
 
 // DvbSub: the transport-stream demultiplexer and the DVB subtitle decoder
 

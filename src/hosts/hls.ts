@@ -6,7 +6,16 @@ export interface HlsLevel { height?: number; bitrate?: number }
 
 export interface HlsErrorData { fatal?: boolean; details?: string; type?: string }
 
+/** An audio or subtitle rendition the library lists. */
+export interface HlsMediaTrack { lang?: string; name?: string }
+
 export interface HlsInstance {
+  audioTracks?: HlsMediaTrack[];
+  subtitleTracks?: HlsMediaTrack[];
+  /** -1: none. */
+  audioTrack?: number;
+  subtitleTrack?: number;
+  subtitleDisplay?: boolean;
   levels?: HlsLevel[];
   currentLevel?: number;
   nextLevel?: number;

@@ -30,6 +30,14 @@ export interface TizenAvPlay {
   setDisplayRect?(x: number, y: number, width: number, height: number): void;
   /** Entries by `type` ("VIDEO", "AUDIO", …) whose `extra_info` is JSON text. */
   getCurrentStreamInfo?(): { type?: string; extra_info?: string }[];
+  /** Every track: `type` ("VIDEO", "AUDIO", "TEXT"…), `index`, and `extra_info` as an object or JSON text. */
+  getTotalTrackInfo?(): { type?: string; index?: number; extra_info?: unknown }[];
+  /** "AUDIO" or "TEXT" and a track's index. */
+  setSelectTrack?(type: string, index: number): void;
+  /** true hides the engine's subtitles. */
+  setSilentSubtitle?(silent: boolean): void;
+  /** Moves the subtitles by ms (negative: earlier). */
+  setSubtitlePosition?(ms: number): void;
   [member: string]: unknown;
 }
 

@@ -15,6 +15,7 @@ import { placePicture, readAvplaySize, settle } from './picture';
 import { longStallCheck, clearStallTimer } from './tv/web-tizen';
 import { plutoToWeb } from './tv/pluto';
 import { choiceFallback } from './tv/choice';
+import { avSubtitleEvent } from './subs-display';
 
 export const FIRST_DATA_WAIT = 8000;
 const SIZE_TRIES = 120;
@@ -77,6 +78,7 @@ export function openAvplay(s: PlayerState, url: string): void {
   tv.firstPlay = -1;
   s.avBuffering = false;
   tv.gotData = false;
+  s.tracks.avEvents = [];
   try {
     av.open(url);
     if (av.setListener) av.setListener(listener(s, live));
@@ -151,7 +153,9 @@ function listener(s: PlayerState, live: () => boolean): Record<string, (...a: un
       s.emit('time', t);
     },
     onstreamcompleted: () => { if (live() && !s.opening) s.ended(); },
-    onsubtitlechange: () => { /* shown by the subtitle display once it lands */ },
+    onsubtitlechange: (dur: unknown, text: unknown, type: unknown, attrs: unknown) => {
+      if (live()) avSubtitleEvent(s, dur, text, type, attrs);
+    },
     onevent: (name: unknown, data: unknown) => {
       if (!live() || name !== 'PLAYER_MSG_BITRATE_CHANGE') return;
       const m = /BITRATE:\s*(\d+)/.exec(String(data));

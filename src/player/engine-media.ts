@@ -9,6 +9,7 @@ import { settle } from './picture';
 import { raise } from './errors';
 import { webFallback } from './tv/web-tizen';
 import { deinterlace, rawLiveRefused, startInterlaceCheck, stopInterlaceCheck } from './deint';
+import { shiftCues } from './subs-display';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -71,6 +72,8 @@ export function makeVideoElement(s: PlayerState): HTMLVideoElement | null {
   el.addEventListener('waiting', mine(() => s.emit('buffering', true)));
   el.addEventListener('canplay', mine(() => s.emit('buffering', false)));
   el.addEventListener('ended', mine(() => s.ended()));
+  // Cues that arrive later follow the delay too.
+  el.addEventListener('timeupdate', mine(() => shiftCues(s)));
   el.addEventListener('error', mine(() => onElementError(s, el)));
   return el;
 }

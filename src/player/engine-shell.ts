@@ -13,6 +13,7 @@ import { shellFailure, streamExtras } from './rules';
 import { ownChoice, qualityCap } from './quality';
 import { shellLimits, shellOptions } from './tv/shell-options';
 import { choiceFallback } from './tv/choice';
+import { shellCues } from './subs-display';
 
 export const CHOICE_WAIT = 15000;
 
@@ -95,6 +96,7 @@ export function onShellEvent(s: PlayerState, name: string, data?: string): void 
   else if (name === 'playing') { s.opening = false; settle(s); s.emit('playing'); }
   else if (name === 'time') { const n = parseFloat(String(data)); s.emit('time', isFinite(n) ? n : 0); }
   else if (name === 'ended') s.ended();
+  else if (name === 'cues') shellCues(s, data);
   else if (name === 'error') {
     if (vantrelFallback(s)) return;
     s.opening = false;

@@ -85,6 +85,11 @@ function pictureAspect(s: PlayerState): number {
   return size ? size.w / size.h : 16 / 9;
 }
 
+/** The picture's own rectangle on the stage in the current mode, for what is drawn over it. */
+export function pictureBox(s: PlayerState): Rect {
+  return fitBox(rect(s), pictureAspect(s), setting('pictureSize', 'fit'), s.mode === 'full');
+}
+
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -107,6 +112,11 @@ function placeAvplay(s: PlayerState, box: Rect): void {
 
 /** Puts the picture where the mode wants it on the engine in use. */
 export function placePicture(s: PlayerState): void {
+  placeEngine(s);
+  try { s.refitSubs(); } catch { /* the subtitles stay where they were */ }
+}
+
+function placeEngine(s: PlayerState): void {
   const box = rect(s);
   if (s.host === 'android') {
     const b = activeBridge(s);

@@ -21,6 +21,8 @@ import { clearReconnect } from './reconnect';
 import { streamAnswer } from './errors';
 import { isPortalLink, playPortal, watchStop } from './portal-link';
 import { deintFailed, deintPlaying, openAddress } from './deint';
+import { namesAfterPlaying, namesBeforeOpen, tracksStop } from './track-names';
+import { applySubSize, readDelay, shiftCues } from './subs-display';
 
 export const ONE_CONN_GAP = 700;
 
@@ -89,6 +91,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.open = { url: openAddress(s, opened, extras && extras.headers), mode: mode === 'preview' ? 'preview' : 'full' };
   s.mode = s.open.mode;
   s.retried = false;
+  readDelay(s);
   try { M.Crash?.play?.(streamWord(opened, how, s.open.mode) + (s.tv.web ? ' web' : '')); } catch { /* the log is optional */ }
   connect(s);
 }
@@ -139,7 +142,7 @@ export function openEngine(s: PlayerState, url: string): void {
   if (s.host === 'android') { openShell(s, url, bufferSize()); return; }
   if (s.host === 'tizen') {
     if (s.tv.web) openWeb(s, url);
-    else openAvplay(s, url);
+    else if (!namesBeforeOpen(s, url, oneConnection(), () => openAvplay(s, url))) openAvplay(s, url);
     return;
   }
   openMedia(s, proxied(s, url), false);
@@ -179,6 +182,7 @@ export function stop(s: PlayerState): void {
   cancelScrub(s);
   clearReconnect(s);
   stopSampler(s);
+  tracksStop(s);
   s.resumeAt = 0;
   s.extras = null;
   s.paused = false;
@@ -212,6 +216,8 @@ export function retryWith(s: PlayerState, url: string): boolean {
   if (headers) s.extras = { headers, mpd: false };
   s.open = { url, mode };
   s.mode = mode;
+  // The same item on another address keeps its subtitle delay.
+  readDelay(s);
   connect(s);
   return true;
 }
@@ -235,6 +241,10 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     deintPlaying(s);
     seekToResume(s);
     startSampler(s);
+    namesAfterPlaying(s, oneConnection());
+    if (s.tracks.delay) shiftCues(s);
+    // The element draws its own cues: it wears the look from its first picture on.
+    if (s.video && (s.host === 'browser' || s.tv.web)) applySubSize(s);
   } else if (name === 'error') {
     deintFailed(s);
     watchStop();

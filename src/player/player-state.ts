@@ -5,6 +5,7 @@ import type { PlayerHandlers, PlayerEventName, PlayerPayload, Rect, StreamExtras
 import type { HlsInstance } from '../hosts/hls';
 import type { Loudness } from './volume-level';
 import type { TvState } from './tv/state';
+import type { TrackState } from './track-state';
 
 /** What was last asked to play; kept by `stop`, replayed by retries. */
 export interface CurrentItem { url: string; key?: string; how?: StreamHow | null }
@@ -104,4 +105,8 @@ export interface PlayerState {
   reopen: (url: string, mode: string) => void;
   /** The dispatcher, so that engines raise events through the same bookkeeping. */
   emit: Emit;
+  /** Tracks, subtitle display, delay, subtitle file and track names. */
+  tracks: TrackState;
+  /** Places the shown subtitles again, for the placement to call when the picture moves. */
+  refitSubs: () => void;
 }

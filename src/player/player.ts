@@ -29,6 +29,15 @@ import { ANSWER_MS, isPermanent, streamAnswer } from './errors';
 import { applyPictureSize, diag, rect, setMode, settle, streamSize } from './picture';
 import { fitBox } from './placement';
 import { nudged, readVolume, toggled, withLevel, writeVolume, type Loudness } from './volume-level';
+import { newTrackState } from './track-state';
+import { setTrack, tracks, loadFile } from './tracks';
+import { helpInfo, trackReport } from './track-report';
+import { FILE_LATER, FILE_WAIT } from './track-names';
+import {
+  SUB_LIFT, DELAY_MAX, applySubSize, clearSubtitle, dressSubs, placeSubs, refitSubs, setSubDelay, shiftCues, subDelayMin, subLook,
+  subScale, subtitleText,
+} from './subs-display';
+import { parseSubtitleFile } from './subtitle-files';
 import {
   BAD_KEY, DECODE_HINT, KEY_FAILED, NO_DASH, NO_DRM, isDecodeError, refusalOf, streamExtras,
 } from './rules';
@@ -55,6 +64,8 @@ function newState(env: Env, opts: PlayerOptions): PlayerState {
     landed: () => seekLanded(s, s.pos.flight),
     replay: (url, mode, at, key, how) => play(s, url, mode, at, key, how),
     reopen: (url, mode) => reopenWith(s, url, mode),
+    tracks: newTrackState(() => { try { return M.I18N.lang(); } catch { return ''; } }),
+    refitSubs: () => refitSubs(s),
   };
   return s;
 }
@@ -90,7 +101,7 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
   try { env.kv.removeItem('orvelle.plutoNew'); } catch { /* nothing to forget */ }
   return {
     DECODE_HINT, NO_DRM, NO_DASH, BAD_KEY, KEY_FAILED,
-    ONE_CONN_GAP, RESOLVE_WAIT, FILE_WAIT: 1500, FILE_LATER: 4000, CHOICE_WAIT, FIRST_DATA_WAIT, ANSWER_MS,
+    ONE_CONN_GAP, RESOLVE_WAIT, FILE_WAIT, FILE_LATER, CHOICE_WAIT, FIRST_DATA_WAIT, ANSWER_MS,
     _handlers: () => s.handlers,
     _hlsNow: () => s.hls,
     init: () => init(s, !!opts.platform),
@@ -161,6 +172,26 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     _plutoReset: (p?: PlutoSessionRecord | null) => plutoReset(s, p),
     // The TV's caption control comes with the caption work; nothing to hold here yet.
     holdTvCaptions: () => false,
+    tracks: (kind: string) => tracks(s, kind),
+    setTrack: (kind: string, id?: string) => setTrack(s, kind, id),
+    trackReport: () => trackReport(s),
+    helpInfo: () => helpInfo(s),
+    langName: (code: unknown) => s.tracks.names.name(code),
+    resetLangNames: () => s.tracks.names.reset(),
+    subtitleText,
+    clearSubtitle: () => clearSubtitle(s),
+    placeSubs: (el: HTMLElement) => placeSubs(s, el),
+    dressSubs,
+    subLook,
+    subScale,
+    applySubSize: () => applySubSize(s),
+    subDelay: () => s.tracks.delay,
+    subDelayMin: () => subDelayMin(s),
+    subDelayMax: () => DELAY_MAX,
+    setSubDelay: (ms: unknown, remember?: boolean) => setSubDelay(s, ms, !!remember, () => shiftCues(s)),
+    parseSubtitleFile,
+    loadSubtitleFile: (text: unknown, label?: string) => loadFile(s, parseSubtitleFile(text), label),
+    SUB_LIFT,
     setMode: (mode: string) => setMode(s, mode),
     settle: () => settle(s),
     rect: () => rect(s),

@@ -36,6 +36,8 @@ export interface FakeAvplayKit {
   pending: { ok: () => void; fail: (e: { name: string }) => void } | null;
   listeners: Record<string, (...a: unknown[]) => void>[];
   info: { type: string; extra_info: string }[];
+  /** What `getTotalTrackInfo` answers. */
+  total: { type: string; index: number; extra_info: unknown }[];
   time: number;
   duration: number;
   liveWindow: string;
@@ -99,7 +101,7 @@ export function installTvKit(win: Record<string, any>, opts: TvKitOptions): TvKi
     const av: FakeAvplayKit = {
       log: [], state: 'NONE', throwNext: {}, throwAlways: [], pending: null, listeners: [],
       info: [{ type: 'VIDEO', extra_info: JSON.stringify({ Width: 1920, Height: 1080 }) }],
-      time: 0, duration: 0, liveWindow: '',
+      total: [], time: 0, duration: 0, liveWindow: '',
       settle(ok = true, name = 'PLAYER_ERROR_CONNECTION_FAILED') {
         const p = av.pending;
         if (!p) return false;
@@ -205,7 +207,7 @@ export function installTvKit(win: Record<string, any>, opts: TvKitOptions): TvKi
       getCurrentTime: () => { guard('getCurrentTime'); return av.time; },
       getDuration: () => { guard('getDuration'); return av.duration; },
       seekTo: (ms: number, ok?: () => void) => call('seekTo', [ms], () => { av.time = ms; if (ok) setTimeout(ok, 0); }),
-      getTotalTrackInfo: () => { guard('getTotalTrackInfo'); return []; },
+      getTotalTrackInfo: () => { guard('getTotalTrackInfo'); return av.total.slice(); },
       setSelectTrack: (type: string, index: number) => call('setSelectTrack', [type, index]),
       setSilentSubtitle: (on: boolean) => call('setSilentSubtitle', [on]),
       setSubtitlePosition: (ms: number) => call('setSubtitlePosition', [ms]),

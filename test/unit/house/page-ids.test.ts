@@ -34,7 +34,7 @@ const SCREENS: Record<string, string[]> = {
   ],
   "the player's overlays": [
     'fsmenu', 'fm-panel', 'fm-logo', 'fm-title', 'fm-sub', 'fm-scroll', 'fm-list', 'fm-up', 'fm-down',
-    'vol', 'vol-mute', 'vol-bar', 'vol-fill', 'vol-knob', 'vol-pct', 'saver', 'saver-time',
+    'subs', 'subs-pics', 'vol', 'vol-mute', 'vol-bar', 'vol-fill', 'vol-knob', 'vol-pct', 'saver', 'saver-time',
   ],
   'other screens': ['view-settings'],
 };

@@ -296,7 +296,7 @@ describe('the shell engines', () => {
     const P = setup({ host: 'android' });
     settings.maxQuality = 720;
     P.play('http://h/a.mpd', 'full', 0, 'k', { drm: { type: 'clearkey', key: 'https://lic/x|Authorization=Bearer%20t&X-Id=7' }, headers: { Referer: 'r' } });
-    const calls = kit.native!.calls.filter((c) => c[0] !== 'videoSize');
+    const calls = kit.native!.calls.filter((c) => c[0] !== 'videoSize' && c[0] !== 'setSubAhead');
     expect(calls.map((c) => c[0])).toEqual(['stop', 'setBuffer', 'setRect', 'prepareNext', 'play']);
     expect(JSON.parse(String(calls[3][1]))).toEqual({
       headers: { Referer: 'r' }, mpd: true, maxHeight: 756, maxBps: 6000000,
