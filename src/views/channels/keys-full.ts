@@ -9,7 +9,8 @@ import {
 } from './tuning';
 import { typeDigit } from './zap';
 import { askExit, openCatchupGuide, openTracks, runKeys, type KeyTable } from './actions';
-import { browseStep, endBrowse, hideOsd, setInfoMode, showOsd } from './info-bar';
+import { browseStep, endBrowse, hideOsd, setInfoMode, showOsd, windPending } from './info-bar';
+import { cancelSeek, commitSeek, windBy } from './wind';
 import { playChannel } from './tuning';
 import { backToFullOn } from './fs-jobs';
 import { backToLive, pillKey } from './osd-pills';
@@ -98,12 +99,22 @@ export function resumePlayback(s: ChannelsState): void {
   if (p.full) showOsd(s);
 }
 
-/**
- * Winding by `ms` from the position. Winding is not on this screen yet: the
- * keys that wind are taken here and do nothing, so they never fall through to
- * other jobs.
- */
-function windBy(_s: ChannelsState, _ms: number): void { /* not yet */ }
+/** A wind waiting for its commit (or a film's scrub) takes OK and the play keys to commit it, BACK and EXIT to drop it. */
+function pendingKey(s: ChannelsState, a: string, h: PinHooks): boolean {
+  const commit = a === 'ok' || a === 'play' || a === 'pause' || a === 'playPause';
+  const drop = a === 'back' || a === 'exit' || a === 'backHold';
+  if (!commit && !drop) return false;
+  if (windPending(s)) {
+    if (commit) { commitSeek(s, h); return true; }
+    cancelSeek(s);
+    return true;
+  }
+  const P = M.Player;
+  if (!P || !P.scrubbing || !P.scrubbing()) return false;
+  if (a === 'ok' && P.commitScrub) { P.commitScrub(); showOsd(s); return true; }
+  if ((a === 'back' || a === 'backHold') && P.cancelScrub) { P.cancelScrub(); showOsd(s); return true; }
+  return false;
+}
 
 /** Jobs of panes not built yet are reached through optional members and do nothing while absent. */
 function screenHook(name: 'openFsMenu' | 'openGroupPicker'): void {
@@ -146,6 +157,7 @@ const JOBS: KeyTable<PinHooks> = {
 /** Steps before the rows: the panel, the screen's own jobs, browsing, the banner, the pills. */
 function beforeTable(s: ChannelsState, k: KeyRecord, h: PinHooks): boolean {
   const a = k.action;
+  if (pendingKey(s, a, h)) return true;
   if (progInfoKey(s, a)) return true;
   if (runKeys([JOBS], s, k, h)) return true;
   if (browsingKey(s, a, h)) return true;
@@ -201,12 +213,12 @@ const ROWS: KeyTable<PinHooks> = {
   down: arrowKey,
   chanUp(s, _k, h) { channelKey(s, 1, h); },
   chanDown(s, _k, h) { channelKey(s, -1, h); },
-  left(s) { windBy(s, -30000); },
-  windBack(s) { windBy(s, -30000); },
-  right(s) { windBy(s, 30000); },
-  windFwd(s) { windBy(s, 30000); },
-  rew(s) { windBy(s, -300000); },
-  ff(s) { windBy(s, 300000); },
+  left(s, _k, h) { windBy(s, -30000, h); },
+  windBack(s, _k, h) { windBy(s, -30000, h); },
+  right(s, _k, h) { windBy(s, 30000, h); },
+  windFwd(s, _k, h) { windBy(s, 30000, h); },
+  rew(s, _k, h) { windBy(s, -300000, h); },
+  ff(s, _k, h) { windBy(s, 300000, h); },
   play: playKey,
   pause(s) { pausePlayback(s); },
   playPause,

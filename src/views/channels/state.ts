@@ -115,13 +115,20 @@ export type { StallRecord };
 /** The group entry a channel was tuned from. */
 export interface PlayFrom { id: string; kind: RailKind; fav: boolean }
 
+/** The screens that ask for a programme: the catch-up browser, the TV Catalogue, the guide grid, the side guide, the list. */
+export type PickedFrom = 'replay' | 'catalog' | 'grid' | 'guide' | 'list';
+
+/** A programme another screen asked to play: its origin, channel key, start, end and title. */
+export interface Picked { from: PickedFrom; key: string; s: number; e: number; t: string }
+
 /** The playback side of the screen: the one stream that plays outside multi-view. */
 export interface PlayState {
   playingKey: string | null;
   playing: ChannelRecord | null;
   full: boolean;
   replayProgramme: { s: number; e: number; t?: string } | null;
-  picked: unknown;
+  /** A programme another screen asked to play, and where to return when it ends. */
+  picked: Picked | null;
   wallBase: number;
   replaying: boolean;
   wallStart: number;
@@ -164,6 +171,10 @@ export interface PlayState {
   onStream: ((started: boolean) => void) | null;
   /** The full-screen reconnect toast and when its wait ends; null when none stands. */
   notice: { text: string; until: number } | null;
+  /** The running timeshift address last refused, whose finite form was tried. */
+  refusedRunning: string;
+  /** The last Xtream timeshift address refused and its other format, tried once. */
+  refusedPair: { from: string; to: string };
 }
 
 export interface DriftSampler { timer: TimerId | null; at: number; elapsed: number; url: string }
@@ -176,7 +187,7 @@ export function newPlayState(): PlayState {
     digits: '', digitTimer: null, stallLog: [], stallOpen: 0, leftPageAt: -Infinity,
     driftMs: 0, drift: { timer: null, at: 0, elapsed: 0, url: '' }, bannerTimer: null, bufferingShown: false,
     bannerFocus: false, freezeTimer: null, freezeLog: [], failedKeys: [], lastFailAt: 0, onStream: null,
-    notice: null,
+    notice: null, refusedRunning: '', refusedPair: { from: '', to: '' },
   };
 }
 
