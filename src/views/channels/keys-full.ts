@@ -11,6 +11,7 @@ import { typeDigit } from './zap';
 import { askExit, openCatchupGuide, openTracks, runKeys, type KeyTable } from './actions';
 import { browseStep, endBrowse, hideOsd, setInfoMode, showOsd, windPending } from './info-bar';
 import { cancelSeek, commitSeek, windBy } from './wind';
+import { backToCatchupBrowser } from './replay-end';
 import { playChannel } from './tuning';
 import { backToFullOn } from './fs-jobs';
 import { backToLive, pillKey } from './osd-pills';
@@ -144,6 +145,7 @@ function okKey(s: ChannelsState): void {
 
 function backKey(s: ChannelsState): void {
   if (!backToFullOn() && s.osd.shown) { hideOsd(s); return; }
+  if (!filmPlays(s.play) && backToCatchupBrowser(s)) return;
   leave(s, true);
 }
 
@@ -205,7 +207,7 @@ const ROWS: KeyTable<PinHooks> = {
   back(s) { backKey(s); },
   stop(s) { leave(s, true); },
   channelList(s) { leave(s, true); },
-  exit(s) { leave(s, false); },
+  exit(s) { if (filmPlays(s.play) || !backToCatchupBrowser(s)) leave(s, false); },
   backHold(s) { hideOsd(s); askExit(); },
   ok(s) { okKey(s); },
   info,

@@ -121,6 +121,17 @@ export function resumeReplayClock(s: ChannelsState): void {
   p.pausedAt = 0;
 }
 
+/** The programme another screen asked for is done with. */
+export function forgetPicked(s: ChannelsState): void {
+  s.play.picked = null;
+}
+
+/** A replay that ran past its programme's end shows the programme it has reached. */
+export function replayReached(s: ChannelsState, prog: ProgrammeEntry): void {
+  s.play.replayProgramme = prog;
+  paintPreviewBadge(s);
+}
+
 /** What plays is no longer a replay of a programme (it goes back to live). */
 export function forgetReplay(s: ChannelsState): void {
   s.play.replayProgramme = null;
@@ -460,7 +471,7 @@ function toProgramme(prog: OnAir): ProgrammeEntry {
 }
 
 /** A catch-up play carries the channel's headers and protection, and says that its end is no reason to reconnect. */
-function catchupHow(ch: ChannelRecord): StreamHow {
+export function catchupHow(ch: ChannelRecord): StreamHow {
   return { kind: 'live', catchup: true, headers: ch.headers, drm: ch.drm, mpd: ch.mpd, portalId: ch.portalId };
 }
 

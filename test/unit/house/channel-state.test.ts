@@ -33,6 +33,8 @@ const OWNERS: Record<string, string> = {
   'play.digits': 'zap.ts', 'play.digitTimer': 'zap.ts',
   'play.leftPageAt': 'keys.ts',
   'play.wallSeen': 'live-labels.ts',
+  // The catch-up address fallbacks, each tried once per address.
+  'play.refusedRunning': 'fallbacks.ts', 'play.refusedPair': 'fallbacks.ts',
 };
 
 /** Objects with members of their own (a list's `top`): writing those members is the object's business, not a write of the field. */
