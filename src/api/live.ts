@@ -57,6 +57,12 @@ export interface VirtualListApi {
 /** One stall: when it began, whole seconds into the channel, its name, what the app was busy with, its length in seconds. */
 export interface StallRecord { at: number; into: number; ch: string; bg: string; len: number }
 
+/** The screens that ask the channel screen for a programme. */
+export type PickedOrigin = 'replay' | 'catalog' | 'grid' | 'guide' | 'list';
+
+/** A programme another screen asked to play: its origin, channel key, start, end and title. */
+export interface PickedProgramme { from: PickedOrigin; key: string; s: number; e: number; t: string }
+
 /** A snapshot of the list side, for inspection. */
 export interface ChannelsSnapshot {
   section: SectionName;
@@ -118,6 +124,24 @@ export interface ChannelsApi extends ScreenApi {
   readonly _dropWaits: readonly number[];
   /** Sets how far playback has fallen behind, in ms (inspection). */
   _setDrift(ms: number): void;
+  /** Plays a programme of a channel full screen for another screen ("replay", "catalog", "grid", "guide"; "list" when none is given); no programme plays it live. */
+  playProgramme(ch: ChannelRecord, programme: { s: number; e: number; t?: string } | null, origin?: PickedOrigin): void;
+  /** The real moment the picture shows, and whether a catch-up or timeshift address plays (inspection). */
+  _wall(): { at: number; replaying: boolean };
+  /** Plays a channel from a wall time (inspection of the road the winding takes). */
+  _replayFrom(ch: ChannelRecord, at: number): void;
+  /** A copy of the programme another screen asked to play, or null. */
+  _picked(): PickedProgramme | null;
+  /** Ends the picked programme as its end would, when one is set. */
+  _pickedOver(): void;
+  /** One follow of the programme boundaries, as a drift sample makes it. */
+  _followReplay(): void;
+  /** Carries a replay on from its end as its stream's end would; whether it did. */
+  _carryOnReplay(): boolean;
+  /** Moves the replay's wall clock start `ms` before now. */
+  _testAge(ms: number): void;
+  /** Sets when the screen was last hidden. */
+  _setHiddenAt(ms: number): void;
   // Panes and jobs of the screen not built yet; reached through these optional members and absent until they land.
   openMenu?(): void;
   openChannelMenu?(): void;

@@ -8,7 +8,9 @@ import type { KeyRecord, Profile } from '../../api/core';
 import type { ChannelRecord, Section } from '../../api/controller';
 import type { PlayerEventName } from '../../api/playback';
 import type { StallRecord } from './state';
-import type { ChannelsApi, ChannelsSnapshot, RailEntry, SectionName } from '../../api/live';
+import type { ChannelsApi, ChannelsSnapshot, PickedOrigin, PickedProgramme, RailEntry, SectionName } from '../../api/live';
+import { wallPosition } from './live-labels';
+import { carryOnReplay, followReplay, pickedProgrammeEnded } from './replay-end';
 import { byId, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
 import { setPane } from './focus';
@@ -25,8 +27,8 @@ import { bindPointer } from './pointer';
 import { cursorKey, resumeLast, selectLast } from './last-channel';
 import { paintPreviewMeta } from './preview-details';
 import {
-  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, showVideo, STALL, startOver, stopPlayback, tuneTo, zapList,
-  type OnAir,
+  ageReplay, leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, playFromTime, playProgramme, showVideo, STALL, startOver,
+  stopPlayback, tuneTo, zapList, type OnAir,
 } from './tuning';
 import {
   DROP_WAITS, offerDropRetry, onBuffering, onEnded, onError, onPlaying, paintStallBanner, reloadChannel, setDrift, watchStreams,
@@ -325,6 +327,16 @@ export function createChannels(env: Env): ChannelsScreen {
     reload: () => reloadChannel(s, false),
     _dropWaits: DROP_WAITS,
     _setDrift: (ms: number) => setDrift(s, ms),
+    playProgramme: (ch: ChannelRecord, prog: { s: number; e: number; t?: string } | null, origin?: PickedOrigin) =>
+      playProgramme(s, ch, prog ? { s: prog.s, e: prog.e, t: prog.t || '' } : null, origin, sc.hooks),
+    _wall: () => ({ at: wallPosition(s), replaying: s.play.replaying }),
+    _replayFrom: (ch: ChannelRecord, at: number) => { playFromTime(s, ch, at, false, sc.hooks); },
+    _picked: (): PickedProgramme | null => (s.play.picked ? { ...s.play.picked } : null),
+    _pickedOver() { if (s.play.picked) pickedProgrammeEnded(s); },
+    _followReplay: () => followReplay(s),
+    _carryOnReplay: () => carryOnReplay(s, sc.hooks),
+    _testAge: (ms: number) => ageReplay(s, ms),
+    _setHiddenAt(ms: number) { s.hiddenAt = Number(ms) || 0; },
     stallLog: (): StallRecord[] => s.play.stallLog.map((r) => ({ at: r.at, into: r.into, ch: r.ch, bg: r.bg, len: r.len })),
     setSection: (name: SectionName, data: Section) => setSection(s, name, data, 0),
     section: () => s.section,

@@ -2,7 +2,9 @@
 // screen reads and writes, so each part is a set of top-level functions over it.
 import type { Env, Profile, TimerId } from '../../api/core';
 import type { ChannelRecord, Section } from '../../api/controller';
-import type { ChannelPane, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi } from '../../api/live';
+import type {
+  ChannelPane, PickedOrigin, PickedProgramme, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi,
+} from '../../api/live';
 import type { LogoLoader } from './logos';
 import { M } from '../../modules';
 
@@ -116,10 +118,10 @@ export type { StallRecord };
 export interface PlayFrom { id: string; kind: RailKind; fav: boolean }
 
 /** The screens that ask for a programme: the catch-up browser, the TV Catalogue, the guide grid, the side guide, the list. */
-export type PickedFrom = 'replay' | 'catalog' | 'grid' | 'guide' | 'list';
+export type PickedFrom = PickedOrigin;
 
 /** A programme another screen asked to play: its origin, channel key, start, end and title. */
-export interface Picked { from: PickedFrom; key: string; s: number; e: number; t: string }
+export type Picked = PickedProgramme;
 
 /** The playback side of the screen: the one stream that plays outside multi-view. */
 export interface PlayState {

@@ -121,6 +121,11 @@ export function resumeReplayClock(s: ChannelsState): void {
   p.pausedAt = 0;
 }
 
+/** Inspection: the replay's wall clock started `ms` ago. */
+export function ageReplay(s: ChannelsState, ms: number): void {
+  if (s.play.replaying) s.play.wallStart = s.env.clock.now() - Math.max(0, Number(ms) || 0);
+}
+
 /** The programme another screen asked for is done with. */
 export function forgetPicked(s: ChannelsState): void {
   s.play.picked = null;
