@@ -1,7 +1,7 @@
 // The contracts of the live TV screens.
 import type { Profile, ScreenApi } from './core';
 import type { ChannelRecord, Section } from './controller';
-import type { PlayerEventSink } from './playback';
+import type { PlayerEventSink, RecordingEntry } from './playback';
 
 // Channels: the channel screen
 
@@ -158,7 +158,9 @@ export interface ChannelsApi extends ScreenApi {
   /** The key under the list cursor, or null. */
   cursorKey?(): string | null;
   playingChannel?(): ChannelRecord | null;
-  playRecording?(rec: unknown, url: string, back: () => void): void;
+  playRecording?(rec: RecordingEntry, url: string, back: () => void): void;
+  /** Two steps, a group and then one of its channels (through the PIN check); `done` gets the channel, or null when backed out. */
+  pickChannel?(title: string, selectedKey: string | null, done: (ch: ChannelRecord | null) => void): void;
   setSection(name: SectionName, data: Section): void;
   section(): SectionName;
   sectionData(): Section | null;

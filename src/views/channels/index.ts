@@ -10,8 +10,12 @@ import type { PlayerEventName } from '../../api/playback';
 import type { StallRecord } from './state';
 import type { ChannelsApi, ChannelsSnapshot, PickedOrigin, PickedProgramme, RailEntry, SectionName } from '../../api/live';
 import { wallPosition } from './live-labels';
+import type { RecordingEntry } from '../../api/playback';
+import {
+  filmScreenHidden, leaveVod, onAppHidden, onAppShown, pickChannel, playableItem, playFilm, playRecording, sectionData,
+} from './entries';
 import { carryOnReplay, followReplay, pickedProgrammeEnded } from './replay-end';
-import { byId, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
+import { byId, filmPlays, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
 import { setPane } from './focus';
 import { createLogoLoader, type ImageLike } from './logos';
@@ -185,6 +189,7 @@ function measureAtFrame(sc: Screen): void {
 /** Another screen takes over: full screen ends and the picture goes with the screen; live playback goes on. */
 function hide(sc: Screen): void {
   const s = sc.s;
+  if (s.play.playing && filmPlays(s.play)) filmScreenHidden(s);
   if (s.play.full) leaveFullScreen(s);
   if (s.pane === 'ctx') setPane(s, 'channels');
   if (s.visible) s.hiddenAt = s.env.clock.now();
@@ -285,12 +290,17 @@ export function createChannels(env: Env): ChannelsScreen {
     key: (k: KeyRecord) => { waitForGuide(s, false); return channelsKey(s, k, sc.hooks); },
     stop() { if (s.play.full) leaveFullScreen(s); stopPlayback(s); repaintRows(s); },
     onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
-    leaveVod() {},
+    leaveVod: () => leaveVod(s),
     focusRail: () => focusRail(s),
     bindSearch() {},
     bindPointer() {},
     openMenuFromVod() {},
-    playFilm() {},
+    playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void) {
+      if (!playableItem(film) || !sectionData(list)) return;
+      playFilm(s, film, kind === 'series' ? 'series' : 'vod', list, groupId, back || null, sc.hooks);
+    },
+    playRecording: (rec: RecordingEntry, url: string, back: () => void) => playRecording(s, rec, url, back || null, sc.hooks),
+    pickChannel: (title: string, selKey: string | null, done: (ch: ChannelRecord | null) => void) => pickChannel(s, title, selKey, done, sc.hooks),
     reloadGroups: () => reloadGroups(s, () => stopPlayingIf(sc, (ch) => !listed(s, ch) || M.Store.needsPin(profileId(s), ch))),
     channels: () => s.channels,
     playingKey: () => s.play.playingKey,
@@ -300,8 +310,8 @@ export function createChannels(env: Env): ChannelsScreen {
     resumeLast: () => resumeLast(s, sc.hooks),
     selectLast: () => selectLast(s),
     cursorKey: () => cursorKey(s),
-    onAppHidden() {},
-    onAppShown() {},
+    onAppHidden: () => onAppHidden(s),
+    onAppShown: () => onAppShown(s, sc.hooks),
     // The guide's change notice: everything on the screen that reads the guide paints again.
     onEpgReady() {
       repaintRows(s);

@@ -56,6 +56,12 @@ export interface ChannelsState {
   guide: SideGuideState;
   /** The programme info panel over full screen: whether it is open, and its repaint. */
   progInfo: { open: boolean; timer: TimerId | null };
+  /** The live section's data, group and cursor, kept while a film handed over by another screen plays. */
+  liveSpot: { data: Section | null; groupIdx: number; chIdx: number } | null;
+  /** The live channel that played when the app went to the background. */
+  hiddenPlayingKey: string | null;
+  /** The group last chosen in the two-step channel picker. */
+  pickGroup: string | null;
 }
 
 /** The full-screen info bar: whether it shows, why it was raised, the channel browsed in it. */
@@ -234,6 +240,9 @@ export function newState(env: Env): ChannelsState {
     },
     guide: { rows: [], focus: 0, head: false, builtFor: null, y: 0, animated: null, scrollH: 0, hint: null, hintKey: '' },
     progInfo: { open: false, timer: null },
+    liveSpot: null,
+    hiddenPlayingKey: null,
+    pickGroup: null,
   };
 }
 

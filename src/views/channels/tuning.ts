@@ -272,6 +272,21 @@ export function stopPlayback(s: ChannelsState): void {
   paintPreviewBadge(s);
 }
 
+/** A film or recording handed over by another screen plays full screen, with the way back to that screen. */
+export function playHandedOver(s: ChannelsState, item: ChannelRecord, back: (() => void) | null, h: PinHooks): void {
+  const p = s.play;
+  p.filmReturn = back;
+  p.full = true;
+  stageClass(s, 'playing-full', true);
+  playChannel(s, item, false, h);
+  paintScreen(s);
+}
+
+/** The way back of a film or recording is given up (its screen is gone). */
+export function forgetFilmReturn(s: ChannelsState): void {
+  s.play.filmReturn = null;
+}
+
 /** Film or recording playback ends and hands back to the screen that started it. */
 export function endFilmPlayback(s: ChannelsState): void {
   const back = s.play.filmReturn;

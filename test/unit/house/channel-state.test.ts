@@ -22,6 +22,8 @@ const OWNERS: Record<string, string> = {
   // The painter's own: the rail's measure and the deferral of fast key repeat.
   railMeasured: 'paint.ts', lastFast: 'paint.ts', deferTimer: 'paint.ts',
   progInfo: 'prog-info.ts',
+  // Playback handed over by other screens, the background and the channel picker.
+  liveSpot: 'entries.ts', hiddenPlayingKey: 'entries.ts', pickGroup: 'entries.ts',
   osd: 'info-bar.ts', 'osd.pill': 'osd-paint.ts', 'osd.pills': 'osd-paint.ts', 'osd.quality': 'osd-paint.ts',
   guide: 'side-guide-scroll.ts', 'guide.rows': 'side-guide.ts', 'guide.builtFor': 'side-guide.ts',
   // Playback: tuning owns the playing item, its clocks, its start and the reconnect counters; the reports after the start are the stalls'.
