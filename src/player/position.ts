@@ -62,15 +62,8 @@ export function position(s: PlayerState): number {
   return s.pos.scrubTo != null ? s.pos.scrubTo : engineTime(s);
 }
 
-/** A live channel's own address: whatever the engine says of its length, it has none (it winds on the wall clock). */
-function liveItem(s: PlayerState): boolean {
-  const how = s.item ? s.item.how : null;
-  return !!how && !how.catchup && String(how.kind || 'live') === 'live';
-}
-
 /** The length in ms; 0 while live or unknown. */
 export function duration(s: PlayerState): number {
-  if (liveItem(s)) return 0;
   try {
     if (s.host === 'tizen') return Math.max(0, avplayLength(s));
     if (s.host === 'android') return shellLength(s);

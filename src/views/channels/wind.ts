@@ -44,14 +44,16 @@ export function windBy(s: ChannelsState, step: number, h: PinHooks): void {
   const ch = p.playing;
   const P = M.Player;
   if (!ch || !P) return;
-  if (!replayingLive(s) && playerDuration() > 0) {
+  const live = String(ch.kind || 'live') === 'live';
+  // A live channel winds on the wall clock even where its address tells a length: the length is not the channel's.
+  if (!live && !replayingLive(s) && playerDuration() > 0) {
     if (P.scrubBy) P.scrubBy(step);
     showOsd(s);
     setInfoMode(s, true);
     markSeeking(s);
     return;
   }
-  if (p.filmReturn || String(ch.kind || 'live') !== 'live') return;
+  if (p.filmReturn || !live) return;
   const c = M.Catchup;
   if (!c || !s.profile || !c.supported(s.profile, ch)) { M.U.toast(M.T('This channel cannot be rewound — it has no catch-up')); return; }
   const now = s.env.clock.now();

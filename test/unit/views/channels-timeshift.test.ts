@@ -233,6 +233,15 @@ describe('winding', () => {
     expect(hidden('osd-seek')).toBe(true);
   });
 
+  it('a live channel whose address tells a length still winds on the wall clock, never by the scrub', () => {
+    const r = rig();
+    atLive(r);
+    r.player.dur = HOUR;
+    r.key('left');
+    expect(r.player.scrubs).toEqual([]);
+    expect(text('seek-delta')).toBe('-30 sec');
+  });
+
   it('the seek bar spans 6 h, 24 h, 96 h, then the whole 7 days', () => {
     const t = Date.UTC(2027, 0, 8);
     const earliest = t - 7 * DAY;
