@@ -104,6 +104,12 @@ export interface ChannelsApi extends ScreenApi {
   startOver(ch: ChannelRecord, programme: { s: number; e: number; t?: string }): void;
   /** The start watchdog's limits in ms: given up after `first`, or after `opening` while the player still opens. */
   readonly STALL: { first: number; opening: number };
+  /** A screen hidden longer than this (ms) finds a live channel that fell behind at live again. */
+  readonly AWAY_LIVE: number;
+  /** A picked programme counts as over this long (ms) before its end when its stream ends. */
+  readonly PICKED_SLACK: number;
+  /** Winding steps closer together than this (ms) add up into one wind. */
+  readonly SEEK_COMMIT: number;
   /** The group entry the playing channel was tuned from. */
   _playFrom(): { id: string; kind: RailKind; fav: boolean } | null;
   /** The address a record plays at, after the stream format setting. */

@@ -62,7 +62,7 @@ const state = (page: Page) => page.evaluate(() => {
 
 /** The channel screen on the Tizen fake; the list is handed to the parser, as the TV's network layer is not in the fake. */
 async function openTizenScreen(): Promise<Page> {
-  const page = await openPage(s, '', undefined, (p) => p.addInitScript({ content: tizenScript }));
+  const page = await openPage(s, '', undefined, async (p) => { await p.addInitScript({ content: tizenScript }); });
   await page.waitForFunction(() => !!(window as unknown as { __orvelleModules?: Any }).__orvelleModules?.Channels);
   await page.evaluate(async ({ url, text }) => {
     const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;

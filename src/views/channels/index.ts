@@ -14,7 +14,8 @@ import type { RecordingEntry } from '../../api/playback';
 import {
   filmScreenHidden, leaveVod, onAppHidden, onAppShown, pickChannel, playableItem, playFilm, playRecording, sectionData,
 } from './entries';
-import { carryOnReplay, followReplay, pickedProgrammeEnded } from './replay-end';
+import { carryOnReplay, followReplay, PICKED_SLACK, pickedProgrammeEnded } from './replay-end';
+import { SEEK_COMMIT } from './wind';
 import { byId, filmPlays, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
 import { setPane } from './focus';
@@ -152,7 +153,23 @@ function setPage(s: ChannelsState, id: string, on: boolean): void {
   shown(byId(s, id), on);
 }
 
-function show(sc: Screen): void {
+/** A screen hidden longer than this finds a live channel that fell behind at live again. */
+const AWAY_LIVE = 20000;
+const DRIFT_AWAY_MS = 10000;
+
+/** Back from another screen: a live channel that fell behind while away (or whose caller asks) plays at live again. */
+function returnToLive(sc: Screen, restart: boolean): void {
+  const s = sc.s;
+  const p = s.play;
+  const ch = p.playing;
+  if (!ch || String(ch.kind || 'live') !== 'live' || p.replaying || p.replayProgramme) return;
+  const away = s.hiddenAt > 0 && s.env.clock.now() - s.hiddenAt > AWAY_LIVE && p.driftMs >= DRIFT_AWAY_MS;
+  if (!restart && !away) return;
+  playChannel(s, ch, true, sc.hooks);
+  paintScreen(s);
+}
+
+function show(sc: Screen, restart: boolean): void {
   const s = sc.s;
   applyRowStyle(s);
   paintClock(s);
@@ -166,6 +183,7 @@ function show(sc: Screen): void {
   paintPreviewBadge(s);
   paintStallBanner(s);
   measureAtFrame(sc);
+  returnToLive(sc, restart);
 }
 
 /**
@@ -284,7 +302,7 @@ export function createChannels(env: Env): ChannelsScreen {
   const api = {
     _events: sc.events,
     load: (profile: Profile, section: Section) => load(sc, profile, section),
-    show: () => show(sc),
+    show: (restartLive?: boolean) => show(sc, restartLive === true),
     hide: () => hide(sc),
     isOpen: () => s.visible,
     key: (k: KeyRecord) => { waitForGuide(s, false); return channelsKey(s, k, sc.hooks); },
@@ -325,6 +343,9 @@ export function createChannels(env: Env): ChannelsScreen {
     onAirChoice: (ch: ChannelRecord, prog: OnAir, close: () => void, onLive: () => void) => onAirChoice(s, ch, prog, close, onLive, sc.hooks),
     startOver: (ch: ChannelRecord, prog: OnAir) => startOver(s, ch, prog, sc.hooks),
     STALL,
+    AWAY_LIVE,
+    PICKED_SLACK,
+    SEEK_COMMIT,
     _playFrom: () => s.play.playFrom,
     _streamUrl: (ch: ChannelRecord) => streamUrl(s, ch),
     xtreamLink,

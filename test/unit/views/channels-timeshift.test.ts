@@ -380,3 +380,38 @@ describe('address fallbacks', () => {
     }
   });
 });
+
+describe('the way back', () => {
+  it('BACK after 85% of a programme picked in the catch-up browser opens it with more airings, the picture going on in the preview; its end reopens it', () => {
+    const r = rig();
+    const opened: unknown[][] = [];
+    register('ReplayView', { open: (...a: unknown[]) => opened.push(a), show() {}, hide() {}, paintBox() {} } as never);
+    const ch = r.ch.view()[0];
+    r.ch.playProgramme(ch, PAST, 'replay');
+    r.report('playing');
+    r.ch._testAge(0.85 * (PAST.e - PAST.s));
+    r.key('back');
+    r.key('back');
+    expect(r.ch.isFullscreen()).toBe(false);
+    expect(r.ch.playingKey()).toBe(ch.key);
+    expect(opened).toEqual([[PROFILE, ch, PAST.s, { more: true }]]);
+    r.key('ok');
+    r.ch._testAge(PAST.e - PAST.s);
+    r.ch._followReplay();
+    expect(opened[1]).toEqual([PROFILE, ch, PAST.s, { more: true }]);
+    expect(r.toasts).toContain(PAST.t + ' has ended');
+  });
+
+  it('back from another screen, a live channel that fell behind while away plays at live again; a short absence leaves it', () => {
+    for (const c of [{ away: 25000, again: true }, { away: 10000, again: false }]) {
+      const r = rig();
+      atLive(r);
+      r.ch._setDrift(15000);
+      r.ch.hide();
+      r.ch._setHiddenAt(now(r) - c.away);
+      const plays = r.player.plays.length;
+      r.ch.show();
+      expect(r.player.plays.length).toBe(plays + (c.again ? 1 : 0));
+    }
+  });
+});
