@@ -59,11 +59,6 @@ export function markSeeking(s: ChannelsState): void {
   o.seekingTimer = c.setTimeout(() => { o.seekingTimer = null; look(byId(s, 'osd'), 'seeking', false); }, SEEKING_MS);
 }
 
-/** The bar stays up while a wind waits for its commit. */
-export function holdOsd(s: ChannelsState): void {
-  clearHide(s);
-}
-
 function clearHide(s: ChannelsState): void {
   if (s.osd.hideTimer != null) { s.env.clock.clearTimeout(s.osd.hideTimer); s.osd.hideTimer = null; }
 }

@@ -7,9 +7,7 @@ import { byId, shown, type ChannelsState } from './state';
 import type { PinHooks } from './pin';
 import { dayLabel, durationLabel, NEAR_LIVE_MS, replayingLive, wallPosition } from './live-labels';
 import { playFromTime } from './tuning';
-import { armWind, dropWind, hideSeekHead, holdOsd, markSeeking, setInfoMode, showOsd, windPending } from './info-bar';
-import { paintOsd } from './osd-paint';
-import { paintTimeshiftClock } from './osd-clocks';
+import { armWind, dropWind, hideSeekHead, markSeeking, setInfoMode, showOsd, windPending } from './info-bar';
 
 /** Presses closer together than this add up into one wind. */
 export const SEEK_COMMIT = 700;
@@ -77,11 +75,9 @@ function paintSeekHead(s: ChannelsState, target: number, now: number): void {
   U.setText(byId(s, 'seek-delta'), seekDelta(now, target));
   U.setText(byId(s, 'seek-day'), dayLabel(target, now));
   shown(byId(s, 'osd-seek'), true);
+  // With the wind pending, the bar paints at the target (and the timeshift clock with it) and keeps from hiding.
   showOsd(s);
   markSeeking(s);
-  holdOsd(s);
-  paintOsd(s, s.play.playing, target);
-  paintTimeshiftClock(s, target);
 }
 
 /** Plays the pending target now: live near now, a seek inside the current replay, else the archive from there. */

@@ -302,6 +302,31 @@ describe('catch-up plays', () => {
 });
 
 describe('the end of a replay', () => {
+  it('a running replay that crosses into the next programme shows that one', () => {
+    const r = rig();
+    atLive(r);
+    r.ch._replayFrom(r.ch.view()[0], PAST.e - 30000);
+    r.report('playing');
+    expect(r.ch._state.play.replayProgramme).toEqual(PAST);
+    r.player.seconds = 40;
+    r.ch._followReplay();
+    expect(r.ch._state.play.replayProgramme).toEqual(ON_AIR);
+  });
+
+  it('a picked programme whose stream ends within two minutes of its end is over; earlier it carries on', () => {
+    for (const c of [{ left: 100000, over: true }, { left: 300000, over: false }]) {
+      const r = rig({}, { running: false });
+      r.ch.playProgramme(r.ch.view()[0], PAST, 'grid');
+      r.report('playing');
+      r.ch._testAge(PAST.e - PAST.s - c.left);
+      const plays = r.player.plays.length;
+      r.report('ended');
+      expect(r.ch.playingKey()).toBe(c.over ? null : 'k1');
+      expect(r.player.plays.length).toBe(plays + (c.over ? 0 : 1));
+      expect(r.toasts.includes(PAST.t + ' has ended')).toBe(c.over);
+    }
+  });
+
   it('after 5 s of play it is the failure "Stream ended"; after 3 minutes it carries on from its end', () => {
     const r = rig({}, { running: false });
     atLive(r);
