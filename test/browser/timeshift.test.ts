@@ -146,6 +146,8 @@ describe('winding and catch-up in a desktop browser', () => {
     await page.waitForFunction(() => document.getElementById('stage')!.classList.contains('playing-full'));
     await toast(page, 'Short news has ended');
     expect(await page.evaluate(() => document.getElementById('stage')!.classList.contains('playing-full'))).toBe(false);
+    // The toast fades in; the picture is taken once it stands.
+    await page.waitForTimeout(500);
     await shot(page, FILE, 'picked-ended');
     await page.context().close();
   }, 90000);

@@ -4,7 +4,7 @@
 import { M } from '../../modules';
 import type { ChannelsState } from './state';
 import { replayingLive, runningTimeshift } from './live-labels';
-import { catchupHow } from './tuning';
+import { catchupHow, showLoading, startWatchdog } from './tuning';
 import { isTvHost } from '../../sources/xtream/urls';
 
 const SPAN_MS = 4 * 3600000;
@@ -24,7 +24,10 @@ function replay(s: ChannelsState, url: string): boolean {
   const p = s.play;
   const P = M.Player;
   if (!P || !p.playing) return false;
+  showLoading(s, true);
   P.play(url, p.full ? 'full' : 'preview', 0, p.playing.key, catchupHow(p.playing));
+  // The other form gets its own start watch: a provider that answers neither must not leave a spinner standing.
+  startWatchdog(s, p.playing);
   return true;
 }
 
