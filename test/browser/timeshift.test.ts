@@ -3,7 +3,7 @@
 // running timeshift address, its finite form) and an XMLTV guide.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { session, shot, type Session } from './harness';
+import { openPage, session, shot, type Session } from './harness';
 import { openChannelScreen, guideStart } from './channel-screen';
 import { startCatchupHost, type CatchupHost } from '../peers/catchup-host';
 import { startUpstream, type Upstream } from '../peers/upstream';
@@ -37,6 +37,7 @@ afterAll(async () => { await host?.close(); await cu?.close(); await s?.close();
 /** Up acts as itself (it reaches the pills) rather than zapping. */
 const UP_AS_USUAL = { up: '', down: 'chanDown', ok: 'channelList', okHold: 'menu' };
 
+type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Mods = { Channels: { _wall(): { at: number; replaying: boolean }; view(): unknown[]; playProgramme(ch: unknown, p: unknown, o?: string): void } };
 
 const wall = (page: Page) => page.evaluate(() => (window as unknown as { __orvelleModules: Mods }).__orvelleModules.Channels._wall());
@@ -163,6 +164,40 @@ describe('winding and catch-up in a desktop browser', () => {
     expect(new Set(cu.of('finite').slice(finite).map((h) => h.path)).size).toBe(1);
     expect((await wall(page)).replaying).toBe(true);
     cu.refuse(null);
+    await page.context().close();
+  }, 90000);
+
+  it('an Xtream channel winds into its /timeshift/ archive, and a step inside that archive seeks rather than opening another', async () => {
+    const page = await openPage(s);
+    await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
+    await page.evaluate(({ origin, live }) => {
+      const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
+      M.Store.set('settings.osdSeconds', 0);
+      M.Store.set('settings.dpad', { up: '', down: 'chanDown', ok: 'channelList', okHold: 'menu' });
+      const ch = { kind: 'live', key: 'x1', skey: 'sport', name: 'Sport', url: live, group: 'Live', streamId: 1, archive: true, archiveDays: 3 };
+      M.Channels.load({ id: 'x1', name: 'XC', type: 'xtream', host: origin, user: 'u', pass: 'p', formats: ['m3u8', 'ts'] },
+        { channels: [ch], groups: [{ id: 'Live', name: 'Live', count: 1 }] });
+      M.App.setRoute('main');
+      M.Setup.hide();
+      M.Channels.applyLayout();
+      M.Channels.show();
+    }, { origin: cu.origin, live: cu.xtreamLive('u', 'p', 1) });
+    await page.waitForFunction(() => document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0);
+    await page.keyboard.press('p');
+    await page.waitForFunction(() => document.getElementById('stage')!.classList.contains('playing-full'));
+    await advancing(page);
+    const before = cu.of('xtream-m3u8').length;
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
+    expect(await text(page, 'seek-delta')).toBe('-5 min');
+    await expect.poll(() => cu.of('xtream-m3u8').length, { timeout: 5000 }).toBe(before + 1);
+    expect(cu.of('xtream-m3u8')[before].path).toMatch(/^\/timeshift\/u\/p\/240\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.m3u8$/);
+    await advancing(page);
+    const t0 = await page.evaluate(() => (document.querySelector('#video-layer video') as HTMLVideoElement).currentTime);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction((t) => (document.querySelector('#video-layer video') as HTMLVideoElement).currentTime > t + 20, t0, { timeout: 10000 });
+    expect(cu.of('xtream-m3u8').length).toBe(before + 1);
+    expect((await wall(page)).replaying).toBe(true);
+    await shot(page, FILE, 'xtream-seek');
     await page.context().close();
   }, 90000);
 });

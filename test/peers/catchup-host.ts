@@ -2,7 +2,8 @@
 // a live channel (a sliding HLS window), its running timeshift address
 // (/timeshift_abs-<start>.m3u8, an EVENT playlist that grows while it is
 // watched), its finite form (index-<start>-<length>.m3u8) and the Xtream form
-// (/timeshift/<user>/<pass>/<minutes>/<date>/<id>.m3u8 or .ts, a finite archive).
+// (/timeshift/<user>/<pass>/<minutes>/<date>/<id>.m3u8 or .ts, a finite archive,
+// beside the account's live address /live/<user>/<pass>/<id>.m3u8).
 // One form can be refused (404) on command; every request is recorded.
 import { execFile } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -27,6 +28,8 @@ export interface CatchupHost {
   origin: string;
   /** The live address of a channel (its "index.m3u8"), which the flussonic rewrite turns into the timeshift forms. */
   live(name: string): string;
+  /** An Xtream account's live address of a stream, whose archive is the /timeshift/ form. */
+  xtreamLive(user: string, pass: string, id: number): string;
   /** Answers 404 to every request of that form from now on; null refuses none. */
   refuse(form: CatchupForm | null): void;
   hits: CatchupHit[];
@@ -72,7 +75,7 @@ export async function startCatchupHost(): Promise<CatchupHost> {
     const m3u8 = (body: string) => send('application/vnd.apple.mpegurl', body);
     let m: RegExpExecArray | null;
     if ((m = /^\/seg\/s(\d+)\.ts$/.exec(path)) && segs[+m[1]]) { hit.form = 'segment'; send('video/mp2t', segs[+m[1]]); return; }
-    if (/^\/[\w-]+\/index\.m3u8$/.test(path)) {
+    if (/^\/[\w-]+\/index\.m3u8$/.test(path) || /^\/live\/[^/]+\/[^/]+\/\d+\.m3u8$/.test(path)) {
       hit.form = 'live';
       const seq = Math.floor((Date.now() - startedAt) / (SEG_S * 1000)) % (SEGMENTS - WINDOW);
       m3u8(playlist(seq, WINDOW, {}));
@@ -99,6 +102,7 @@ export async function startCatchupHost(): Promise<CatchupHost> {
   return {
     origin,
     live: (name) => origin + '/' + name + '/index.m3u8',
+    xtreamLive: (user, pass, id) => origin + '/live/' + user + '/' + pass + '/' + id + '.m3u8',
     refuse(form) { refused = form; },
     hits,
     of: (form) => hits.filter((h) => h.form === form),
