@@ -15,7 +15,7 @@ import type {
 import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
-import type { GridViewApi, ResumeApi, TrackMenuApi, ReplayViewApi, DateFitApi } from './api/later';
+import type { GridViewApi, ResumeApi, TrackMenuApi, ReplayViewApi, DateFitApi, CatalogViewApi } from './api/later';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -69,7 +69,7 @@ export interface Modules {
   Setup?: SetupApi;
   Channels?: ChannelsApi;
   ReplayView?: ReplayViewApi;
-  CatalogView?: ScreenApi;
+  CatalogView?: CatalogViewApi;
   SeriesView?: SeriesViewApi;
   VodView?: VodViewApi;
   Recorder?: RecorderApi;

@@ -47,6 +47,16 @@ export interface TrackMenuApi {
 export interface ReplayViewApi extends ScreenApi {
   /** Opens the browser for a channel; the time picks the day and programme (now when none). */
   open?(profile: Profile | null, ch: ChannelRecord, at?: number | null, options?: { more?: boolean }): void;
+  /** A programme picked in it has ended while it shows: it moves to the next one. */
+  ended?(ch: ChannelRecord, start: number): void;
+  /** Repaints its box of what plays. */
+  paintBox?(): void;
+}
+
+/** The TV Catalogue (route "catalog"). */
+export interface CatalogViewApi extends ScreenApi {
+  /** Opens the catalogue at a channel and a moment. */
+  open?(at?: { key: string; at: number }): void;
 }
 
 /** Keeps the date in the channel screen's header clear of the channel count beside it. */

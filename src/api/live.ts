@@ -1,7 +1,7 @@
 // The contracts of the live TV screens.
 import type { Profile, ScreenApi } from './core';
 import type { ChannelRecord, Section } from './controller';
-import type { PlayerEventSink } from './playback';
+import type { PlayerEventSink, RecordingEntry } from './playback';
 
 // Channels: the channel screen
 
@@ -57,6 +57,12 @@ export interface VirtualListApi {
 /** One stall: when it began, whole seconds into the channel, its name, what the app was busy with, its length in seconds. */
 export interface StallRecord { at: number; into: number; ch: string; bg: string; len: number }
 
+/** The screens that ask the channel screen for a programme. */
+export type PickedOrigin = 'replay' | 'catalog' | 'grid' | 'guide' | 'list';
+
+/** A programme another screen asked to play: its origin, channel key, start, end and title. */
+export interface PickedProgramme { from: PickedOrigin; key: string; s: number; e: number; t: string }
+
 /** A snapshot of the list side, for inspection. */
 export interface ChannelsSnapshot {
   section: SectionName;
@@ -98,6 +104,12 @@ export interface ChannelsApi extends ScreenApi {
   startOver(ch: ChannelRecord, programme: { s: number; e: number; t?: string }): void;
   /** The start watchdog's limits in ms: given up after `first`, or after `opening` while the player still opens. */
   readonly STALL: { first: number; opening: number };
+  /** A screen hidden longer than this (ms) finds a live channel that fell behind at live again. */
+  readonly AWAY_LIVE: number;
+  /** A picked programme counts as over this long (ms) before its end when its stream ends. */
+  readonly PICKED_SLACK: number;
+  /** Winding steps closer together than this (ms) add up into one wind. */
+  readonly SEEK_COMMIT: number;
   /** The group entry the playing channel was tuned from. */
   _playFrom(): { id: string; kind: RailKind; fav: boolean } | null;
   /** The address a record plays at, after the stream format setting. */
@@ -118,6 +130,24 @@ export interface ChannelsApi extends ScreenApi {
   readonly _dropWaits: readonly number[];
   /** Sets how far playback has fallen behind, in ms (inspection). */
   _setDrift(ms: number): void;
+  /** Plays a programme of a channel full screen for another screen ("replay", "catalog", "grid", "guide"; "list" when none is given); no programme plays it live. */
+  playProgramme(ch: ChannelRecord, programme: { s: number; e: number; t?: string } | null, origin?: PickedOrigin): void;
+  /** The real moment the picture shows, and whether a catch-up or timeshift address plays (inspection). */
+  _wall(): { at: number; replaying: boolean };
+  /** Plays a channel from a wall time (inspection of the road the winding takes). */
+  _replayFrom(ch: ChannelRecord, at: number): void;
+  /** A copy of the programme another screen asked to play, or null. */
+  _picked(): PickedProgramme | null;
+  /** Ends the picked programme as its end would, when one is set. */
+  _pickedOver(): void;
+  /** One follow of the programme boundaries, as a drift sample makes it. */
+  _followReplay(): void;
+  /** Carries a replay on from its end as its stream's end would; whether it did. */
+  _carryOnReplay(): boolean;
+  /** Moves the replay's wall clock start `ms` before now. */
+  _testAge(ms: number): void;
+  /** Sets when the screen was last hidden. */
+  _setHiddenAt(ms: number): void;
   // Panes and jobs of the screen not built yet; reached through these optional members and absent until they land.
   openMenu?(): void;
   openChannelMenu?(): void;
@@ -159,7 +189,9 @@ export interface ChannelsApi extends ScreenApi {
   /** The key under the list cursor, or null. */
   cursorKey?(): string | null;
   playingChannel?(): ChannelRecord | null;
-  playRecording?(rec: unknown, url: string, back: () => void): void;
+  playRecording?(rec: RecordingEntry, url: string, back: () => void): void;
+  /** Two steps, a group and then one of its channels (through the PIN check); `done` gets the channel, or null when backed out. */
+  pickChannel?(title: string, selectedKey: string | null, done: (ch: ChannelRecord | null) => void): void;
   setSection(name: SectionName, data: Section): void;
   section(): SectionName;
   sectionData(): Section | null;

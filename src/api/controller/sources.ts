@@ -44,7 +44,8 @@ export interface SeasonEntry {
  * fields as a plain object (trimming, splitting off details).
  */
 export type ChannelRecord = {
-  kind: RecordKind;
+  /** A list's kind, or "rec": a local recording the channel screen plays for the recordings list. */
+  kind: RecordKind | 'rec';
   key: string;
   skey: string;
   name: string;

@@ -12,7 +12,7 @@ import { toggleChannelLock, withPin, type PinHooks } from './pin';
 import { goFullScreen, playChannel, startOver, toggleFavourite } from './tuning';
 import { backToLive } from './osd-pills';
 import { reloadChannel } from './stalls';
-import { startOverProgramme, wallPosition } from './live-labels';
+import { behindLive, startOverProgramme, wallPosition } from './live-labels';
 import { openSideGuide } from './side-guide';
 import { raisedByTune } from './info-bar';
 import { openCatchupGuide, runKeys, type KeyTable } from './actions';
@@ -23,23 +23,6 @@ import { startMove } from './move-mode';
 
 const ROW_H = 72;
 const LIST_H = 648;
-
-/**
- * Whether playback stands behind live: a programme replayed, the picture
- * drifted 10 s or more, or the wall position 40 s or more behind now.
- */
-export function behindLive(s: ChannelsState): boolean {
-  const p = s.play;
-  if (!p.playing) return false;
-  if (p.replayProgramme) return true;
-  if (p.driftMs >= 10000) return true;
-  return s.env.clock.now() - wallPosition(s) > 40000;
-}
-
-/** Plays a programme of the channel from its start. */
-export function startOverNow(s: ChannelsState, ch: ChannelRecord, prog: { s: number; e: number; t?: string }, h: PinHooks): void {
-  startOver(s, ch, prog, h);
-}
 
 /** The audio menu, where the track menu offers it; the speed choice when a film plays. */
 export function audioMenu(s: ChannelsState): (() => void) | null {
@@ -70,7 +53,7 @@ export function channelMenuEntries(s: ChannelsState, ch: ChannelRecord, h: PinHo
   if (audio) out.push(entry('sliders', 'Audio', audio));
   if (live && canPickQuality(s, ch)) out.push(entry('sliders', 'Stream quality', () => pickChannelQuality(s, ch)));
   const over = startOverProgramme(s, ch, playing ? wallPosition(s) : s.env.clock.now());
-  if (over) out.push(entry('restart', 'Start over', () => startOverNow(s, ch, over, h)));
+  if (over) out.push(entry('restart', 'Start over', () => startOver(s, ch, over, h)));
   out.push(entry('calendar', 'Schedule', () => openSideGuide(s, () => paintScreen(s))));
   out.push(entry('tv', 'Catch-up guide', () => openCatchupGuide(s)));
   const epg = M.EPG;

@@ -8,8 +8,15 @@ import type { KeyRecord, Profile } from '../../api/core';
 import type { ChannelRecord, Section } from '../../api/controller';
 import type { PlayerEventName } from '../../api/playback';
 import type { StallRecord } from './state';
-import type { ChannelsApi, ChannelsSnapshot, RailEntry, SectionName } from '../../api/live';
-import { byId, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
+import type { ChannelsApi, ChannelsSnapshot, PickedOrigin, PickedProgramme, RailEntry, SectionName } from '../../api/live';
+import { wallPosition } from './live-labels';
+import type { RecordingEntry } from '../../api/playback';
+import {
+  filmScreenHidden, leaveVod, onAppHidden, onAppShown, pickChannel, playableItem, playFilm, playRecording, sectionData,
+} from './entries';
+import { carryOnReplay, followReplay, PICKED_SLACK, pickedProgrammeEnded } from './replay-end';
+import { SEEK_COMMIT } from './wind';
+import { byId, filmPlays, keyed, newState, profileId, selected, settings, shown, type ChannelsState } from './state';
 import { createVirtualList } from './virtual-list';
 import { setPane } from './focus';
 import { createLogoLoader, type ImageLike } from './logos';
@@ -25,8 +32,8 @@ import { bindPointer } from './pointer';
 import { cursorKey, resumeLast, selectLast } from './last-channel';
 import { paintPreviewMeta } from './preview-details';
 import {
-  leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, showVideo, STALL, startOver, stopPlayback, tuneTo, zapList,
-  type OnAir,
+  ageReplay, leaveFullScreen, onAirChoice, paintPreviewBadge, playChannel, playFromTime, playProgramme, showVideo, STALL, startOver,
+  stopPlayback, tuneTo, zapList, type OnAir,
 } from './tuning';
 import {
   DROP_WAITS, offerDropRetry, onBuffering, onEnded, onError, onPlaying, paintStallBanner, reloadChannel, setDrift, watchStreams,
@@ -157,7 +164,23 @@ function setPage(s: ChannelsState, id: string, on: boolean): void {
   shown(byId(s, id), on);
 }
 
-function show(sc: Screen): void {
+/** A screen hidden longer than this finds a live channel that fell behind at live again. */
+const AWAY_LIVE = 20000;
+const DRIFT_AWAY_MS = 10000;
+
+/** Back from another screen: a live channel that fell behind while away (or whose caller asks) plays at live again. */
+function returnToLive(sc: Screen, restart: boolean): void {
+  const s = sc.s;
+  const p = s.play;
+  const ch = p.playing;
+  if (!ch || String(ch.kind || 'live') !== 'live' || p.replaying || p.replayProgramme) return;
+  const away = s.hiddenAt > 0 && s.env.clock.now() - s.hiddenAt > AWAY_LIVE && p.driftMs >= DRIFT_AWAY_MS;
+  if (!restart && !away) return;
+  playChannel(s, ch, true, sc.hooks);
+  paintScreen(s);
+}
+
+function show(sc: Screen, restart: boolean): void {
   const s = sc.s;
   applyRowStyle(s);
   paintClock(s);
@@ -171,6 +194,7 @@ function show(sc: Screen): void {
   paintPreviewBadge(s);
   paintStallBanner(s);
   measureAtFrame(sc);
+  returnToLive(sc, restart);
 }
 
 /**
@@ -194,6 +218,7 @@ function measureAtFrame(sc: Screen): void {
 /** Another screen takes over: full screen ends and the picture goes with the screen; live playback goes on. */
 function hide(sc: Screen): void {
   const s = sc.s;
+  if (s.play.playing && filmPlays(s.play)) filmScreenHidden(s);
   if (s.play.full) leaveFullScreen(s);
   if (s.pane === 'ctx') closeChannelMenu(s);
   if (s.visible) s.hiddenAt = s.env.clock.now();
@@ -288,18 +313,23 @@ export function createChannels(env: Env): ChannelsScreen {
   const api = {
     _events: sc.events,
     load: (profile: Profile, section: Section) => load(sc, profile, section),
-    show: () => show(sc),
+    show: (restartLive?: boolean) => show(sc, restartLive === true),
     hide: () => hide(sc),
     isOpen: () => s.visible,
     key: (k: KeyRecord) => { waitForGuide(s, false); return channelsKey(s, k, sc.hooks); },
     stop() { if (s.play.full) leaveFullScreen(s); stopPlayback(s); repaintRows(s); },
     onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
-    leaveVod() {},
+    leaveVod: () => leaveVod(s),
     focusRail: () => focusRail(s),
     bindSearch() {},
     bindPointer() {},
     openMenuFromVod() {},
-    playFilm() {},
+    playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void) {
+      if (!playableItem(film) || !sectionData(list)) return;
+      playFilm(s, film, kind === 'series' ? 'series' : 'vod', list, groupId, back || null, sc.hooks);
+    },
+    playRecording: (rec: RecordingEntry, url: string, back: () => void) => playRecording(s, rec, url, back || null, sc.hooks),
+    pickChannel: (title: string, selKey: string | null, done: (ch: ChannelRecord | null) => void) => pickChannel(s, title, selKey, done, sc.hooks),
     reloadGroups: () => reloadGroups(s, () => stopPlayingIf(sc, (ch) => !listed(s, ch) || M.Store.needsPin(profileId(s), ch))),
     channels: () => s.channels,
     playingKey: () => s.play.playingKey,
@@ -309,8 +339,8 @@ export function createChannels(env: Env): ChannelsScreen {
     resumeLast: () => resumeLast(s, sc.hooks),
     selectLast: () => selectLast(s),
     cursorKey: () => cursorKey(s),
-    onAppHidden() {},
-    onAppShown() {},
+    onAppHidden: () => onAppHidden(s),
+    onAppShown: () => onAppShown(s, sc.hooks),
     // The guide's change notice: everything on the screen that reads the guide paints again.
     onEpgReady() {
       repaintRows(s);
@@ -324,6 +354,9 @@ export function createChannels(env: Env): ChannelsScreen {
     onAirChoice: (ch: ChannelRecord, prog: OnAir, close: () => void, onLive: () => void) => onAirChoice(s, ch, prog, close, onLive, sc.hooks),
     startOver: (ch: ChannelRecord, prog: OnAir) => startOver(s, ch, prog, sc.hooks),
     STALL,
+    AWAY_LIVE,
+    PICKED_SLACK,
+    SEEK_COMMIT,
     _playFrom: () => s.play.playFrom,
     _streamUrl: (ch: ChannelRecord) => streamUrl(s, ch),
     xtreamLink,
@@ -336,6 +369,16 @@ export function createChannels(env: Env): ChannelsScreen {
     reload: () => reloadChannel(s, false),
     _dropWaits: DROP_WAITS,
     _setDrift: (ms: number) => setDrift(s, ms),
+    playProgramme: (ch: ChannelRecord, prog: { s: number; e: number; t?: string } | null, origin?: PickedOrigin) =>
+      playProgramme(s, ch, prog ? { s: prog.s, e: prog.e, t: prog.t || '' } : null, origin, sc.hooks),
+    _wall: () => ({ at: wallPosition(s), replaying: s.play.replaying }),
+    _replayFrom: (ch: ChannelRecord, at: number) => { playFromTime(s, ch, at, false, sc.hooks); },
+    _picked: (): PickedProgramme | null => (s.play.picked ? { ...s.play.picked } : null),
+    _pickedOver() { if (s.play.picked) pickedProgrammeEnded(s); },
+    _followReplay: () => followReplay(s),
+    _carryOnReplay: () => carryOnReplay(s, sc.hooks),
+    _testAge: (ms: number) => ageReplay(s, ms),
+    _setHiddenAt(ms: number) { s.hiddenAt = Number(ms) || 0; },
     stallLog: (): StallRecord[] => s.play.stallLog.map((r) => ({ at: r.at, into: r.into, ch: r.ch, bg: r.bg, len: r.len })),
     setSection: (name: SectionName, data: Section) => setSection(s, name, data, 0),
     section: () => s.section,

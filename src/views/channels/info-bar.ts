@@ -6,16 +6,57 @@ import type { ProgrammeEntry } from '../../api/controller/guide';
 import { byId, look, settings, shown, type ChannelsState } from './state';
 import { dayLabel, programmeAt, wallPosition } from './live-labels';
 import { paintLegend } from './fs-jobs';
-import { nowNextOf, paintOsd, paintQuality, recordShown, setPillFocus } from './osd-paint';
+import { nowNextOf, paintOsd, paintPrevProgramme, paintQuality, recordShown, setPillFocus, setSeekKnob } from './osd-paint';
 import { hideTimeshiftClock, paintTimeshiftClock } from './osd-clocks';
 export { cssUrl, guideDescFor, nowNextOf, paintOsd, programmePicture } from './osd-paint';
 
 const GUIDE_WAIT_MS = 10000;
+/** How long the bar keeps its seeking look after a step. */
+const SEEKING_MS = 2600;
 const TICK_MS = 1000;
 
 /** A wind waits for its commit: the bar shows its target and leaves its own refresh alone. */
 export function windPending(s: ChannelsState): boolean {
   return s.osd.pendingSeek != null;
+}
+
+/** A wind's step: the target it plays from, the seek bar's range, and the commit that runs `wait` ms later unless another step comes. */
+export function armWind(s: ChannelsState, target: number, bar: { start: number; len: number }, commit: () => void, wait: number): void {
+  const o = s.osd;
+  const c = s.env.clock;
+  o.seekTarget = target;
+  o.seekBar = bar;
+  if (o.pendingSeek != null) c.clearTimeout(o.pendingSeek);
+  o.pendingSeek = c.setTimeout(() => { o.pendingSeek = null; commit(); }, wait);
+}
+
+/** Ends a pending wind without playing it: the commit timer stops and the seek head goes; false when none was pending. */
+export function dropWind(s: ChannelsState): boolean {
+  const o = s.osd;
+  const was = o.pendingSeek != null;
+  s.env.clock.clearTimeout(o.pendingSeek);
+  o.pendingSeek = null;
+  if (was) hideSeekHead(s);
+  return was;
+}
+
+/** The seek head, the seeking look, the "Before"/"Later" box and the knob go. */
+export function hideSeekHead(s: ChannelsState): void {
+  const o = s.osd;
+  shown(byId(s, 'osd-seek'), false);
+  if (o.seekingTimer != null) { s.env.clock.clearTimeout(o.seekingTimer); o.seekingTimer = null; }
+  look(byId(s, 'osd'), 'seeking', false);
+  paintPrevProgramme(s, null, null, false);
+  setSeekKnob(s, '');
+}
+
+/** The bar's seeking look (no key legend) for a while after a step; a new step restarts the while. */
+export function markSeeking(s: ChannelsState): void {
+  const o = s.osd;
+  const c = s.env.clock;
+  look(byId(s, 'osd'), 'seeking', true);
+  if (o.seekingTimer != null) c.clearTimeout(o.seekingTimer);
+  o.seekingTimer = c.setTimeout(() => { o.seekingTimer = null; look(byId(s, 'osd'), 'seeking', false); }, SEEKING_MS);
 }
 
 function clearHide(s: ChannelsState): void {

@@ -9,7 +9,9 @@ import {
 } from './tuning';
 import { typeDigit } from './zap';
 import { askExit, openCatchupGuide, openTracks, runKeys, type KeyTable } from './actions';
-import { browseStep, endBrowse, hideOsd, setInfoMode, showOsd } from './info-bar';
+import { browseStep, endBrowse, hideOsd, setInfoMode, showOsd, windPending } from './info-bar';
+import { cancelSeek, commitSeek, windBy } from './wind';
+import { backToCatchupBrowser } from './replay-end';
 import { playChannel } from './tuning';
 import { backToFullOn } from './fs-jobs';
 import { backToLive, pillKey } from './osd-pills';
@@ -100,12 +102,22 @@ export function resumePlayback(s: ChannelsState): void {
   if (p.full) showOsd(s);
 }
 
-/**
- * Winding by `ms` from the position. Winding is not on this screen yet: the
- * keys that wind are taken here and do nothing, so they never fall through to
- * other jobs.
- */
-function windBy(_s: ChannelsState, _ms: number): void { /* not yet */ }
+/** A wind waiting for its commit (or a film's scrub) takes OK and the play keys to commit it, BACK and EXIT to drop it. */
+function pendingKey(s: ChannelsState, a: string, h: PinHooks): boolean {
+  const commit = a === 'ok' || a === 'play' || a === 'pause' || a === 'playPause';
+  const drop = a === 'back' || a === 'exit' || a === 'backHold';
+  if (!commit && !drop) return false;
+  if (windPending(s)) {
+    if (commit) { commitSeek(s, h); return true; }
+    cancelSeek(s);
+    return true;
+  }
+  const P = M.Player;
+  if (!P || !P.scrubbing || !P.scrubbing()) return false;
+  if (a === 'ok' && P.commitScrub) { P.commitScrub(); showOsd(s); return true; }
+  if ((a === 'back' || a === 'backHold') && P.cancelScrub) { P.cancelScrub(); showOsd(s); return true; }
+  return false;
+}
 
 function toList(s: ChannelsState): void {
   hideOsd(s);
@@ -128,6 +140,7 @@ function okKey(s: ChannelsState): void {
 
 function backKey(s: ChannelsState): void {
   if (!backToFullOn() && s.osd.shown) { hideOsd(s); return; }
+  if (!filmPlays(s.play) && backToCatchupBrowser(s)) return;
   leave(s, true);
 }
 
@@ -141,6 +154,7 @@ const JOBS: KeyTable<PinHooks> = {
 /** Steps before the rows: the panel, the screen's own jobs, browsing, the banner, the pills. */
 function beforeTable(s: ChannelsState, k: KeyRecord, h: PinHooks): boolean {
   const a = k.action;
+  if (pendingKey(s, a, h)) return true;
   if (progInfoKey(s, a)) return true;
   if (runKeys([JOBS], s, k, h)) return true;
   if (browsingKey(s, a, h)) return true;
@@ -188,7 +202,7 @@ const ROWS: KeyTable<PinHooks> = {
   back(s) { backKey(s); },
   stop(s) { leave(s, true); },
   channelList(s) { leave(s, true); },
-  exit(s) { leave(s, false); },
+  exit(s) { if (filmPlays(s.play) || !backToCatchupBrowser(s)) leave(s, false); },
   backHold(s) { hideOsd(s); askExit(); },
   ok(s) { okKey(s); },
   info,
@@ -196,12 +210,12 @@ const ROWS: KeyTable<PinHooks> = {
   down: arrowKey,
   chanUp(s, _k, h) { channelKey(s, 1, h); },
   chanDown(s, _k, h) { channelKey(s, -1, h); },
-  left(s) { windBy(s, -30000); },
-  windBack(s) { windBy(s, -30000); },
-  right(s) { windBy(s, 30000); },
-  windFwd(s) { windBy(s, 30000); },
-  rew(s) { windBy(s, -300000); },
-  ff(s) { windBy(s, 300000); },
+  left(s, _k, h) { windBy(s, -30000, h); },
+  windBack(s, _k, h) { windBy(s, -30000, h); },
+  right(s, _k, h) { windBy(s, 30000, h); },
+  windFwd(s, _k, h) { windBy(s, 30000, h); },
+  rew(s, _k, h) { windBy(s, -300000, h); },
+  ff(s, _k, h) { windBy(s, 300000, h); },
   play: playKey,
   pause(s) { pausePlayback(s); },
   playPause,

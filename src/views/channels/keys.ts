@@ -16,7 +16,7 @@ import { typeDigit } from './zap';
 import { FULL_KEYS, pausePlayback, resumePlayback } from './keys-full';
 import { askExit, openCatchupGuide, openTracks, runKeys, type KeyTable } from './actions';
 import { leaveSideGuide, openFullGuide, openSideGuide, sideGuideOk, sideGuideStep } from './side-guide';
-import { onAirChoice, startOver } from './tuning';
+import { onAirChoice, playProgramme } from './tuning';
 import { CTX_KEYS, openChannelMenu } from './ctx-menu';
 import { moveKey } from './move-mode';
 import { groupMenu, togglePin } from './group-menu';
@@ -264,7 +264,7 @@ const GUIDE_ROWS: KeyTable<KeyHooks> = {
     sideGuideOk(s, {
       paint: guidePaint(s),
       onAir: (ch, p, leave) => onAirChoice(s, ch, p, leave, () => { playChannel(s, ch, false, h); goFullScreen(s); }, h),
-      replay: (ch, p) => startOver(s, ch, p, h),
+      replay: (ch, p) => playProgramme(s, ch, p, 'guide', h),
     });
   },
 };

@@ -80,7 +80,8 @@ export function wallPosition(s: ChannelsState): number {
   const p = s.play;
   const now = s.env.clock.now();
   if (!p.wallBase) return now;
-  if (!p.replaying) return p.wallBase + (now - p.wallStart);
+  // A live channel paused stands at the paused moment, and after resuming stays as far behind as it stood.
+  if (!p.replaying) return p.wallBase + ((p.pausedAt || now) - p.wallStart);
   const P = M.Player;
   if (P && playerNumber(P.duration) > 0) return p.wallBase + playerNumber(P.position);
   if (!p.wallStart) return p.wallBase;
@@ -94,6 +95,38 @@ export function wallPosition(s: ChannelsState): number {
     return at;
   }
   return p.wallBase + ((p.pausedAt || now) - p.wallStart);
+}
+
+/** Where what plays ends now: the player's length when it knows one, else as far as the wall clock has run. */
+export function contentEnd(s: ChannelsState): number {
+  const p = s.play;
+  const d = playerNumber(M.Player && M.Player.duration);
+  if (d > 0) return p.wallBase + d;
+  if (p.wallStart) return p.wallBase + ((p.pausedAt || s.env.clock.now()) - p.wallStart);
+  return p.wallBase;
+}
+
+/** A live channel plays from its catch-up archive. */
+export function replayingLive(s: ChannelsState): boolean {
+  const p = s.play;
+  return p.replaying && !!p.playing && String(p.playing.kind || 'live') === 'live';
+}
+
+/** How far behind real time a drift must reach to count as behind live. */
+const DRIFT_BEHIND_MS = 10000;
+const BEHIND_LIMIT_MS = 40000;
+
+/** What plays is behind live: a replayed programme, a stream that fell behind, or a picture well behind the clock. */
+export function behindLive(s: ChannelsState): boolean {
+  const p = s.play;
+  if (!p.playing) return false;
+  return !!p.replayProgramme || p.driftMs >= DRIFT_BEHIND_MS || s.env.clock.now() - wallPosition(s) > BEHIND_LIMIT_MS;
+}
+
+/** The wall time a catch-up stream from `at` begins: Xtream timeshift addresses carry whole minutes, others whole seconds. */
+export function catchupStart(s: ChannelsState, at: number): number {
+  const unit = s.profile && s.profile.type === 'xtream' ? 60000 : 1000;
+  return Math.floor(at / unit) * unit;
 }
 
 /** The channel's programme on air at a moment; only with the live section shown and a guide. */

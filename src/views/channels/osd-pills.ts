@@ -4,11 +4,11 @@ import { M } from '../../modules';
 import type { ChannelsState } from './state';
 import type { PinHooks } from './pin';
 import { paintScreen } from './paint';
-import { forgetReplay, playChannel, startOver } from './tuning';
+import { forgetReplay, playChannel, startOverNow } from './tuning';
 import { focusStallBanner } from './stalls';
 import { startOverProgramme, wallPosition } from './live-labels';
 import { setPillFocus } from './osd-paint';
-import { showOsd } from './info-bar';
+import { dropWind, showOsd } from './info-bar';
 
 export type PillName = 'over' | 'back';
 
@@ -38,8 +38,8 @@ export function startOverFromOsd(s: ChannelsState, h: PinHooks): void {
   const prog = startOverProgramme(s, ch, wallPosition(s));
   if (!prog) return;
   unfocus(s);
-  // `startOver` says "From the start of …" and goes full screen itself.
-  startOver(s, ch, prog, h);
+  if (!startOverNow(s, ch, prog, h)) return;
+  M.U.toast(M.T('From the start of {title}', { title: prog.t || ch.name }));
   if (s.play.full) showOsd(s);
 }
 
@@ -49,6 +49,7 @@ export function backToLive(s: ChannelsState, h: PinHooks): void {
   const ch = p.playing;
   if (!ch) return;
   unfocus(s);
+  dropWind(s);
   forgetReplay(s);
   playChannel(s, ch, false, h);
   paintScreen(s);

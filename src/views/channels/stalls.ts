@@ -8,8 +8,11 @@ import type { PlayFailure, PlayFailureKind } from '../../api/core';
 import { byId, kindOf, profileId, settings, type ChannelsState, type StallRecord } from './state';
 import { paintScreen } from './paint';
 import { maybeOfferTs } from './stream-format';
+import { replayingLive } from './live-labels';
+import { catchupFallback } from './fallbacks';
+import { carryOnReplay, endOfPicked, followReplay } from './replay-end';
 import {
-  cancelWatchdog, clearReconnectWait, countReconnect, endFilmPlayback, leaveFullScreen, NO_PIN, notePlayed, playChannel, resetReconnect,
+  catchupHow, cancelWatchdog, clearReconnectWait, countReconnect, endFilmPlayback, leaveFullScreen, NO_PIN, notePlayed, playChannel, resetReconnect,
   setHint, showLoading, showVideo, startChannel, startReplayClock, stopPlayback, waitReconnect,
 } from './tuning';
 
@@ -238,6 +241,7 @@ export function sampleDrift(s: ChannelsState): void {
   if (media < -1000 || media > 3 * wall) return;
   const lost = wall - media;
   if (lost > 0) { p.driftMs += lost; paintStallBanner(s); }
+  followReplay(s);
 }
 
 /** The record of the stall now open gets its length; the log has no open stall after. */
@@ -318,6 +322,7 @@ export function onError(s: ChannelsState, report: unknown): void {
   showLoading(s, false);
   onBufferingChange(s, false);
   if (ch && tryLegacy(s, ch)) return;
+  if (ch && replayEnd(s, f)) return;
   const played = hasPlayed(s);
   const permanent = isPermanent(f);
   // No retry mends a permanent failure, the reconnect that an earlier one left waiting included.
@@ -375,7 +380,7 @@ function reopen(s: ChannelsState): void {
   if (p.replaying) {
     // A replay re-opens its own address where it had got to; the channel's live address would lose the programme.
     const url = playerUrl() || p.playedUrl;
-    if (P && url) { showLoading(s, true); P.play(url, p.full ? 'full' : 'preview', reachedPosition(), ch.key, ch); return; }
+    if (P && url) { showLoading(s, true); P.play(url, p.full ? 'full' : 'preview', reachedPosition(), ch.key, catchupHow(ch)); return; }
   }
   const at = kindOf(ch) !== 'live' ? reachedPosition() : 0;
   if (at > 0) { startChannel(s, ch, at); return; }
@@ -453,11 +458,33 @@ export function offerDropRetry(s: ChannelsState, position: number): void {
   }, { yes: M.T('Retry'), no: M.T('Back'), focusYes: true, backCancels: true });
 }
 
-/** A stream that ends for good outside a replay. */
+/**
+ * A replay's failure before the ladder: a picked programme that is over ends,
+ * an early end carries on from where it stopped, a refused address tries its
+ * other form once.
+ */
+function replayEnd(s: ChannelsState, f: PlayFailure): boolean {
+  if (!replayingLive(s)) return false;
+  if (f.kind === 'ended') return endOfPicked(s) || carryOnReplay(s, NO_PIN);
+  return catchupFallback(s);
+}
+
+function endedFailure(): PlayFailure {
+  const e = new Error('Stream ended') as PlayFailure;
+  e.kind = 'ended';
+  return e;
+}
+
+/** A stream that ends for good; a replay that cannot carry on counts as the failure "Stream ended". */
 export function onEnded(s: ChannelsState): void {
   const p = s.play;
   const ch = p.playing;
   if (!ch) return;
+  if (replayingLive(s)) {
+    if (endOfPicked(s) || carryOnReplay(s, NO_PIN)) return;
+    onError(s, endedFailure());
+    return;
+  }
   const id = profileId(s);
   const R = M.Resume;
   if (id && kindOf(ch) !== 'live') {

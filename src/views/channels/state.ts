@@ -2,7 +2,9 @@
 // screen reads and writes, so each part is a set of top-level functions over it.
 import type { Env, Profile, TimerId } from '../../api/core';
 import type { ChannelRecord, Section } from '../../api/controller';
-import type { ChannelPane, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi } from '../../api/live';
+import type {
+  ChannelPane, PickedOrigin, PickedProgramme, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi,
+} from '../../api/live';
 import type { LogoLoader } from './logos';
 import { M } from '../../modules';
 
@@ -58,6 +60,12 @@ export interface ChannelsState {
   ctx: CtxMenuState;
   /** The channel being moved and the view's keys from before the move; null outside move mode. */
   move: MoveRecord | null;
+  /** The live section's data, group and cursor, kept while a film handed over by another screen plays. */
+  liveSpot: { data: Section | null; groupIdx: number; chIdx: number } | null;
+  /** The live channel that played when the app went to the background. */
+  hiddenPlayingKey: string | null;
+  /** The group last chosen in the two-step channel picker. */
+  pickGroup: string | null;
 }
 
 /** One row of a menu: an icon name, the text shown, what it does. */
@@ -131,13 +139,20 @@ export type { StallRecord };
 /** The group entry a channel was tuned from. */
 export interface PlayFrom { id: string; kind: RailKind; fav: boolean }
 
+/** The screens that ask for a programme: the catch-up browser, the TV Catalogue, the guide grid, the side guide, the list. */
+export type PickedFrom = PickedOrigin;
+
+/** A programme another screen asked to play: its origin, channel key, start, end and title. */
+export type Picked = PickedProgramme;
+
 /** The playback side of the screen: the one stream that plays outside multi-view. */
 export interface PlayState {
   playingKey: string | null;
   playing: ChannelRecord | null;
   full: boolean;
   replayProgramme: { s: number; e: number; t?: string } | null;
-  picked: unknown;
+  /** A programme another screen asked to play, and where to return when it ends. */
+  picked: Picked | null;
   wallBase: number;
   replaying: boolean;
   wallStart: number;
@@ -180,6 +195,10 @@ export interface PlayState {
   onStream: ((started: boolean) => void) | null;
   /** The full-screen reconnect toast and when its wait ends; null when none stands. */
   notice: { text: string; until: number } | null;
+  /** The running timeshift address last refused, whose finite form was tried. */
+  refusedRunning: string;
+  /** The last Xtream timeshift address refused and its other format, tried once. */
+  refusedPair: { from: string; to: string };
 }
 
 export interface DriftSampler { timer: TimerId | null; at: number; elapsed: number; url: string }
@@ -192,7 +211,7 @@ export function newPlayState(): PlayState {
     digits: '', digitTimer: null, stallLog: [], stallOpen: 0, leftPageAt: -Infinity,
     driftMs: 0, drift: { timer: null, at: 0, elapsed: 0, url: '' }, bannerTimer: null, bufferingShown: false,
     bannerFocus: false, freezeTimer: null, freezeLog: [], failedKeys: [], lastFailAt: 0, onStream: null,
-    notice: null,
+    notice: null, refusedRunning: '', refusedPair: { from: '', to: '' },
   };
 }
 
@@ -239,6 +258,9 @@ export function newState(env: Env): ChannelsState {
     progInfo: { open: false, timer: null },
     ctx: { entries: [], focus: 0, scroll: 0 },
     move: null,
+    liveSpot: null,
+    hiddenPlayingKey: null,
+    pickGroup: null,
   };
 }
 

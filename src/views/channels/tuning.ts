@@ -5,16 +5,19 @@ import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { StreamHow } from '../../api/playback';
 import type { ResumeApi } from '../../api/later';
-import { byId, cursorChannel, filmPlays, keyed, kindOf, profileId, selected, stageClass, type ChannelsState, type PlayState } from './state';
+import {
+  byId, cursorChannel, filmPlays, keyed, kindOf, profileId, selected, stageClass, type ChannelsState, type PickedFrom, type PlayState,
+} from './state';
 import { paintScreen, repaintRows } from './paint';
 import { clearFilter, rebuildList, setCursor, setGroup } from './nav';
 import { setPane, setRailFoot } from './focus';
 import { railIndexOf } from './rail';
 import { withPin, type PinHooks } from './pin';
 import { streamUrl } from './stream-format';
-import { canStartOver } from './live-labels';
+import { canStartOver, catchupStart, NEAR_LIVE_MS, programmeAt } from './live-labels';
+import type { ProgrammeEntry } from '../../api/controller/guide';
 import { closeProgInfo } from './prog-info';
-import { endBrowse, hideOsd, raisedByTune, showOsd } from './info-bar';
+import { dropWind, endBrowse, hideOsd, raisedByTune, showOsd } from './info-bar';
 import { buildSideGuide } from './side-guide';
 
 /** Watchdog limits: a start is given up after `first`, or after `opening` while the player still opens. */
@@ -104,10 +107,10 @@ export function startReplayClock(s: ChannelsState): void {
   if (p.replaying && p.wallStart === 0) p.wallStart = s.env.clock.now();
 }
 
-/** A replay that has started stops its wall clock with the picture, so the moment shown stays where it stopped. */
+/** A live channel or replay that has started stops its wall clock with the picture, so the moment shown stays where it stopped. */
 export function holdReplayClock(s: ChannelsState): void {
   const p = s.play;
-  if (p.replaying && p.wallStart && !p.pausedAt) p.pausedAt = s.env.clock.now();
+  if (kindOf(p.playing) === 'live' && p.wallBase && p.wallStart && !p.pausedAt) p.pausedAt = s.env.clock.now();
 }
 
 /** A replay's wall clock goes on from where it stood. */
@@ -116,6 +119,22 @@ export function resumeReplayClock(s: ChannelsState): void {
   if (!p.pausedAt) return;
   p.wallStart += s.env.clock.now() - p.pausedAt;
   p.pausedAt = 0;
+}
+
+/** Inspection: the replay's wall clock started `ms` ago. */
+export function ageReplay(s: ChannelsState, ms: number): void {
+  if (s.play.replaying) s.play.wallStart = s.env.clock.now() - Math.max(0, Number(ms) || 0);
+}
+
+/** The programme another screen asked for is done with. */
+export function forgetPicked(s: ChannelsState): void {
+  s.play.picked = null;
+}
+
+/** A replay that ran past its programme's end shows the programme it has reached. */
+export function replayReached(s: ChannelsState, prog: ProgrammeEntry): void {
+  s.play.replayProgramme = prog;
+  paintPreviewBadge(s);
 }
 
 /** What plays is no longer a replay of a programme (it goes back to live). */
@@ -172,6 +191,7 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
   p.picked = null;
   p.wallBase = now;
   p.wallStart = now;
+  p.pausedAt = 0;
   p.replaying = false;
   const P = profileId(s);
   const kind = kindOf(ch);
@@ -236,6 +256,7 @@ function giveUp(s: ChannelsState, ch: ChannelRecord): void {
 
 export function stopPlayback(s: ChannelsState): void {
   const p = s.play;
+  dropWind(s);
   resetReconnect(s);
   const R = resume();
   if (R && R.stop) R.stop();
@@ -254,6 +275,21 @@ export function stopPlayback(s: ChannelsState): void {
   showLoading(s, false);
   setHint(s, M.T('Press OK to play'));
   paintPreviewBadge(s);
+}
+
+/** A film or recording handed over by another screen plays full screen, with the way back to that screen. */
+export function playHandedOver(s: ChannelsState, item: ChannelRecord, back: (() => void) | null, h: PinHooks): void {
+  const p = s.play;
+  p.filmReturn = back;
+  p.full = true;
+  stageClass(s, 'playing-full', true);
+  playChannel(s, item, false, h);
+  paintScreen(s);
+}
+
+/** The way back of a film or recording is given up (its screen is gone). */
+export function forgetFilmReturn(s: ChannelsState): void {
+  s.play.filmReturn = null;
 }
 
 /** Film or recording playback ends and hands back to the screen that started it. */
@@ -443,36 +479,135 @@ export function onAirChoice(s: ChannelsState, ch: ChannelRecord, prog: OnAir, cl
   });
 }
 
-/** Plays a programme on air from its start by catch-up, full screen. */
+/** Another screen's "start over": the programme from its start by catch-up, said and shown full screen. */
 export function startOver(s: ChannelsState, ch: ChannelRecord, prog: OnAir, h: PinHooks): void {
   const i = indexInView(s, ch.key);
   if (i >= 0) setCursor(s, i);
   withPin(s, ch, () => {
-    const c = M.Catchup;
-    const P = M.Player;
-    if (!c || !P || !s.profile) return;
-    const now = s.env.clock.now();
-    const url = prog.e <= now ? c.url(s.profile, ch, { s: prog.s, e: prog.e, t: prog.t || '' }, now) : c.urlAt(s.profile, ch, prog.s, undefined, now);
-    if (!url) return;
-    const p = s.play;
-    if (!p.playing || p.playing.key !== ch.key) { p.channelStartedAt = now; p.playedKey = null; }
-    resetReconnect(s);
-    p.playingKey = ch.key;
-    p.playing = ch;
-    p.replayProgramme = prog;
-    p.replaying = true;
-    p.wallBase = prog.s;
-    p.wallStart = 0;
-    showLoading(s, true);
-    setHint(s, '');
-    showVideo(s, true);
-    const how: StreamHow = { kind: 'live', catchup: true, headers: ch.headers, drm: ch.drm, mpd: ch.mpd, portalId: ch.portalId };
-    P.play(url, p.full ? 'full' : 'preview', 0, ch.key, how);
-    startWatchdog(s, ch);
-    if (p.onStream) p.onStream(true);
+    if (!startOverNow(s, ch, toProgramme(prog), h)) return;
     M.U.toast(M.T('From the start of {title}', { title: prog.t || ch.name }));
-    if (!p.full) goFullScreen(s);
-    else showTuned(s);
+    if (!s.play.full) goFullScreen(s);
+    else showOsd(s);
+  }, h);
+}
+
+function toProgramme(prog: OnAir): ProgrammeEntry {
+  return { s: prog.s, e: prog.e, t: prog.t || '' };
+}
+
+/** A catch-up play carries the channel's headers and protection, and says that its end is no reason to reconnect. */
+export function catchupHow(ch: ChannelRecord): StreamHow {
+  return { kind: 'live', catchup: true, headers: ch.headers, drm: ch.drm, mpd: ch.mpd, portalId: ch.portalId };
+}
+
+/**
+ * Plays a programme from its start: one that has ended as a whole past
+ * programme, one on air from its start. True when a stream opened at once.
+ */
+export function startOverNow(s: ChannelsState, ch: ChannelRecord, prog: ProgrammeEntry, h: PinHooks): boolean {
+  dropWind(s);
+  const pk = s.play.picked;
+  const origin = pk && pk.key === ch.key && pk.s === prog.s ? pk.from : undefined;
+  const played = prog.e <= s.env.clock.now() ? playCatchup(s, ch, prog, false, origin, h) : playFromTime(s, ch, prog.s, false, h);
+  paintScreen(s);
+  return played;
+}
+
+/** The playing item becomes a replay of the channel from `base`; the wall clock starts at its first playing report. */
+function enterReplay(s: ChannelsState, ch: ChannelRecord, base: number, prog: OnAir | null): void {
+  const p = s.play;
+  if (!p.playing || p.playing.key !== ch.key) p.channelStartedAt = s.env.clock.now();
+  p.playingKey = ch.key;
+  p.playing = ch;
+  p.replayProgramme = prog;
+  p.wallBase = catchupStart(s, base);
+  p.replaying = true;
+  p.wallStart = 0;
+  p.pausedAt = 0;
+}
+
+function openReplay(s: ChannelsState, ch: ChannelRecord, url: string): void {
+  const p = s.play;
+  showLoading(s, true);
+  setHint(s, '');
+  showVideo(s, true);
+  const P = M.Player;
+  if (P) P.play(url, p.full ? 'full' : 'preview', 0, ch.key, catchupHow(ch));
+  paintPreviewBadge(s);
+  startWatchdog(s, ch);
+  if (p.onStream) p.onStream(true);
+  if (p.full) showOsd(s);
+}
+
+/** Plays a whole past programme of a live channel from its archive. */
+export function playCatchup(s: ChannelsState, ch: ChannelRecord, prog: ProgrammeEntry, keep: boolean, origin: PickedFrom | undefined, h: PinHooks): boolean {
+  let played = false;
+  withPin(s, ch, () => {
+    const c = M.Catchup;
+    const now = s.env.clock.now();
+    const url = c && s.profile ? c.url(s.profile, ch, prog, now) : '';
+    if (!url) {
+      const has = !!c && c.supported(s.profile, ch);
+      M.U.toast(M.T(has ? 'That is outside the recorded window' : 'This channel has no catch-up'));
+      return;
+    }
+    const p = s.play;
+    if (!keep) {
+      resetReconnect(s);
+      p.picked = origin ? { from: origin, key: ch.key, s: prog.s, e: prog.e, t: prog.t || '' } : null;
+      p.playedKey = null;
+    }
+    enterReplay(s, ch, prog.s, prog);
+    const P = profileId(s);
+    if (P) M.Store.pushRecent(P, ch.key);
+    openReplay(s, ch, url);
+    played = true;
+  }, h);
+  return played;
+}
+
+/** Span of the catch-up address asked from a moment. */
+const CATCHUP_SPAN_MS = 4 * 3600000;
+/** A seek inside the current catch-up stream must land this far before its end. */
+const SEEK_END_MARGIN = 5000;
+
+/**
+ * Plays a channel from a wall time: live when near now, a seek when the
+ * current replay holds it, else its archive from there. True when a stream
+ * opened or a seek was made.
+ */
+export function playFromTime(s: ChannelsState, ch: ChannelRecord, at: number, keep: boolean, h: PinHooks): boolean {
+  const p = s.play;
+  const now = s.env.clock.now();
+  if (at >= now - NEAR_LIVE_MS) { playChannel(s, ch, keep, h); paintScreen(s); return true; }
+  if (!keep && p.picked && (p.picked.key !== ch.key || at >= p.picked.e)) p.picked = null;
+  const P = M.Player;
+  if (!keep && p.replaying && p.playingKey === ch.key && P && P.seekWindow && P.seekTo) {
+    const w = P.seekWindow();
+    const off = at - p.wallBase;
+    if (w && off >= w[0] && off <= w[1] - SEEK_END_MARGIN) {
+      P.seekTo(off);
+      if (p.full) showOsd(s);
+      return true;
+    }
+  }
+  const c = M.Catchup;
+  const url = c && s.profile ? c.urlAt(s.profile, ch, at, at + CATCHUP_SPAN_MS, now) : '';
+  if (!url) { M.U.toast(M.T('This channel cannot be rewound — it has no catch-up')); return false; }
+  if (!keep) { resetReconnect(s); p.playedKey = null; }
+  enterReplay(s, ch, at, programmeAt(s, ch, at));
+  openReplay(s, ch, url);
+  return true;
+}
+
+/** Another screen's programme (or the channel live when none) plays full screen, with the way back to that screen. */
+export function playProgramme(s: ChannelsState, ch: ChannelRecord, prog: ProgrammeEntry | null, origin: PickedFrom | undefined, h: PinHooks): void {
+  const i = indexInView(s, ch.key);
+  if (i >= 0) setCursor(s, i);
+  withPin(s, ch, () => {
+    if (prog) playCatchup(s, ch, prog, false, origin || 'list', h);
+    else if (!playingAtLive(s, ch)) playChannel(s, ch, false, h);
     paintScreen(s);
+    if (!s.play.full && s.play.playing) goFullScreen(s);
   }, h);
 }

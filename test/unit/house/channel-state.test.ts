@@ -23,6 +23,8 @@ const OWNERS: Record<string, string> = {
   // The painter's own: the rail's measure and the deferral of fast key repeat.
   railMeasured: 'paint.ts', lastFast: 'paint.ts', deferTimer: 'paint.ts',
   progInfo: 'prog-info.ts',
+  // Playback handed over by other screens, the background and the channel picker.
+  liveSpot: 'entries.ts', hiddenPlayingKey: 'entries.ts', pickGroup: 'entries.ts',
   osd: 'info-bar.ts', 'osd.pill': 'osd-paint.ts', 'osd.pills': 'osd-paint.ts', 'osd.quality': 'osd-paint.ts',
   guide: 'side-guide-scroll.ts', 'guide.rows': 'side-guide.ts', 'guide.builtFor': 'side-guide.ts',
   // Playback: tuning owns the playing item, its clocks, its start and the reconnect counters; the reports after the start are the stalls'.
@@ -36,6 +38,8 @@ const OWNERS: Record<string, string> = {
   'play.wallSeen': 'live-labels.ts',
   // The channel menu and move mode.
   ctx: 'ctx-menu.ts', move: 'move-mode.ts',
+  // The catch-up address fallbacks, each tried once per address.
+  'play.refusedRunning': 'fallbacks.ts', 'play.refusedPair': 'fallbacks.ts',
 };
 
 /** Objects with members of their own (a list's `top`): writing those members is the object's business, not a write of the field. */
