@@ -8,6 +8,7 @@ import { DECODE_HINT, hlsErrorText, isCodecFailure, isHlsUrl, mediaError } from 
 import { settle } from './picture';
 import { raise } from './errors';
 import { webFallback } from './tv/web-tizen';
+import { capHlsLevels, notePeak } from './quality-now';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -142,7 +143,8 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
   const ev = H.Events || {};
   const mine = (fn: (data: unknown) => void) => (_e: string, data: unknown) => { if (s.hls === hls && s.open) fn(data); };
   hls.on(ev.ERROR || 'hlsError', mine((d) => onLibraryError(s, d as HlsErrorData)));
-  hls.on(ev.MANIFEST_PARSED || 'hlsManifestParsed', mine(() => startElement(s, el)));
+  hls.on(ev.MANIFEST_PARSED || 'hlsManifestParsed', mine(() => { capHlsLevels(s); startElement(s, el); }));
+  hls.on(ev.LEVEL_SWITCHED || 'hlsLevelSwitched', mine(() => notePeak(s)));
   hls.loadSource(url);
   hls.attachMedia(el);
 }

@@ -5,6 +5,7 @@ import type { PlayerHandlers, PlayerEventName, PlayerPayload, Rect, StreamExtras
 import type { HlsInstance } from '../hosts/hls';
 import type { Loudness } from './volume-level';
 import type { TvState } from './tv/state';
+import type { QualityState } from './quality-state';
 
 /** What was last asked to play; kept by `stop`, replayed by retries. */
 export interface CurrentItem { url: string; key?: string; how?: StreamHow | null }
@@ -87,6 +88,8 @@ export interface PlayerState {
   replay: (url: string, mode: string, position: number, key?: string, how?: StreamHow | null) => void;
   /** The TV engines' own state and the address preparations. */
   tv: TvState;
+  /** Ladders, caps and automatic quality. */
+  q: QualityState;
   /** The connection step again on the same open record (the first-data reopen). */
   reconnect: () => void;
   /** The dispatcher, so that engines raise events through the same bookkeeping. */
