@@ -5,6 +5,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { register } from '../../../src/modules';
 import type { QualityCapValue, QualityLevelRecord } from '../../../src/api/playback';
+import { playFailure } from '../../../src/player/rules';
 import { FakeXhr, playing, rig, video, type Rig } from './harness';
 import type { FakeHlsInstance } from '../../fakes/hls';
 
@@ -129,7 +130,7 @@ describe('the cap of the current play', () => {
     r.settings.maxQuality = 480;
     own.ch = { h: 720, bw: 2500000 };
     r.P.play('http://s.example/live.m3u8', 'full', 0, 'ch');
-    r.P.emit('error', { kind: 'hls', message: 'HLS error: x' });
+    r.P.emit('error', playFailure('hls', 'HLS error: x'));
     expect(named('note')[0]).toEqual(['note', 'Stream quality', "720p didn't play: the general setting is used for now"]);
     expect(r.P.qualityCap!()).toBe(480);
     r.P.forgetChoiceFailure!('ch');
