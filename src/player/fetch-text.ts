@@ -6,6 +6,7 @@ import { M } from '../modules';
 import type { TizenApi } from '../hosts/tizen';
 import type { PlayerState } from './player-state';
 import { withClh } from './rules';
+import { decodeUtf8, UTF8_REPLACE } from '../core/kit/utf8';
 
 export type Headers = Record<string, string> | null | undefined;
 
@@ -106,14 +107,6 @@ export function fetchBytes(s: PlayerState, url: string, headers: Headers, done: 
   });
 }
 
-function utf8(bytes: Uint8Array): string {
-  const D = (globalThis as { TextDecoder?: new (l?: string) => { decode(b: Uint8Array): string } }).TextDecoder;
-  if (D) return new D('utf-8').decode(bytes);
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]);
-  try { return decodeURIComponent(escape(out)); } catch { return out; }
-}
-
 /** The whole file, read in 64 KiB reads. */
 function readWhole(tz: TizenApi, path: string): Uint8Array {
   const h = tz.filesystem!.openFile!(path, 'r');
@@ -170,7 +163,7 @@ export function tizenDownload(s: PlayerState, url: string, headers: Record<strin
         try {
           const bytes = readWhole(tz, path);
           r = { size: bytes.length, ms: clock.now() - start };
-          if (asText) r.text = utf8(bytes);
+          if (asText) r.text = decodeUtf8(bytes, 0, bytes.length, UTF8_REPLACE);
         } catch { r = null; }
         finish(r);
       },
