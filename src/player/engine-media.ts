@@ -9,6 +9,7 @@ import { settle } from './picture';
 import { raise } from './errors';
 import { webFallback } from './tv/web-tizen';
 import { capHlsLevels, notePeak } from './quality-now';
+import { choiceFallback } from './tv/choice';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -150,7 +151,8 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
 }
 
 function onLibraryError(s: PlayerState, d: HlsErrorData): void {
-  // Not fatal: the library recovers by itself.
+  // Not fatal: the library recovers by itself, switching away from a level that fails to load; a channel's own level that fails so before the first picture did not play.
+  if (d && !d.fatal && !s.played && /^levelLoad/.test(String(d.details || '')) && choiceFallback(s)) return;
   if (!d || !d.fatal) return;
   if (webFallback(s)) return;
   if (isCodecFailure(String(d.details || ''))) raise(s, 'decode', DECODE_HINT);
