@@ -114,7 +114,7 @@ describe('automatic quality in the browser', () => {
     await page.keyboard.press('p');
     await height(page, 1080);
     const before = ladder.segmentCount();
-    ladder.throttle(60000, 45000);
+    ladder.throttle(30000, 45000);
     await page.waitForFunction(() => document.getElementById('side-note-title')!.textContent === 'Slow connection', null, { timeout: 60000 });
     expect(await note(page)).toEqual(['Slow connection', 'Quality lowered to 720p']);
     expect(ladder.segmentCount()).toBeGreaterThan(before);

@@ -1,5 +1,6 @@
 // A loopback quality ladder made by ffmpeg: one source encoded at 1080, 720
-// and 480 lines under a master with BANDWIDTH, RESOLUTION and CODECS; a
+// and 480 lines under a master with BANDWIDTH, RESOLUTION and CODECS, played
+// as a live channel (a sliding window that moves with the clock); a
 // one-rung channel; a master whose 480 variant answers 404; and a segment
 // throttle that holds every segment to a set rate for a bounded time, with
 // a count of the requests.
@@ -49,6 +50,20 @@ function inf(h: number, w: number, bps: number): string {
   return '#EXT-X-STREAM-INF:BANDWIDTH=' + bps + ',RESOLUTION=' + w + 'x' + h + ',CODECS="avc1.4d4028,mp4a.40.2"';
 }
 
+const WINDOW = 5;
+
+/** The live window now: one segment on every LADDER_SEGMENT_S seconds, the source looping with a discontinuity. */
+function livePlaylist(startedAt: number, prefix: string): string {
+  const seq = Math.floor((Date.now() - startedAt) / (LADDER_SEGMENT_S * 1000));
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:' + LADDER_SEGMENT_S, '#EXT-X-MEDIA-SEQUENCE:' + seq,
+    '#EXT-X-DISCONTINUITY-SEQUENCE:' + Math.floor(seq / SEGMENTS)];
+  for (let i = seq; i < seq + WINDOW; i++) {
+    if (i > seq && i % SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push('#EXTINF:' + LADDER_SEGMENT_S.toFixed(3) + ',', prefix + '-' + (i % SEGMENTS) + '.ts');
+  }
+  return lines.join('\n') + '\n';
+}
+
 /** Sends a body at a rate, in slices of a tenth of a second. */
 function paced(res: ServerResponse, body: Buffer, rate: number): void {
   const slice = Math.max(1, Math.round(rate / 10));
@@ -85,10 +100,10 @@ export async function startLadder(): Promise<LadderPeer> {
     '/q/single.m3u8': send(m3u8, '#EXTM3U\n' + inf(720, 1280, 1400000) + '\nv720.m3u8\n'),
     '/q/dead/master.m3u8': send(m3u8, master),
   };
+  const startedAt = Date.now();
   for (const [h] of RUNGS) {
-    const text = readFileSync(join(dir, 'v' + h + '.m3u8'), 'utf8');
-    routes['/q/v' + h + '.m3u8'] = send(m3u8, text);
-    if (h !== 480) routes['/q/dead/v' + h + '.m3u8'] = send(m3u8, text.replace(/^(v\d+-\d+\.ts)$/gm, '../$1'));
+    routes['/q/v' + h + '.m3u8'] = (req, res) => send(m3u8, livePlaylist(startedAt, 'v' + h))(req, res, null as never);
+    if (h !== 480) routes['/q/dead/v' + h + '.m3u8'] = (req, res) => send(m3u8, livePlaylist(startedAt, '../v' + h))(req, res, null as never);
   }
   for (const f of readdirSync(dir)) if (/\.ts$/.test(f)) routes['/q/' + f] = segment(readFileSync(join(dir, f)));
   const up = await startUpstream(routes);
