@@ -101,6 +101,8 @@ describe('quality caps in the browser', () => {
     await page.waitForFunction(() => /didn't play/.test(document.getElementById('side-note-text')!.textContent || ''), null, { timeout: 40000 });
     expect(await note(page)).toEqual(['Stream quality', "480p didn't play: the general setting is used for now"]);
     await page.waitForFunction(() => (document.querySelector('#video-layer video') as HTMLVideoElement).videoHeight > 480, null, { timeout: 30000 });
+    // The note slides in before it is looked at.
+    await page.waitForTimeout(800);
     await shot(page, FILE, 'dead-480-plays-on');
     expect(await page.evaluate((k) => { const St = (window as unknown as { __orvelleModules: Any }).__orvelleModules.Store; return St.channelQuality(St.activeProfile().id, k); }, dead)).toEqual({ h: 480, bw: 700000 });
     await page.context().close();
@@ -118,6 +120,8 @@ describe('automatic quality in the browser', () => {
     await page.waitForFunction(() => document.getElementById('side-note-title')!.textContent === 'Slow connection', null, { timeout: 60000 });
     expect(await note(page)).toEqual(['Slow connection', 'Quality lowered to 720p']);
     expect(ladder.segmentCount()).toBeGreaterThan(before);
+    // The note slides in before it is looked at.
+    await page.waitForTimeout(800);
     await shot(page, FILE, 'lowered');
     ladder.throttle(0, 0);
     // The library's estimate on the same instance takes about a minute to recover: a fresh tune starts it anew.
@@ -126,6 +130,8 @@ describe('automatic quality in the browser', () => {
     await page.keyboard.press('ArrowDown');
     await page.waitForFunction(() => document.getElementById('side-note-title')!.textContent === 'Connection good again', null, { timeout: 60000 });
     expect(await note(page)).toEqual(['Connection good again', 'Quality back up to 1080p']);
+    // The note slides in before it is looked at.
+    await page.waitForTimeout(800);
     await shot(page, FILE, 'raised');
     await page.context().close();
   }, 180000);
