@@ -416,3 +416,37 @@ describe('applying a cap', () => {
     expect([2160, 1440, 1080, 720, 576, 480, 360, 240].map((h) => r.P.heightLabel!(h))).toEqual(['4K', '1440p', '1080p', '720p', '576p', '480p', '360p', '240p']);
   });
 });
+
+describe('on AVPlay', () => {
+  it('a cap waits for the ladder before AVPlay opens, so the adaptive text names the bitrates it allows', () => {
+    setup('tizen', { maxQuality: 720 });
+    const told: unknown[][] = [];
+    (r.av as unknown as { setStreamingProperty(...a: unknown[]): void }).setStreamingProperty = (...a) => { told.push(a); };
+    r.P.play('http://s.example/live/master.m3u8', 'full', 0, 'ch');
+    expect(r.av.calls.filter((c) => c[0] === 'open')).toEqual([]);
+    last('master.m3u8').answer(200, MASTER);
+    expect(r.av.calls.filter((c) => c[0] === 'open').length).toBe(1);
+    expect(told).toContainEqual(['ADAPTIVE_INFO', 'BITRATES=1200000~2500000|STARTBITRATE=LOWEST|SKIPBITRATE=LOWEST']);
+  });
+
+  it('reads of another host than the stream\'s leave Cookie and Authorization behind', async () => {
+    setup('tizen');
+    const headers = { Cookie: 'sid=1', Authorization: 'Bearer t', Referer: 'http://portal.example/' };
+    r.P.play('http://a.example/live/master.m3u8', 'full', 0, 'ch', { headers });
+    const got = new Promise((res) => r.P.measureLine!((a) => res(a)));
+    const master = last('master.m3u8');
+    expect(master.asked).toEqual(headers);
+    master.answer(200, '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=2000000\nhttp://b.example/v1.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=1000000\nv2.m3u8\n');
+    const media = last('v1.m3u8');
+    expect(media.asked).toEqual({ Referer: 'http://portal.example/' });
+    media.answer(200, '#EXTM3U\n#EXTINF:4,\nhttp://a.example/s1.ts\n#EXTINF:4,\ns2.ts\n#EXTINF:4,\ns3.ts\n');
+    const seg = last('s2.ts');
+    expect(seg.url).toBe('http://b.example/s2.ts');
+    expect(seg.asked).toEqual({ Referer: 'http://portal.example/' });
+    seg.answer(200, 100000);
+    const back = last('s1.ts');
+    expect(back.asked).toEqual(headers);
+    back.answer(200, 100000);
+    expect(await got).toMatchObject({ how: 'measured', need: 2000000 });
+  });
+});
