@@ -34,11 +34,16 @@ export function viaDownload(s: PlayerState, headers: Headers): boolean {
   return s.host === 'tizen' && hasHeaders(headers) && !!tizenOf(s);
 }
 
-/** The address the page asks: through the desktop server in a browser, headers carried in `__clh`. */
+/**
+ * The address the page asks: the headers ride in `__clh`, which the desktop
+ * server and the shell apply (a page may not set most of them itself); the TV
+ * sends them on the request.
+ */
 function asked(s: PlayerState, url: string, headers: Headers): string {
+  if (s.host === 'tizen') return url;
   const net = M.Net;
-  if (s.host !== 'browser' || !net) return url;
-  return net.media(hasHeaders(headers) ? withClh(url, headers) : url);
+  const carried = hasHeaders(headers) ? withClh(url, headers) : url;
+  return net ? net.media(carried) : carried;
 }
 
 /** The outside address of a proxy address ("/__proxy?url=…", relative or on the server's own host); else the address itself. */
@@ -69,7 +74,7 @@ function xhrGet(s: PlayerState, url: string, headers: Headers, binary: boolean, 
     const target = asked(s, url, headers);
     r.open('GET', target, true);
     if (binary) r.responseType = 'arraybuffer';
-    if (s.host !== 'browser' && hasHeaders(headers)) {
+    if (s.host === 'tizen' && hasHeaders(headers)) {
       for (const k of Object.keys(headers)) { try { r.setRequestHeader(k, headers[k]); } catch { /* a header the page may not send */ } }
     }
     r.onreadystatechange = () => {

@@ -450,3 +450,13 @@ describe('on AVPlay', () => {
     expect(await got).toMatchObject({ how: 'measured', need: 2000000 });
   });
 });
+
+describe('reads on the shell', () => {
+  it('carry the stream\'s headers in `__clh`, which the shell applies', () => {
+    setup('android');
+    r.P.channelLevels!('http://s.example/c.m3u8', { headers: { Referer: 'http://portal.example/' } }, 'c', () => {});
+    const x = last('c.m3u8');
+    expect(decodeURIComponent(x.url)).toMatch(/^\/__proxy\?url=http:\/\/s\.example\/c\.m3u8\?__clh=[A-Za-z0-9_-]+$/);
+    expect(x.asked).toEqual({});
+  });
+});
