@@ -64,19 +64,3 @@ export interface DateFitApi {
   fit?(count: number): void;
 }
 
-/** One rung of a stream's quality ladder: its picture height (0 when unknown) and bandwidth in bit/s. */
-export interface QualityLevel { height: number; bw: number }
-
-/** The quality ladder's members of `Player` that the channel menu calls. */
-export interface QualityLadderApi {
-  /** Whether the viewer can choose among the stream's qualities (an HLS address, not DASH). */
-  canChooseQuality?(url: string, how: unknown): boolean;
-  /** The channel's ladder, highest bandwidth first; without one, nothing and the reason ("none" or "failed"). */
-  channelLevels?(url: string, how: unknown, key: string, cb: (levels: QualityLevel[] | null, reason?: string) => void): void;
-  /** "1080p" and the like. */
-  heightLabel?(height: number): string;
-  /** The height of the picture now playing; 0 when unknown. */
-  playingHeight?(): number;
-  forgetChoiceFailure?(key: string): void;
-}
-

@@ -64,6 +64,39 @@ export interface QualityLevelRecord { height: number; bw: number; uri?: string }
 /** A quality cap: none (0), the lowest (-1), a height, or an exact level. */
 export type QualityCapValue = 0 | -1 | 480 | 720 | 1080 | { h: number; bw: number };
 
+/** What `channelLevels` answers. */
+export type ChannelLevelsDone = (levels: QualityLevelRecord[] | null, reason?: 'none' | 'failed') => void;
+
+/** The constants of automatic quality (ms unless said). */
+export interface AutoConstants {
+  /** long stalls that lower the cap */
+  stalls: number;
+  /** window in which they must fall */
+  within: number;
+  /** a buffering spell longer than this is a long stall */
+  longer: number;
+  /** base calm time after a quality change before a raise */
+  calm: number;
+  /** time played at the top of the cap before a raise */
+  atTop: number;
+  /** a lowering this soon after a raise doubles the item's calm time */
+  undone: number;
+  maxCalm: number;
+  /** period of the raise check */
+  every: number;
+  /** the line must carry the next level's bandwidth times this */
+  room: number;
+}
+
+/** The last line measurement: bits per second and the stream's top bandwidth, or a failure; for the item key, at a time. */
+export interface LineRecord { bps?: number; need?: number; failed?: boolean; key: string; at: number }
+
+/** Why a line could not be measured. */
+export type LineError = 'nothing' | 'unmeasured' | 'not-hls' | 'no-answer' | 'no-video';
+
+/** What `measureLine` answers: "playing" is the engine's own estimate. */
+export type LineAnswer = { bps: number; need: number; how: 'playing' | 'measured' } | { err: LineError };
+
 /** The picture limits the shell holds a stream to (lines, bits per second). */
 export interface ShellLimits { minHeight?: number; maxHeight?: number; minBps?: number; maxBps?: number; lowest?: boolean }
 
@@ -158,10 +191,6 @@ export interface PlayerApi {
   rememberTranscode?(url: string): void;
   isPlaying(): boolean;
   isPaused(): boolean;
-  /** The playing picture's quality as the info bar shows it ("720p"); absent until the quality ladder lands. */
-  qualityLabel?(): string;
-  /** A quality cap holds the picture below the best level the stream offers. */
-  qualityLimited?(): boolean;
   isOpening?(): boolean;
   /** "idle", "full" or "preview" */
   mode(): string;
@@ -211,8 +240,37 @@ export interface PlayerApi {
   diag?(): PlayerDiag;
   /** The label of the playing picture's height ("1080p"), or empty before it is measured. */
   qualityLabel?(): string;
-  /** The data saver holds the quality below what the stream offers. */
+  /** A height cap (or the lowest) holds the picture below the best level the stream offers: the info bar's "Data saver". */
   qualityLimited?(): boolean;
+  /** The height of the picture now playing in lines; 0 when unknown. */
+  playingHeight?(): number;
+  /** "4K", "1440p", "1080p", "720p", "576p", "480p", "360p" or "240p". */
+  heightLabel?(height: number): string;
+  /**
+   * The ladder of a channel for the channel menu's "Stream quality", highest
+   * bandwidth first; without one, null and the reason: "none" (one quality) or
+   * "failed" (the playlist could not be read; kept for 10 min).
+   */
+  channelLevels?(url: string, how: StreamHow | null | undefined, key: string | undefined, done: ChannelLevelsDone): void;
+  /** An HLS address that is not DASH: the channel menu may offer a quality choice. */
+  canChooseQuality?(url: string, how?: StreamHow | null): boolean;
+  /** The cap of the current play. */
+  qualityCap?(): QualityCapValue;
+  /** A channel's exact choice that failed this run counts again. */
+  forgetChoiceFailure?(key: string): void;
+  /** The automatic quality constants; values set on it replace the defaults. */
+  AUTO?: AutoConstants;
+  /** Measures the line for the current item (the engine's estimate, else a segment download). */
+  measureLine?(done: (r: LineAnswer) => void, wanted?: number): void;
+  /** The last measurement, or null. */
+  lastLine?(): LineRecord | null;
+  _autoStep?(levels: QualityLevelRecord[] | null, peak: number, cap: QualityCapValue): QualityCapValue | null;
+  _autoStepUp?(levels: QualityLevelRecord[] | null, cap: QualityCapValue): QualityCapValue | null;
+  _autoRaise?(): void;
+  /** The video variants of a master playlist (addresses absolute against `final` when given). */
+  _parseLadder?(text: string, final?: string): QualityLevelRecord[];
+  /** The engine's current ladder, or null. */
+  _levelsNow?(): QualityLevelRecord[] | null;
   /** Null while nothing plays; may fail, so callers guard it. */
   helpInfo?(): PlayerHelpInfo | null;
   /** Length of the stream in ms; 0 while it is live or unknown. */

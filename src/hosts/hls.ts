@@ -20,6 +20,8 @@ export interface HlsInstance {
   currentLevel?: number;
   nextLevel?: number;
   loadLevel?: number;
+  /** The level chosen by hand; -1 while the library chooses. */
+  manualLevel?: number;
   autoLevelCapping?: number;
   bandwidthEstimate?: number;
   loadSource(url: string): void;

@@ -10,7 +10,9 @@ import type { PlayerState } from './player-state';
 import { raise } from './errors';
 import { avplayFailure } from './rules';
 import { avAdaptive, avAgent, avBuffers, tizenMajorOf } from './tv/avplay-texts';
-import { qualityCap } from './quality';
+import { capNow, notePeak } from './quality-now';
+import { cachedLevels, fetchLadder, freshLadder } from './ladder';
+import { isHlsUrl } from './rules';
 import { placePicture, readAvplaySize, settle } from './picture';
 import { longStallCheck, clearStallTimer } from './tv/web-tizen';
 import { plutoToWeb } from './tv/pluto';
@@ -88,7 +90,7 @@ export function openAvplay(s: PlayerState, url: string): void {
       av.setBufferingParam!('PLAYER_BUFFER_FOR_PLAY', 'PLAYER_BUFFER_SIZE_IN_SECOND', buf[0]);
       av.setBufferingParam!('PLAYER_BUFFER_FOR_RESUME', 'PLAYER_BUFFER_SIZE_IN_SECOND', buf[1]);
     } catch (e) { s.lastError = 'setBufferingParam: ' + messageOf(e); }
-    try { av.setStreamingProperty!('ADAPTIVE_INFO', avAdaptive(qualityCap(s.item ? s.item.key : undefined, tv.choiceFailed), null)); } catch {
+    try { av.setStreamingProperty!('ADAPTIVE_INFO', avAdaptive(capNow(s), cachedLevels(s, url))); } catch {
       try { av.setStreamingProperty!('ADAPTIVE_INFO', 'STARTBITRATE=LOWEST'); } catch { /* AVPlay picks its own start */ }
     }
     const agent = avAgent(s.extras && s.extras.headers);
@@ -159,7 +161,11 @@ function listener(s: PlayerState, live: () => boolean): Record<string, (...a: un
     onevent: (name: unknown, data: unknown) => {
       if (!live() || name !== 'PLAYER_MSG_BITRATE_CHANGE') return;
       const m = /BITRATE:\s*(\d+)/.exec(String(data));
-      if (m) tv.bitrate = parseInt(m[1], 10);
+      if (!m) return;
+      tv.bitrate = parseInt(m[1], 10);
+      notePeak(s);
+      const at = s.tv.engineUrl || (s.open ? s.open.url : '');
+      if (at && isHlsUrl(at) && !freshLadder(s, at)) fetchLadder(s, at, () => {}, s.extras && s.extras.headers);
     },
     onerror: (code: unknown) => {
       if (!live()) return;

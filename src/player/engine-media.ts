@@ -10,6 +10,8 @@ import { raise } from './errors';
 import { webFallback } from './tv/web-tizen';
 import { deinterlace, rawLiveRefused, startInterlaceCheck, stopInterlaceCheck } from './deint';
 import { shiftCues } from './subs-display';
+import { capHlsLevels, notePeak } from './quality-now';
+import { choiceFallback } from './tv/choice';
 
 /** The library's settings per host; live streams report an endless duration, never a film's. */
 export function hlsConfig(web: boolean): Record<string, unknown> {
@@ -149,7 +151,8 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
   const ev = H.Events || {};
   const mine = (fn: (data: unknown) => void) => (_e: string, data: unknown) => { if (s.hls === hls && s.open) fn(data); };
   hls.on(ev.ERROR || 'hlsError', mine((d) => onLibraryError(s, d as HlsErrorData)));
-  hls.on(ev.MANIFEST_PARSED || 'hlsManifestParsed', mine(() => startElement(s, el)));
+  hls.on(ev.MANIFEST_PARSED || 'hlsManifestParsed', mine(() => { capHlsLevels(s); startElement(s, el); }));
+  hls.on(ev.LEVEL_SWITCHED || 'hlsLevelSwitched', mine(() => notePeak(s)));
   hls.loadSource(url);
   hls.attachMedia(el);
 }
@@ -158,7 +161,8 @@ function openWithLibrary(s: PlayerState, H: HlsConstructor, el: HTMLVideoElement
 const UNPARSED = 'fragParsingError';
 
 function onLibraryError(s: PlayerState, d: HlsErrorData): void {
-  // Not fatal: the library recovers by itself.
+  // Not fatal: the library recovers by itself, switching away from a level that fails to load; a channel's own level that fails so before the first picture did not play.
+  if (d && !d.fatal && !s.played && /^levelLoad/.test(String(d.details || '')) && choiceFallback(s)) return;
   if (!d || !d.fatal) return;
   if (webFallback(s)) return;
   const details = String(d.details || '');

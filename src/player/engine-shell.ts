@@ -10,7 +10,8 @@ import type { PlayerState } from './player-state';
 import { activeBridge, placePicture, settle } from './picture';
 import { raise } from './errors';
 import { shellFailure, streamExtras } from './rules';
-import { ownChoice, qualityCap } from './quality';
+import { ownChoice } from './quality';
+import { capNow } from './quality-now';
 import { shellLimits, shellOptions } from './tv/shell-options';
 import { choiceFallback } from './tv/choice';
 import { shellCues } from './subs-display';
@@ -60,7 +61,7 @@ export function openShell(s: PlayerState, url: string, bufferSize = 'auto'): voi
     if (b.setBuffer) b.setBuffer(buf[0], buf[1]);
     placePicture(s);
     if (b.prepareNext) {
-      const limits = shellLimits(qualityCap(s.item ? s.item.key : undefined, s.tv.choiceFailed));
+      const limits = shellLimits(capNow(s));
       b.prepareNext(JSON.stringify(shellOptions(s.extras, limits)));
     }
     b.play(url, s.mode === 'full' ? 'full' : 'preview');

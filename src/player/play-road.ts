@@ -7,7 +7,7 @@ import type { PlayerEventName, PlayerPayload, StreamHow } from '../api/playback'
 import type { Settings, Unchecked } from '../api/core';
 import type { PlayerState, OpenRecord } from './player-state';
 import { emitPlayerEvent } from './events';
-import { refusalFailure, streamExtras, streamWord, vantrelWants, withClh } from './rules';
+import { isHlsUrl, refusalFailure, streamExtras, streamWord, vantrelWants, withClh } from './rules';
 import { closeMedia, openMedia } from './engine-media';
 import { closeAvplay, openAvplay, tizenMajor } from './engine-avplay';
 import { hlsLibrary } from './engine-media';
@@ -19,6 +19,9 @@ import { closeShell, hasVantrel, openShell } from './engine-shell';
 import { cancelScrub, restartReached, seekToResume, startSampler, stopSampler } from './position';
 import { clearReconnect } from './reconnect';
 import { streamAnswer } from './errors';
+import { autoBuffering, autoOnPlay, autoOnStop } from './auto-quality';
+import { capNow } from './quality-now';
+import { fetchLadder, freshLadder } from './ladder';
 import { isPortalLink, playPortal, watchStop } from './portal-link';
 import { deintFailed, deintPlaying, openAddress } from './deint';
 import { namesAfterPlaying, namesBeforeOpen, tracksStop } from './track-names';
@@ -79,7 +82,8 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.tv.web = s.host === 'tizen' && webRule(s, opened, how, start, tizenMajor(s), url);
   s.tv.webPlayed = false;
   const prev = s.item;
-  if (!prev || (prev.key || prev.url) !== (key || url)) s.tv.stalls = [];
+  const newItem = !prev || (prev.key || prev.url) !== (key || url);
+  if (newItem) s.tv.stalls = [];
   // The item keeps the address as given, so that a replay prepares it afresh (a Pluto session may have ended).
   s.item = { url, key, how: how || null };
   s.played = false;
@@ -92,6 +96,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.mode = s.open.mode;
   s.retried = false;
   readDelay(s);
+  autoOnPlay(s, newItem);
   try { M.Crash?.play?.(streamWord(opened, how, s.open.mode) + (s.tv.web ? ' web' : '')); } catch { /* the log is optional */ }
   connect(s);
 }
@@ -142,10 +147,17 @@ export function openEngine(s: PlayerState, url: string): void {
   if (s.host === 'android') { openShell(s, url, bufferSize()); return; }
   if (s.host === 'tizen') {
     if (s.tv.web) openWeb(s, url);
-    else if (!namesBeforeOpen(s, url, oneConnection(), () => openAvplay(s, url))) openAvplay(s, url);
+    else if (!namesBeforeOpen(s, url, oneConnection(), () => openAvplayCapped(s, url))) openAvplayCapped(s, url);
     return;
   }
   openMedia(s, proxied(s, url), false);
+}
+
+/** AVPlay takes its adaptive limits only when it opens: with a cap, the ladder is read first so the limits can name bitrates. */
+function openAvplayCapped(s: PlayerState, url: string): void {
+  const rec = s.open;
+  if (!capNow(s) || (s.extras && s.extras.mpd) || !isHlsUrl(url) || freshLadder(s, url)) { openAvplay(s, url); return; }
+  fetchLadder(s, url, () => { if (s.open === rec) openAvplay(s, url); }, s.extras && s.extras.headers);
 }
 
 /**
@@ -190,6 +202,7 @@ export function stop(s: PlayerState): void {
   else if (s.host === 'tizen') closeAvplay(s);
   closeMedia(s);
   clearStallTimer(s);
+  autoOnStop(s);
   s.tv.web = false;
   s.tv.engineUrl = '';
   s.tv.engineOk = false;
@@ -250,6 +263,7 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     watchStop();
     stopSampler(s);
   }
+  if (name === 'buffering') autoBuffering(s, !!payload[0]);
   if (name === 'playing' || name === 'error') hlsTryEvent(s, name);
   if (s.tv.engineUrl) {
     // A redirect that led nowhere playable: later archives open as given.

@@ -6,6 +6,7 @@ import type { HlsInstance } from '../hosts/hls';
 import type { Loudness } from './volume-level';
 import type { TvState } from './tv/state';
 import type { TrackState } from './track-state';
+import type { QualityState } from './quality-state';
 
 /** What was last asked to play; kept by `stop`, replayed by retries. */
 export interface CurrentItem { url: string; key?: string; how?: StreamHow | null }
@@ -97,6 +98,8 @@ export interface PlayerState {
   replay: (url: string, mode: string, position: number, key?: string, how?: StreamHow | null) => void;
   /** The TV engines' own state and the address preparations. */
   tv: TvState;
+  /** Ladders, caps and automatic quality. */
+  q: QualityState;
   /** The connection step again on the same open record (the first-data reopen). */
   reconnect: () => void;
   /** The re-encoder's bookkeeping of this run, made when first needed. */

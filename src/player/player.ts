@@ -3,7 +3,9 @@
 // Android), runs the play road and hands every event to one handler object.
 import { M } from '../modules';
 import type { Env, Platform, Settings, Unchecked } from '../api/core';
-import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, PlutoSessionRecord, StreamHow } from '../api/playback';
+import type {
+  AutoConstants, ChannelLevelsDone, LineAnswer, PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, PlutoSessionRecord, StreamHow,
+} from '../api/playback';
 import { createGenerations } from '../core/kit/generation';
 import { detectPlatform } from '../core/boot/platform';
 import type { PlayerState } from './player-state';
@@ -15,8 +17,16 @@ import { clearKeys, shellLimits } from './tv/shell-options';
 import { CHOICE_WAIT, shellHowFor } from './engine-shell';
 import { plutoEnds, plutoId, plutoLink, plutoNow, plutoReset, plutoSession, plutoToWeb, plutoWebWanted } from './tv/pluto';
 import { RESOLVE_WAIT, canTryHls, isArchiveUrl, playAsHls, resolveArchive, tsAsHls } from './tv/archive';
-import { qualityPick } from './quality';
 import { canDeinterlace, deinterlace, looksInterlaced, needsTranscode, rememberTranscode, transcodeUrl } from './deint';
+import { heightLabel, qualityPick } from './quality';
+import { newQualityState } from './quality-state';
+import { parseLadder } from './ladder';
+import {
+  canChooseQuality, capNow, channelLevels, forgetChoiceFailure, levelsNow, playingHeight, qualityLabel, qualityLimited,
+} from './quality-now';
+import { applyQuality } from './cap-apply';
+import { autoRaise, autoStep, autoStepUp, defaultAuto } from './auto-quality';
+import { measureLine } from './measure-line';
 import { portalHow } from './portal-link';
 import { applyVolume, makeVideoElement } from './engine-media';
 import { bindShell, hasVantrel } from './engine-shell';
@@ -58,6 +68,7 @@ function newState(env: Env, opts: PlayerOptions): PlayerState {
     loud: readVolume(env.kv), volumeHandlers: [], autoplayMuted: false,
     avBuffering: false, pos: newPositionState(), drop: newReconnectState(), portalErrors: [], portalFailed: false, probed: '',
     tv: newTvState(),
+    q: newQualityState(defaultAuto()),
     reconnect: () => connect(s),
     emit: (name, ...payload) => dispatch(s, name, ...payload),
     ended: () => streamEnded(s),
@@ -157,6 +168,24 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     shellHowFor,
     _shellLimits: shellLimits,
     _qualityPick: qualityPick,
+    _parseLadder: parseLadder,
+    _levelsNow: () => levelsNow(s),
+    qualityLabel: () => qualityLabel(s),
+    qualityLimited: () => qualityLimited(s),
+    playingHeight: () => playingHeight(s),
+    heightLabel,
+    channelLevels: (url: string, how: StreamHow | null | undefined, _key: string | undefined, done: ChannelLevelsDone) => channelLevels(s, url, how, done),
+    canChooseQuality,
+    qualityCap: () => capNow(s),
+    applyQuality: () => applyQuality(s),
+    forgetChoiceFailure: (key: string) => forgetChoiceFailure(s, key),
+    get AUTO(): AutoConstants { return s.q.auto; },
+    set AUTO(v: AutoConstants) { s.q.auto = Object.assign(defaultAuto(), v); },
+    measureLine: (done: (r: LineAnswer) => void, wanted?: number) => measureLine(s, done, wanted),
+    lastLine: () => s.q.lastLine,
+    _autoStep: autoStep,
+    _autoStepUp: autoStepUp,
+    _autoRaise: () => autoRaise(s),
     canTryHls: () => canTryHls(s),
     playAsHls: (then?: () => void) => playAsHls(s, then || null),
     _tsAsHls: tsAsHls,

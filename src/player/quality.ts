@@ -68,13 +68,30 @@ export function ownChoice(key: string | undefined, failed: { [key: string]: stri
   } catch { return null; }
 }
 
-/** The cap of a play of this item: its own exact choice, else the general setting (automatic quality caps nothing yet). */
-export function qualityCap(key: string | undefined, failed: { [key: string]: string }): QualityCap {
+/** The rule text when the channel has no exact choice: its own "auto", else the general setting. */
+function ruleOf(own: 'auto' | { h: number; bw: number } | null): unknown {
+  if (own === 'auto') return 'auto';
+  try { return M.Store.settings().maxQuality; } catch { return 0; }
+}
+
+/** The cap of a play of this item: its own exact choice, else the rule, where "auto" is the item's automatic cap. */
+export function qualityCap(key: string | undefined, failed: { [key: string]: string }, autoCap: QualityCap = 0): QualityCap {
   const own = ownChoice(key, failed);
   if (own && own !== 'auto') return own;
-  if (own === 'auto') return 0;
-  let rule: unknown = 0;
-  try { rule = M.Store.settings().maxQuality; } catch { rule = 0; }
+  const rule = ruleOf(own);
+  if (rule === 'auto') return autoCap || 0;
   const n = Number(rule);
   return n === -1 || n === 480 || n === 720 || n === 1080 ? n : 0;
+}
+
+/** Automatic quality is on: the channel's choice is "auto", or it has none and the setting is "auto". */
+export function autoMode(key: string | undefined, failed: { [key: string]: string }): boolean {
+  return ruleOf(ownChoice(key, failed)) === 'auto';
+}
+
+const LABELS: [number, string][] = [[2000, '4K'], [1400, '1440p'], [1000, '1080p'], [690, '720p'], [540, '576p'], [420, '480p'], [320, '360p']];
+
+export function heightLabel(h: number): string {
+  for (let i = 0; i < LABELS.length; i++) if (h >= LABELS[i][0]) return LABELS[i][1];
+  return '240p';
 }

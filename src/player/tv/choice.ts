@@ -2,13 +2,7 @@
 // the general setting: the choice is marked failed and the item plays again.
 import { M } from '../../modules';
 import type { PlayerState } from '../player-state';
-import { ownChoice } from '../quality';
-
-function heightLabel(h: number): string {
-  const steps: [number, string][] = [[2000, '4K'], [1400, '1440p'], [1000, '1080p'], [690, '720p'], [540, '576p'], [420, '480p'], [320, '360p']];
-  for (let i = 0; i < steps.length; i++) if (h >= steps[i][0]) return steps[i][1];
-  return '240p';
-}
+import { heightLabel, ownChoice } from '../quality';
 
 /** Whether it took over (and replayed); nothing happens without an exact choice that has not played. */
 export function choiceFallback(s: PlayerState): boolean {

@@ -4,12 +4,11 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { PickItem } from '../../api/core';
-import type { PlayerApi } from '../../api/playback';
-import type { QualityLadderApi, QualityLevel } from '../../api/later';
+import type { PlayerApi, QualityLevelRecord as QualityLevel } from '../../api/playback';
 import { kindOf, profileId, settings, type ChannelsState } from './state';
 import { streamUrl } from './stream-format';
 
-function ladder(): (PlayerApi & QualityLadderApi) | undefined {
+function ladder(): PlayerApi | undefined {
   return M.Player;
 }
 

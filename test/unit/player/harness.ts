@@ -44,6 +44,15 @@ export class FakeXhr {
     if (this.onreadystatechange) this.onreadystatechange();
   }
   fail(): void { if (this.onerror) this.onerror(); }
+  responseText = '';
+  response: unknown = null;
+  responseType = '';
+  /** The whole answer arrives: a text, or for a binary read a body of that many bytes. */
+  answer(status: number, body: string | number, final = ''): void {
+    this.status = status; this.readyState = 4; this.responseURL = final || this.url;
+    if (typeof body === 'number') this.response = new ArrayBuffer(body); else { this.responseText = body; this.response = body; }
+    if (this.onreadystatechange) this.onreadystatechange();
+  }
 }
 
 export interface FakeAvplay {
