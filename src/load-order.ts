@@ -34,6 +34,7 @@ import { createKeys } from './core/keys/keys';
 import { createVolumeUI } from './player/volume';
 import { createSetup } from './views/setup';
 import { createChannels } from './views/channels';
+import { createGridView } from './views/grid';
 import { createStandInScreen } from './views/screens';
 import { createNumbersView } from './views/numbers';
 import { createPlayAnywhere } from './player/play-anywhere';
@@ -68,6 +69,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/volume', 'VolumeUI', () => createVolumeUI(env)),
     one('js/views/setup', 'Setup', () => createSetup(env)),
     one('js/views/channels', 'Channels', () => createChannels(env)),
+    one('js/views/grid', 'GridView', () => createGridView(env)),
     one('js/views/replay', 'ReplayView', () => createStandInScreen(env, 'replay')),
     one('js/views/catalog', 'CatalogView', () => createStandInScreen(env, 'catalog')),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),

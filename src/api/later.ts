@@ -5,17 +5,6 @@
 import type { KeyRecord, Profile, ScreenApi } from './core';
 import type { ChannelRecord } from './controller';
 
-/** The guide grid, the "grid" layout of the route "main": it takes the list side's keys first while open. */
-export interface GridViewApi {
-  open?(): void;
-  close?(): void;
-  isOpen?(): boolean;
-  /** Draws again soon (once per pending refresh), as after the channel screen rebuilt its list. */
-  refresh?(): void;
-  /** One remote action while the grid is open; true when it took it. */
-  key?(k: KeyRecord): boolean;
-}
-
 /** Resume points of films and episodes. */
 export interface ResumeApi {
   /** Whether the item keeps resume points (films, series, episodes). */

@@ -1,5 +1,5 @@
 // The contracts of the live TV screens.
-import type { Profile, ScreenApi } from './core';
+import type { KeyRecord, Profile, ScreenApi } from './core';
 import type { ChannelRecord, Section } from './controller';
 import type { PlayerEventSink, RecordingEntry } from './playback';
 
@@ -255,4 +255,32 @@ export interface MultiViewApi extends ScreenApi {
 
 export interface NumbersViewApi extends ScreenApi {
   open?(profile: unknown, channels: unknown[]): void;
+}
+
+/** What the guide grid shows, for inspection. */
+export interface GridSnapshot {
+  open: boolean;
+  cursor: number;
+  top: number;
+  windowStart: number;
+  key: string | null;
+  title: string | null;
+  builds: number;
+}
+
+/** The guide grid's geometry as read from the page's text size. */
+export interface GridGeom { rows: number; rowH: number; x0: number; width: number; ppm: number }
+
+/** The guide grid, the "grid" layout of the route "main": it takes the list side's keys first while open. */
+export interface GridViewApi {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+  /** Draws again soon (once per pending refresh), as after the channel screen rebuilt its list. */
+  refresh(): void;
+  /** One remote action while the grid is open; true when it took it. */
+  key(k: KeyRecord): boolean;
+  state(): GridSnapshot;
+  _geom(): GridGeom;
+  _pageRow(dir: number): void;
 }
