@@ -35,6 +35,7 @@ import { createVolumeUI } from './player/volume';
 import { createSetup } from './views/setup';
 import { createChannels } from './views/channels';
 import { createGridView } from './views/grid';
+import { createReplayView } from './views/replay';
 import { createStandInScreen } from './views/screens';
 import { createNumbersView } from './views/numbers';
 import { createPlayAnywhere } from './player/play-anywhere';
@@ -70,7 +71,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/setup', 'Setup', () => createSetup(env)),
     one('js/views/channels', 'Channels', () => createChannels(env)),
     one('js/views/grid', 'GridView', () => createGridView(env)),
-    one('js/views/replay', 'ReplayView', () => createStandInScreen(env, 'replay')),
+    one('js/views/replay', 'ReplayView', () => createReplayView(env)),
     one('js/views/catalog', 'CatalogView', () => createStandInScreen(env, 'catalog')),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createStandInScreen(env, 'vod')),

@@ -12,10 +12,10 @@ import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type {
   PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, MkvLangApi, SubsMenuApi, SubLangApi,
 } from './api/playback';
-import type { ChannelsApi, GridViewApi, MultiViewApi, NumbersViewApi } from './api/live';
+import type { ChannelsApi, GridViewApi, MultiViewApi, NumbersViewApi, ReplayViewApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
-import type { ResumeApi, TrackMenuApi, ReplayViewApi, DateFitApi, CatalogViewApi } from './api/later';
+import type { ResumeApi, TrackMenuApi, DateFitApi, CatalogViewApi } from './api/later';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -284,3 +284,27 @@ export interface GridViewApi {
   _geom(): GridGeom;
   _pageRow(dir: number): void;
 }
+
+/** What the catch-up browser shows, for inspection. */
+export interface ReplaySnapshot {
+  open: boolean;
+  day: number;
+  cursor: number;
+  start: number | null;
+  title: string | null;
+  pane: 'days' | 'progs' | 'desc';
+  key: string | null;
+  days: string[];
+}
+
+/** The catch-up browser (route "replay"). */
+export interface ReplayViewApi extends ScreenApi {
+  /** Opens the browser for a channel; the time picks the day and programme (now when none). */
+  open(profile: Profile | null, ch: ChannelRecord, at?: number | null, options?: { more?: boolean }): void;
+  /** A programme picked in it has ended while it shows: it moves to the next one. */
+  ended(ch: ChannelRecord, start: number): void;
+  /** Repaints its box of what plays. */
+  paintBox(): void;
+  isOpen(): boolean;
+  state(): ReplaySnapshot;
+}

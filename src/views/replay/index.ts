@@ -1,0 +1,236 @@
+// `ReplayView`: the catch-up browser of the route "replay": one live channel's
+// past guide day by day, the state of each programme and its details; a past
+// programme plays as catch-up through the channel screen.
+import type { Env } from '../../core/boot/env';
+import type { KeyRecord, Profile } from '../../api/core';
+import type { ChannelRecord, ProgrammeEntry } from '../../api/controller';
+import type { ReplayViewApi } from '../../api/live';
+import { M } from '../../modules';
+import { buildDays, firstAfter, midnight } from './days';
+import { available, focused, paintClock, paintHeader, paintReplay, rows } from './paint';
+import { el, newReplayState, type ReplayState } from './state';
+
+const NO_GUIDE = 'No guide from your provider for this channel, so nothing to catch up on';
+const DESC_STEP = 102;
+
+function guideOf(ch: ChannelRecord): ProgrammeEntry[] {
+  const E = M.EPG;
+  if (!E || !E.hasData()) return [];
+  try { return E.list(ch) || []; } catch { return []; }
+}
+
+function providerNote(s: ReplayState, ch: ChannelRecord): void {
+  let n = 0;
+  try { n = M.Catchup ? M.Catchup.days(s.profile, ch) : 0; } catch { n = 0; }
+  const hours = M.Store.settings().catchupHours;
+  const kept = Math.round((typeof hours === 'number' && hours > 0 ? hours : 336) / 24);
+  const note = el(s, 'rp-note');
+  const on = n > 0 && n < kept;
+  M.U.setText(note, on ? (n === 1 ? M.T('Provider keeps 1 day') : M.T('Provider keeps {n} days', { n })) : '');
+  M.U.setClass(note, on ? 'rp-note' : 'rp-note hidden');
+}
+
+/** Selects the day of the moment (the newest when it is not listed) and its first programme ending after it. */
+function selectAt(s: ReplayState, at: number, lastWhenNone: boolean): void {
+  const m = midnight(at);
+  let d = 0;
+  for (let i = 0; i < s.days.length; i++) if (s.days[i].start === m) { d = i; break; }
+  s.day = d;
+  const items = rows(s);
+  let c = -1;
+  for (let i = 0; i < items.length; i++) if (items[i].e > at) { c = i; break; }
+  s.cursor = c >= 0 ? c : lastWhenNone ? Math.max(0, items.length - 1) : firstAfter(items, at);
+}
+
+function openReplay(s: ReplayState, profile: Profile | null, ch: ChannelRecord, at?: number | null): void {
+  s.profile = profile;
+  s.channel = ch;
+  const list = guideOf(ch);
+  const K = M.Catchup;
+  if (!list.length) {
+    M.U.toast(M.T(K && K.supported(profile, ch) ? NO_GUIDE : 'This channel has no catch-up'));
+    return;
+  }
+  const now = s.env.clock.now();
+  s.days = buildDays(list, now, M.T);
+  let aired = false;
+  for (let i = 0; i < list.length && !aired; i++) aired = list[i].s <= now;
+  // A guide of programmes still to come has nothing to catch up on.
+  if (!s.days.length || !aired) { M.U.toast(M.T(NO_GUIDE)); return; }
+  providerNote(s, ch);
+  selectAt(s, at == null ? now : at, false);
+  s.pane = 'progs';
+  s.descFor = null;
+  paintHeader(s);
+  paintReplay(s);
+  const A = M.App;
+  if (A) A.enterReplay();
+}
+
+function showReplay(s: ReplayState): void {
+  bindPointer(s);
+  s.visible = true;
+  M.U.setClass(el(s, 'replay'), 'screen replay');
+  const C = M.Channels;
+  const P = M.Player;
+  const playing = !!(C && C.playingKey());
+  const stage = el(s, 'stage');
+  if (stage && stage.classList.contains('preview-on') !== playing) stage.classList.toggle('preview-on', playing);
+  if (playing && P) {
+    if (P.setMode) P.setMode('preview');
+    P.settle();
+  }
+  paintBox(s);
+  paintReplay(s);
+  paintClock(s);
+  const c = s.env.clock;
+  if (s.repaint == null) s.repaint = c.setInterval(() => { if (s.visible) paintReplay(s); }, 30000);
+  if (s.clock == null) s.clock = c.setInterval(() => { if (s.visible) paintClock(s); }, 10000);
+}
+
+function hideReplay(s: ReplayState): void {
+  const c = s.env.clock;
+  if (s.repaint != null) c.clearInterval(s.repaint);
+  if (s.clock != null) c.clearInterval(s.clock);
+  s.repaint = null;
+  s.clock = null;
+  if (s.pane === 'desc') s.pane = 'progs';
+  s.visible = false;
+  M.U.setClass(el(s, 'replay'), 'screen replay hidden');
+  const stage = el(s, 'stage');
+  if (stage) stage.classList.remove('preview-on');
+}
+
+function paintBox(s: ReplayState): void {
+  const C = M.Channels;
+  const idle = !(C && C.playingKey());
+  M.U.setText(el(s, 'rp-hint'), idle ? M.T('Press OK to play') : '');
+  M.U.setClass(el(s, 'rp-frame'), idle ? 'rp-frame idle' : 'rp-frame');
+}
+
+function close(s: ReplayState): void {
+  if (s.pane === 'desc') s.pane = 'progs';
+  const A = M.App;
+  if (A) A.closeReplay();
+}
+
+/** OK on the focused row. */
+function act(s: ReplayState): void {
+  const p = rows(s)[s.cursor];
+  const ch = s.channel;
+  const C = M.Channels;
+  if (!p || !ch || !C) return;
+  const now = s.env.clock.now();
+  if (p.s > now) { M.U.toast(M.T('That has not aired yet')); return; }
+  if (p.e > now) {
+    C.onAirChoice(ch, p, () => close(s), () => C.playProgramme(ch, null));
+    return;
+  }
+  if (!available(s, ch, p, now)) {
+    const K = M.Catchup;
+    M.U.toast(M.T(K && K.supported(s.profile, ch) ? 'That is older than the provider keeps' : 'This channel has no catch-up'));
+    return;
+  }
+  close(s);
+  C.playProgramme(ch, p, 'replay');
+}
+
+function stepDay(s: ReplayState, d: number): void {
+  s.day = Math.max(0, Math.min(s.days.length - 1, s.day + d));
+  s.cursor = 0;
+  s.scroll = 0;
+}
+
+function focusDesc(s: ReplayState): void {
+  const box = el(s, 'rp-desc');
+  if (box && box.scrollHeight > box.clientHeight + 1) s.pane = 'desc';
+}
+
+function descKey(s: ReplayState, a: string): boolean {
+  const box = el(s, 'rp-desc');
+  if (a === 'up' || a === 'down') {
+    if (box) box.scrollTop = Math.max(0, Math.min(box.scrollHeight - box.clientHeight, box.scrollTop + (a === 'up' ? -DESC_STEP : DESC_STEP)));
+    return true;
+  }
+  if (a === 'ok') { s.pane = 'progs'; act(s); return true; }
+  if (a === 'exit') { close(s); return true; }
+  if (a === 'left' || a === 'back') { s.pane = 'progs'; return true; }
+  return true;
+}
+
+function daysKey(s: ReplayState, a: string): boolean {
+  if (a === 'up' || a === 'down') { stepDay(s, a === 'up' ? -1 : 1); return true; }
+  if (a === 'right' || a === 'ok') { s.pane = 'progs'; return true; }
+  if (a === 'left' || a === 'back' || a === 'exit') { close(s); return true; }
+  return false;
+}
+
+function progsKey(s: ReplayState, a: string): boolean {
+  const n = rows(s).length;
+  switch (a) {
+    case 'up': if (s.cursor === 0) s.pane = 'days'; else s.cursor--; return true;
+    case 'down': s.cursor = Math.max(0, Math.min(n - 1, s.cursor + 1)); return true;
+    case 'chanUp': stepDay(s, -1); return true;
+    case 'chanDown': stepDay(s, 1); return true;
+    case 'left': s.pane = 'days'; return true;
+    case 'right': focusDesc(s); return true;
+    case 'ok': act(s); return true;
+    case 'back': case 'exit': close(s); return true;
+    default: return false;
+  }
+}
+
+function replayKey(s: ReplayState, k: KeyRecord): boolean {
+  if (!s.visible) return false;
+  const a = k.action;
+  const took = s.pane === 'desc' ? descKey(s, a) : s.pane === 'days' ? daysKey(s, a) : progsKey(s, a);
+  if (took && s.visible) paintReplay(s);
+  return took;
+}
+
+function onClick(s: ReplayState, ev: Event): void {
+  if (!s.visible) return;
+  let t = ev.target instanceof Element ? ev.target : null;
+  while (t && !t.classList.contains('rp-day') && !t.classList.contains('rp-row')) t = t.parentElement;
+  if (!t) return;
+  const i = Number(t.getAttribute('data-i'));
+  if (t.classList.contains('rp-day')) { s.pane = 'days'; s.day = i; s.cursor = 0; s.scroll = 0; }
+  else { s.pane = 'progs'; s.cursor = i; act(s); }
+  if (s.visible) paintReplay(s);
+}
+
+function bindPointer(s: ReplayState): void {
+  const view = el(s, 'replay');
+  if (s.bound || !view) return;
+  s.bound = true;
+  view.addEventListener('click', (ev) => onClick(s, ev));
+}
+
+/** A programme played from here ended while the browser shows: the cursor moves on to the next one. */
+function endedReplay(s: ReplayState, ch: ChannelRecord, start: number): void {
+  if (!s.visible || !s.channel || s.channel.key !== ch.key) return;
+  const p = rows(s)[s.cursor];
+  if (!p || p.s !== start) return;
+  if (s.cursor < rows(s).length - 1) s.cursor++;
+  paintReplay(s);
+}
+
+export function createReplayView(env: Env): ReplayViewApi {
+  const s = newReplayState(env);
+  return {
+    open(profile, ch, at) { openReplay(s, profile, ch, at); },
+    show() { showReplay(s); },
+    hide() { hideReplay(s); },
+    key(k) { return replayKey(s, k); },
+    isOpen() { return s.visible; },
+    ended(ch, start) { endedReplay(s, ch, start); },
+    paintBox() { paintBox(s); },
+    state() {
+      const p = focused(s);
+      return {
+        open: s.visible, day: s.day, cursor: s.cursor, start: p ? p.s : null, title: p ? p.t : null, pane: s.pane,
+        key: s.channel ? s.channel.key : null, days: s.days.map((d) => d.label),
+      };
+    },
+  };
+}

@@ -1,0 +1,33 @@
+// The catch-up browser's one state record.
+import type { Env } from '../../core/boot/env';
+import type { Profile, TimerId } from '../../api/core';
+import type { ChannelRecord, ProgrammeEntry } from '../../api/controller';
+import type { Day } from './days';
+
+export interface ReplayState {
+  env: Env;
+  profile: Profile | null;
+  channel: ChannelRecord | null;
+  days: Day[];
+  day: number;
+  cursor: number;
+  pane: 'days' | 'progs' | 'desc';
+  visible: boolean;
+  dayScroll: number;
+  scroll: number;
+  repaint: TimerId | null;
+  clock: TimerId | null;
+  descFor: ProgrammeEntry | null;
+  bound: boolean;
+}
+
+export function newReplayState(env: Env): ReplayState {
+  return {
+    env, profile: null, channel: null, days: [], day: 0, cursor: 0, pane: 'progs', visible: false,
+    dayScroll: 0, scroll: 0, repaint: null, clock: null, descFor: null, bound: false,
+  };
+}
+
+export function el(s: ReplayState, id: string): HTMLElement | null {
+  return s.env.doc.getElementById(id);
+}
