@@ -308,3 +308,28 @@ export interface ReplayViewApi extends ScreenApi {
   isOpen(): boolean;
   state(): ReplaySnapshot;
 }
+
+/** The schedule button, the page-level display marks of the guide and the list, and the pulse of the live markers. */
+export interface ScheduleApi {
+  BUTTONS: string[];
+  SIZES: string[];
+  /** When set, `breathe` does nothing. */
+  NO_BREATH: boolean;
+  button(): string;
+  rightToSchedule(): boolean;
+  /** Whether the action is the schedule button's ("schedule" always is). */
+  wants(action: string): boolean;
+  descSize(): string;
+  applyDescSize(): void;
+  applyGuideRows(): void;
+  applyListNumbers(): void;
+  breathe(): void;
+  stopBreathing(): void;
+}
+
+/** Scrolls long programme descriptions up by themselves. */
+export interface DescScrollApi {
+  start(): void;
+  /** Holds (or releases) the automatic scrolling of one pane, as while the viewer scrolls it. */
+  hold(pane: HTMLElement | null, on: boolean): void;
+}

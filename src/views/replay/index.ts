@@ -94,7 +94,7 @@ function hideReplay(s: ReplayState): void {
   if (s.clock != null) c.clearInterval(s.clock);
   s.repaint = null;
   s.clock = null;
-  if (s.pane === 'desc') s.pane = 'progs';
+  leaveDesc(s);
   s.visible = false;
   M.U.setClass(el(s, 'replay'), 'screen replay hidden');
   const stage = el(s, 'stage');
@@ -109,7 +109,7 @@ function paintBox(s: ReplayState): void {
 }
 
 function close(s: ReplayState): void {
-  if (s.pane === 'desc') s.pane = 'progs';
+  leaveDesc(s);
   const A = M.App;
   if (A) A.closeReplay();
 }
@@ -141,20 +141,28 @@ function stepDay(s: ReplayState, d: number): void {
   s.scroll = 0;
 }
 
+function leaveDesc(s: ReplayState): void {
+  if (s.pane !== 'desc') return;
+  s.pane = 'progs';
+  if (M.DescScroll) M.DescScroll.hold(el(s, 'rp-d-text'), false);
+}
+
 function focusDesc(s: ReplayState): void {
-  const box = el(s, 'rp-desc');
-  if (box && box.scrollHeight > box.clientHeight + 1) s.pane = 'desc';
+  const box = el(s, 'rp-d-text');
+  if (!box || box.scrollHeight <= box.clientHeight + 1) return;
+  s.pane = 'desc';
+  if (M.DescScroll) M.DescScroll.hold(box, true);
 }
 
 function descKey(s: ReplayState, a: string): boolean {
-  const box = el(s, 'rp-desc');
+  const box = el(s, 'rp-d-text');
   if (a === 'up' || a === 'down') {
     if (box) box.scrollTop = Math.max(0, Math.min(box.scrollHeight - box.clientHeight, box.scrollTop + (a === 'up' ? -DESC_STEP : DESC_STEP)));
     return true;
   }
-  if (a === 'ok') { s.pane = 'progs'; act(s); return true; }
+  if (a === 'ok') { leaveDesc(s); act(s); return true; }
   if (a === 'exit') { close(s); return true; }
-  if (a === 'left' || a === 'back') { s.pane = 'progs'; return true; }
+  if (a === 'left' || a === 'back') { leaveDesc(s); return true; }
   return true;
 }
 
@@ -183,6 +191,8 @@ function progsKey(s: ReplayState, a: string): boolean {
 function replayKey(s: ReplayState, k: KeyRecord): boolean {
   if (!s.visible) return false;
   const a = k.action;
+  const sch = M.Schedule;
+  if (a !== 'ok' && sch && sch.wants(a)) { close(s); return true; }
   const took = s.pane === 'desc' ? descKey(s, a) : s.pane === 'days' ? daysKey(s, a) : progsKey(s, a);
   if (took && s.visible) paintReplay(s);
   return took;

@@ -100,7 +100,7 @@ function wantDesc(s: ReplayState, p: ProgrammeEntry): void {
   const ch = s.channel;
   if (p.d || !E || !ch || s.descFor === p) return;
   s.descFor = p;
-  E.needDesc(ch, p, () => { if (s.visible && focused(s) === p) M.U.setText(el(s, 'rp-desc'), p.d || ''); });
+  E.needDesc(ch, p, () => { if (s.visible && focused(s) === p) M.U.setText(el(s, 'rp-d-text'), p.d || ''); });
 }
 
 function paintDetails(s: ReplayState, now: number): void {
@@ -113,10 +113,10 @@ function paintDetails(s: ReplayState, now: number): void {
   const mark = p && ch ? rowMark(p, now, p.e <= now && available(s, ch, p, now)) : null;
   U.setText(el(s, 'rp-status'), mark ? M.T(DETAIL_STATUS[mark]) : '');
   U.setClass(el(s, 'rp-status'), 'rp-status' + (mark ? ' ' + mark : ''));
-  const desc = el(s, 'rp-desc');
+  const desc = el(s, 'rp-d-text');
   const text = p ? p.d || '' : M.T('Nothing recorded for this day');
   if (desc && desc.textContent !== text) { desc.textContent = text; desc.scrollTop = 0; }
-  U.setClass(el(s, 'rp-desc'), 'rp-desc' + (s.pane === 'desc' ? ' focus' : ''));
+  U.setClass(el(s, 'rp-d-text'), 'rp-d-text' + (s.pane === 'desc' ? ' focus' : ''));
   if (p) wantDesc(s, p);
 }
 
