@@ -295,6 +295,8 @@ export interface ReplaySnapshot {
   pane: 'days' | 'progs' | 'desc';
   key: string | null;
   days: string[];
+  /** The "More of" list shown, or null. */
+  more: { title: string; watched: { key: string; s: number } | null; rows: { s: number; t: string; key: string; watched: boolean }[] } | null;
 }
 
 /** The catch-up browser (route "replay"). */
@@ -306,6 +308,8 @@ export interface ReplayViewApi extends ScreenApi {
   /** Repaints its box of what plays. */
   paintBox(): void;
   isOpen(): boolean;
+  /** Whether a held OK reaches the browser as "menu" (the "More of" list of the focused programme). */
+  holdsOk(): boolean;
   state(): ReplaySnapshot;
 }
 

@@ -8,6 +8,8 @@ import type { ReplayViewApi } from '../../api/live';
 import { M } from '../../modules';
 import { buildDays, firstAfter, midnight } from './days';
 import { available, focused, paintClock, paintHeader, paintReplay, rows } from './paint';
+import { buildAirings, programmeAt, rowChannel, showAirings } from './more';
+import { isWatchedRow } from './airings';
 import { el, newReplayState, type ReplayState } from './state';
 
 const NO_GUIDE = 'No guide from your provider for this channel, so nothing to catch up on';
@@ -42,9 +44,10 @@ function selectAt(s: ReplayState, at: number, lastWhenNone: boolean): void {
   s.cursor = c >= 0 ? c : lastWhenNone ? Math.max(0, items.length - 1) : firstAfter(items, at);
 }
 
-function openReplay(s: ReplayState, profile: Profile | null, ch: ChannelRecord, at?: number | null): void {
+function openReplay(s: ReplayState, profile: Profile | null, ch: ChannelRecord, at?: number | null, more?: boolean): void {
   s.profile = profile;
   s.channel = ch;
+  s.airings = null;
   const list = guideOf(ch);
   const K = M.Catchup;
   if (!list.length) {
@@ -61,6 +64,13 @@ function openReplay(s: ReplayState, profile: Profile | null, ch: ChannelRecord, 
   selectAt(s, at == null ? now : at, false);
   s.pane = 'progs';
   s.descFor = null;
+  const back = s.returnMark;
+  s.returnMark = null;
+  if (at != null && (more || (back && back.key === ch.key && back.s === at))) {
+    const p = programmeAt(s, at);
+    const a = p ? buildAirings(s, p, more ? { key: ch.key, s: p.s } : null) : null;
+    if (a && p) showAirings(s, a, ch.key, p.s, () => { if (s.visible) paintReplay(s); });
+  }
   paintHeader(s);
   paintReplay(s);
   const A = M.App;
@@ -117,11 +127,15 @@ function close(s: ReplayState): void {
 /** OK on the focused row. */
 function act(s: ReplayState): void {
   const p = rows(s)[s.cursor];
-  const ch = s.channel;
+  const ch = rowChannel(s, s.cursor);
   const C = M.Channels;
   if (!p || !ch || !C) return;
   const now = s.env.clock.now();
-  if (p.s > now) { M.U.toast(M.T('That has not aired yet')); return; }
+  if (p.s > now) {
+    if (s.airings) C.toggleReminder(ch, p);
+    else M.U.toast(M.T('That has not aired yet'));
+    return;
+  }
   if (p.e > now) {
     C.onAirChoice(ch, p, () => close(s), () => C.playProgramme(ch, null));
     return;
@@ -131,8 +145,53 @@ function act(s: ReplayState): void {
     M.U.toast(M.T(K && K.supported(s.profile, ch) ? 'That is older than the provider keeps' : 'This channel has no catch-up'));
     return;
   }
+  const from = s.airings;
   close(s);
   C.playProgramme(ch, p, 'replay');
+  if (from) s.returnMark = { key: ch.key, s: p.s };
+}
+
+function openMore(s: ReplayState): void {
+  const p = rows(s)[s.cursor];
+  const ch = s.channel;
+  if (!p || !ch || s.airings) return;
+  const a = buildAirings(s, p, null);
+  if (!a) { M.U.toast(M.T('No other airings of it in the guide')); return; }
+  showAirings(s, a, ch.key, p.s, () => { if (s.visible) paintReplay(s); });
+}
+
+/** Leaves the "More of" list for the day list of the focused airing (another channel's browser when it is on one). */
+function leaveMore(s: ReplayState, toDays: boolean): void {
+  const a = s.airings;
+  if (!a) return;
+  const p = a.programmes[s.cursor];
+  const ch = p ? a.channels[s.cursor] : s.channel;
+  const at = p ? p.s : a.source.s;
+  s.airings = null;
+  s.returnMark = null;
+  if (ch && s.channel && ch.key !== s.channel.key) {
+    openReplay(s, s.profile, ch, at);
+    if (toDays) s.pane = 'days';
+    return;
+  }
+  selectAt(s, at, true);
+  s.pane = toDays ? 'days' : 'progs';
+}
+
+function moreKey(s: ReplayState, a: string): boolean {
+  const n = rows(s).length;
+  switch (a) {
+    case 'up': s.cursor = Math.max(0, s.cursor - 1); return true;
+    case 'down': s.cursor = Math.max(0, Math.min(n - 1, s.cursor + 1)); return true;
+    case 'chanUp': s.cursor = Math.max(0, s.cursor - 6); return true;
+    case 'chanDown': s.cursor = Math.max(0, Math.min(n - 1, s.cursor + 6)); return true;
+    case 'left': leaveMore(s, true); return true;
+    case 'back': leaveMore(s, false); return true;
+    case 'right': focusDesc(s); return true;
+    case 'ok': act(s); return true;
+    case 'exit': close(s); return true;
+    default: return false;
+  }
 }
 
 function stepDay(s: ReplayState, d: number): void {
@@ -183,6 +242,7 @@ function progsKey(s: ReplayState, a: string): boolean {
     case 'left': s.pane = 'days'; return true;
     case 'right': focusDesc(s); return true;
     case 'ok': act(s); return true;
+    case 'menu': openMore(s); return true;
     case 'back': case 'exit': close(s); return true;
     default: return false;
   }
@@ -193,7 +253,7 @@ function replayKey(s: ReplayState, k: KeyRecord): boolean {
   const a = k.action;
   const sch = M.Schedule;
   if (a !== 'ok' && sch && sch.wants(a)) { close(s); return true; }
-  const took = s.pane === 'desc' ? descKey(s, a) : s.pane === 'days' ? daysKey(s, a) : progsKey(s, a);
+  const took = s.pane === 'desc' ? descKey(s, a) : s.pane === 'days' ? daysKey(s, a) : s.airings ? moreKey(s, a) : progsKey(s, a);
   if (took && s.visible) paintReplay(s);
   return took;
 }
@@ -204,7 +264,7 @@ function onClick(s: ReplayState, ev: Event): void {
   while (t && !t.classList.contains('rp-day') && !t.classList.contains('rp-row')) t = t.parentElement;
   if (!t) return;
   const i = Number(t.getAttribute('data-i'));
-  if (t.classList.contains('rp-day')) { s.pane = 'days'; s.day = i; s.cursor = 0; s.scroll = 0; }
+  if (t.classList.contains('rp-day')) { s.airings = null; s.returnMark = null; s.pane = 'days'; s.day = i; s.cursor = 0; s.scroll = 0; }
   else { s.pane = 'progs'; s.cursor = i; act(s); }
   if (s.visible) paintReplay(s);
 }
@@ -217,18 +277,28 @@ function bindPointer(s: ReplayState): void {
 }
 
 /** A programme played from here ended while the browser shows: the cursor moves on to the next one. */
+/** A programme played from here ended while the browser shows: marked watched, the cursor on the next airing. */
 function endedReplay(s: ReplayState, ch: ChannelRecord, start: number): void {
-  if (!s.visible || !s.channel || s.channel.key !== ch.key) return;
+  if (!s.visible || !s.channel) return;
   const p = rows(s)[s.cursor];
-  if (!p || p.s !== start) return;
-  if (s.cursor < rows(s).length - 1) s.cursor++;
+  const rc = rowChannel(s, s.cursor);
+  if (!p || !rc || p.s !== start || rc.key !== ch.key) return;
+  const a = s.airings;
+  if (a) {
+    a.watched = { key: ch.key, s: start };
+    if (s.cursor < a.programmes.length - 1) s.cursor++;
+  } else {
+    const b = buildAirings(s, p, { key: ch.key, s: start });
+    if (b) showAirings(s, b, ch.key, start, () => { if (s.visible) paintReplay(s); });
+  }
   paintReplay(s);
 }
 
 export function createReplayView(env: Env): ReplayViewApi {
   const s = newReplayState(env);
   return {
-    open(profile, ch, at) { openReplay(s, profile, ch, at); },
+    open(profile, ch, at, options) { openReplay(s, profile, ch, at, !!(options && options.more)); },
+    holdsOk() { return s.visible && !s.airings && s.pane === 'progs' && !!rows(s)[s.cursor]; },
     show() { showReplay(s); },
     hide() { hideReplay(s); },
     key(k) { return replayKey(s, k); },
@@ -239,7 +309,11 @@ export function createReplayView(env: Env): ReplayViewApi {
       const p = focused(s);
       return {
         open: s.visible, day: s.day, cursor: s.cursor, start: p ? p.s : null, title: p ? p.t : null, pane: s.pane,
-        key: s.channel ? s.channel.key : null, days: s.days.map((d) => d.label),
+        key: (rowChannel(s, s.cursor) || s.channel || { key: null }).key, days: s.days.map((d) => d.label),
+        more: s.airings ? {
+          title: s.airings.title, watched: s.airings.watched,
+          rows: s.airings.programmes.map((q, i) => ({ s: q.s, t: q.t, key: s.airings!.channels[i].key, watched: isWatchedRow(s.airings!, i) })),
+        } : null,
       };
     },
   };

@@ -3,7 +3,9 @@
 // goes in as text.
 import type { ChannelRecord, ProgrammeEntry } from '../../api/controller';
 import { M } from '../../modules';
-import { DETAIL_STATUS, STATUS, keepShown, rowMark, type RowMark } from './days';
+import { DETAIL_STATUS, STATUS, dateOf, dayLabel, keepShown, midnight, rowMark, type RowMark } from './days';
+import { isWatchedRow } from './airings';
+import { rowChannel } from './more';
 import { el, type ReplayState } from './state';
 
 export const DAY_H = 106;
@@ -15,13 +17,14 @@ export function available(s: ReplayState, ch: ChannelRecord, p: ProgrammeEntry, 
 }
 
 export function rows(s: ReplayState): ProgrammeEntry[] {
+  if (s.airings) return s.airings.programmes;
   const d = s.days[s.day];
   return d ? d.items : [];
 }
 
 export function focused(s: ReplayState): ProgrammeEntry | null {
   const r = rows(s);
-  return s.pane === 'days' ? r[0] || null : r[s.cursor] || null;
+  return s.pane === 'days' && !s.airings ? r[0] || null : r[s.cursor] || null;
 }
 
 function make(doc: Document, tag: string, cls: string, parent: Element): HTMLElement {
@@ -68,31 +71,73 @@ function paintDays(s: ReplayState): void {
   }
 }
 
+/** The day word of the "More of" list: yesterday, today and tomorrow by name, else the date. */
+function dayWord(at: number, now: number): string {
+  const d = (midnight(at) - midnight(now)) / 86400000;
+  return Math.abs(Math.round(d)) <= 1 ? dayLabel(at, now, M.T) : dateOf(at, M.T);
+}
+
+function reminded(s: ReplayState, ch: ChannelRecord, p: ProgrammeEntry): boolean {
+  return M.Store.hasReminder(s.profile ? s.profile.id : '', ch.key, p.s);
+}
+
 function paintRows(s: ReplayState, now: number): number {
   const host = el(s, 'rp-list');
   const list = rows(s);
-  const ch = s.channel;
+  const a = s.airings;
   let replayable = 0;
-  if (!host || !ch) return 0;
+  if (!host || !s.channel) return 0;
   const U = M.U;
   const els = pool(s, host, list.length, 'rp-row', ['rp-time', 'rp-title', 'rp-sub']);
   s.scroll = keepShown(s.scroll, s.cursor, ROW_H, listHeight(host), list.length);
   U.setStyle(host, 'transform', 'translateY(' + -s.scroll + 'px)');
   for (let i = 0; i < els.length; i++) {
     const p = list[i];
+    const ch = rowChannel(s, i) || s.channel;
     const mark: RowMark = rowMark(p, now, p.e <= now && available(s, ch, p, now));
     if (mark === 'replay') replayable++;
-    const st = STATUS[mark];
+    const watched = !!a && isWatchedRow(a, i);
+    const st = watched ? 'Just watched' : STATUS[mark];
+    const extra = (watched ? ' watched' : '') + (a && mark === 'future' && reminded(s, ch, p) ? ' reminded' : '');
     els[i].setAttribute('data-i', String(i));
-    U.setClass(els[i], 'rp-row ' + mark + (i === s.cursor && s.pane !== 'days' ? ' focus' : ''));
-    U.setText(els[i].children[0], U.hhmm(p.s));
+    U.setClass(els[i], 'rp-row ' + mark + extra + (i === s.cursor && s.pane !== 'days' ? ' focus' : ''));
+    U.setText(els[i].children[0], a ? dayWord(p.s, now) + '\n' + U.hhmm(p.s) : U.hhmm(p.s));
     U.setText(els[i].children[1], p.t);
-    U.setText(els[i].children[2], M.T('{n} min', { n: Math.max(1, Math.round((p.e - p.s) / 60000)) }) + (st ? ' · ' + M.T(st) : ''));
+    const len = M.T('{n} min', { n: Math.max(1, Math.round((p.e - p.s) / 60000)) });
+    U.setText(els[i].children[2], (a ? ch.name + ' · ' : '') + len + (st ? ' · ' + M.T(st) : ''));
   }
   const empty = el(s, 'rp-empty');
   U.setText(empty, list.length ? '' : M.T('Nothing recorded for this day'));
   U.setClass(empty, list.length ? 'rp-empty hidden' : 'rp-empty');
   return replayable;
+}
+
+/** "More of {title}": the words around the placeholder as text, the title bold between them. */
+function paintMoreTitle(s: ReplayState, title: string): void {
+  const box = el(s, 'rp-more-title');
+  if (!box || box.getAttribute('data-title') === title) return;
+  box.setAttribute('data-title', title);
+  const words = M.T('More of {title}');
+  const at = words.indexOf('{title}');
+  box.textContent = '';
+  const doc = s.env.doc;
+  box.appendChild(doc.createTextNode(at >= 0 ? words.slice(0, at) : words + ' '));
+  const b = doc.createElement('b');
+  b.textContent = title;
+  box.appendChild(b);
+  if (at >= 0) box.appendChild(doc.createTextNode(words.slice(at + 7)));
+}
+
+function paintMore(s: ReplayState, replayable: number): void {
+  const U = M.U;
+  const a = s.airings;
+  const view = el(s, 'replay');
+  if (view && view.classList.contains('more') !== !!a) view.classList.toggle('more', !!a);
+  U.setClass(el(s, 'rp-more'), a ? 'rp-more' : 'rp-more hidden');
+  if (!a) return;
+  paintMoreTitle(s, a.title);
+  U.setText(el(s, 'rp-more-count'), M.T('{n} airings', { n: a.programmes.length }));
+  U.setText(el(s, 'rp-more-replay'), M.T('{n} to replay', { n: replayable }));
 }
 
 function wantDesc(s: ReplayState, p: ProgrammeEntry): void {
@@ -103,20 +148,29 @@ function wantDesc(s: ReplayState, p: ProgrammeEntry): void {
   E.needDesc(ch, p, () => { if (s.visible && focused(s) === p) M.U.setText(el(s, 'rp-d-text'), p.d || ''); });
 }
 
+function statusText(s: ReplayState, ch: ChannelRecord, p: ProgrammeEntry, mark: RowMark): string {
+  if (s.airings && mark === 'future') return M.T(reminded(s, ch, p) ? 'Turn the reminder off' : 'Remind me when it starts');
+  return M.T(DETAIL_STATUS[mark]);
+}
+
 function paintDetails(s: ReplayState, now: number): void {
   const U = M.U;
-  const ch = s.channel;
   const p = focused(s);
+  const ch = (s.airings ? rowChannel(s, s.cursor) : s.channel) || s.channel;
   const d = s.days[s.day];
   U.setText(el(s, 'rp-title'), p ? p.t : ch ? ch.name : '');
-  U.setText(el(s, 'rp-when'), (d ? d.label + ' · ' + d.date : '') + (p ? ' · ' + U.timeSpan(p.s, p.e) : ''));
+  const head = s.airings && p && ch ? ch.name + ' · ' + dayLabel(p.s, now, M.T) + ' · ' + dateOf(p.s, M.T) : d ? d.label + ' · ' + d.date : '';
+  U.setText(el(s, 'rp-when'), head + (p ? ' · ' + U.timeSpan(p.s, p.e) : ''));
   const mark = p && ch ? rowMark(p, now, p.e <= now && available(s, ch, p, now)) : null;
-  U.setText(el(s, 'rp-status'), mark ? M.T(DETAIL_STATUS[mark]) : '');
+  U.setText(el(s, 'rp-status'), mark && p && ch ? statusText(s, ch, p, mark) : '');
   U.setClass(el(s, 'rp-status'), 'rp-status' + (mark ? ' ' + mark : ''));
   const desc = el(s, 'rp-d-text');
   const text = p ? p.d || '' : M.T('Nothing recorded for this day');
   if (desc && desc.textContent !== text) { desc.textContent = text; desc.scrollTop = 0; }
   U.setClass(el(s, 'rp-d-text'), 'rp-d-text' + (s.pane === 'desc' ? ' focus' : ''));
+  const hint = !s.airings && s.pane === 'progs' && !!p;
+  U.setText(el(s, 'rp-okhint'), hint ? M.T('Hold OK') + ': ' + M.T('More of this programme') : '');
+  U.setClass(el(s, 'rp-okhint'), hint ? 'rp-okhint' : 'rp-okhint hidden');
   if (p) wantDesc(s, p);
 }
 
@@ -126,17 +180,20 @@ export function paintReplay(s: ReplayState): void {
   if (s.cursor >= rows(s).length) s.cursor = Math.max(0, rows(s).length - 1);
   paintDays(s);
   const replayable = paintRows(s, now);
+  paintMore(s, replayable);
   const d = s.days[s.day];
-  U.setText(el(s, 'rp-heading'), d ? d.label + ' · ' + d.date : '');
+  U.setText(el(s, 'rp-heading'), s.airings ? M.T('All channels') : d ? d.label + ' · ' + d.date : '');
   const n = rows(s).length;
-  U.setText(el(s, 'rp-count'), n ? U.of(s.cursor + 1, n) + ' · ' + M.T('{n} to replay', { n: replayable }) : '');
-  U.setText(el(s, 'rp-rail-hint'), M.T('Back'));
+  const count = n ? U.of(s.cursor + 1, n) : '';
+  U.setText(el(s, 'rp-count'), n && !s.airings ? count + ' · ' + M.T('{n} to replay', { n: replayable }) : count);
+  U.setText(el(s, 'rp-rail-hint'), M.T(s.airings ? 'All days' : 'Back'));
+  paintHeader(s);
   paintDetails(s, now);
 }
 
 export function paintHeader(s: ReplayState): void {
   const U = M.U;
-  const ch = s.channel;
+  const ch = (s.airings ? rowChannel(s, s.cursor) : s.channel) || s.channel;
   U.setText(el(s, 'rp-chan'), ch ? ch.name : '');
   const logo = el(s, 'rp-logo');
   const src = ch && ch.logo ? U.imgSrc(ch.logo) : '';

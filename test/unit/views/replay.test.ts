@@ -50,15 +50,17 @@ function rig(opts: { list?: (now: number) => ProgrammeEntry[]; keep?: number; su
   const rv = createReplayView(env);
   register('ReplayView', rv);
   register('App', { enterReplay: () => { calls.push('enter'); rv.show(); }, closeReplay: () => { calls.push('close'); rv.hide(); } } as never);
+  const section: ChannelRecord[] = [CH];
   register('Channels', {
-    playingKey: () => null,
+    playingKey: () => null, channels: () => section, listed: () => true,
+    toggleReminder: () => calls.push('reminder'),
     onAirChoice: (_c: ChannelRecord, p: ProgrammeEntry, close: () => void, live: () => void) => { calls.push('choice ' + p.t); close(); live(); },
     playProgramme: (c: ChannelRecord, p: ProgrammeEntry | null, from?: string) => calls.push('play ' + (p ? p.t : 'live') + (from ? ' ' + from : '')),
   } as never);
   const key = (action: string) => rv.key({ action });
   const text = (id: string) => document.getElementById(id)!.textContent;
   const rowTexts = () => Array.from(document.querySelectorAll<HTMLElement>('#rp-list .rp-row')).filter((e) => e.style.display !== 'none').map((e) => e.textContent);
-  return { rv, env, key, toasts, calls, text, rowTexts, list, now };
+  return { rv, env, key, toasts, calls, text, rowTexts, list, now, section };
 }
 
 describe('the catch-up browser', () => {
@@ -125,7 +127,7 @@ describe('the catch-up browser', () => {
     expect(none.toasts).toEqual(['This channel has no catch-up']);
   });
 
-  it('writes titles as text, a click on a row acts, BACK closes, and ended moves the cursor on', () => {
+  it('writes titles as text, a click on a row acts, BACK closes', () => {
     const r = rig({ keep: 14 });
     const t5 = r.list[5];
     r.rv.open(null, CH, t5.s);
@@ -133,8 +135,9 @@ describe('the catch-up browser', () => {
     expect(r.rv.state().title).toBe(t5.t);
     expect(r.text('rp-title')).toBe(t5.t);
     expect(document.querySelector('#replay .rp-details img')).toBe(null);
+    // No other airing of it: the day list stays as it is.
     r.rv.ended(CH, t5.s);
-    expect(r.rv.state().start).toBe(r.list[6].s);
+    expect(r.rv.state()).toMatchObject({ start: t5.s, more: null });
     const rowEls = document.querySelectorAll<HTMLElement>('#rp-list .rp-row');
     rowEls[2].click();
     expect(r.calls.pop()).toMatch(/^play Show 2 replay$/);
@@ -152,5 +155,53 @@ describe('the day words', () => {
     expect([-1, 0, 1, -3].map((d) => dayLabel(now + d * 24 * H, now, (t) => t))).toEqual(['Yesterday', 'Today', 'Tomorrow', 'Sunday']);
     const days = buildDays([{ s: now - 30 * H, e: now - 29 * H, t: 'a' }, { s: now, e: now + H, t: 'b' }, { s: now + 24 * H, e: now + 25 * H, t: 'c' }], now, (t) => t);
     expect(days.map((d) => [d.label, d.date, d.items.length])).toEqual([['Today', '6 Jan', 1], ['Yesterday', '5 Jan', 1]]);
+  });
+});
+
+describe('the "More of" list', () => {
+  /** Two channels airing "Serial: Part n" every day at different times, the browser on the first. */
+  function rigMore() {
+    const r = rig({ keep: 14 });
+    const b = { key: 'k2', name: 'Two', url: 'http://127.0.0.1/2', group: 'G', logo: '' } as ChannelRecord;
+    const day = (c: number) => Array.from({ length: 8 }, (_, i) => ({ s: r.now - (7 - i) * 24 * H + c * H, e: r.now - (7 - i) * 24 * H + (c + 1) * H, t: '<b>Serial</b> S01E0' + i }));
+    const lists: Record<string, ProgrammeEntry[]> = { k1: day(-3), k2: day(-1) };
+    register('EPG', { hasData: () => true, list: (c: ChannelRecord) => lists[c.key] || [], needDesc: () => false } as never);
+    r.section.push(b);
+    return { ...r, lists, b };
+  }
+
+  it('held OK shows "More of {title}" with the title as text; CH± move six rows; BACK returns to the day', () => {
+    const r = rigMore();
+    r.rv.open(null, CH, r.lists.k1[6].s);
+    expect(r.rv.holdsOk()).toBe(true);
+    r.key('menu');
+    const st = r.rv.state();
+    expect(st.more!.title).toBe('<b>Serial</b>');
+    const title = document.getElementById('rp-more-title')!;
+    expect(title.textContent).toBe('More of <b>Serial</b>');
+    expect(title.querySelectorAll('b').length).toBe(1);
+    expect(title.querySelector('b')!.textContent).toBe('<b>Serial</b>');
+    expect(st.more!.rows.length).toBeGreaterThanOrEqual(6);
+    expect(r.text('rp-heading')).toBe('All channels');
+    const at = st.cursor;
+    r.key('chanUp');
+    expect(r.rv.state().cursor).toBe(Math.max(0, at - 6));
+    r.key('back');
+    expect(r.rv.state().more).toBe(null);
+    expect(r.rv.state().pane).toBe('progs');
+  });
+
+  it('open with more marks the airing "Just watched" and puts the cursor on the next one; ended moves it on', () => {
+    const r = rigMore();
+    const p = r.lists.k1[5];
+    r.rv.open(null, CH, p.s, { more: true });
+    const st = r.rv.state();
+    const i = st.more!.rows.findIndex((x) => x.watched);
+    expect(st.more!.rows[i]).toMatchObject({ key: 'k1', s: p.s });
+    expect(st.cursor).toBe(i + 1);
+    expect(r.rowTexts()[i]).toMatch(/Just watched/);
+    const next = st.more!.rows[i + 1];
+    r.rv.ended({ ...CH, key: next.key } as ChannelRecord, next.s);
+    expect(r.rv.state().cursor).toBe(i + 2);
   });
 });
