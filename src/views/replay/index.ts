@@ -4,12 +4,12 @@
 import type { Env } from '../../core/boot/env';
 import type { KeyRecord, Profile } from '../../api/core';
 import type { ChannelRecord, ProgrammeEntry } from '../../api/controller';
-import type { ReplayViewApi } from '../../api/live';
+import type { ReplaySnapshot, ReplayViewApi } from '../../api/live';
 import { M } from '../../modules';
 import { buildDays, firstAfter, midnight } from './days';
 import { available, focused, paintClock, paintHeader, paintReplay, rows } from './paint';
 import { buildAirings, programmeAt, rowChannel, showAirings } from './more';
-import { isWatchedRow } from './airings';
+import { isWatchedRow, type Airings } from './airings';
 import { el, newReplayState, type ReplayState } from './state';
 
 const NO_GUIDE = 'No guide from your provider for this channel, so nothing to catch up on';
@@ -294,6 +294,11 @@ function endedReplay(s: ReplayState, ch: ChannelRecord, start: number): void {
   paintReplay(s);
 }
 
+function moreSnapshot(a: Airings | null): ReplaySnapshot['more'] {
+  if (!a) return null;
+  return { title: a.title, watched: a.watched, rows: a.programmes.map((q, i) => ({ s: q.s, t: q.t, key: a.channels[i].key, watched: isWatchedRow(a, i) })) };
+}
+
 export function createReplayView(env: Env): ReplayViewApi {
   const s = newReplayState(env);
   return {
@@ -310,10 +315,7 @@ export function createReplayView(env: Env): ReplayViewApi {
       return {
         open: s.visible, day: s.day, cursor: s.cursor, start: p ? p.s : null, title: p ? p.t : null, pane: s.pane,
         key: (rowChannel(s, s.cursor) || s.channel || { key: null }).key, days: s.days.map((d) => d.label),
-        more: s.airings ? {
-          title: s.airings.title, watched: s.airings.watched,
-          rows: s.airings.programmes.map((q, i) => ({ s: q.s, t: q.t, key: s.airings!.channels[i].key, watched: isWatchedRow(s.airings!, i) })),
-        } : null,
+        more: moreSnapshot(s.airings),
       };
     },
   };
