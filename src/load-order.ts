@@ -34,6 +34,10 @@ import { createKeys } from './core/keys/keys';
 import { createVolumeUI } from './player/volume';
 import { createSetup } from './views/setup';
 import { createChannels } from './views/channels';
+import { createGridView } from './views/grid';
+import { createReplayView } from './views/replay';
+import { createSchedule } from './views/display/schedule';
+import { createDescScroll } from './views/display/desc-scroll';
 import { createStandInScreen } from './views/screens';
 import { createNumbersView } from './views/numbers';
 import { createPlayAnywhere } from './player/play-anywhere';
@@ -67,8 +71,11 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/wake', 'Wake', () => createWake(env)),
     one('js/volume', 'VolumeUI', () => createVolumeUI(env)),
     one('js/views/setup', 'Setup', () => createSetup(env)),
+    one('js/schedule', 'Schedule', () => createSchedule(env)),
+    one('js/descscroll', 'DescScroll', () => createDescScroll(env)),
     one('js/views/channels', 'Channels', () => createChannels(env)),
-    one('js/views/replay', 'ReplayView', () => createStandInScreen(env, 'replay')),
+    one('js/views/grid', 'GridView', () => createGridView(env)),
+    one('js/views/replay', 'ReplayView', () => createReplayView(env)),
     one('js/views/catalog', 'CatalogView', () => createStandInScreen(env, 'catalog')),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createStandInScreen(env, 'vod')),
@@ -101,7 +108,10 @@ export function start(win: HostWindow): void {
     pickStartLanguage(env, I18N);
   });
   loadAll(moduleOrder(env));
-  const boot = () => { if (M.App) M.App.boot(); };
+  const boot = () => {
+    if (M.App) M.App.boot();
+    if (M.DescScroll) M.DescScroll.start();
+  };
   if (env.doc.readyState === 'loading') env.doc.addEventListener('DOMContentLoaded', boot);
   else boot();
 }

@@ -12,10 +12,10 @@ import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type {
   PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, MkvLangApi, SubsMenuApi, SubLangApi,
 } from './api/playback';
-import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
+import type { ChannelsApi, DescScrollApi, GridViewApi, MultiViewApi, NumbersViewApi, ReplayViewApi, ScheduleApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
-import type { GridViewApi, ResumeApi, TrackMenuApi, ReplayViewApi, DateFitApi, CatalogViewApi } from './api/later';
+import type { ResumeApi, TrackMenuApi, DateFitApi, CatalogViewApi } from './api/later';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -54,7 +54,7 @@ export interface Modules {
   SubsMenu?: SubsMenuApi;
   Skip?: LaterModule;
   Keys?: KeysApi;
-  Schedule?: LaterModule;
+  Schedule?: ScheduleApi;
   DateFit?: DateFitApi;
   SubLang?: SubLangApi;
   Wake?: WakeApi;
@@ -81,7 +81,7 @@ export interface Modules {
   SettingsNav?: LaterModule;
   SettingsSearch?: LaterModule;
   SendView?: ScreenApi;
-  DescScroll?: LaterModule;
+  DescScroll?: DescScrollApi;
   PlayAnywhere?: PlayAnywhereApi;
   LegendFit?: LaterModule;
   App?: AppApi;

@@ -2,19 +2,8 @@
 // each lists only the members the screen calls, under their own names. They
 // are optional (the screen tests each one before use), and each grows into the
 // module's whole contract when the module lands.
-import type { KeyRecord, Profile, ScreenApi } from './core';
+import type { ScreenApi } from './core';
 import type { ChannelRecord } from './controller';
-
-/** The guide grid, the "grid" layout of the route "main": it takes the list side's keys first while open. */
-export interface GridViewApi {
-  open?(): void;
-  close?(): void;
-  isOpen?(): boolean;
-  /** Draws again soon (once per pending refresh), as after the channel screen rebuilt its list. */
-  refresh?(): void;
-  /** One remote action while the grid is open; true when it took it. */
-  key?(k: KeyRecord): boolean;
-}
 
 /** Resume points of films and episodes. */
 export interface ResumeApi {
@@ -41,16 +30,6 @@ export interface TrackMenuApi {
   openAudio?(options: TrackMenuOptions & { speed?: boolean }): void;
   /** The automatic caption choice's language probe: true when it keeps the subtitle text. */
   probe?(text: string): boolean;
-}
-
-/** The catch-up browser (route "replay"). */
-export interface ReplayViewApi extends ScreenApi {
-  /** Opens the browser for a channel; the time picks the day and programme (now when none). */
-  open?(profile: Profile | null, ch: ChannelRecord, at?: number | null, options?: { more?: boolean }): void;
-  /** A programme picked in it has ended while it shows: it moves to the next one. */
-  ended?(ch: ChannelRecord, start: number): void;
-  /** Repaints its box of what plays. */
-  paintBox?(): void;
 }
 
 /** The TV Catalogue (route "catalog"). */

@@ -1,5 +1,5 @@
 // The contracts of the live TV screens.
-import type { Profile, ScreenApi } from './core';
+import type { KeyRecord, Profile, ScreenApi } from './core';
 import type { ChannelRecord, Section } from './controller';
 import type { PlayerEventSink, RecordingEntry } from './playback';
 
@@ -255,4 +255,85 @@ export interface MultiViewApi extends ScreenApi {
 
 export interface NumbersViewApi extends ScreenApi {
   open?(profile: unknown, channels: unknown[]): void;
+}
+
+/** What the guide grid shows, for inspection. */
+export interface GridSnapshot {
+  open: boolean;
+  cursor: number;
+  top: number;
+  windowStart: number;
+  key: string | null;
+  title: string | null;
+  builds: number;
+}
+
+/** The guide grid's geometry as read from the page's text size. */
+export interface GridGeom { rows: number; rowH: number; x0: number; width: number; ppm: number }
+
+/** The guide grid, the "grid" layout of the route "main": it takes the list side's keys first while open. */
+export interface GridViewApi {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+  /** Draws again soon (once per pending refresh), as after the channel screen rebuilt its list. */
+  refresh(): void;
+  /** One remote action while the grid is open; true when it took it. */
+  key(k: KeyRecord): boolean;
+  state(): GridSnapshot;
+  _geom(): GridGeom;
+  _pageRow(dir: number): void;
+}
+
+/** What the catch-up browser shows, for inspection. */
+export interface ReplaySnapshot {
+  open: boolean;
+  day: number;
+  cursor: number;
+  start: number | null;
+  title: string | null;
+  pane: 'days' | 'progs' | 'desc';
+  key: string | null;
+  days: string[];
+  /** The "More of" list shown, or null. */
+  more: { title: string; watched: { key: string; s: number } | null; rows: { s: number; t: string; key: string; watched: boolean }[] } | null;
+}
+
+/** The catch-up browser (route "replay"). */
+export interface ReplayViewApi extends ScreenApi {
+  /** Opens the browser for a channel; the time picks the day and programme (now when none). */
+  open(profile: Profile | null, ch: ChannelRecord, at?: number | null, options?: { more?: boolean }): void;
+  /** A programme picked in it has ended while it shows: it moves to the next one. */
+  ended(ch: ChannelRecord, start: number): void;
+  /** Repaints its box of what plays. */
+  paintBox(): void;
+  isOpen(): boolean;
+  /** Whether a held OK reaches the browser as "menu" (the "More of" list of the focused programme). */
+  holdsOk(): boolean;
+  state(): ReplaySnapshot;
+}
+
+/** The schedule button, the page-level display marks of the guide and the list, and the pulse of the live markers. */
+export interface ScheduleApi {
+  BUTTONS: string[];
+  SIZES: string[];
+  /** When set, `breathe` does nothing. */
+  NO_BREATH: boolean;
+  button(): string;
+  rightToSchedule(): boolean;
+  /** Whether the action is the schedule button's ("schedule" always is). */
+  wants(action: string): boolean;
+  descSize(): string;
+  applyDescSize(): void;
+  applyGuideRows(): void;
+  applyListNumbers(): void;
+  breathe(): void;
+  stopBreathing(): void;
+}
+
+/** Scrolls long programme descriptions up by themselves. */
+export interface DescScrollApi {
+  start(): void;
+  /** Holds (or releases) the automatic scrolling of one pane, as while the viewer scrolls it. */
+  hold(pane: HTMLElement | null, on: boolean): void;
 }

@@ -87,6 +87,8 @@ function listScope(s: ChannelsState, k: string): ScopeAnswer | null {
 
 /** The hold scope: how `Keys` reads a fresh press of d-pad key `k`. */
 export function dpadScope(s: ChannelsState, k: string): ScopeAnswer {
+  // The catch-up browser's held OK opens its "More of" list.
+  if (route() === 'replay') { const R = M.ReplayView; return k === 'ok' && !!R && R.holdsOk() ? 'holdMenu' : false; }
   const list = listScope(s, k);
   if (list != null) return list;
   const p = s.play;

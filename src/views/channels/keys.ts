@@ -190,10 +190,17 @@ const COMMON: KeyTable<KeyHooks> = {
  * The button chosen to open the catch-up guide at once, falling back to the
  * side guide for a channel without catch-up. True when it took the action.
  */
-function scheduleButton(s: ChannelsState, a: string): boolean {
+/** The schedule button's own module decides which action it is; without it, the setting as it stands. */
+function wantsSchedule(a: string): boolean {
+  const sch = M.Schedule;
+  if (sch) return sch.wants(a);
   const button = settings().scheduleKey;
   const chosen = typeof button === 'string' ? button : 'okHold';
-  if (!(a === 'schedule' || (chosen && chosen !== 'okHold' && a === chosen)) || s.section !== 'live') return false;
+  return a === 'schedule' || (!!chosen && chosen !== 'okHold' && a === chosen);
+}
+
+function scheduleButton(s: ChannelsState, a: string): boolean {
+  if (!wantsSchedule(a) || s.section !== 'live') return false;
   const p = s.play;
   if (p.full && filmPlays(p)) return false;
   if (s.pane === 'epg') { leaveSideGuide(s, () => paintScreen(s)); return true; }

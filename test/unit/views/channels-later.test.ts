@@ -23,7 +23,7 @@ describe('the modules not built yet', () => {
   it('opens the catch-up browser with the active playlist and the cursor channel', () => {
     const r = rig();
     const opened: unknown[][] = [];
-    register('ReplayView', { open: (...a: unknown[]) => { opened.push(a); }, show() {}, hide() {}, key: () => false });
+    register('ReplayView', { open: (...a: unknown[]) => { opened.push(a); }, show() {}, hide() {}, key: () => false } as never);
     r.key('down');
     r.key('guide');
     expect(opened).toEqual([[PROFILE, r.ch.view()[1]]]);

@@ -249,7 +249,7 @@ describe('capture', () => {
 describe('remapping', () => {
   it('colour buttons without their old role do nothing unless given a job or opening the schedule', () => {
     const r = rig();
-    register('Schedule', { button: () => 'red' });
+    register('Schedule', { button: () => 'red' } as never);
     down(r, 403); down(r, 404);
     expect(r.got).toEqual(['red']);
     expect(r.notes).toEqual(['key red', 'key none']);
@@ -286,7 +286,7 @@ describe('remapping', () => {
 
   it('the schedule colour has no colour job: giving red to blue leaves red opening the schedule', () => {
     const r = rig();
-    register('Schedule', { button: () => 'red' });
+    register('Schedule', { button: () => 'red' } as never);
     expect(r.keys.buttonFor('red')).toBe('');
     expect(r.keys.assign('red', 'blue')).toEqual({ job: 'red', button: 'blue', swapped: 'none', from: '' });
     expect(r.settings.keys).toEqual({ blue: 'red' });
