@@ -586,3 +586,68 @@ export interface FsMenuApi extends MenuApi {
   /** The focused row (tests). */
   _focus(): number;
 }
+
+// DvbHls: DVB subtitles followed in the TS segments of an HLS stream
+
+/** A DVB subtitle stream of an HLS stream, listed as a subtitle track. */
+export interface DvbTrack {
+  /** "dvb:" + PID + ":" + composition page + ":" + ancillary page */
+  id: string;
+  pid: number;
+  comp: number;
+  anc: number;
+  lang: string;
+  type: number;
+}
+
+export interface DvbPlaylist {
+  variants: { bw: number; uri: string }[];
+  segs: { seq: number; dur: number; uri: string }[];
+  seq: number;
+  target: number;
+  end: boolean;
+  enc: boolean;
+}
+
+/** One picture of a shown subtitle: `src` an image reference, the rest fractions of the display. */
+export interface DvbPicCue { src: string; x: number; y: number; w: number; h: number }
+
+/** What the follower reads of the player and how it shows; the player supplies it. */
+export interface DvbIo {
+  clock(): number | null;
+  began(): number;
+  window(): [number, number] | null;
+  buffering?(): boolean;
+  show(frame: { pics: DvbPicCue[] } | null): void;
+  png(region: DvbRegionPicture): string;
+  delay?(): number;
+  fail(reason: 'playlist' | 'segment' | 'slow' | 'clock'): void;
+}
+
+/** The two requests of the follower; headers are the channel's own. */
+export interface DvbNet {
+  text(url: string, answer: (failure: string | null, text: string, finalUrl: string) => void, headers?: Record<string, string>): void;
+  stream(url: string, receiver: (bytes: Uint8Array) => void, done: (failure: string | null) => void,
+    headers?: Record<string, string>): { cancel(): void };
+}
+
+export interface DvbHlsApi {
+  looks(url: string): boolean;
+  probe(url: string, answer: (list: DvbTrack[]) => void, headers?: Record<string, string>): void;
+  why(url: string): string;
+  knows(url: string): boolean;
+  watch(url: string, io: DvbIo, headers?: Record<string, string>): void;
+  start(url: string, track: { pid: number; comp: number; anc: number }, io: DvbIo, headers?: Record<string, string>): void;
+  hide(): void;
+  stop(): void;
+  running(): boolean;
+  watching(url: string): boolean;
+  status(): string;
+  parse(text: string, base: string): DvbPlaylist;
+  net: DvbNet;
+  noFetch: boolean;
+  _abs(ref: string, base: string): string;
+  _forget(): void;
+  _tick(): void;
+  _ptsMs(a: number, b: number): number;
+}
