@@ -175,6 +175,14 @@ export interface PlayerApi {
   engine?(settings?: Unchecked<Settings>): string;
   onWeb?(): boolean;
   holdTvCaptions(take: boolean): boolean;
+  /** AVPlay plays an HLS stream not looked at yet for DVB subtitles, and no look runs. */
+  canLookForDvb?(): boolean;
+  /** Looks once for DVB subtitles, then calls `done` (at once when no look is possible). */
+  lookForDvb?(done: () => void): void;
+  /** Why the last look found none; "" when none were in the stream or nothing is known. */
+  dvbTrouble?(): string;
+  /** Ends the wait for a look that never answered. */
+  dvbGiveUp?(): void;
   /** Audio ("audio", any value but "text") or subtitle ("text") tracks of what plays; a fresh list. */
   tracks?(kind: string): TrackEntry[];
   /** Selects a track; an empty id turns subtitles off. Whether the engine took it. */

@@ -23,6 +23,7 @@ import { isPortalLink, playPortal, watchStop } from './portal-link';
 import { deintFailed, deintPlaying, openAddress } from './deint';
 import { namesAfterPlaying, namesBeforeOpen, tracksStop } from './track-names';
 import { applySubSize, readDelay, shiftCues } from './subs-display';
+import { dvbStop } from './dvb-player';
 
 export const ONE_CONN_GAP = 700;
 
@@ -183,6 +184,7 @@ export function stop(s: PlayerState): void {
   clearReconnect(s);
   stopSampler(s);
   tracksStop(s);
+  dvbStop(s);
   s.resumeAt = 0;
   s.extras = null;
   s.paused = false;

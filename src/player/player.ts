@@ -1,6 +1,7 @@
 // `Player`: the one playback object. It picks the engine of the host (the
 // media element in a browser, AVPlay on the TV, the shell's engines on
 // Android), runs the play road and hands every event to one handler object.
+import { canLookForDvb, dvbGiveUp, dvbTrouble, lookForDvb } from './dvb-player';
 import { M } from '../modules';
 import type { Env, Platform, Settings, Unchecked } from '../api/core';
 import type { PlayerHandlers, PlayerApi, PlayerEventName, PlayerPayload, PlutoSessionRecord, StreamHow } from '../api/playback';
@@ -172,6 +173,10 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     _plutoReset: (p?: PlutoSessionRecord | null) => plutoReset(s, p),
     // The TV's caption control comes with the caption work; nothing to hold here yet.
     holdTvCaptions: () => false,
+    canLookForDvb: () => canLookForDvb(s),
+    lookForDvb: (done: () => void) => lookForDvb(s, done),
+    dvbTrouble: () => dvbTrouble(s),
+    dvbGiveUp: () => dvbGiveUp(s),
     tracks: (kind: string) => tracks(s, kind),
     setTrack: (kind: string, id?: string) => setTrack(s, kind, id),
     trackReport: () => trackReport(s),
