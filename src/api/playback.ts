@@ -1,5 +1,5 @@
 // The contracts of playback: the player, its events, the sleep timer, the volume overlay, the recorder and menus.
-import type { KeyRecord, PlayFailure, Settings, Unchecked } from './core';
+import type { KeyRecord, PlayFailure, Settings, TrackChoice, Unchecked } from './core';
 
 // Player
 
@@ -210,7 +210,17 @@ export interface PlayerApi {
   // Applied by the controller when a setting changes, where the player offers them.
   applySubSize?(): void;
   applyQuality?(): void;
-  applyCc?(): void;
+  /** Runs the caption choice again after `streamCc` changed; true when the shown subtitle changed. */
+  applyCc?(): boolean;
+  /** The entry a remembered choice names, or null (audio too). */
+  matchSubtitle?(list: TrackEntry[], choice: TrackChoice | null): TrackEntry | null;
+  /** Stores the user's subtitle choice for the item that plays; "" is off. */
+  rememberSubtitle?(id: string): void;
+  rememberAudio?(id: string): void;
+  ccWanted?(): boolean;
+  /** The TV's own caption setting on Tizen; null when it cannot be read or elsewhere. */
+  tvCaptionsOn?(): boolean | null;
+  tvCaptionControl?(): boolean;
   resetLangNames?(): void;
   rect?(): Rect;
   fitBox?(box: Rect, aspect: number, size: string, full: boolean): Rect;

@@ -24,6 +24,7 @@ import { deintFailed, deintPlaying, openAddress } from './deint';
 import { namesAfterPlaying, namesBeforeOpen, tracksStop } from './track-names';
 import { applySubSize, readDelay, shiftCues } from './subs-display';
 import { dvbStop } from './dvb-player';
+import { autoAtPlay, autoPlaying, autoStop } from './sub-auto';
 
 export const ONE_CONN_GAP = 700;
 
@@ -93,6 +94,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.mode = s.open.mode;
   s.retried = false;
   readDelay(s);
+  autoAtPlay(s, key);
   try { M.Crash?.play?.(streamWord(opened, how, s.open.mode) + (s.tv.web ? ' web' : '')); } catch { /* the log is optional */ }
   connect(s);
 }
@@ -183,6 +185,7 @@ export function stop(s: PlayerState): void {
   cancelScrub(s);
   clearReconnect(s);
   stopSampler(s);
+  autoStop(s);
   tracksStop(s);
   dvbStop(s);
   s.resumeAt = 0;
@@ -244,6 +247,7 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     seekToResume(s);
     startSampler(s);
     namesAfterPlaying(s, oneConnection());
+    autoPlaying(s);
     if (s.tracks.delay) shiftCues(s);
     // The element draws its own cues: it wears the look from its first picture on.
     if (s.video && (s.host === 'browser' || s.tv.web)) applySubSize(s);

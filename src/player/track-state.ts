@@ -3,6 +3,7 @@
 import type { TimerId } from '../api/core';
 import type { DvbTrack, MkvTrack, SubCue } from '../api/playback';
 import { createLangNames, type LangNames } from './lang-names';
+import { newAutoState, type AutoState } from './sub-auto-state';
 
 /** One AVPlay subtitle event, for the track report. */
 export interface AvSubEvent { at: number; dur: string; type: string; len: number; head: string; attrs: string[]; count: number }
@@ -52,12 +53,16 @@ export interface TrackState {
   mediaTimer: TimerId | null;
   /** DVB subtitles of the stream that plays (AVPlay). */
   dvb: DvbState;
+  /** The automatic choice and remembered tracks. */
+  auto: AutoState;
+  /** While unlabelled tracks are read: takes each subtitle text first; true when it is to be shown. */
+  hear: ((text: string) => boolean) | null;
 }
 
 export function newTrackState(uiLang: () => string): TrackState {
   return {
     names: createLangNames(uiLang), audio: null, text: null, file: null, fileTimer: null, fileShown: -1,
     delay: 0, early: 'unknown', pending: [], clearTimer: null, shifted: false,
-    avEvents: [], playlist: null, files: [], fileCurrent: null, reading: null, laterTimer: null, mediaTimer: null, dvb: newDvbState(),
+    avEvents: [], playlist: null, files: [], fileCurrent: null, reading: null, laterTimer: null, mediaTimer: null, dvb: newDvbState(), auto: newAutoState(), hear: null,
   };
 }
