@@ -18,10 +18,12 @@ export interface AutoState {
   heard: [string, string, string][] | null;
   held: boolean;
   registered: boolean;
+  /** The captions tip was shown since the app started or the last `applyCc`. */
+  tipped: boolean;
 }
 
 export const newAutoState = (): AutoState => ({
   key: '', pendSub: null, pendAudio: null, subTimers: [], audioTimers: [], checked: false, autoTrack: null,
-  probe: null, probed: false, heard: null, held: false, registered: false,
+  probe: null, probed: false, heard: null, held: false, registered: false, tipped: false,
 });
 

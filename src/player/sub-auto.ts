@@ -164,10 +164,12 @@ function tvinfo(s: PlayerState): { registerInAppCaptionControl(on: boolean): voi
 export function tvCaptionControl(s: PlayerState): boolean { return !!tvinfo(s); }
 
 export function tvCaptionsOn(s: PlayerState): boolean | null {
-  const t = tvinfo(s);
-  if (!t || !t.getMenuValue) return null;
+  if (s.host !== 'tizen') return null;
   try {
-    const v = t.getMenuValue(t.CAPTION_ONOFF_KEY);
+    const t = s.env.win.webapis && s.env.win.webapis.tvinfo;
+    const menu = t && t.getMenuValue;
+    if (!t || typeof menu !== 'function') return null;
+    const v: unknown = menu.call(t, t.CAPTION_ONOFF_KEY);
     if (v == null || v === '') return null;
     return !(v === 0 || v === '0');
   } catch { return null; }
@@ -378,6 +380,7 @@ export function autoPlaying(s: PlayerState): void {
   cancel(s, a.audioTimers);
   if (a.pendAudio) schedule(s, a.audioTimers, () => audioAttempt(s));
   holdTvCaptions(s, true);
+  captionsTip(s);
   if (a.pendSub) schedule(s, a.subTimers, () => rememberedAttempt(s));
   else if (a.key) schedule(s, a.subTimers, () => checkAttempt(s));
 }
@@ -421,8 +424,34 @@ function remember(s: PlayerState, kind: 'text' | 'audio', id: string): void {
 export const rememberSubtitle = (s: PlayerState, id: unknown): void => remember(s, 'text', id == null ? '' : String(id));
 export const rememberAudio = (s: PlayerState, id: unknown): void => remember(s, 'audio', id == null ? '' : String(id));
 
+function T(text: string): string {
+  try { return M.T(text); } catch { return text; }
+}
+
+/** Once in a while on Tizen: where the TV's own caption setting works against the user's wish. */
+function captionsTip(s: PlayerState): void {
+  const a = A(s);
+  if (s.host !== 'tizen' || a.tipped) return;
+  const control = tvCaptionControl(s);
+  const wanted = ccWanted();
+  const on = tvCaptionsOn(s);
+  let title = '';
+  let text = '';
+  if (control && wanted && on === false) {
+    title = "The TV's captions are off";
+    text = 'Turn them on from a TV channel or TV Plus: Settings, General, Accessibility';
+  } else if (!control && !wanted && on === true) {
+    title = 'Captions come from the TV';
+    text = 'Turn them off from a TV channel or TV Plus: Settings, General, Accessibility';
+  }
+  if (!title) return;
+  a.tipped = true;
+  try { M.U.sideNote(T(title), T(text), undefined, 9000); } catch { /* no tip */ }
+}
+
 export function applyCc(s: PlayerState): boolean {
   holdTvCaptions(s, true);
+  A(s).tipped = false;
   if (!s.open || !A(s).key || storedSub(s)) return false;
   const subs = tracks(s, 'text');
   if (!subs.length) { dvbCaptionLook(s); return false; }

@@ -135,3 +135,20 @@ describe('captions in the stream', () => {
     expect(tv.calls.slice(-2)).toEqual([['show', true], ['register', false]]);
   });
 });
+
+describe('the captions tip', () => {
+  it('tells once that the TV\'s captions are off while captions are wanted, and again after applyCc', () => {
+    const { r } = setUp({ streamCc: true });
+    const notes: unknown[][] = [];
+    (M.U as unknown as Record<string, unknown>).sideNote = (...a: unknown[]) => { notes.push(a); };
+    const tvinfo = (window as unknown as { webapis: { tvinfo: Record<string, unknown> } }).webapis.tvinfo;
+    tvinfo.CAPTION_ONOFF_KEY = 'CAPTION';
+    tvinfo.getMenuValue = (k: string) => (k === 'CAPTION' ? 0 : '');
+    play(r);
+    play(r);
+    expect(notes).toEqual([["The TV's captions are off", 'Turn them on from a TV channel or TV Plus: Settings, General, Accessibility', undefined, 9000]]);
+    r.P.applyCc!();
+    play(r);
+    expect(notes.length).toBe(2);
+  });
+});

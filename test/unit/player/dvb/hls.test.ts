@@ -189,6 +189,37 @@ describe('following a VOD', () => {
     expect(hls.running()).toBe(false);
   });
 
+  it('gives up with "playlist" after five failed reads; a success between starts the count again', () => {
+    const { hls, net, clock } = rig();
+    let n = 0;
+    net.files.set(BASE + 'live.m3u8', () => (++n === 3 ? { body: livePlaylist(BASE, 0, 3) } : { body: '', status: 503 }));
+    const p = playerIo(clock, { began: -1, window: () => [0, 10000] });
+    hls.watch(BASE + 'live.m3u8', p.io);
+    for (let i = 0; i < 8; i++) clock.advance(12100);
+    expect(n).toBe(8);
+    expect(p.fails).toEqual(['playlist']);
+    expect(hls.watching(BASE + 'live.m3u8')).toBe(false);
+  });
+
+  it('cancels a running load when the player starts buffering and waits 3 s after it', () => {
+    const { hls, net, clock } = rig();
+    vod(net, 8);
+    net.latency = 400;
+    let buffering = false;
+    const p = playerIo(clock, { buffering: () => buffering });
+    hls.start(BASE + 'index.m3u8', TRACK, p.io);
+    clock.advance(3500);
+    const asked = net.asked.length;
+    buffering = true;
+    clock.advance(1000);
+    expect(hls.status()).toMatch(/, 1 downloads given way to the picture$/);
+    buffering = false;
+    clock.advance(2900);
+    expect(net.asked.length).toBe(asked);
+    clock.advance(1000);
+    expect(net.asked.length).toBeGreaterThan(asked);
+  });
+
   it('gives up with "slow" after two stalls while loads take 70 % of a segment; not at 50 %', () => {
     for (const [share, want] of [[0.7, ['slow']], [0.5, []]] as const) {
       const { hls, net, clock } = rig();
