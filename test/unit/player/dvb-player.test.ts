@@ -2,7 +2,7 @@
 // DVB subtitles on the player's side, on the TV kit's AVPlay: the look and its
 // waiters, following early, the listed and chosen track, and the io's failure.
 import { describe, expect, it } from 'vitest';
-import { register } from '../../../src/modules';
+import { M, register } from '../../../src/modules';
 import type { DvbHlsApi, DvbIo, DvbTrack } from '../../../src/api/playback';
 import { rig, type Rig } from './tracks-rig';
 
@@ -134,5 +134,23 @@ describe('the DVB track', () => {
     r.P.stop();
     expect(f.calls.slice(-1)).toEqual([['stop']]);
     expect(io.clock()).toBe(-1);
+  });
+});
+
+describe('a remembered DVB track', () => {
+  it('looks for DVB tracks first, then chooses the remembered one', () => {
+    const r = rig({ host: 'tizen' });
+    const f = fakeHls();
+    const store = M.Store as unknown as Record<string, unknown>;
+    store.subtitleFor = (_p: string, k: string) => (k === 'ch1' ? { l: 'eng', n: 'English DVB' } : null);
+    store.audioFor = () => null;
+    playing(r);
+    r.env.clock.advance(10);
+    expect(f.calls.filter((c) => c[0] === 'probe')).toEqual([['probe', URL]]);
+    r.env.clock.advance(9000);
+    expect(f.calls.filter((c) => c[0] === 'probe').length).toBe(1);
+    f.answers[0]([EN]);
+    expect(f.calls.slice(-1)).toEqual([['start', URL, 257]]);
+    expect(r.P.tracks!('text').filter((t) => t.on).map((t) => t.label)).toEqual(['English DVB']);
   });
 });
