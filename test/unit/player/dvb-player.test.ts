@@ -141,9 +141,8 @@ describe('a remembered DVB track', () => {
   it('looks for DVB tracks first, then chooses the remembered one', () => {
     const r = rig({ host: 'tizen' });
     const f = fakeHls();
-    const store = M.Store as unknown as Record<string, unknown>;
-    store.subtitleFor = (_p: string, k: string) => (k === 'ch1' ? { l: 'eng', n: 'English DVB' } : null);
-    store.audioFor = () => null;
+    Object.assign(M.Store, { subtitleFor: (_p: string, k: string) => (k === 'ch1' ? { l: 'eng', n: 'English DVB' } : null) });
+    Object.assign(M.Store, { audioFor: () => null });
     playing(r);
     r.env.clock.advance(10);
     expect(f.calls.filter((c) => c[0] === 'probe')).toEqual([['probe', URL]]);

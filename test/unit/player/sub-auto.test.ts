@@ -13,15 +13,14 @@ interface Tv { calls: [string, boolean][] }
 function setUp(own: Record<string, unknown> = {}) {
   const r = rig({ host: 'tizen' }, null, own);
   const subs: Record<string, TrackChoice> = {};
-  const store = M.Store as unknown as Record<string, unknown>;
-  store.subtitleFor = (_p: string, k: string) => subs[k] || null;
-  store.setSubtitleFor = (_p: string, k: string, c: TrackChoice) => { subs[k] = c; };
-  store.audioFor = () => null;
-  store.setAudioFor = () => undefined;
+  Object.assign(M.Store, { subtitleFor: (_p: string, k: string) => subs[k] || null });
+  Object.assign(M.Store, { setSubtitleFor: (_p: string, k: string, c: TrackChoice) => { subs[k] = c; } });
+  Object.assign(M.Store, { audioFor: () => null });
+  Object.assign(M.Store, { setAudioFor: () => undefined });
   register('Player', r.P);
   register('SubLang', createSubLang(r.env));
   const tv: Tv = { calls: [] };
-  const webapis = (window as unknown as { webapis: Record<string, unknown> }).webapis;
+  const webapis: Record<string, unknown> = Reflect.get(window, 'webapis');
   webapis.tvinfo = {
     registerInAppCaptionControl: (on: boolean) => { tv.calls.push(['register', on]); },
     showCaption: (on: boolean) => { tv.calls.push(['show', on]); },
@@ -140,8 +139,8 @@ describe('the captions tip', () => {
   it('tells once that the TV\'s captions are off while captions are wanted, and again after applyCc', () => {
     const { r } = setUp({ streamCc: true });
     const notes: unknown[][] = [];
-    (M.U as unknown as Record<string, unknown>).sideNote = (...a: unknown[]) => { notes.push(a); };
-    const tvinfo = (window as unknown as { webapis: { tvinfo: Record<string, unknown> } }).webapis.tvinfo;
+    Object.assign(M.U, { sideNote: (...a: unknown[]) => { notes.push(a); } });
+    const tvinfo: Record<string, unknown> = Reflect.get(Reflect.get(window, 'webapis'), 'tvinfo');
     tvinfo.CAPTION_ONOFF_KEY = 'CAPTION';
     tvinfo.getMenuValue = (k: string) => (k === 'CAPTION' ? 0 : '');
     play(r);
