@@ -25,6 +25,7 @@ import { createXtream } from './sources/xtream';
 import { createVodPrefetch } from './sources/vod-prefetch';
 import { createPlayer } from './player/player';
 import { createDvbSub } from './player/dvb';
+import { createDvbHls } from './player/dvb/hls';
 import { createMkvLang } from './player/mkv-lang';
 import { createSubLang } from './player/sub-lang';
 import { createFsMenu } from './player/fs-menu';
@@ -65,6 +66,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/dvbsub', 'DvbSub', () => createDvbSub()),
     one('js/mkvlang', 'MkvLang', () => createMkvLang(env)),
     one('js/sublang', 'SubLang', () => createSubLang(env)),
+    one('js/dvbhls', 'DvbHls', () => createDvbHls(env)),
     one('js/recorder', 'Recorder', () => createRecorder(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
     one('js/keys', 'Keys', () => createKeys(env)),

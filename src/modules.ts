@@ -10,7 +10,7 @@ import type {
 import type { ExplainApi, M3UApi, AppApi, SetupApi, StalkerApi, XtreamApi, VodPrefetchApi } from './api/controller';
 import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type {
-  PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, MkvLangApi, SubsMenuApi, SubLangApi,
+  PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, DvbHlsApi, MkvLangApi, SubsMenuApi, SubLangApi,
 } from './api/playback';
 import type { ChannelsApi, DescScrollApi, GridViewApi, MultiViewApi, NumbersViewApi, ReplayViewApi, ScheduleApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
@@ -45,7 +45,7 @@ export interface Modules {
   DescStore?: DescStoreApi;
   Catchup?: CatchupApi;
   DvbSub?: DvbSubApi;
-  DvbHls?: LaterModule;
+  DvbHls?: DvbHlsApi;
   MkvLang?: MkvLangApi;
   Player?: PlayerApi;
   Resume?: ResumeApi;

@@ -1,5 +1,5 @@
 // The contracts of playback: the player, its events, the sleep timer, the volume overlay, the recorder and menus.
-import type { KeyRecord, PlayFailure, Settings, Unchecked } from './core';
+import type { KeyRecord, PlayFailure, Settings, TrackChoice, Unchecked } from './core';
 
 // Player
 
@@ -204,6 +204,14 @@ export interface PlayerApi {
   engine?(settings?: Unchecked<Settings>): string;
   onWeb?(): boolean;
   holdTvCaptions(take: boolean): boolean;
+  /** AVPlay plays an HLS stream not looked at yet for DVB subtitles, and no look runs. */
+  canLookForDvb?(): boolean;
+  /** Looks once for DVB subtitles, then calls `done` (at once when no look is possible). */
+  lookForDvb?(done: () => void): void;
+  /** Why the last look found none; "" when none were in the stream or nothing is known. */
+  dvbTrouble?(): string;
+  /** Ends the wait for a look that never answered. */
+  dvbGiveUp?(): void;
   /** Audio ("audio", any value but "text") or subtitle ("text") tracks of what plays; a fresh list. */
   tracks?(kind: string): TrackEntry[];
   /** Selects a track; an empty id turns subtitles off. Whether the engine took it. */
@@ -231,7 +239,17 @@ export interface PlayerApi {
   // Applied by the controller when a setting changes, where the player offers them.
   applySubSize?(): void;
   applyQuality?(): void;
-  applyCc?(): void;
+  /** Runs the caption choice again after `streamCc` changed; true when the shown subtitle changed. */
+  applyCc?(): boolean;
+  /** The entry a remembered choice names, or null (audio too). */
+  matchSubtitle?(list: TrackEntry[], choice: TrackChoice | null): TrackEntry | null;
+  /** Stores the user's subtitle choice for the item that plays; "" is off. */
+  rememberSubtitle?(id: string): void;
+  rememberAudio?(id: string): void;
+  ccWanted?(): boolean;
+  /** The TV's own caption setting on Tizen; null when it cannot be read or elsewhere. */
+  tvCaptionsOn?(): boolean | null;
+  tvCaptionControl?(): boolean;
   resetLangNames?(): void;
   rect?(): Rect;
   fitBox?(box: Rect, aspect: number, size: string, full: boolean): Rect;
@@ -643,4 +661,69 @@ export interface FsMenuApi extends MenuApi {
   _labels(): string[];
   /** The focused row (tests). */
   _focus(): number;
+}
+
+// DvbHls: DVB subtitles followed in the TS segments of an HLS stream
+
+/** A DVB subtitle stream of an HLS stream, listed as a subtitle track. */
+export interface DvbTrack {
+  /** "dvb:" + PID + ":" + composition page + ":" + ancillary page */
+  id: string;
+  pid: number;
+  comp: number;
+  anc: number;
+  lang: string;
+  type: number;
+}
+
+export interface DvbPlaylist {
+  variants: { bw: number; uri: string }[];
+  segs: { seq: number; dur: number; uri: string }[];
+  seq: number;
+  target: number;
+  end: boolean;
+  enc: boolean;
+}
+
+/** One picture of a shown subtitle: `src` an image reference, the rest fractions of the display. */
+export interface DvbPicCue { src: string; x: number; y: number; w: number; h: number }
+
+/** What the follower reads of the player and how it shows; the player supplies it. */
+export interface DvbIo {
+  clock(): number | null;
+  began(): number;
+  window(): [number, number] | null;
+  buffering?(): boolean;
+  show(frame: { pics: DvbPicCue[] } | null): void;
+  png(region: DvbRegionPicture): string;
+  delay?(): number;
+  fail(reason: 'playlist' | 'segment' | 'slow' | 'clock'): void;
+}
+
+/** The two requests of the follower; headers are the channel's own. */
+export interface DvbNet {
+  text(url: string, answer: (failure: string | null, text: string, finalUrl: string) => void, headers?: Record<string, string>): void;
+  stream(url: string, receiver: (bytes: Uint8Array) => void, done: (failure: string | null) => void,
+    headers?: Record<string, string>): { cancel(): void };
+}
+
+export interface DvbHlsApi {
+  looks(url: string): boolean;
+  probe(url: string, answer: (list: DvbTrack[]) => void, headers?: Record<string, string>): void;
+  why(url: string): string;
+  knows(url: string): boolean;
+  watch(url: string, io: DvbIo, headers?: Record<string, string>): void;
+  start(url: string, track: { pid: number; comp: number; anc: number }, io: DvbIo, headers?: Record<string, string>): void;
+  hide(): void;
+  stop(): void;
+  running(): boolean;
+  watching(url: string): boolean;
+  status(): string;
+  parse(text: string, base: string): DvbPlaylist;
+  net: DvbNet;
+  noFetch: boolean;
+  _abs(ref: string, base: string): string;
+  _forget(): void;
+  _tick(): void;
+  _ptsMs(a: number, b: number): number;
 }

@@ -18,6 +18,7 @@ import { longStallCheck, clearStallTimer } from './tv/web-tizen';
 import { plutoToWeb } from './tv/pluto';
 import { choiceFallback } from './tv/choice';
 import { avSubtitleEvent } from './subs-display';
+import { dvbEarly } from './dvb-player';
 
 export const FIRST_DATA_WAIT = 8000;
 const SIZE_TRIES = 120;
@@ -108,6 +109,7 @@ export function openAvplay(s: PlayerState, url: string): void {
       placePicture(s);
       s.emit('buffering', false);
       s.emit('playing');
+      if (live()) dvbEarly(s);
     }, (e) => {
       if (!live()) return;
       if (plutoToWeb(s, () => closeAvplay(s))) return;

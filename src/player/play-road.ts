@@ -26,6 +26,8 @@ import { isPortalLink, playPortal, watchStop } from './portal-link';
 import { deintFailed, deintPlaying, openAddress } from './deint';
 import { namesAfterPlaying, namesBeforeOpen, tracksStop } from './track-names';
 import { applySubSize, readDelay, shiftCues } from './subs-display';
+import { dvbStop } from './dvb-player';
+import { autoAtPlay, autoPlaying, autoStop } from './sub-auto';
 
 export const ONE_CONN_GAP = 700;
 
@@ -97,6 +99,7 @@ export function play(s: PlayerState, url: string, mode?: string, position?: numb
   s.retried = false;
   readDelay(s);
   autoOnPlay(s, newItem);
+  autoAtPlay(s, key);
   try { M.Crash?.play?.(streamWord(opened, how, s.open.mode) + (s.tv.web ? ' web' : '')); } catch { /* the log is optional */ }
   connect(s);
 }
@@ -194,7 +197,9 @@ export function stop(s: PlayerState): void {
   cancelScrub(s);
   clearReconnect(s);
   stopSampler(s);
+  autoStop(s);
   tracksStop(s);
+  dvbStop(s);
   s.resumeAt = 0;
   s.extras = null;
   s.paused = false;
@@ -255,6 +260,7 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     seekToResume(s);
     startSampler(s);
     namesAfterPlaying(s, oneConnection());
+    autoPlaying(s);
     if (s.tracks.delay) shiftCues(s);
     // The element draws its own cues: it wears the look from its first picture on.
     if (s.video && (s.host === 'browser' || s.tv.web)) applySubSize(s);

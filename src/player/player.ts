@@ -1,6 +1,10 @@
 // `Player`: the one playback object. It picks the engine of the host (the
 // media element in a browser, AVPlay on the TV, the shell's engines on
 // Android), runs the play road and hands every event to one handler object.
+import { applyCc, ccWanted, holdTvCaptions, matchSubtitle, rememberAudio, rememberSubtitle, tvCaptionControl, tvCaptionsOn } from './sub-auto';
+import type { TrackChoice } from '../api/core';
+import type { TrackEntry } from '../api/playback';
+import { canLookForDvb, dvbGiveUp, dvbTrouble, lookForDvb } from './dvb-player';
 import { M } from '../modules';
 import type { Env, Platform, Settings, Unchecked } from '../api/core';
 import type {
@@ -199,8 +203,18 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     _plutoWebWanted: (url: string) => plutoWebWanted(s, url),
     _plutoToWeb: () => plutoToWeb(s, () => closeAvplay(s)),
     _plutoReset: (p?: PlutoSessionRecord | null) => plutoReset(s, p),
-    // The TV's caption control comes with the caption work; nothing to hold here yet.
-    holdTvCaptions: () => false,
+    holdTvCaptions: (take: boolean) => holdTvCaptions(s, !!take),
+    applyCc: () => applyCc(s),
+    matchSubtitle: (list: TrackEntry[], choice: TrackChoice | null) => matchSubtitle(list, choice),
+    rememberSubtitle: (id: string) => rememberSubtitle(s, id),
+    rememberAudio: (id: string) => rememberAudio(s, id),
+    ccWanted: () => ccWanted(),
+    tvCaptionsOn: () => tvCaptionsOn(s),
+    tvCaptionControl: () => tvCaptionControl(s),
+    canLookForDvb: () => canLookForDvb(s),
+    lookForDvb: (done: () => void) => lookForDvb(s, done),
+    dvbTrouble: () => dvbTrouble(s),
+    dvbGiveUp: () => dvbGiveUp(s),
     tracks: (kind: string) => tracks(s, kind),
     setTrack: (kind: string, id?: string) => setTrack(s, kind, id),
     trackReport: () => trackReport(s),

@@ -344,7 +344,9 @@ function attrSummary(a: unknown): string {
   return (type == null ? '?' : String(type).slice(0, 40)) + ' ' + String(r.start_pos) + '-' + String(r.stop_pos);
 }
 
-function probed(text: string): boolean {
+function probed(s: PlayerState, text: string): boolean {
+  // While unlabelled tracks are being read, their texts are listened to before anything is shown.
+  if (s.tracks.hear) { try { if (!s.tracks.hear(text)) return true; } catch { /* shown as usual */ } }
   try { const tm = M.TrackMenu; return !!(tm && tm.probe && tm.probe(text)); } catch { return false; }
 }
 
@@ -359,7 +361,7 @@ export function avSubtitleEvent(s: PlayerState, dur: unknown, raw: unknown, type
   if (t.avEvents.length > MAX_EVENTS) t.avEvents.shift();
   if (!engineSubChosen(s)) return;
   const text = subtitleText(body);
-  if (text && probed(text)) return;
+  if (text && probed(s, text)) return;
   const ms = Number(dur) || 0;
   showAfterDelay(s, () => showSubtitle(s, text, null, ms));
 }
@@ -372,7 +374,7 @@ export function shellCues(s: PlayerState, data: unknown): void {
   } catch { return; }
   if (!rec) return;
   const text = subtitleText(rec.t);
-  if (text && probed(text)) return;
+  if (text && probed(s, text)) return;
   const pics = Array.isArray(rec.i) ? (rec.i as PictureCue[]) : null;
   showAfterDelay(s, () => showSubtitle(s, text, pics));
 }

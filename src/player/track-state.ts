@@ -1,8 +1,9 @@
 // What the track lists, the subtitle display, the subtitle file and the two
 // name sources keep between calls, on the player's state record.
 import type { TimerId } from '../api/core';
-import type { MkvTrack, SubCue } from '../api/playback';
+import type { DvbTrack, MkvTrack, SubCue } from '../api/playback';
 import { createLangNames, type LangNames } from './lang-names';
+import { newAutoState, type AutoState } from './sub-auto-state';
 
 /** One AVPlay subtitle event, for the track report. */
 export interface AvSubEvent { at: number; dur: string; type: string; len: number; head: string; attrs: string[]; count: number }
@@ -12,6 +13,19 @@ export interface PlaylistNames { url: string; text: PlaylistEntry[]; audio: Play
 export interface FileNames { url: string; text: MkvTrack[]; audio: MkvTrack[] }
 
 export interface FileRead { url: string; waiters: ((names: FileNames | null) => void)[] }
+
+/** What one play knows of DVB subtitles. */
+export interface DvbState {
+  /** null until the stream was looked at. */
+  found: DvbTrack[] | null;
+  /** Callbacks waiting for the look under way; null when none runs. */
+  waiters: (() => void)[] | null;
+  /** The address the look under way is for. */
+  looking: string;
+  canvas: HTMLCanvasElement | null;
+}
+
+export const newDvbState = (): DvbState => ({ found: null, waiters: null, looking: '', canvas: null });
 
 export interface TrackState {
   names: LangNames;
@@ -37,12 +51,18 @@ export interface TrackState {
   reading: FileRead | null;
   laterTimer: TimerId | null;
   mediaTimer: TimerId | null;
+  /** DVB subtitles of the stream that plays (AVPlay). */
+  dvb: DvbState;
+  /** The automatic choice and remembered tracks. */
+  auto: AutoState;
+  /** While unlabelled tracks are read: takes each subtitle text first; true when it is to be shown. */
+  hear: ((text: string) => boolean) | null;
 }
 
 export function newTrackState(uiLang: () => string): TrackState {
   return {
     names: createLangNames(uiLang), audio: null, text: null, file: null, fileTimer: null, fileShown: -1,
     delay: 0, early: 'unknown', pending: [], clearTimer: null, shifted: false,
-    avEvents: [], playlist: null, files: [], fileCurrent: null, reading: null, laterTimer: null, mediaTimer: null,
+    avEvents: [], playlist: null, files: [], fileCurrent: null, reading: null, laterTimer: null, mediaTimer: null, dvb: newDvbState(), auto: newAutoState(), hear: null,
   };
 }

@@ -11,6 +11,7 @@ import { activeBridge } from './picture';
 import { ambiguousName, isCaptionName, isUnknownCode, normaliseAvCode, readExtraInfo, trackLabel } from './lang-names';
 import { clearSubtitle, dropPending, reapplyEarly } from './subs-display';
 import { startFileClock, stopFileClock } from './subtitle-files';
+import { dvbEntries, hideDvb, selectDvb } from './dvb-player';
 
 interface Raw { id: string; lang: string; name: string; on: boolean; cc: boolean }
 
@@ -186,6 +187,7 @@ function finish(s: PlayerState, raw: Raw[], text: boolean): TrackEntry[] {
     seen[e.label] = n;
     if (n > 1) e.label = e.label + ' (' + n + ')';
   }
+  if (text) for (const e of dvbEntries(s, out.length)) out.push(e);
   const f = s.tracks.file;
   if (text && f) {
     const mine = s.tracks.text === 'ext';
@@ -217,7 +219,7 @@ export function tracks(s: PlayerState, kind: string): TrackEntry[] {
 function selectAvplay(s: PlayerState, av: TizenAvPlay, text: boolean, id: string): boolean {
   try {
     if (text && !id) { if (av.setSilentSubtitle) av.setSilentSubtitle(true); return true; }
-    if (text && id.indexOf('dvb:') === 0) return false;
+    if (text && id.indexOf('dvb:') === 0) return selectDvb(s, id);
     if (text && av.setSilentSubtitle) av.setSilentSubtitle(false);
     if (!av.setSelectTrack) throw new Error('no setSelectTrack');
     av.setSelectTrack(text ? 'TEXT' : 'AUDIO', Number(id));
@@ -260,7 +262,7 @@ function selectBrowser(s: PlayerState, text: boolean, id: string): boolean {
 function select(s: PlayerState, text: boolean, id: string): boolean {
   const av = avplayOf(s);
   if (av) {
-    if (text) { clearSubtitle(s); dropPending(s); }
+    if (text) { clearSubtitle(s); dropPending(s); if (id.indexOf('dvb:') !== 0) hideDvb(); }
     const ok = selectAvplay(s, av, text, id);
     if (ok && text && id) { s.tracks.text = id; reapplyEarly(s); }
     return ok;

@@ -188,6 +188,8 @@ export interface StreamReader {
 export interface FetchAnswer {
   ok?: boolean;
   status: number;
+  /** the final address after redirections, where the host tells it */
+  url?: string;
   headers: { get(name: string): string | null };
   body?: { getReader?(): StreamReader; cancel?(): unknown } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
