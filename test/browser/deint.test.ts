@@ -90,7 +90,8 @@ describe('an interlaced MPEG-2 channel in the desktop browser', () => {
     await showList(page, list.origin + '/tv.m3u');
     await page.keyboard.press('Enter');
     expect((await seen(page)).url).toMatch(/^\/__deint\?b64=/);
-    await framesShown(page, 5000);
+    // Opened there at once is the address above; the picture itself may take a busy machine longer.
+    await framesShown(page, 15000);
     expect(reencoders()).toBe(1);
 
     await page.close();

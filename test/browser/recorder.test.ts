@@ -42,7 +42,8 @@ describe('recording in the desktop browser', () => {
     expect(await page.evaluate(() => document.getElementById('rec-badge-text')!.textContent)).toBe('Recording');
     await shot(page, 'recorder', 'badge');
     expect((await recList(page)).map((r) => [r.id, r.state, r.title])).toEqual([[id, 'recording', 'Loop show']]);
-    expect(readdirSync(recDir).sort()).toEqual([id + '.ts', 'orvelle-recordings.json']);
+    // ffmpeg makes the file once it has opened the stream, a moment after the start is answered.
+    await expect.poll(() => readdirSync(recDir).sort(), { timeout: 15000 }).toEqual([id + '.ts', 'orvelle-recordings.json']);
 
     await page.waitForTimeout(5000);
     await page.evaluate((rid) => (window as unknown as { __orvelleModules: Any }).__orvelleModules.Recorder.stop(rid), id);
