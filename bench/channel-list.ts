@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   try {
     const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
     await page.goto(server.url);
-    await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
+    await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
     // Plain script text: the page runs it as written, with no helpers of the bundler.
     await page.evaluate(`(() => {
       const n = ${CHANNELS};

@@ -86,7 +86,7 @@ async function settledHeap(page: Page): Promise<void> {
 }
 
 async function ours(page: Page, urls: string[]): Promise<Runner> {
-  await page.waitForFunction(() => !document.getElementById('setup')!.classList.contains('hidden'));
+  await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
   await page.evaluate(`(() => {
     const M = window.__orvelleModules;
     const urls = ${JSON.stringify(urls)};
