@@ -13,7 +13,7 @@ import type {
   PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, MkvLangApi, SubsMenuApi, SubLangApi,
 } from './api/playback';
 import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
-import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
+import type { VodViewApi, SeriesViewApi, HomeViewApi, PostersApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
 import type { GridViewApi, ResumeApi, TrackMenuApi, ReplayViewApi, DateFitApi, CatalogViewApi } from './api/later';
 
@@ -58,7 +58,7 @@ export interface Modules {
   DateFit?: DateFitApi;
   SubLang?: SubLangApi;
   Wake?: WakeApi;
-  Posters?: LaterModule;
+  Posters?: PostersApi;
   VolumeUI?: VolumeUIApi;
   Support?: LaterModule;
   Update?: LaterModule;
