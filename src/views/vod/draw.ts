@@ -43,10 +43,10 @@ export function drawCats(env: Env, w: WallState): void {
       line.className = 'vod-cat';
       line.setAttribute('data-cat', c.id);
       line.setAttribute('data-i', String(i));
-      if (c.pinned) { const p = env.doc.createElement('span'); p.className = 'vod-pin'; p.textContent = '\ud83d\udccc'; line.appendChild(p); }
+      if (c.pinned || c.kind === 'search') { const p = env.doc.createElement('span'); p.className = c.pinned ? 'vod-pin' : 'vod-search-icon'; line.appendChild(p); }
       const l = env.doc.createElement('span');
       l.className = 'vod-cat-label';
-      l.textContent = (c.kind === 'search' ? '\ud83d\udd0d ' : '') + catName(w, c);
+      l.textContent = catName(w, c);
       line.appendChild(l);
       if (c.count != null) { const n = env.doc.createElement('span'); n.className = 'vod-cat-count'; n.textContent = String(c.count); line.appendChild(n); }
       box.appendChild(line);

@@ -143,6 +143,7 @@ export function createVodView(env: Env): VodView {
       makeItems();
       const at = key ? w.items.map((x) => x.key).indexOf(key) : -1;
       w.idx = at >= 0 ? at : 0;
+      if (w.pane === 'grid' && !w.items.length) w.pane = 'cats';
       w.open = true;
       const r = root();
       if (r) r.classList.remove('hidden');
