@@ -11,6 +11,7 @@ import type { VodView, WallOps, WallState } from './wall-state';
 
 export type { VodView, WallOps };
 import { wallKey } from './keys';
+import { editCats } from './editors';
 
 function lang(): string { try { return M.I18N ? M.I18N.lang() : 'en'; } catch { return 'en'; } }
 
@@ -182,10 +183,7 @@ export function createVodView(env: Env): VodView {
       const f = byId(env, 'vod-load-fill');
       if (f) f.style.width = Math.max(2, Math.min(100, pct)) + '%';
     },
-    editCats(kind, mode, done) {
-      void kind; void mode;
-      if (done) done();
-    },
+    editCats: (kind, mode, done) => editCats(kind, mode, done),
     _az: () => ({ letters: w.rail.all.filter((l) => w.rail.has[l]), all: w.rail.all.slice(), at: w.rail.at, open: w.pane === 'az', shown: w.rail.shown }),
     _itemsOf(id) {
       const c = w.cats.filter((x) => x.id === id)[0];

@@ -175,3 +175,26 @@ describe('keys', () => {
     expect(r.v.state()!.count).toBe(2);
   });
 });
+
+describe('category editors', () => {
+  const films = [film(1, { group: 'Action' }), film(2, { group: 'Drama' }), film(3, { group: 'XXX Adult' })];
+  it('the hide editor keeps hidden what it did not offer (adult while locked); the pin editor keeps such pins', () => {
+    const r = wall(section(films), { pin: '1234', parental: true });
+    M.Store.setVodHidden('p1', 'vod', ['XXX Adult']);
+    let closed = 0;
+    r.v.editCats('vod', 'hide', () => { closed++; });
+    expect(r.calls.pop()).toBe('pick:Show and hide categories:Action|Drama');
+    r.answerPick(['Action']);
+    expect(Object.keys(M.Store.vodHidden('p1', 'vod')).sort()).toEqual(['Drama', 'XXX Adult']);
+    r.v.editCats('vod', 'hide', () => { closed++; });
+    r.answerPick([]);
+    expect(r.toasts).toContain('Keep at least one category shown');
+    M.Store.setVodHidden('p1', 'vod', []);
+    M.Store.setVodPinned('p1', 'vod', ['XXX Adult', 'Drama']);
+    r.v.editCats('vod', 'pin', () => { closed++; });
+    expect(r.calls.pop()).toBe('pick:Pin categories to the top:Drama|Action');
+    r.answerPick(['Action']);
+    expect(M.Store.vodPinned('p1', 'vod')).toEqual(['XXX Adult', 'Action']);
+    expect(closed).toBe(3);
+  });
+});
