@@ -4,10 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, session, shot, type Session } from './harness';
 import { categories, startXtream, type XtreamPeer } from '../peers/xtream';
+import { startStreams, type Streams } from '../peers/streams';
 
 const FILE = 'vod-wall';
 let s: Session;
 let xt: XtreamPeer;
+let media: Streams;
 
 function films(n: number): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
@@ -20,14 +22,16 @@ function films(n: number): Record<string, unknown>[] {
 
 beforeAll(async () => {
   s = await session();
+  media = await startStreams();
   xt = await startXtream({
+    films: media.film,
     answers: {
       get_live_categories: [{ category_id: '1', category_name: 'News' }], get_live_streams: [{ stream_id: 1, name: 'One', category_id: '1' }],
       get_vod_categories: categories(3, 'Cinema'), get_vod_streams: films(5000),
     },
   });
 });
-afterAll(async () => { await xt?.close(); await s?.close(); });
+afterAll(async () => { await xt?.close(); await media?.close(); await s?.close(); });
 
 type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const mods = (page: Page, fn: string) => page.evaluate(`(function(M){ return ${fn}; })(window.__orvelleModules)`);
@@ -91,6 +95,8 @@ describe('the film wall', () => {
     await page.keyboard.press('Home');
     await page.keyboard.press('Space');
     await expect.poll(() => mods(page, 'M.App.route()')).toBe('main');
+    await page.waitForFunction(() => ((document.querySelector('#video-layer video') as HTMLVideoElement | null)?.currentTime || 0) > 0.5, undefined, { timeout: 30000 });
+    expect(await page.evaluate(() => document.getElementById('stage')!.classList.contains('playing-full'))).toBe(true);
     await shot(page, FILE, 'playing');
     // The first BACK hides the bar over the picture, the next ends the film.
     await page.keyboard.press('Escape');
@@ -98,6 +104,10 @@ describe('the film wall', () => {
     await expect.poll(() => mods(page, 'M.App.route()')).toBe('vod');
     expect(await page.locator('#vod-title').textContent()).toBe(next);
     await shot(page, FILE, 'back');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => mods(page, 'M.App.route()')).toBe('main');
+    expect(await mods(page, 'M.Channels.section()')).toBe('live');
     await page.close();
   });
 });

@@ -10,7 +10,7 @@ import { byId, drawCats, drawHead, drawRail, drawSort, drawTabs } from './draw';
 import type { VodView, WallOps, WallState } from './wall-state';
 
 export type { VodView, WallOps };
-import { wallKey } from './keys';
+import { closeSearch, wallKey } from './keys';
 import { editCats } from './editors';
 
 function lang(): string { try { return M.I18N ? M.I18N.lang() : 'en'; } catch { return 'en'; } }
@@ -127,6 +127,7 @@ export function createVodView(env: Env): VodView {
       prefetchOther();
     },
     show() {
+      if (!bound) { bound = true; bindClicks(); }
       const P = M.Posters;
       if (P) {
         P.apply();
@@ -195,6 +196,45 @@ export function createVodView(env: Env): VodView {
       ops.loadCat();
     },
   };
+
+  let bound = false;
+  function bindClicks(): void {
+    const on = (id: string, fn: (t: HTMLElement) => void) => {
+      const e = byId(env, id);
+      if (e) e.addEventListener('click', (ev) => { if (w.open && ev.target) fn(ev.target as HTMLElement); });
+    };
+    const up = (t: HTMLElement, cls: string): HTMLElement | null => {
+      for (let e: HTMLElement | null = t; e; e = e.parentElement) if (e.classList && e.classList.contains(cls)) return e;
+      return null;
+    };
+    on('vod-tabs', (t) => {
+      const tab = up(t, 'vod-tab');
+      const k = tab && tab.getAttribute('data-kind');
+      if (k && k !== w.kind && M.App) M.App.vodTab(k === 'series' ? 'series' : 'vod');
+    });
+    on('vod-cats', (t) => {
+      const line = up(t, 'vod-cat');
+      if (!line) return;
+      closeSearch(view, false);
+      w.cat = Number(line.getAttribute('data-i')) || 0;
+      const c = w.cats[w.cat];
+      if (c && c.kind === 'search') { view.key({ action: 'green' }); return; }
+      w.pane = 'cats';
+      ops.loadCat();
+    });
+    on('vod-grid', (t) => {
+      const tile = up(t, 'vod-tile');
+      if (!tile) return;
+      const hit = w.pool[Number(tile.getAttribute('data-tile'))];
+      if (!hit || hit.idx < 0) return;
+      closeSearch(view, false);
+      w.pane = 'grid';
+      w.idx = hit.idx;
+      ops.drawMove();
+      view.key({ action: 'ok' });
+    });
+    on('vod-back', () => { if (M.App) M.App.closeVod(); });
+  }
 
   function prefetchOther(): void {
     const app = M.App;
