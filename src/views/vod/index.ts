@@ -1,11 +1,11 @@
 // `VodView`: the film and series wall of the route "vod".
 import { M } from '../../modules';
-import type { Env, KeyRecord } from '../../api/core';
+import type { Env, KeyRecord, TimerId } from '../../api/core';
 import type { Section } from '../../api/controller';
 import type { VodViewApi, VodState } from '../../api/films';
 import { buildCats, commas, groupLocked, isTile, itemsOf, type Item, type ListCtx } from './lists';
 import { railLetter, railOf } from './rail';
-import { drawGrid, forget, makePool } from './tiles';
+import { drawGrid, forget, loadImages, makePool } from './tiles';
 import { byId, drawCats, drawHead, drawRail, drawSort, drawTabs } from './draw';
 import type { VodView, WallOps, WallState } from './wall-state';
 
@@ -15,7 +15,11 @@ import { editCats } from './editors';
 
 function lang(): string { try { return M.I18N ? M.I18N.lang() : 'en'; } catch { return 'en'; } }
 
+/** Posters load once the focus rests this long, so a held key does not fetch and decode every row it passes. */
+const IMAGE_REST_MS = 150;
+
 export function createVodView(env: Env): VodView {
+  let imgTimer: TimerId | null = null;
   const w: WallState = {
     open: false, pid: '', kind: 'vod', sec: null, cats: [], cat: 1, items: [], idx: 0, pane: 'grid', query: '',
     geom: { cols: 6, w: 200, h: 300, gap: 36, rowH: 400, lead: 1 }, pool: [], top: 0, locked: false, catsMemo: '',
@@ -57,6 +61,8 @@ export function createVodView(env: Env): VodView {
       const grid = byId(env, 'vod-grid');
       if (grid && !w.pool.length) w.pool = makePool(env.doc, grid, 4 * w.geom.cols);
       w.top = drawGrid(w.pool, w.items, w.idx, w.pane === 'grid', w.geom, w.pid);
+      if (imgTimer) env.clock.clearTimeout(imgTimer);
+      imgTimer = env.clock.setTimeout(() => { imgTimer = null; loadImages(w.pool); }, IMAGE_REST_MS);
       drawHead(env, w);
       drawRail(env, w);
     },

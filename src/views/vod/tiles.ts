@@ -7,7 +7,7 @@ import { isTile, type Item } from './lists';
 export interface Tile {
   el: HTMLElement; poster: HTMLElement; ph: HTMLElement; img: HTMLImageElement; name: HTMLElement;
   star: HTMLElement; tick: HTMLElement; ep: HTMLElement; prog: HTMLElement; fill: HTMLElement;
-  idx: number; x: number; y: number; src: string; tint: string; focused: boolean;
+  idx: number; x: number; y: number; src: string; want: string; tint: string; focused: boolean;
 }
 
 function part(doc: Document, parent: HTMLElement, tag: string, cls: string): HTMLElement {
@@ -36,7 +36,7 @@ export function makePool(doc: Document, box: HTMLElement, n: number): Tile[] {
     tick.textContent = '\u2713';
     const ep = part(doc, poster, 'div', 'vod-ep hidden');
     const name = part(doc, el, 'div', 'vod-name');
-    out.push({ el, poster, ph, img, name, star, tick, ep, prog, fill, idx: -1, x: NaN, y: NaN, src: '', tint: '', focused: false });
+    out.push({ el, poster, ph, img, name, star, tick, ep, prog, fill, idx: -1, x: NaN, y: NaN, src: '', want: '', tint: '', focused: false });
   }
   return out;
 }
@@ -54,8 +54,9 @@ function fill(t: Tile, it: Item, pid: string): void {
   t.name.textContent = it.name;
   t.ph.textContent = it.name;
   t.el.classList.toggle('cat', isTile(it));
-  const src = isTile(it) ? '' : posterSrc(it.logo);
-  if (src !== t.src) { t.src = src; t.img.setAttribute('src', src); }
+  // While keys repeat the image waits (`loadImages`); the old one goes at once, so no tile shows another's poster.
+  t.want = isTile(it) ? '' : posterSrc(it.logo);
+  if (t.src) { t.src = ''; t.img.setAttribute('src', ''); }
   const tint = M.Posters ? M.Posters.tint(it.name) : '';
   if (tint !== t.tint) { t.tint = tint; t.poster.style.backgroundColor = tint; }
   const rec = isTile(it) ? null : it;
@@ -66,6 +67,14 @@ function fill(t: Tile, it: Item, pid: string): void {
   t.ep.classList.add('hidden');
   t.prog.classList.add('hidden');
   void seen;
+}
+
+/** Gives each shown tile the image it waits for. */
+export function loadImages(pool: Tile[]): void {
+  for (let i = 0; i < pool.length; i++) {
+    const t = pool[i];
+    if (t.idx >= 0 && t.want !== t.src) { t.src = t.want; t.img.setAttribute('src', t.want); }
+  }
 }
 
 export function drawGrid(pool: Tile[], items: Item[], f: number, focused: boolean, g: PosterGeom, pid: string): number {

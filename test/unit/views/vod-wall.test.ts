@@ -109,7 +109,9 @@ describe('the grid', () => {
     expect(shown.length).toBe(5);
     expect(shown[0].querySelector('.vod-name')!.textContent).toBe(bad);
     expect(document.querySelectorAll('#vod-grid img').length).toBe(24);
+    r.env.clock.advance(200);
     const img = shown[0].querySelector('img')!;
+    expect(img.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1\/p\.jpg/);
     expect(img.getAttribute('src')).not.toContain('"');
     expect(shown[0].querySelector('.vod-poster')!.getAttribute('style') || '').not.toContain('url(');
   });
