@@ -102,8 +102,31 @@ export function itemsOf(c: ListCtx, cat: CatEntry | undefined): Item[] {
     }
     case 'added': return recentlyAdded(recs, (c.other && c.other.channels) || [], (r) => visible(c, M.Store.vodHidden(c.pid, r.kind), r));
     case 'hiddenItems': return hiddenItems(c);
+    case 'continue': return continueItems(c);
+    case 'recent': {
+      const byKey = keyMap(recs);
+      return M.Store.recent(c.pid).map((k) => byKey[k]).filter((r) => !!r && ok(r));
+    }
     default: return [];
   }
+}
+
+function keyMap(l: ChannelRecord[]): Record<string, ChannelRecord> {
+  const m: Record<string, ChannelRecord> = Object.create(null);
+  for (let i = 0; i < l.length; i++) m[l[i].key] = l[i];
+  return m;
+}
+
+/** Films with a Resume point, then series with a Next-episode mark, newest first (a stable order on equal times). */
+function continueItems(c: ListCtx): Item[] {
+  const mine = keyMap((c.sec && c.sec.channels) || []);
+  const theirs = keyMap((c.other && c.other.channels) || []);
+  const find = (k: string) => mine[k] || theirs[k];
+  const seen = (r: ChannelRecord) => visible(c, M.Store.vodHidden(c.pid, r.kind), r);
+  const out: { r: ChannelRecord; t: number; i: number }[] = [];
+  M.Store.resumeList(c.pid).forEach((p) => { const r = find(p.key); if (r && (r.seriesId == null || r.seriesId === '') && seen(r)) out.push({ r, t: p.t, i: out.length }); });
+  M.Store.seriesNextList(c.pid).forEach((m) => { const r = find(m.key); if (r && seen(r)) out.push({ r, t: m.t, i: out.length }); });
+  return out.sort((a, b) => (b.t - a.t) || a.i - b.i).map((x) => x.r);
 }
 
 function hiddenItems(c: ListCtx): Item[] {
@@ -146,7 +169,9 @@ export function buildCats(c: ListCtx): CatEntry[] {
     const n = itemsOf(c, e).length;
     if (n) { e.count = n; out.push(e); }
   };
+  opt('__continue', 'continue', 'Continue watching');
   opt('__added', 'added', 'Recently added');
+  if (c.kind === 'series') opt('__recent', 'recent', 'Recently watched');
   opt('__fav', 'fav', 'Favourites');
   const hidden: CatEntry = { id: '__hidden', kind: 'hiddenItems', name: 'Hidden' };
   hidden.count = itemsOf(c, hidden).length;

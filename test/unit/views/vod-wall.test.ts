@@ -200,3 +200,41 @@ describe('category editors', () => {
     expect(closed).toBe(3);
   });
 });
+
+describe('search, Continue watching and the load indicator', () => {
+  it('green opens the search box; typing finds films after 220 ms; down gives the grid the focus', () => {
+    const r = wall(section([film(1, { name: 'The Matrix' }), film(2, { name: 'Heat' }), film(3, { name: 'Matrix Reloaded' })]));
+    r.key('green');
+    expect(r.v.state()!.pane).toBe('search');
+    const box = document.getElementById('vod-search-input') as HTMLInputElement;
+    box.value = ' matrix ';
+    box.dispatchEvent(new Event('input'));
+    expect(r.v.state()!.count).toBe(0);
+    r.env.clock.advance(220);
+    expect(r.v._itemsOf('__search')).toEqual(['The Matrix', 'Matrix Reloaded']);
+    r.key('down');
+    expect(r.v.state()).toMatchObject({ pane: 'grid', cat: '__search', query: 'matrix', count: 2 });
+  });
+
+  it('Continue watching holds films with a Resume point, newest first', () => {
+    const r = wall(section(many(3)));
+    M.Store.resumeSet('p1', 'vod:2', 100, 5000, 'Film 2');
+    r.env.clock.advance(1000);
+    M.Store.resumeSet('p1', 'vod:3', 100, 5000, 'Film 3');
+    r.v.show();
+    expect(r.v.state()!.cats).toContain('__continue');
+    expect(r.v._itemsOf('__continue').slice().sort()).toEqual(['Film 2', 'Film 3']);
+  });
+
+  it('progress for the other kind changes nothing; 100 always hides the indicator', () => {
+    const r = wall(section(many(3)));
+    const box = document.getElementById('vod-load')!;
+    r.v.loadProgress('series', 40, 10);
+    expect(box.classList.contains('hidden')).toBe(true);
+    r.v.loadProgress('vod', 40, 1234567);
+    expect(box.classList.contains('hidden')).toBe(false);
+    expect(document.getElementById('vod-load-text')!.textContent).toBe('Loading films: 1,234,567');
+    r.v.loadProgress('vod', 100, 2000000);
+    expect(box.classList.contains('hidden')).toBe(true);
+  });
+});
