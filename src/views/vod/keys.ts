@@ -140,10 +140,16 @@ function itemMenu(v: VodView): void {
   const fav = M.Store.isFav(w.pid, it.key);
   const hidden = M.Store.isChannelHidden(w.pid, it.key);
   const rows: { label: string; value: string }[] = [];
+  const point = series ? null : M.Store.resumeGet(w.pid, it.key);
+  const resumed = !!point && point.p > 0;
+  const marked = series && !!M.Store.seriesNext(w.pid, it.key);
   if (!series) rows.push({ label: M.T('Play'), value: 'play' });
-  else rows.push({ label: M.T('Episodes and seasons'), value: 'play' });
+  else rows.push({ label: M.T('Play next episode'), value: 'playnext' }, { label: M.T('Episodes and seasons'), value: 'play' });
+  if (resumed) rows.push({ label: M.T('Play from the start'), value: 'start' });
   rows.push({ label: M.T(fav ? 'Remove from favourites' : 'Add to favourites'), value: 'fav' });
   if (!series) rows.push({ label: M.T(M.Store.isWatched(w.pid, it.key) ? 'Mark as not watched' : 'Mark as watched'), value: 'seen' });
+  if (resumed || marked) rows.push({ label: M.T('Remove from Continue watching'), value: 'uncontinue' });
+  rows.push({ label: M.T('More info'), value: 'info' });
   rows.push({ label: hidden ? M.T('Show it again') : M.T(series ? 'Hide this series' : 'Hide this film'), value: 'hide' });
   const cur = w.cats[w.cat];
   if (!cur || cur.id !== '__hidden') {
@@ -151,7 +157,13 @@ function itemMenu(v: VodView): void {
     rows.push({ label: M.T('Go to Hidden ({n})', { n: h && h.count ? h.count : 0 }), value: 'tohidden' });
   }
   M.U.pick(it.name, rows, null, (got) => {
-    if (got === 'play') playItem(v, it);
+    if (got === 'play' || got === 'playnext') playItem(v, it);
+    else if (got === 'start') { M.Store.resumeClear(w.pid, it.key); playItem(v, it); }
+    else if (got === 'uncontinue') {
+      if (series) M.Store.setSeriesNext(w.pid, it.key, null); else M.Store.resumeClear(w.pid, it.key);
+      M.U.toast(M.T('Off Continue watching: {name}', { name: it.name }), 3000);
+      reselect(v);
+    } else if (got === 'info') v._ops.env.clock.setTimeout(() => moreInfo(it), 0);
     else if (got === 'fav') toggleFav(v);
     else if (got === 'hide') toggleHidden(v, it);
     else if (got === 'seen') {
@@ -167,6 +179,17 @@ function itemMenu(v: VodView): void {
       if (!w.items.length) pane(v, 'cats');
     }
   });
+}
+
+/** Facts and story of an item in a dialog, until the details page lands. */
+function moreInfo(it: ChannelRecord): void {
+  const facts: string[] = [];
+  if (it.year) facts.push(String(it.year));
+  if (it.duration) facts.push(String(it.duration));
+  if (it.genre) facts.push(String(it.genre));
+  if (parseFloat(String(it.rating)) > 0) facts.push('\u2605 ' + it.rating);
+  const text = facts.join('   \u00b7   ') + '\n\n' + (it.plot || M.T('Nothing is said about it'));
+  M.U.confirm(it.name, () => { /* the single button only closes */ }, { desc: text, yes: M.T('Close'), no: '' });
 }
 
 function openSearch(v: VodView): void {

@@ -238,3 +238,19 @@ describe('search, Continue watching and the load indicator', () => {
     expect(box.classList.contains('hidden')).toBe(true);
   });
 });
+
+describe('the item menu', () => {
+  it('a film with a Resume point offers to start over and to leave Continue watching', () => {
+    const r = wall(section(many(2)));
+    M.Store.resumeSet('p1', 'vod:1', 300, 5000, 'Film 1');
+    r.v.show();
+    r.key('menu');
+    expect(r.calls.pop()).toBe('pick:Film 1:Play|Play from the start|Add to favourites|Mark as watched|Remove from Continue watching|More info|Hide this film|Go to Hidden (0)');
+    r.answerPick('uncontinue');
+    expect(r.toasts).toContain('Off Continue watching: Film 1');
+    expect(r.v.state()!.cats).not.toContain('__continue');
+    r.key('menu');
+    r.answerPick('start');
+    expect(r.calls.pop()).toBe('playFilm:vod:1:vod:__all:true');
+  });
+});
