@@ -160,9 +160,8 @@ export function createVodView(env: Env): VodView {
     },
     hide() {
       if (w.timers.prefetch) { env.clock.clearTimeout(w.timers.prefetch); w.timers.prefetch = null; }
-      if (w.pane === 'search') w.pane = 'cats';
-      const s = byId(env, 'vod-search');
-      if (s) s.classList.add('hidden');
+      if (imgTimer) { env.clock.clearTimeout(imgTimer); imgTimer = null; }
+      closeSearch(view, false);
       w.open = false;
       const r = root();
       if (r) r.classList.add('hidden');
