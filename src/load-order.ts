@@ -40,6 +40,8 @@ import { createReplayView } from './views/replay';
 import { createSchedule } from './views/display/schedule';
 import { createDescScroll } from './views/display/desc-scroll';
 import { createStandInScreen } from './views/screens';
+import { createVodView } from './views/vod';
+import { createPosters } from './views/vod/posters';
 import { createNumbersView } from './views/numbers';
 import { createPlayAnywhere } from './player/play-anywhere';
 import { createApp } from './app/app';
@@ -80,7 +82,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/replay', 'ReplayView', () => createReplayView(env)),
     one('js/views/catalog', 'CatalogView', () => createStandInScreen(env, 'catalog')),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
-    one('js/views/vod', 'VodView', () => createStandInScreen(env, 'vod')),
+    one('js/views/vod', 'VodView', () => createVodView(env)),
+    one('js/posters', 'Posters', () => createPosters({ settings: () => M.Store.settings(), root: () => env.doc.documentElement })),
     one('js/views/multiview', 'MultiView', () => createStandInScreen(env, 'multi')),
     one('js/views/home', 'HomeView', () => createStandInScreen(env, 'home')),
     one('js/views/numbers', 'NumbersView', () => createNumbersView(env)),

@@ -13,7 +13,7 @@ import type {
   PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, DvbHlsApi, MkvLangApi, SubsMenuApi, SubLangApi,
 } from './api/playback';
 import type { ChannelsApi, DescScrollApi, GridViewApi, MultiViewApi, NumbersViewApi, ReplayViewApi, ScheduleApi } from './api/live';
-import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
+import type { VodViewApi, SeriesViewApi, HomeViewApi, PostersApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
 import type { ResumeApi, TrackMenuApi, DateFitApi, CatalogViewApi } from './api/later';
 
@@ -58,7 +58,7 @@ export interface Modules {
   DateFit?: DateFitApi;
   SubLang?: SubLangApi;
   Wake?: WakeApi;
-  Posters?: LaterModule;
+  Posters?: PostersApi;
   VolumeUI?: VolumeUIApi;
   Support?: LaterModule;
   Update?: LaterModule;

@@ -179,7 +179,7 @@ async function started(settings: Record<string, unknown> = {}): Promise<Page> {
 const route = (page: Page) => page.evaluate(() => (window as unknown as { __orvelleModules: { App: { route(): string } } }).__orvelleModules.App.route());
 
 describe('a start from a saved playlist', () => {
-  it('the films tab opens the films stand-in, and BACK returns to the channel screen', async () => {
+  it('the films tab opens the film wall, and BACK returns to the channel screen', async () => {
     const page = await started({ groupsRail: true });
     await page.keyboard.press('ArrowLeft');
     const tab = page.locator('#sec-vod');
@@ -187,9 +187,12 @@ describe('a start from a saved playlist', () => {
     await tab.click();
     expect(await route(page)).toBe('vod');
     expect(await page.locator('#vod').isVisible()).toBe(true);
-    expect(await page.locator('#vod .stand-in-title').textContent()).toBe('Movies');
+    expect(await page.locator('#vod-tab-vod').textContent()).toBe('Movies');
     expect(await page.locator('#view-main').isVisible()).toBe(false);
-    await shot(page, FILE, 'films-stand-in');
+    await shot(page, FILE, 'films-wall');
+    // BACK on the posters goes to the category list; BACK there leaves the wall.
+    await page.keyboard.press('Escape');
+    expect(await route(page)).toBe('vod');
     await page.keyboard.press('Escape');
     expect(await route(page)).toBe('main');
     expect(await page.locator('#vod').isVisible()).toBe(false);

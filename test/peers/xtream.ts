@@ -28,6 +28,8 @@ export interface XtreamPeerOptions {
   status?: number;
   /** The actions that chunk, gap, firstByte, length and status apply to (the three lists unless told). */
   slow?: string[];
+  /** Where /movie/… and /series/… addresses of the account send the player: a film of the stream server, as real servers redirect. */
+  films?: string;
 }
 
 export interface XtreamPeer {
@@ -74,6 +76,13 @@ function send(res: ServerResponse, o: XtreamPeerOptions, body: string, status = 
 
 function answer(o: XtreamPeerOptions, req: IncomingMessage, res: ServerResponse, hits: Record<string, number>): void {
   const u = new URL(req.url || '/', 'http://x');
+  const media = /^\/(movie|series)\/([^/]+)\/([^/]+)\/\d+\.\w+$/.exec(u.pathname);
+  if (media && o.films) {
+    const ok = decodeURIComponent(media[2]) === o.user && decodeURIComponent(media[3]) === o.pass;
+    res.writeHead(ok ? 302 : 403, ok ? { Location: o.films } : {});
+    res.end();
+    return;
+  }
   if (u.pathname !== '/player_api.php') { res.writeHead(404); res.end('no'); return; }
   const action = u.searchParams.get('action') || 'login';
   hits[action] = (hits[action] || 0) + 1;
