@@ -6,6 +6,7 @@ import type {
   ChannelPane, PickedOrigin, PickedProgramme, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi,
 } from '../../api/live';
 import type { LogoLoader } from './logos';
+import { newFindState, type FindState } from './find-match';
 import { M } from '../../modules';
 
 export interface HiddenCount { rev: number; total: number; profile: string; n: number }
@@ -58,6 +59,8 @@ export interface ChannelsState {
   progInfo: { open: boolean; timer: TimerId | null };
   /** The channel menu over the list. */
   ctx: CtxMenuState;
+  /** The find overlay. */
+  find: FindState;
   /** The channel being moved and the view's keys from before the move; null outside move mode. */
   move: MoveRecord | null;
   /** The live section's data, group and cursor, kept while a film handed over by another screen plays. */
@@ -257,6 +260,7 @@ export function newState(env: Env): ChannelsState {
     guide: { rows: [], focus: 0, head: false, builtFor: null, y: 0, animated: null, scrollH: 0, hint: null, hintKey: '' },
     progInfo: { open: false, timer: null },
     ctx: { entries: [], focus: 0, scroll: 0 },
+    find: newFindState(),
     move: null,
     liveSpot: null,
     hiddenPlayingKey: null,
