@@ -93,6 +93,8 @@ export interface ChannelsApi extends ScreenApi {
   bindSearch(): void;
   bindPointer(): void;
   openMenuFromVod(): void;
+  /** The about box, for the settings screen. */
+  showAbout(): void;
   playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void): void;
   reloadGroups(): void;
   channels(): ChannelRecord[];

@@ -21,6 +21,7 @@ import { CTX_KEYS, openChannelMenu } from './ctx-menu';
 import { moveKey } from './move-mode';
 import { groupMenu, togglePin } from './group-menu';
 import { FIND_KEYS } from './find';
+import { MENU_KEYS } from './side-menu';
 
 /** What the keys reach beyond the list side. */
 export interface KeyHooks extends PinHooks {
@@ -303,6 +304,7 @@ const ZONES: Partial<Record<KeyZone, readonly KeyTable<KeyHooks>[]>> = {
   epg: [GUIDE_ROWS, COMMON],
   ctx: CTX_KEYS,
   find: [FIND_KEYS],
+  menu: [MENU_KEYS],
   guideHead: [GUIDE_HEAD, GUIDE_ROWS, COMMON],
 };
 
@@ -310,6 +312,7 @@ const ZONES: Partial<Record<KeyZone, readonly KeyTable<KeyHooks>[]>> = {
 export function keyZone(s: ChannelsState): KeyZone {
   if (s.pane === 'search') return 'search';
   if (s.pane === 'find') return 'find';
+  if (s.pane === 'menu') return 'menu';
   if (s.play.full) return 'full';
   if (s.pane === 'groups' && s.railFoot >= 0) return 'railFoot';
   if (s.pane === 'epg' && s.guide.head) return 'guideHead';
@@ -329,6 +332,8 @@ function gridTakes(s: ChannelsState, k: KeyRecord): boolean {
 }
 
 export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolean {
+  // The side menu opened from the film wall stands over it while the screen itself is hidden.
+  if (s.menu.open && s.pane === 'menu') return runKeys(ZONES.menu || [], s, k, h);
   if (!s.visible) return false;
   const a = k.action;
   if (a !== 'up' && a !== 'down') flushDeferredPaint(s);

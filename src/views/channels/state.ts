@@ -61,6 +61,8 @@ export interface ChannelsState {
   ctx: CtxMenuState;
   /** The find overlay. */
   find: FindState;
+  /** The side menu. */
+  menu: SideMenuState;
   /** The channel being moved and the view's keys from before the move; null outside move mode. */
   move: MoveRecord | null;
   /** The live section's data, group and cursor, kept while a film handed over by another screen plays. */
@@ -73,6 +75,17 @@ export interface ChannelsState {
 
 /** One row of a menu: an icon name, the text shown, what it does. */
 export interface MenuEntry { icon: string; label: string; run: () => void }
+
+export interface SideMenuState {
+  open: boolean;
+  entries: MenuEntry[];
+  focus: number;
+  /** How far the list is scrolled, in points. */
+  offset: number;
+  /** The icon of the entry run last: focused again at the next opening. */
+  lastIcon: string;
+  fromVod: boolean;
+}
 
 export interface CtxMenuState {
   entries: MenuEntry[];
@@ -261,6 +274,7 @@ export function newState(env: Env): ChannelsState {
     progInfo: { open: false, timer: null },
     ctx: { entries: [], focus: 0, scroll: 0 },
     find: newFindState(),
+    menu: { open: false, entries: [], focus: 0, offset: 0, lastIcon: '', fromVod: false },
     move: null,
     liveSpot: null,
     hiddenPlayingKey: null,
