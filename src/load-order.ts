@@ -36,6 +36,7 @@ import { createSetup } from './views/setup';
 import { createChannels } from './views/channels';
 import { createStandInScreen } from './views/screens';
 import { createCatalogView } from './views/catalog';
+import { createDateFit } from './views/channels/date-fit';
 import { createNumbersView } from './views/numbers';
 import { createPlayAnywhere } from './player/play-anywhere';
 import { createApp } from './app/app';
@@ -71,6 +72,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/channels', 'Channels', () => createChannels(env)),
     one('js/views/replay', 'ReplayView', () => createStandInScreen(env, 'replay')),
     one('js/views/catalog', 'CatalogView', () => createCatalogView(env)),
+    one('js/datefit', 'DateFit', () => createDateFit(env)),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createStandInScreen(env, 'vod')),
     one('js/views/multiview', 'MultiView', () => createStandInScreen(env, 'multi')),
