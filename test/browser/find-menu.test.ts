@@ -89,4 +89,39 @@ describe('side menu and find in Chromium', () => {
     expect(played).toBeTruthy();
     await page.close();
   });
+
+  it('"TV Catalogue" from the side menu shows channels, day chips and programmes; the next opening focuses it', async () => {
+    const page = await screen();
+    const pane = () => page.evaluate(() => (window as unknown as { __orvelleModules: { CatalogView: { _state: { pane: string } } } }).__orvelleModules.CatalogView._state.pane);
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => !document.getElementById('sidemenu')!.classList.contains('hidden'));
+    const labels = await page.evaluate(() => Array.from(document.querySelectorAll('#sm-list .sm-row')).map((e) => e.textContent));
+    for (let i = 0; i < labels.indexOf('TV Catalogue'); i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.getElementById('catalog')!.classList.contains('hidden'));
+    const seen = await page.evaluate(() => ({
+      chans: document.querySelectorAll('#cat-ch-list .cat-ch:not([style*="none"])').length,
+      chips: Array.from(document.querySelectorAll('#cat-days .cat-day')).map((e) => e.textContent),
+      progs: Array.from(document.querySelectorAll('#cat-progs .cat-title')).map((e) => e.textContent),
+      focused: document.querySelector('#cat-progs .cat-prog.focused .cat-title')!.textContent,
+    }));
+    expect(seen.chans).toBe(16);
+    expect(seen.chips).toContain('Today');
+    expect(seen.progs).toContain('News live 0');
+    expect(seen.focused).toBe('News live 0');
+    await shot(page, 'find-menu', 'catalogue');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(400);
+    expect(await pane()).toBe('progs');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await pane()).toBe('days');
+    await shot(page, 'find-menu', 'catalogue-days');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.getElementById('catalog')!.classList.contains('hidden'));
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => !document.getElementById('sidemenu')!.classList.contains('hidden'));
+    expect(await page.evaluate(() => document.querySelector('#sm-list .sm-row.focused')!.textContent)).toBe('TV Catalogue');
+    await page.close();
+  });
 });
