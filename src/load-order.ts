@@ -37,6 +37,7 @@ import { createChannels } from './views/channels';
 import { createStandInScreen } from './views/screens';
 import { createCatalogView } from './views/catalog';
 import { createDateFit } from './views/channels/date-fit';
+import { createLegendFit } from './views/channels/legend-fit';
 import { createNumbersView } from './views/numbers';
 import { createPlayAnywhere } from './player/play-anywhere';
 import { createApp } from './app/app';
@@ -73,6 +74,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/replay', 'ReplayView', () => createStandInScreen(env, 'replay')),
     one('js/views/catalog', 'CatalogView', () => createCatalogView(env)),
     one('js/datefit', 'DateFit', () => createDateFit(env)),
+    one('js/legendfit', 'LegendFit', () => createLegendFit(env)),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createStandInScreen(env, 'vod')),
     one('js/views/multiview', 'MultiView', () => createStandInScreen(env, 'multi')),

@@ -12,7 +12,7 @@ import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type {
   PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, MkvLangApi, SubsMenuApi, SubLangApi,
 } from './api/playback';
-import type { ChannelsApi, MultiViewApi, NumbersViewApi } from './api/live';
+import type { ChannelsApi, LegendFitApi, MultiViewApi, NumbersViewApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
 import type { GridViewApi, ResumeApi, TrackMenuApi, ReplayViewApi, DateFitApi, CatalogViewApi } from './api/later';
@@ -83,7 +83,7 @@ export interface Modules {
   SendView?: ScreenApi;
   DescScroll?: LaterModule;
   PlayAnywhere?: PlayAnywhereApi;
-  LegendFit?: LaterModule;
+  LegendFit?: LegendFitApi;
   App?: AppApi;
 }
 

@@ -71,6 +71,13 @@ export type FindRow =
   | { kind: 'recent'; q: string }
   | { kind: 'clear' };
 
+/** Fits the key legends of the info bar and of the TV Catalogue into their room. */
+export interface LegendFitApi {
+  /** Watches the page for what changes the legends, once; fits at once. */
+  start(): void;
+  fit(): void;
+}
+
 /** A snapshot of the list side, for inspection. */
 export interface ChannelsSnapshot {
   section: SectionName;
