@@ -62,13 +62,15 @@ function fitInfoBar(env: Env): void {
 export function createLegendFit(env: Env): LegendFitApi {
   let timer: ReturnType<Env['clock']['setTimeout']> | null = null;
   let started = false;
-  let fitting = false;
+  let watch: MutationObserver | null = null;
   const fit = (): void => {
-    fitting = true;
-    try { fitCatalogue(env); fitInfoBar(env); } finally { fitting = false; }
+    try { fitCatalogue(env); fitInfoBar(env); } finally {
+      // The fitting's own writes are no change to fit again for.
+      if (watch) watch.takeRecords();
+    }
   };
   const soon = (): void => {
-    if (fitting || timer != null) return;
+    if (timer != null) return;
     timer = env.clock.setTimeout(() => { timer = null; fit(); }, 0);
   };
   return {
@@ -81,8 +83,9 @@ export function createLegendFit(env: Env): LegendFitApi {
       const bar = doc.getElementById('osd');
       const legend = doc.getElementById('osd-legend');
       if (!Obs || !bar || !legend) { fit(); return; }
-      const watch = new Obs(soon);
-      const opts = (el: Node | null, o: MutationObserverInit) => { if (el) watch.observe(el, o); };
+      const w = new Obs(soon);
+      watch = w;
+      const opts = (el: Node | null, o: MutationObserverInit) => { if (el) w.observe(el, o); };
       opts(doc.getElementById('catalog'), { attributes: true, attributeFilter: ['class'] });
       opts(doc.getElementById('cat-legend'), { childList: true, characterData: true, subtree: true });
       opts(bar, { attributes: true, attributeFilter: ['class'] });
