@@ -211,7 +211,7 @@ export const MENU_KEYS: KeyTable<PinHooks> = {
   '*'() { /* nothing */ },
 };
 
-/** Clicks on the rows run them; a click beside the panel closes it. */
+/** Clicks on the rows run them. */
 export function bindSideMenu(s: ChannelsState): void {
   const list = byId(s, 'sm-list');
   if (!list || list.getAttribute('data-bound')) return;
