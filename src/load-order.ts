@@ -42,6 +42,9 @@ import { createDescScroll } from './views/display/desc-scroll';
 import { createStandInScreen } from './views/screens';
 import { createVodView } from './views/vod';
 import { createPosters } from './views/vod/posters';
+import { createCatalogView } from './views/catalog';
+import { createDateFit } from './views/channels/date-fit';
+import { createLegendFit } from './views/channels/legend-fit';
 import { createNumbersView } from './views/numbers';
 import { createPlayAnywhere } from './player/play-anywhere';
 import { createApp } from './app/app';
@@ -80,7 +83,9 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/channels', 'Channels', () => createChannels(env)),
     one('js/views/grid', 'GridView', () => createGridView(env)),
     one('js/views/replay', 'ReplayView', () => createReplayView(env)),
-    one('js/views/catalog', 'CatalogView', () => createStandInScreen(env, 'catalog')),
+    one('js/views/catalog', 'CatalogView', () => createCatalogView(env)),
+    one('js/datefit', 'DateFit', () => createDateFit(env)),
+    one('js/legendfit', 'LegendFit', () => createLegendFit(env)),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createVodView(env)),
     one('js/posters', 'Posters', () => createPosters({ settings: () => M.Store.settings(), root: () => env.doc.documentElement })),

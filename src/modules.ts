@@ -12,7 +12,7 @@ import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type {
   PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, DvbHlsApi, MkvLangApi, SubsMenuApi, SubLangApi,
 } from './api/playback';
-import type { ChannelsApi, DescScrollApi, GridViewApi, MultiViewApi, NumbersViewApi, ReplayViewApi, ScheduleApi } from './api/live';
+import type { ChannelsApi, DescScrollApi, GridViewApi, LegendFitApi, MultiViewApi, NumbersViewApi, ReplayViewApi, ScheduleApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi, PostersApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
 import type { ResumeApi, TrackMenuApi, DateFitApi, CatalogViewApi } from './api/later';
@@ -83,7 +83,7 @@ export interface Modules {
   SendView?: ScreenApi;
   DescScroll?: DescScrollApi;
   PlayAnywhere?: PlayAnywhereApi;
-  LegendFit?: LaterModule;
+  LegendFit?: LegendFitApi;
   App?: AppApi;
 }
 

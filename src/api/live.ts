@@ -2,6 +2,7 @@
 import type { KeyRecord, Profile, ScreenApi } from './core';
 import type { ChannelRecord, Section } from './controller';
 import type { PlayerEventSink, RecordingEntry } from './playback';
+import type { ProgrammeEntry } from './controller/guide';
 
 // Channels: the channel screen
 
@@ -63,6 +64,20 @@ export type PickedOrigin = 'replay' | 'catalog' | 'grid' | 'guide' | 'list';
 /** A programme another screen asked to play: its origin, channel key, start, end and title. */
 export interface PickedProgramme { from: PickedOrigin; key: string; s: number; e: number; t: string }
 
+/** One row of the find overlay: a channel, a programme of a channel, a recent search, or the clear row. */
+export type FindRow =
+  | { kind: 'ch'; ch: ChannelRecord }
+  | { kind: 'prog'; ch: ChannelRecord; p: ProgrammeEntry }
+  | { kind: 'recent'; q: string }
+  | { kind: 'clear' };
+
+/** Fits the key legends of the info bar and of the TV Catalogue into their room. */
+export interface LegendFitApi {
+  /** Watches the page for what changes the legends, once; fits at once. */
+  start(): void;
+  fit(): void;
+}
+
 /** A snapshot of the list side, for inspection. */
 export interface ChannelsSnapshot {
   section: SectionName;
@@ -85,6 +100,8 @@ export interface ChannelsApi extends ScreenApi {
   bindSearch(): void;
   bindPointer(): void;
   openMenuFromVod(): void;
+  /** The about box, for the settings screen. */
+  showAbout(): void;
   playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void): void;
   reloadGroups(): void;
   channels(): ChannelRecord[];
@@ -183,6 +200,8 @@ export interface ChannelsApi extends ScreenApi {
   /** Applies the logos again after the guide choices or the logo source changed. */
   relogo?(): void;
   openFind?(): void;
+  /** A copy of the find overlay's rows. */
+  findResults?(): FindRow[];
   resumeLast?(): boolean;
   /** Only puts the cursor on the last channel; its key, or null. */
   selectLast?(): string | null;

@@ -119,6 +119,7 @@ function startInput(app: AppApi): void {
   M.Idle?.init();
   M.Channels?.bindSearch();
   M.Channels?.bindPointer();
+  M.LegendFit?.start();
   app.startTick();
   quiet(() => { M.Player?.holdTvCaptions(true); });
   app.subscribePage();

@@ -25,6 +25,7 @@ import { measurePanes, paintChannelRow, paintRailRow, paintScreen, repaintRows }
 import {
   applyLayout, applyRail, applyRowStyle, applyTextSize, chKey, chSign, focusRail, groupIdx, groupStep, pageBy,
   rebuildList, reloadGroups, setSection, setSections, showGroup,
+  setFilter,
 } from './nav';
 import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pin';
 import { channelsKey, okOnList, type KeyHooks } from './keys';
@@ -51,6 +52,8 @@ import { openFsMenu } from './fs-menu-rows';
 import { pickChannelQuality } from './quality-pick';
 import { chooseGuideChannel } from './guide-channel';
 import { pickRecordLength } from './record-length';
+import { bindSearch, openFind } from './find';
+import { bindSideMenu, openSideMenu, showAbout } from './side-menu';
 import { addToOwnGroup, groupLetters, groupMenu, openGroupPicker, ownGroupActions, togglePin } from './group-menu';
 import {
   editFavGroups, editGroupOrder, editHiddenGroups, editLockedGroups, editPinnedGroups, favGroupCount, hasGroupSeq, hiddenGroupCount,
@@ -321,9 +324,13 @@ export function createChannels(env: Env): ChannelsScreen {
     onPlayerEvent(name: PlayerEventName, ...payload: unknown[]) { onPlayerEvent(sc, name, payload); },
     leaveVod: () => leaveVod(s),
     focusRail: () => focusRail(s),
-    bindSearch() {},
+    bindSearch: () => bindSearch(s, sc.hooks, (text) => { setFilter(s, text); rebuildList(s); }),
+    openFind() { if (s.play.full) leaveFullScreen(s); openFind(s); },
+    findResults: () => s.find.rows.slice(),
     bindPointer() {},
-    openMenuFromVod() {},
+    openMenuFromVod: () => { bindSideMenu(s); openSideMenu(s, sc.hooks, true); },
+    openMenu: () => { bindSideMenu(s); openSideMenu(s, sc.hooks, false); },
+    showAbout: () => showAbout(s),
     playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void) {
       if (!playableItem(film) || !sectionData(list)) return;
       playFilm(s, film, kind === 'series' ? 'series' : 'vod', list, groupId, back || null, sc.hooks);
@@ -398,7 +405,7 @@ export function createChannels(env: Env): ChannelsScreen {
     showProgInfo: () => showProgInfo(s),
     _waitGuide: () => s.osd.waitGuide,
     _paintLegend: () => paintLegend(s),
-    openMenuFromGrid() {},
+    openMenuFromGrid: () => { bindSideMenu(s); openSideMenu(s, sc.hooks, false); },
     paintScreen: () => paintScreen(s),
     groups: (): RailEntry[] => s.rail.slice(),
     view: () => s.view,

@@ -20,6 +20,8 @@ import { onAirChoice, playProgramme } from './tuning';
 import { CTX_KEYS, openChannelMenu } from './ctx-menu';
 import { moveKey } from './move-mode';
 import { groupMenu, togglePin } from './group-menu';
+import { FIND_KEYS } from './find';
+import { MENU_KEYS } from './side-menu';
 
 /** What the keys reach beyond the list side. */
 export interface KeyHooks extends PinHooks {
@@ -308,12 +310,16 @@ const ZONES: Partial<Record<KeyZone, readonly KeyTable<KeyHooks>[]>> = {
   channels: [LIST, COMMON],
   epg: [GUIDE_ROWS, COMMON],
   ctx: CTX_KEYS,
+  find: [FIND_KEYS],
+  menu: [MENU_KEYS],
   guideHead: [GUIDE_HEAD, GUIDE_ROWS, COMMON],
 };
 
 /** The search box keeps its keys in full screen too: it is where the typing goes. */
 export function keyZone(s: ChannelsState): KeyZone {
   if (s.pane === 'search') return 'search';
+  if (s.pane === 'find') return 'find';
+  if (s.pane === 'menu') return 'menu';
   if (s.play.full) return 'full';
   if (s.pane === 'groups' && s.railFoot >= 0) return 'railFoot';
   if (s.pane === 'epg' && s.guide.head) return 'guideHead';
@@ -333,12 +339,15 @@ function gridTakes(s: ChannelsState, k: KeyRecord): boolean {
 }
 
 export function channelsKey(s: ChannelsState, k: KeyRecord, h: KeyHooks): boolean {
+  // The side menu opened from the film wall stands over it while the screen itself is hidden.
+  if (s.menu.open && s.pane === 'menu') return runKeys(ZONES.menu || [], s, k, h);
   if (!s.visible) return false;
   const a = k.action;
   if (a !== 'up' && a !== 'down') flushDeferredPaint(s);
   if (a === 'menu' && !s.play.full && s.section === 'live' && s.pane === 'groups' && s.railFoot < 0) { groupMenu(s, h); return true; }
   if (!s.move && gridTakes(s, k)) return true;
   if (moveKey(s, a)) return true;
+  if (s.pane === 'find') return runKeys(ZONES.find || [], s, k, h);
   if (!s.play.full && runKeys([OUTSIDE_FULL], s, k, h)) return true;
   if (s.pane !== 'search' && scheduleButton(s, a)) return true;
   return runKeys(ZONES[keyZone(s)] || [], s, k, h);

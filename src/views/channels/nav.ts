@@ -254,6 +254,11 @@ export function setGroup(s: ChannelsState, i: number): void {
   s.groupIdx = i;
 }
 
+/** The in-list filter's text as typed; the caller rebuilds the view. */
+export function setFilter(s: ChannelsState, text: string): void {
+  s.filter = text;
+}
+
 /** Empties the filter text and the search box; the caller rebuilds the view. */
 export function clearFilter(s: ChannelsState): void {
   s.filter = '';

@@ -6,6 +6,7 @@ import type {
   ChannelPane, PickedOrigin, PickedProgramme, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi,
 } from '../../api/live';
 import type { LogoLoader } from './logos';
+import { newFindState, type FindState } from './find-match';
 import { M } from '../../modules';
 
 export interface HiddenCount { rev: number; total: number; profile: string; n: number }
@@ -58,6 +59,10 @@ export interface ChannelsState {
   progInfo: { open: boolean; timer: TimerId | null };
   /** The channel menu over the list. */
   ctx: CtxMenuState;
+  /** The find overlay. */
+  find: FindState;
+  /** The side menu. */
+  menu: SideMenuState;
   /** The channel being moved and the view's keys from before the move; null outside move mode. */
   move: MoveRecord | null;
   /** The live section's data, group and cursor, kept while a film handed over by another screen plays. */
@@ -70,6 +75,17 @@ export interface ChannelsState {
 
 /** One row of a menu: an icon name, the text shown, what it does. */
 export interface MenuEntry { icon: string; label: string; run: () => void }
+
+export interface SideMenuState {
+  open: boolean;
+  entries: MenuEntry[];
+  focus: number;
+  /** How far the list is scrolled, in points. */
+  offset: number;
+  /** The icon of the entry run last: focused again at the next opening. */
+  lastIcon: string;
+  fromVod: boolean;
+}
 
 export interface CtxMenuState {
   entries: MenuEntry[];
@@ -257,6 +273,8 @@ export function newState(env: Env): ChannelsState {
     guide: { rows: [], focus: 0, head: false, builtFor: null, y: 0, animated: null, scrollH: 0, hint: null, hintKey: '' },
     progInfo: { open: false, timer: null },
     ctx: { entries: [], focus: 0, scroll: 0 },
+    find: newFindState(),
+    menu: { open: false, entries: [], focus: 0, offset: 0, lastIcon: '', fromVod: false },
     move: null,
     liveSpot: null,
     hiddenPlayingKey: null,

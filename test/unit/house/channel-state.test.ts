@@ -38,6 +38,8 @@ const OWNERS: Record<string, string> = {
   'play.wallSeen': 'live-labels.ts',
   // The channel menu and move mode.
   ctx: 'ctx-menu.ts', move: 'move-mode.ts',
+  // The find overlay.
+  find: 'find.ts', menu: 'side-menu.ts',
   // The catch-up address fallbacks, each tried once per address.
   'play.refusedRunning': 'fallbacks.ts', 'play.refusedPair': 'fallbacks.ts',
 };
