@@ -36,6 +36,7 @@ import { createSetup } from './views/setup';
 import { createChannels } from './views/channels';
 import { createStandInScreen } from './views/screens';
 import { createNumbersView } from './views/numbers';
+import { createMultiView } from './views/multiview';
 import { createPlayAnywhere } from './player/play-anywhere';
 import { createApp } from './app/app';
 
@@ -72,7 +73,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/catalog', 'CatalogView', () => createStandInScreen(env, 'catalog')),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createStandInScreen(env, 'vod')),
-    one('js/views/multiview', 'MultiView', () => createStandInScreen(env, 'multi')),
+    one('js/views/multiview', 'MultiView', () => createMultiView(env)),
     one('js/views/home', 'HomeView', () => createStandInScreen(env, 'home')),
     one('js/views/numbers', 'NumbersView', () => createNumbersView(env)),
     one('js/views/settings', 'SettingsView', () => createStandInScreen(env, 'view-settings')),
