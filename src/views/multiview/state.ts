@@ -16,6 +16,8 @@ export interface TileSlot {
   url?: string;
   how?: StreamHow | null;
   fresh?: boolean;
+  /** It froze after playing and was started again once. */
+  restarted?: boolean;
 }
 
 /** A browser tile's player: one per start, so a late event of an old one is known by identity. */
@@ -27,6 +29,9 @@ export interface WebTile {
   tried: boolean;
   probe: TimerId | null;
   started: number;
+  /** After playing: the last picture time seen moving, and when. */
+  lastTime: number;
+  movedAt: number;
 }
 
 export interface MvState {

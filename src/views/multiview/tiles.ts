@@ -150,7 +150,7 @@ export function startVideoTile(s: MvState, i: number, url: string, tried: boolea
   el.autoplay = true;
   el.muted = muted(s, i);
   box.appendChild(el);
-  const w: WebTile = { el, hls: null, url, tried, probe: null, started: s.env.clock.now() };
+  const w: WebTile = { el, hls: null, url, tried, probe: null, started: s.env.clock.now(), lastTime: -1, movedAt: 0 };
   s.web[i] = w;
   const mine = (fn: () => void) => () => { if (current(s, i, slot, w)) fn(); };
   el.addEventListener('playing', mine(() => {
@@ -159,6 +159,7 @@ export function startVideoTile(s: MvState, i: number, url: string, tried: boolea
     slot.state = 'playing';
     slot.err = '';
     h.paint();
+    if (w.lastTime < 0) { w.lastTime = el.currentTime; w.movedAt = s.env.clock.now(); watchFreeze(s, i, w, h); }
   }));
   el.addEventListener('waiting', mine(() => { if (slot.state !== 'error') { slot.state = 'loading'; h.paint(); } }));
   el.addEventListener('error', mine(() => tileFailed(s, i, h)));
@@ -217,6 +218,21 @@ function scheduleProbe(s: MvState, i: number, w: WebTile, h: TileHooks): void {
     if (v === 'wait') { scheduleProbe(s, i, w, h); return; }
     if (v === 'giveUp') tearDown(s, i);
     tileFailed(s, i, h);
+  }, 1000);
+}
+
+/** A tile that played and then shows the same picture for 15 s is started again once, then fails. */
+function watchFreeze(s: MvState, i: number, w: WebTile, h: TileHooks): void {
+  s.env.clock.setTimeout(() => {
+    const slot = s.slots[i];
+    if (!slot || s.web[i] !== w || !s.open || slot.state === 'error') return;
+    const t = w.el.currentTime;
+    const at = s.env.clock.now();
+    if (t !== w.lastTime) { w.lastTime = t; w.movedAt = at; }
+    if (at - w.movedAt < TIMING.silent) { watchFreeze(s, i, w, h); return; }
+    if (slot.restarted) { tearDown(s, i); setError(s, slot, M.T(FAILED), h); return; }
+    slot.restarted = true;
+    startVideoTile(s, i, w.url, w.tried, h);
   }, 1000);
 }
 

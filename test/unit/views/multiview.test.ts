@@ -147,3 +147,39 @@ describe('keys and layouts', () => {
     expect(closed).toEqual([[undefined, undefined]]);
   });
 });
+
+describe('browser tiles', () => {
+  it('a tile that played and then froze for 15 s starts again once, then says it could not open the stream', () => {
+    const h = harness({ mvLayout: 2 });
+    register('App', { closeMultiView() {} } as never);
+    const mv = createMultiView(h.env);
+    mv.open(ch(1));
+    const video = () => document.querySelector('#mv-video-0 video') as HTMLVideoElement;
+    const first = video();
+    first.dispatchEvent(new Event('playing'));
+    expect(mv.state().tiles[0].state).toBe('playing');
+    h.env.clock.advance(14000);
+    expect(video()).toBe(first);
+    h.env.clock.advance(2000);
+    const second = video();
+    expect(second).not.toBe(first);
+    second.dispatchEvent(new Event('playing'));
+    h.env.clock.advance(16000);
+    expect(mv.state().tiles[0]).toMatchObject({ state: 'error', err: 'Could not open this stream' });
+    expect(document.querySelector('#mv-video-0 video')).toBe(null);
+  });
+
+  it('a hidden tab stops the tiles and keeps their channels; shown again, they start', () => {
+    const h = harness({ mvLayout: 2 });
+    register('App', { closeMultiView() {} } as never);
+    const mv = createMultiView(h.env);
+    mv.open(ch(1));
+    mv.put(1, ch(2));
+    const hidden = (v: boolean) => { Object.defineProperty(document, 'hidden', { value: v, configurable: true }); document.dispatchEvent(new Event('visibilitychange')); };
+    hidden(true);
+    expect(mv.state().tiles.map((t) => t.muted)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(mv.state().tiles.map((t) => t.key)).toEqual(['k1', 'k2', null, null]);
+    hidden(false);
+    expect(mv.state().tiles.map((t) => t.muted)).toEqual([false, true, undefined, undefined]);
+  });
+});
