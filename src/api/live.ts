@@ -84,6 +84,8 @@ export interface ChannelsApi extends ScreenApi {
   focusRail(): void;
   bindSearch(): void;
   bindPointer(): void;
+  /** Scrub frames held for the playing channel (desktop browser). */
+  stripHeld?(): number;
   openMenuFromVod(): void;
   playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void): void;
   reloadGroups(): void;

@@ -29,6 +29,7 @@ import {
 import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pin';
 import { channelsKey, okOnList, type KeyHooks } from './keys';
 import { bindPointer } from './pointer';
+import { bindScrub, stripHeld } from './scrub';
 import { cursorKey, resumeLast, selectLast } from './last-channel';
 import { paintPreviewMeta } from './preview-details';
 import {
@@ -150,7 +151,7 @@ function load(sc: Screen, profile: Profile, section: Section): void {
     s.bound = true;
     createLists(s);
     createLogos(sc);
-    if (s.page) bindPointer(s, sc.hooks);
+    if (s.page) { bindPointer(s, sc.hooks); bindScrub(s, sc.hooks); }
     const K = M.Keys;
     if (K && typeof K.setDpadScope === 'function') K.setDpadScope((k) => dpadScope(s, k));
     if (K && typeof K.setBackHold === 'function') K.setBackHold(() => backHold(s));
@@ -323,6 +324,7 @@ export function createChannels(env: Env): ChannelsScreen {
     focusRail: () => focusRail(s),
     bindSearch() {},
     bindPointer() {},
+    stripHeld: () => stripHeld(s),
     openMenuFromVod() {},
     playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void) {
       if (!playableItem(film) || !sectionData(list)) return;
