@@ -184,11 +184,25 @@ function thumbAddress(s: ChannelsState, r: BarRange, slot: number): string {
   return url ? '/__thumb?b64=' + b64(url) : '';
 }
 
+/** Above the bar at the fraction, kept whole at its ends; placed in the bar's own box (#osd), which clips nothing. */
+function placePeek(s: ChannelsState, box: HTMLElement, fraction: number): void {
+  box.classList.remove('hidden');
+  const bar = byId(s, 'osd-bar');
+  const osd = byId(s, 'osd');
+  if (!bar || !osd) return;
+  let x = 0, y = 0;
+  let e: HTMLElement | null = bar;
+  while (e && e !== osd) { x += e.offsetLeft; y += e.offsetTop; e = e.offsetParent as HTMLElement | null; }
+  const w = bar.offsetWidth;
+  box.style.left = x + Math.max(160, Math.min(w - 160, fraction * w)) - 160 + 'px';
+  box.style.top = y - 196 + 'px';
+}
+
 export function peekThumb(s: ChannelsState, fraction: number, label: string): void {
   if (!desktop()) return;
   const sc = s.scrub;
   const box = byId(s, 'scrub-peek');
-  if (box) { box.classList.remove('hidden'); box.style.left = fraction * 100 + '%'; }
+  if (box) placePeek(s, box, fraction);
   M.U.setText(byId(s, 'scrub-when'), label);
   const r = seekBarRange(s);
   let slot: number | null = null;
