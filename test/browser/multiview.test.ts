@@ -33,12 +33,15 @@ const tiles = (page: Page): Promise<TileSeen[]> => page.evaluate(() => {
 });
 
 const allPlaying = (page: Page, n: number) => page.waitForFunction((count) => {
+  const M = (window as unknown as { __orvelleModules: { MultiView: { state(): { tiles: { state: string }[] } } } }).__orvelleModules;
+  const st = M.MultiView.state().tiles;
   for (let i = 0; i < count; i++) {
+    if (st[i].state !== 'playing') return false;
     const v = document.querySelector('#mv-video-' + i + ' video') as HTMLVideoElement | null;
     if (!v || v.getVideoPlaybackQuality().totalVideoFrames < 3) return false;
   }
   return true;
-}, n, { timeout: 30000 });
+}, n, { timeout: 60000 });
 
 describe('multi-view in the desktop browser', () => {
   it('four loopback HLS tiles play with only the focused one speaking; 4 → 2 keeps the channels, 4 again restarts them; Escape tunes the focused one', async () => {

@@ -47,6 +47,7 @@ describe('scrub pictures in a desktop browser', () => {
     await expect.poll(() => asked.indexOf('/__storyboard') >= 0, { timeout: 5000, interval: 100 }).toBe(true);
     // The loopback archive holds 80 s of pictures: frames from its start on.
     await expect.poll(() => held(page), { timeout: 30000, interval: 250 }).toBeGreaterThan(0);
+    // The page's own catch-up requests; the server's ffmpeg reads the finite form.
     // Off the bar and back: the peek starts afresh over held frames.
     await page.mouse.move(900, 300);
     const thumbsBefore = asked.filter((p) => p === '/__thumb').length;
@@ -73,16 +74,16 @@ describe('scrub pictures in a desktop browser', () => {
     await page.waitForTimeout(400);
     expect(asked.filter((p) => p === '/__thumb').length).toBe(thumbsBefore + 1);
 
-    const before = cu.hits.filter((h) => h.form === 'running' || h.form === 'finite').length;
+    const before = cu.of('running').length;
     const from = await barPoint(page, 0.2);
     const to = await barPoint(page, 0.3);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(to.x, to.y, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(() => cu.hits.filter((h) => h.form === 'running' || h.form === 'finite').length, { timeout: 5000, interval: 100 }).toBe(before + 1);
+    await expect.poll(() => cu.of('running').length, { timeout: 5000, interval: 100 }).toBe(before + 1);
     await page.waitForTimeout(500);
-    expect(cu.hits.filter((h) => h.form === 'running' || h.form === 'finite').length).toBe(before + 1);
+    expect(cu.of('running').length).toBe(before + 1);
     expect(await page.evaluate(() => document.getElementById('scrub-peek')!.classList.contains('hidden'))).toBe(true);
     await page.close();
   }, 90000);
