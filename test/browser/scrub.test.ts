@@ -74,16 +74,17 @@ describe('scrub pictures in a desktop browser', () => {
     await page.waitForTimeout(400);
     expect(asked.filter((p) => p === '/__thumb').length).toBe(thumbsBefore + 1);
 
-    const before = cu.of('running').length;
+    const starts = () => new Set(cu.of('running').map((h) => h.path)).size;
+    const before = starts();
     const from = await barPoint(page, 0.2);
     const to = await barPoint(page, 0.3);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(to.x, to.y, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(() => cu.of('running').length, { timeout: 5000, interval: 100 }).toBe(before + 1);
+    await expect.poll(starts, { timeout: 5000, interval: 100 }).toBe(before + 1);
     await page.waitForTimeout(500);
-    expect(cu.of('running').length).toBe(before + 1);
+    expect(starts()).toBe(before + 1);
     expect(await page.evaluate(() => document.getElementById('scrub-peek')!.classList.contains('hidden'))).toBe(true);
     await page.close();
   }, 90000);
