@@ -9,6 +9,7 @@ import { serveStatic } from './static';
 import { handleProxy } from './proxy';
 import { createDeint } from './deint';
 import { createRec } from './rec';
+import { createScrub, scrubRoutes } from './scrub';
 import { defaultTools, type MediaTools } from './ffmpeg';
 import { newPageKey } from './media-guard';
 import { homedir } from 'node:os';
@@ -68,9 +69,11 @@ function findRoute(routes: Record<string, Route>, pathname: string): Route | und
 }
 
 /** The routes of one server: the shared ones and those that start ffmpeg, over its tools and folder. */
-export function serverRoutes(pageKey: string, tools: MediaTools, recDir: string): Record<string, Route> {
+export function serverRoutes(pageKey: string, tools: MediaTools, recDir: string, closers: (() => void)[] = []): Record<string, Route> {
   const deint = createDeint(tools, () => pageKey);
-  return Object.assign({}, ROUTES, { '/__deint': deint.route, '/__rec/': createRec(tools, deint, recDir, () => pageKey) });
+  const scrub = createScrub(tools, () => pageKey);
+  closers.push(() => scrub.close());
+  return Object.assign({}, ROUTES, scrubRoutes(scrub), { '/__deint': deint.route, '/__rec/': createRec(tools, deint, recDir, () => pageKey) });
 }
 
 export function defaultRoot(): string {
@@ -144,7 +147,8 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const root = resolve(opts.root || defaultRoot());
   let port = 0;
   const pageKey = newPageKey();
-  const routes = serverRoutes(pageKey, opts.tools || defaultTools(), opts.recDir || defaultRecDir());
+  const closers: (() => void)[] = [];
+  const routes = serverRoutes(pageKey, opts.tools || defaultTools(), opts.recDir || defaultRecDir(), closers);
   const server = createServer(handler(root, () => port, {
     upstreamHeadersMs: opts.upstreamHeadersMs || UPSTREAM_HEADERS_MS,
     upstreamStallMs: opts.upstreamStallMs || UPSTREAM_STALL_MS,
@@ -161,7 +165,11 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
         url: `http://127.0.0.1:${port}/`,
         port,
         server,
-        close: () => new Promise<void>((done) => { server.closeAllConnections?.(); server.close(() => done()); }),
+        close: () => new Promise<void>((done) => {
+          for (const c of closers) c();
+          server.closeAllConnections?.();
+          server.close(() => done());
+        }),
       });
     });
   });

@@ -46,6 +46,7 @@ import { createCatalogView } from './views/catalog';
 import { createDateFit } from './views/channels/date-fit';
 import { createLegendFit } from './views/channels/legend-fit';
 import { createNumbersView } from './views/numbers';
+import { createMultiView } from './views/multiview';
 import { createPlayAnywhere } from './player/play-anywhere';
 import { createApp } from './app/app';
 
@@ -89,7 +90,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createVodView(env)),
     one('js/posters', 'Posters', () => createPosters({ settings: () => M.Store.settings(), root: () => env.doc.documentElement })),
-    one('js/views/multiview', 'MultiView', () => createStandInScreen(env, 'multi')),
+    one('js/views/multiview', 'MultiView', () => createMultiView(env)),
     one('js/views/home', 'HomeView', () => createStandInScreen(env, 'home')),
     one('js/views/numbers', 'NumbersView', () => createNumbersView(env)),
     one('js/views/settings', 'SettingsView', () => createStandInScreen(env, 'view-settings')),

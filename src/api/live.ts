@@ -99,6 +99,8 @@ export interface ChannelsApi extends ScreenApi {
   focusRail(): void;
   bindSearch(): void;
   bindPointer(): void;
+  /** Scrub frames held for the playing channel (desktop browser). */
+  stripHeld?(): number;
   openMenuFromVod(): void;
   /** The about box, for the settings screen. */
   showAbout(): void;

@@ -67,6 +67,12 @@ function liveRows(s: ChannelsState, I: ChannelRecord, h: PinHooks): FsMenuRow[] 
   return out;
 }
 
+function multiViewOffered(): boolean {
+  const mv = M.MultiView;
+  if (!mv || !M.App) return false;
+  try { return typeof mv.supported === 'function' ? !!mv.supported() : !!mv.supported; } catch { return false; }
+}
+
 /** The rows for what plays, in their order. */
 export function fsMenuRows(s: ChannelsState, h: PinHooks): FsMenuRow[] {
   const I = s.play.playing;
@@ -82,6 +88,7 @@ export function fsMenuRows(s: ChannelsState, h: PinHooks): FsMenuRow[] {
     if (canPickQuality(s, I)) out.push(row('sliders', 'Stream quality', () => pickChannelQuality(s, I)));
     out.push(row('reload', 'Reload channel', () => reloadChannel(s, false)));
     if (canRecord() && kindOf(I) === 'live') out.push(row('calendar', 'Record', () => pickRecordLength(s, I, h)));
+    if (multiViewOffered()) out.push(row('tv', 'Multi-view', () => { const a = M.App; if (a) a.openMultiView(); }));
   } else {
     out.push(row('film', 'Movies & Series', () => endFilmPlayback(s)));
   }

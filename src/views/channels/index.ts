@@ -30,6 +30,7 @@ import {
 import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pin';
 import { channelsKey, okOnList, type KeyHooks } from './keys';
 import { bindPointer } from './pointer';
+import { bindScrub, stripHeld } from './scrub';
 import { cursorKey, resumeLast, selectLast } from './last-channel';
 import { paintPreviewMeta } from './preview-details';
 import {
@@ -153,7 +154,7 @@ function load(sc: Screen, profile: Profile, section: Section): void {
     s.bound = true;
     createLists(s);
     createLogos(sc);
-    if (s.page) bindPointer(s, sc.hooks);
+    if (s.page) { bindPointer(s, sc.hooks); bindScrub(s, sc.hooks); }
     const K = M.Keys;
     if (K && typeof K.setDpadScope === 'function') K.setDpadScope((k) => dpadScope(s, k));
     if (K && typeof K.setBackHold === 'function') K.setBackHold(() => backHold(s));
@@ -331,6 +332,7 @@ export function createChannels(env: Env): ChannelsScreen {
     openMenuFromVod: () => { bindSideMenu(s); openSideMenu(s, sc.hooks, true); },
     openMenu: () => { bindSideMenu(s); openSideMenu(s, sc.hooks, false); },
     showAbout: () => showAbout(s),
+    stripHeld: () => stripHeld(s),
     playFilm(film: unknown, kind: string, list: unknown, groupId: unknown, back: () => void) {
       if (!playableItem(film) || !sectionData(list)) return;
       playFilm(s, film, kind === 'series' ? 'series' : 'vod', list, groupId, back || null, sc.hooks);

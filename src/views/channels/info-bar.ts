@@ -85,6 +85,12 @@ function startTick(s: ChannelsState): void {
   }, TICK_MS);
 }
 
+/** The bar shown and kept up while the pointer works it. */
+export function holdOsd(s: ChannelsState): void {
+  showOsd(s);
+  clearHide(s);
+}
+
 /** The bar lies over the picture in full screen only; over the list it would hide the rows. */
 export function showOsd(s: ChannelsState): void {
   const record = recordShown(s);

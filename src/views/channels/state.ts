@@ -57,6 +57,8 @@ export interface ChannelsState {
   guide: SideGuideState;
   /** The programme info panel over full screen: whether it is open, and its repaint. */
   progInfo: { open: boolean; timer: TimerId | null };
+  /** The scrub pictures of the full-screen bar (desktop browser). */
+  scrub: ScrubState;
   /** The channel menu over the list. */
   ctx: CtxMenuState;
   /** The find overlay. */
@@ -95,6 +97,30 @@ export interface CtxMenuState {
 }
 
 export interface MoveRecord { key: string; keys: string[] }
+
+/** Frames of one channel's catch-up made by the desktop server, by moment in whole seconds. */
+export interface Strip {
+  key: string;
+  /** The catch-up address the server works on. */
+  sample: string;
+  seq: number;
+  frames: Record<string, HTMLImageElement>;
+  n: number;
+}
+
+/** The scrub pictures: the strip held, the last storyboard asked, the peek and the drag. */
+export interface ScrubState {
+  strip: Strip | null;
+  lastAsk: string;
+  poll: TimerId | null;
+  slot: number | null;
+  gen: number;
+  /** The moment (seconds) of the frame being peeked. */
+  peekAt: number | null;
+  thumbTimer: TimerId | null;
+  hoverStart: number;
+  dragging: boolean;
+}
 
 /** The full-screen info bar: whether it shows, why it was raised, the channel browsed in it. */
 export interface OsdState {
@@ -272,6 +298,7 @@ export function newState(env: Env): ChannelsState {
     },
     guide: { rows: [], focus: 0, head: false, builtFor: null, y: 0, animated: null, scrollH: 0, hint: null, hintKey: '' },
     progInfo: { open: false, timer: null },
+    scrub: { strip: null, lastAsk: '', poll: null, slot: null, gen: 0, peekAt: null, thumbTimer: null, hoverStart: 0, dragging: false },
     ctx: { entries: [], focus: 0, scroll: 0 },
     find: newFindState(),
     menu: { open: false, entries: [], focus: 0, offset: 0, lastIcon: '', fromVod: false },

@@ -23,6 +23,7 @@ const OWNERS: Record<string, string> = {
   // The painter's own: the rail's measure and the deferral of fast key repeat.
   railMeasured: 'paint.ts', lastFast: 'paint.ts', deferTimer: 'paint.ts',
   progInfo: 'prog-info.ts',
+  scrub: 'scrub.ts',
   // Playback handed over by other screens, the background and the channel picker.
   liveSpot: 'entries.ts', hiddenPlayingKey: 'entries.ts', pickGroup: 'entries.ts',
   osd: 'info-bar.ts', 'osd.pill': 'osd-paint.ts', 'osd.pills': 'osd-paint.ts', 'osd.quality': 'osd-paint.ts',

@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+// The scrub pictures' frame search, and that a TV asks the desktop server nothing.
+import { describe, expect, it } from 'vitest';
+import { M, register } from '../../../src/modules';
+import { harness, PROFILE } from './channels-harness';
+import { seedSection } from '../../fakes/sections';
+import { nearestFrame, peekThumb, requestStoryboard } from '../../../src/views/channels/scrub';
+import type { ChannelRecord } from '../../../src/api/controller';
+
+describe('the nearest held frame', () => {
+  const at = 1800000000;
+  const frames = (...d: number[]) => { const f: Record<string, true> = {}; for (const x of d) f[String(at + x * 30)] = true; return f; };
+  it.each([
+    ['exact', frames(0, 1), { at, exact: true }],
+    ['the earlier before the later at one distance', frames(-2, 2), { at: at - 60, exact: false }],
+    ['the later when nearer', frames(-3, 2), { at: at + 60, exact: false }],
+    ['16 steps away', frames(16), { at: at + 480, exact: false }],
+    ['a gap of 17 steps on both sides', frames(-17, 17), null],
+  ])('%s', (_n, f, want) => {
+    expect(nearestFrame(f, at)).toEqual(want);
+  });
+});
+
+describe('on a TV', () => {
+  it.each([['tizen', 0], ['android', 0], ['browser', 2]])('%s: %i asks of the desktop server', (platform, n) => {
+    const h = harness();
+    h.ch.load(PROFILE, seedSection({ groups: 1, perGroup: 3 }));
+    Object.defineProperty(M.U, 'platform', { value: platform, configurable: true });
+    const asked: string[] = [];
+    register('Net', { json: (u: string) => { asked.push(u); return Promise.resolve({}); } } as never);
+    register('Catchup', { supported: () => true, urlAt: () => 'http://a.example/arch.m3u8' } as never);
+    const s = h.ch._state;
+    const ch = { key: 'k1', name: 'One', url: 'http://a.example/live.m3u8' } as ChannelRecord;
+    requestStoryboard(s, ch);
+    peekThumb(s, 0.5, '');
+    h.env.clock.advance(5000);
+    expect(asked.length).toBe(n);
+  });
+});
