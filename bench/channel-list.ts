@@ -7,27 +7,15 @@
 // the raw intervals, the main thread's work a frame, the slowest key handling
 // and the number of row elements in the list.
 // Run with `npm run bench -- channel-list`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium, buildPage } from './kit/page';
+import { launchChromium, buildPage, pageFolders, pct, FRAME_MS, HOLD_MS, REPEAT_MS, SLOWER } from './kit/page';
 import { startServer } from '../server/server';
 
 const CHANNELS = 100000;
-const HOLD_MS = 10000;
-const REPEAT_MS = 40;
-const FRAME_MS = 1000 / 60;
-const SLOWER = 4;
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const dist = mkdtempSync(join(tmpdir(), 'orvelle-bench-dist-'));
-const build = mkdtempSync(join(tmpdir(), 'orvelle-bench-build-'));
-
-function pct(sorted: number[], p: number): number {
-  if (!sorted.length) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
+const { root, dist, build } = pageFolders(fileURLToPath(new URL('.', import.meta.url)));
 
 async function main(): Promise<void> {
   buildPage(root, dist, build);

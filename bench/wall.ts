@@ -14,20 +14,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium, buildPage } from './kit/page';
+import { launchChromium, buildPage, pageFolders, pct, FRAME_MS, HOLD_MS, REPEAT_MS, SLOWER } from './kit/page';
 import { startServer } from '../server/server';
 import { startXtream } from '../test/peers/xtream';
 import { listenLoopback } from '../test/peers/loopback';
 
 const FILMS = 200000;
-const HOLD_MS = 10000;
-const REPEAT_MS = 40;
-const FRAME_MS = 1000 / 60;
-const SLOWER = 4;
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const dist = mkdtempSync(join(tmpdir(), 'orvelle-bench-dist-'));
-const build = mkdtempSync(join(tmpdir(), 'orvelle-bench-build-'));
+const { root, dist, build } = pageFolders(fileURLToPath(new URL('.', import.meta.url)));
 const media = mkdtempSync(join(tmpdir(), 'orvelle-bench-img-'));
 
 function films(n: number, img: string): string {
@@ -40,10 +34,6 @@ function films(n: number, img: string): string {
     }));
   }
   return '[' + out.join(',') + ']';
-}
-
-function pct(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : 0;
 }
 
 interface Counts { tiles: number; images: number; nodes: number; heapMb: number }

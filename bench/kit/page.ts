@@ -2,6 +2,8 @@
 // own, and the system's Chromium started as the real-browser tests start it.
 import { chromium, type Browser } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../../test/browser/chromium';
 
@@ -16,4 +18,25 @@ export function launchChromium(): Promise<Browser> {
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
   });
+}
+
+/** The key holds of the frame benchmarks: each held this long, repeating at the remote's rate, on a processor slowed this much. */
+export const HOLD_MS = 10000;
+export const REPEAT_MS = 40;
+export const FRAME_MS = 1000 / 60;
+export const SLOWER = 4;
+
+/** The value at fraction `p` of a sorted list (0 for none). */
+export function pct(sorted: number[], p: number): number {
+  if (!sorted.length) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+/** The page built into folders of its own under the system's temporary folder, from the tree at `root`. */
+export function pageFolders(benchDir: string): { root: string; dist: string; build: string } {
+  return {
+    root: join(benchDir, '..'),
+    dist: mkdtempSync(join(tmpdir(), 'orvelle-bench-dist-')),
+    build: mkdtempSync(join(tmpdir(), 'orvelle-bench-build-')),
+  };
 }

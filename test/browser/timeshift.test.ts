@@ -15,10 +15,12 @@ let cu: CatchupHost;
 let host: Upstream;
 /** A short programme of channel one in the hour before the one on air. */
 let shortOne: GuideProgramme;
+/** Where the guide was laid: a test that runs over a minute's edge still compares with this. */
+let from = 0;
 
 beforeAll(async () => {
   [s, cu] = await Promise.all([session(), startCatchupHost()]);
-  const from = guideStart();
+  from = guideStart();
   shortOne = { ch: 'one.tv', start: from + 70 * 60000, stop: from + 70 * 60000 + 12000, title: 'Short news' };
   // The hour before the one on air gives way to the short programme.
   const progs = hourly(['one.tv', 'two.tv'], from, 30, 'Show').filter((p) => !(p.ch === 'one.tv' && p.start <= shortOne.start && shortOne.start < p.stop));
@@ -111,7 +113,7 @@ describe('winding and catch-up in a desktop browser', () => {
     const w = await wall(page);
     expect(w.replaying).toBe(true);
     const start = Number(/timeshift_abs-(\d+)/.exec(cu.of('running')[cu.of('running').length - 1].path)![1]) * 1000;
-    expect(start % 3600000).toBe(guideStart() % 3600000);
+    expect(start % 3600000).toBe(from % 3600000);
     await shot(page, FILE, 'started-over');
     await page.context().close();
   }, 90000);
@@ -132,9 +134,13 @@ describe('winding and catch-up in a desktop browser', () => {
       (performance as unknown as { now: () => number }).now = ((n) => () => n() + shift)(performance.now.bind(performance));
     });
     expect(Math.abs((await wall(page)).at - held)).toBeLessThan(1000);
+    const resumed = Date.now();
     await page.keyboard.press(' ');
     await page.waitForFunction(() => !(document.querySelector('#video-layer video') as HTMLVideoElement).paused);
-    expect(Math.abs((await wall(page)).at - held)).toBeLessThan(1500);
+    const after = (await wall(page)).at;
+    // The picture goes on from where it stood: it may have played since, never more than the time since the key.
+    expect(after - held).toBeGreaterThan(-1000);
+    expect(after - held).toBeLessThan(1000 + (Date.now() - resumed));
     await page.context().close();
   }, 90000);
 
