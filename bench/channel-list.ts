@@ -10,7 +10,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium, buildPage, pageFolders, pct, FRAME_MS, HOLD_MS, REPEAT_MS, SLOWER } from './kit/page';
+import { launchChromium, buildPage, pageFolders, pct, slowed, FRAME_RECORDER, FRAME_MS, HOLD_MS, REPEAT_MS, SLOWER } from './kit/page';
 import { startServer } from '../server/server';
 
 const CHANNELS = 100000;
@@ -45,21 +45,9 @@ async function main(): Promise<void> {
       window.__keyMax = 0;
       const key = M.Channels.key;
       M.Channels.key = (k) => { const t = performance.now(); const r = key(k); window.__keyMax = Math.max(window.__keyMax, performance.now() - t); return r; };
-      window.__frames = [];
-      window.__run = true;
-      let last = 0;
-      const tick = (t) => { if (last) window.__frames.push(t - last); last = t; if (window.__run) requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-    })()`);
-    const cdp = await page.context().newCDPSession(page);
+      ${FRAME_RECORDER}    })()`);
     // A cheap TV: the desktop's processor slowed four times.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWER } as never);
-    await cdp.send('Performance.enable' as never);
-    const busy = async () => {
-      const m = (await cdp.send('Performance.getMetrics' as never)) as unknown as { metrics: { name: string; value: number }[] };
-      const f = m.metrics.filter((x) => x.name === 'TaskDuration')[0];
-      return f ? f.value * 1000 : 0;
-    };
+    const { cdp, busy } = await slowed(page);
     const down = { type: 'keyDown', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40, nativeVirtualKeyCode: 40 };
     await page.waitForTimeout(500);
     await page.evaluate('window.__frames.length = 0');

@@ -1,6 +1,6 @@
 // What the real-browser benchmarks share: the page built into folders of their
 // own, and the system's Chromium started as the real-browser tests start it.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,4 +39,26 @@ export function pageFolders(benchDir: string): { root: string; dist: string; bui
     dist: mkdtempSync(join(tmpdir(), 'orvelle-bench-dist-')),
     build: mkdtempSync(join(tmpdir(), 'orvelle-bench-build-')),
   };
+}
+
+/** Page-side script text: records the gaps between frames into `window.__frames` while `window.__run` holds. */
+export const FRAME_RECORDER = `
+      window.__frames = [];
+      window.__run = true;
+      let last = 0;
+      const tick = (t) => { if (last) window.__frames.push(t - last); last = t; if (window.__run) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+`;
+
+/** The page on a cheap TV's footing: the processor slowed `SLOWER` times; `busy` reads the page's task time so far, in ms. */
+export async function slowed(page: Page): Promise<{ cdp: CDPSession; busy: () => Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWER });
+  await cdp.send('Performance.enable');
+  const busy = async (): Promise<number> => {
+    const m = await cdp.send('Performance.getMetrics');
+    const f = m.metrics.filter((x) => x.name === 'TaskDuration')[0];
+    return f ? f.value * 1000 : 0;
+  };
+  return { cdp, busy };
 }
