@@ -4,6 +4,7 @@ import { M } from '../../modules';
 import type { ChannelRecord, ProgrammeEntry } from '../../api/controller';
 import type { RecorderApi } from '../../api/playback';
 import type { CatalogState } from './state';
+import { flipReminder as flipOne } from '../reminders';
 
 function close(): void {
   if (M.App) M.App.closeCatalog();
@@ -19,13 +20,7 @@ function recorder(): RecorderApi | null {
 export function flipReminder(s: CatalogState, ch: ChannelRecord, p: ProgrammeEntry, repaint: () => void): void {
   const id = s.profile ? s.profile.id : '';
   if (!id) return;
-  if (M.Store.hasReminder(id, ch.key, p.s)) {
-    M.Store.clearReminder(id, ch.key, p.s);
-    M.U.toast(M.T('Reminder off'));
-  } else {
-    M.Store.setReminder(id, { chKey: ch.key, chName: ch.name, start: p.s, stop: p.e, title: p.t, desc: p.d || '', logo: ch.logo || '' });
-    M.U.toast(M.T('Reminder set for {time} — {title}', { time: M.U.hhmm(p.s), title: p.t }));
-  }
+  flipOne(id, ch, p);
   repaint();
 }
 

@@ -10,6 +10,7 @@ import { canReplay } from './prog-details';
 import { focusSideGuideRow, setGuideFocus, setGuideHead } from './side-guide-scroll';
 import { setPane } from './focus';
 import { openCatchupGuide } from './actions';
+import { flipReminder } from '../reminders';
 
 export { focusSideGuideRow, sideGuideDayLabel } from './side-guide-scroll';
 
@@ -168,14 +169,7 @@ export function sideGuideStep(s: ChannelsState, step: number, paint: () => void)
 
 /** Sets or clears the reminder of a programme to come; one record per channel and start. */
 export function toggleReminder(s: ChannelsState, ch: ChannelRecord, p: ProgrammeEntry): void {
-  const P = profileId(s);
-  if (M.Store.hasReminder(P, ch.key, p.s)) {
-    M.Store.clearReminder(P, ch.key, p.s);
-    M.U.toast(M.T('Reminder off'));
-  } else {
-    M.Store.setReminder(P, { chKey: ch.key, chName: ch.name, start: p.s, stop: p.e, title: p.t, desc: p.d || '', logo: ch.logo || '' });
-    M.U.toast(M.T('Reminder set for {time} — {title}', { time: M.U.hhmm(p.s), title: p.t }));
-  }
+  flipReminder(profileId(s), ch, p);
   buildSideGuide(s, true);
 }
 

@@ -20,17 +20,17 @@ export function setData(version: number, timeout: number, empty = false): W.Byte
     : W.pesData([page(version, timeout, [{ id: 0, x: 100, y: 400 }]), region, object, W.endOfSet(1)]);
 }
 
-export interface SegSpec { subs: { off: number; timeout: number; empty?: boolean }[]; twoPacketPmt?: boolean; noDvb?: boolean }
+export interface SegPlan { subs: { off: number; timeout: number; empty?: boolean }[]; twoPacketPmt?: boolean; noDvb?: boolean }
 
-export function tsSegment(firstPts: number, spec: SegSpec, version = { n: 0 }): Buffer {
+export function tsSegment(firstPts: number, seg: SegPlan, version = { n: 0 }): Buffer {
   const streams: W.EsSpec[] = [{ type: 0x1b, pid: VID }];
-  if (!spec.noDvb) streams.push({ type: 6, pid: SUB, desc: W.subtitlingDescriptor([{ lang: 'eng', comp: 1, anc: 1 }]) });
+  if (!seg.noDvb) streams.push({ type: 6, pid: SUB, desc: W.subtitlingDescriptor([{ lang: 'eng', comp: 1, anc: 1 }]) });
   // Enough other streams to carry the map over two packets.
-  if (spec.twoPacketPmt) for (let i = 0; i < 30; i++) streams.push({ type: 0x0f, pid: 0x200 + i, desc: [0x0a, 4, 0x66, 0x72, 0x61, 0] });
+  if (seg.twoPacketPmt) for (let i = 0; i < 30; i++) streams.push({ type: 0x0f, pid: 0x200 + i, desc: [0x0a, 4, 0x66, 0x72, 0x61, 0] });
   const cc = { n: 0 };
   const parts = [W.tablePackets(0, W.patSection()), W.tablePackets(W.PMT_PID, W.pmtSection(streams)),
     W.packets(VID, W.pes(new Array(200).fill(7), firstPts, 0xe0))];
-  for (const s of spec.subs) {
+  for (const s of seg.subs) {
     parts.push(W.packets(SUB, W.pes(setData(version.n++ & 15, s.timeout, s.empty), (firstPts + s.off * 90) % 8589934592), cc));
   }
   return Buffer.concat(parts);
