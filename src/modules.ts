@@ -10,12 +10,12 @@ import type {
 import type { ExplainApi, M3UApi, AppApi, SetupApi, StalkerApi, XtreamApi, VodPrefetchApi } from './api/controller';
 import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type {
-  PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, DvbHlsApi, MkvLangApi, SubsMenuApi, SubLangApi,
+  PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, DvbHlsApi, MkvLangApi, SubsMenuApi, SubLangApi, OpenSubsApi,
 } from './api/playback';
 import type { ChannelsApi, DescScrollApi, GridViewApi, LegendFitApi, MultiViewApi, NumbersViewApi, ReplayViewApi, ScheduleApi } from './api/live';
-import type { VodViewApi, SeriesViewApi, HomeViewApi, PostersApi } from './api/films';
+import type { VodViewApi, SeriesViewApi, HomeViewApi, PostersApi, ResumeApi, SimklApi, SkipApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
-import type { ResumeApi, TrackMenuApi, DateFitApi, CatalogViewApi } from './api/later';
+import type { TrackMenuApi, DateFitApi, CatalogViewApi } from './api/later';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -38,8 +38,8 @@ export interface Modules {
   Xtream?: XtreamApi;
   VodPrefetch?: VodPrefetchApi;
   Stalker?: StalkerApi;
-  OpenSubs?: LaterModule;
-  Simkl?: LaterModule;
+  OpenSubs?: OpenSubsApi;
+  Simkl?: SimklApi;
   FsMenu?: FsMenuApi;
   EPG?: EPGApi;
   DescStore?: DescStoreApi;
@@ -52,7 +52,7 @@ export interface Modules {
   Idle?: IdleApi;
   TrackMenu?: TrackMenuApi;
   SubsMenu?: SubsMenuApi;
-  Skip?: LaterModule;
+  Skip?: SkipApi;
   Keys?: KeysApi;
   Schedule?: ScheduleApi;
   DateFit?: DateFitApi;

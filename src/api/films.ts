@@ -52,3 +52,74 @@ export interface SeriesViewApi extends ScreenApi {
 export interface HomeViewApi extends ScreenApi {
   wanted?(): boolean;
 }
+
+// Resume points, watch-history sync and intro skipping
+
+/** A stored resume point: position and length in ms, when it was written, the name shown. */
+export interface ResumePoint { p: number; d: number; t: number; n: string }
+
+/** A watch-history record: a film ({type "movie", title, year, tmdb}) or an episode of a show. */
+export interface HistoryRecord {
+  type: 'movie' | 'episode';
+  title: string;
+  year?: string | number;
+  tmdb?: number;
+  season?: number;
+  episode?: number;
+}
+
+/** A show as the watch-history service knows it. */
+export interface HistoryShow { title: string; year?: string | number; tmdb?: number }
+
+/** An item as `Resume` reads it: a channel record, or an episode with its own history record. */
+export type ResumeItem = ChannelRecord & { track?: HistoryRecord };
+
+/** Resume points of films and episodes, and their watched marks. */
+export interface ResumeApi {
+  /** Whether the item keeps resume points (films, series, episodes). */
+  applies?(item: ResumeItem | null | undefined): boolean;
+  /** Decides where the item starts (asking when a point is stored) and calls `start` with it; `cancel` when the viewer backs out. */
+  offer?(profileId: string, item: ResumeItem, start: (position: number) => void, cancel?: () => void): void;
+  /** Samples how far the item gets while it plays. */
+  watch?(profileId: string, item: ResumeItem): void;
+  /** Ends the sampling with one last sample. */
+  stop?(): void;
+  /** Tells the watch-history service now that the item was watched (once per sampling). */
+  finished?(): void;
+  /** The stored point's share of the length, 0..1. */
+  progress?(profileId: string, key: string): number;
+  readonly SEEN?: number;
+}
+
+/** What the device sign-in shows: the code and where to enter it. */
+export interface HistoryCode { code: string; url: string; site: string }
+
+/** The watch-history service. */
+export interface SimklApi {
+  account(): unknown;
+  signIn(onCode: (c: HistoryCode) => void, done: (failure: Error | null, record?: unknown) => void): () => void;
+  signOut(): void;
+  historyBody(record: HistoryRecord): unknown;
+  watched(record: HistoryRecord): Promise<boolean>;
+  unwatched(record: HistoryRecord): Promise<boolean>;
+  episodes(show: HistoryShow, season: number, numbers: number[], remove?: boolean): Promise<boolean>;
+  removeShow(show: HistoryShow): Promise<boolean>;
+}
+
+/** An intro, recap or credits segment of an episode, in ms. */
+export interface SkipSegment { kind: string; start: number; end?: number }
+
+/** What `Skip.lookup` asks about. */
+export interface SkipQuery { tmdb: number; title: string; season: number; episode: number; durationMs: number }
+
+/** The skip offer due at a position. */
+export interface SkipOffer { kind: string; to: number; label?: string }
+
+/** Intro and credit skipping. */
+export interface SkipApi {
+  on(): boolean;
+  cleanName(title: string): string;
+  lookup(query: SkipQuery, done: (segments: SkipSegment[] | null) => void): void;
+  own(profileId: string, seriesKey: string): SkipSegment[] | null;
+  due(segments: SkipSegment[] | null, own: SkipSegment[] | null, position: number, length: number, hasNext: boolean): SkipOffer | null;
+}

@@ -3,19 +3,6 @@
 // are optional (the screen tests each one before use), and each grows into the
 // module's whole contract when the module lands.
 import type { ScreenApi } from './core';
-import type { ChannelRecord } from './controller';
-
-/** Resume points of films and episodes. */
-export interface ResumeApi {
-  /** Whether the item keeps resume points (films, series, episodes). */
-  applies?(item: ChannelRecord): boolean;
-  /** Decides where the item starts (asking when a point is stored) and calls `start` with it; `cancel` when the viewer backs out. */
-  offer?(profileId: string, item: ChannelRecord, start: (position: number) => void, cancel?: () => void): void;
-  /** Samples how far the item gets while it plays. */
-  watch?(profileId: string, item: ChannelRecord): void;
-  /** Ends the sampling with one last sample. */
-  stop?(): void;
-}
 
 /** The options of the audio-and-subtitles menu that the channel screen gives. */
 export interface TrackMenuOptions {

@@ -514,6 +514,31 @@ export interface RecorderApi {
   tick(now?: number): void;
 }
 
+// OpenSubs: the online subtitle service
+
+/** What a caller searches for: a film (title, year) or an episode (season and episode set). */
+export interface SubsQuery { key?: string; title: string; year?: string; season?: number; episode?: number; tmdb?: number; hash?: string }
+
+/** One subtitle file the service offers. */
+export interface SubsResult { fileId: number; lang: string; release: string; downloads: number; hi: boolean; match: boolean }
+
+/** The online subtitle service. */
+export interface OpenSubsApi {
+  account(): unknown;
+  signIn(user: string, password: string): Promise<unknown>;
+  signOut(): void;
+  cleanTitle(title: string): string;
+  yearOf(title: string): string;
+  languages(): string[];
+  order(results: SubsResult[], preferred: string): SubsResult[];
+  hashOf(first: Uint8Array, last: Uint8Array, size: number): string;
+  hash(address: string): Promise<string>;
+  mayHash(profile: unknown, address: string): boolean;
+  search(query: SubsQuery): Promise<SubsResult[]>;
+  download(fileId: number): Promise<{ text: string; remaining: number }>;
+  best(query: SubsQuery): Promise<{ text: string; lang: string; remaining: number } | null>;
+}
+
 // FsMenu and SubsMenu
 
 export interface MenuApi { isOpen(): boolean; key(k: KeyRecord): unknown; }

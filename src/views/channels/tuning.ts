@@ -4,7 +4,7 @@
 import { M } from '../../modules';
 import type { ChannelRecord } from '../../api/controller';
 import type { StreamHow } from '../../api/playback';
-import type { ResumeApi } from '../../api/later';
+import type { ResumeApi } from '../../api/films';
 import {
   byId, cursorChannel, filmPlays, keyed, kindOf, profileId, selected, stageClass, type ChannelsState, type PickedFrom, type PlayState,
 } from './state';
