@@ -80,9 +80,16 @@ const PLUTO = JSON.stringify({
   boot: process.env.ORVELLE_PLUTO_BOOT || '',
   stitcher: process.env.ORVELLE_PLUTO_STITCHER || '',
 });
+// The online subtitle service's key and addresses are settings of the build,
+// never kept in the repository; a build without a key offers no online search.
+const OPENSUBS = JSON.stringify({
+  key: process.env.ORVELLE_OPENSUBS_KEY || '',
+  api: process.env.ORVELLE_OPENSUBS_API || '',
+  vip: process.env.ORVELLE_OPENSUBS_VIP || '',
+});
 const BUNDLE = {
   bundle: true, target: 'es2017', supported: { 'object-rest-spread': true },
-  define: { __ORVELLE_PLUTO__: JSON.stringify(PLUTO) },
+  define: { __ORVELLE_PLUTO__: JSON.stringify(PLUTO), __ORVELLE_OPENSUBS__: JSON.stringify(OPENSUBS) },
   write: false, logLevel: 'silent', legalComments: 'none', minifySyntax: true,
 };
 const LOWER = {

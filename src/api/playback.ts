@@ -522,10 +522,43 @@ export interface SubsQuery { key?: string; title: string; year?: string; season?
 /** One subtitle file the service offers. */
 export interface SubsResult { fileId: number; lang: string; release: string; downloads: number; hi: boolean; match: boolean }
 
-/** The online subtitle service. */
+/** The "opensubs" sign-in of the active viewer: what the service gave back, never the password. */
+export interface SubsAccount {
+  token: string;
+  /** the API host that serves the account (the default host, or the service's VIP host) */
+  host: string;
+  /** the user name, at most 40 characters */
+  name: string;
+  /** downloads a day the account allows, 0 when the service did not say */
+  per: number;
+}
+
+/** A downloaded subtitle file; `remaining` is the downloads left today as the service says, -1 when it does not. */
+export interface SubsDownload { text: string; remaining: number }
+
+/** The best match, downloaded, with its language. */
+export interface SubsBest extends SubsDownload { lang: string }
+
+/**
+ * The online subtitle service. Failures are `Failure`s: `auth` (login refused),
+ * `quota` (no downloads left today), `signedout` (the service ended the sign-in),
+ * `nolink` (a download answer without a file), `nohash` (the file cannot be
+ * hashed: "no range", "too small" or "short"), `nokey` (this build offers no
+ * online search), and the request kinds `network`, `timeout`, `http` (with `status`).
+ */
 export interface OpenSubsApi {
-  account(): unknown;
-  signIn(user: string, password: string): Promise<unknown>;
+  /**
+   * The API base address the build was given; another server set here (a
+   * test's stand-in) is asked directly, never through the proxy or the shell.
+   */
+  base: string;
+  /**
+   * False when the build was made without an API key or address: the menus
+   * offer no online search then, and every request fails `nokey`.
+   */
+  usable(): boolean;
+  account(): SubsAccount | null;
+  signIn(user: string, password: string): Promise<SubsAccount>;
   signOut(): void;
   cleanTitle(title: string): string;
   yearOf(title: string): string;
@@ -533,10 +566,13 @@ export interface OpenSubsApi {
   order(results: SubsResult[], preferred: string): SubsResult[];
   hashOf(first: Uint8Array, last: Uint8Array, size: number): string;
   hash(address: string): Promise<string>;
+  /** Takes a playlist `profile` (or none). */
   mayHash(profile: unknown, address: string): boolean;
   search(query: SubsQuery): Promise<SubsResult[]>;
-  download(fileId: number): Promise<{ text: string; remaining: number }>;
-  best(query: SubsQuery): Promise<{ text: string; lang: string; remaining: number } | null>;
+  download(fileId: number): Promise<SubsDownload>;
+  /** None when no result is in the preferred language. */
+  best(query: SubsQuery): Promise<SubsBest | null>;
+  _sameLang(a: unknown, b: unknown): boolean;
 }
 
 // FsMenu and SubsMenu

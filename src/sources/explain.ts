@@ -147,6 +147,7 @@ const KINDS: Record<FailureKind, true> = {
   notm3u: true, empty: true, parse: true, notxtream: true, auth: true, account: true,
   unreadable: true, toolong: true, badtext: true, nocanvas: true, notxmltv: true,
   notportal: true, refused: true, nolink: true, worker: true, notarray: true,
+  quota: true, signedout: true, nohash: true, nokey: true,
 };
 
 function isKind(kind: unknown): kind is FailureKind {
@@ -282,6 +283,10 @@ function entryFor(kind: FailureKind, stage: string, f: FailureLike, t: Translate
     case 'toolong':
     case 'badtext':
     case 'nocanvas':
+    case 'quota':
+    case 'signedout':
+    case 'nohash':
+    case 'nokey':
       return other(f, t);
   }
 }

@@ -21,7 +21,10 @@ export type FailureKind =
   // the list worker stopped, or could not be started, before it finished
   | 'worker'
   // a list answer that is an object, not a list (an account's refusal, read whole, says why)
-  | 'notarray';
+  | 'notarray'
+  // the online subtitle service: no downloads left today, the service ended the sign-in,
+  // a file that cannot be hashed, a build without the service's key
+  | 'quota' | 'signedout' | 'nohash' | 'nokey';
 
 /** The kinds the request layer gives. */
 export type NetKind = Extract<FailureKind, 'badurl' | 'http' | 'network' | 'timeout' | 'notjson' | 'cancelled' | 'inflate'>;
