@@ -82,16 +82,17 @@ const PLUTO = JSON.stringify({
 });
 // The online subtitle service's key and addresses are settings of the build,
 // never kept in the repository; a build without a key offers no online search.
-const OPENSUBS = JSON.stringify({
+// Read as each bundle is made, not at import, so a test can build with a key of its own.
+const opensubs = () => JSON.stringify({
   key: process.env.ORVELLE_OPENSUBS_KEY || '',
   api: process.env.ORVELLE_OPENSUBS_API || '',
   vip: process.env.ORVELLE_OPENSUBS_VIP || '',
 });
 const BUNDLE = {
   bundle: true, target: 'es2017', supported: { 'object-rest-spread': true },
-  define: { __ORVELLE_PLUTO__: JSON.stringify(PLUTO), __ORVELLE_OPENSUBS__: JSON.stringify(OPENSUBS) },
   write: false, logLevel: 'silent', legalComments: 'none', minifySyntax: true,
 };
+const defines = () => ({ __ORVELLE_PLUTO__: JSON.stringify(PLUTO), __ORVELLE_OPENSUBS__: JSON.stringify(opensubs()) });
 const LOWER = {
   jsc: { target: 'es5', parser: { syntax: 'ecmascript' }, loose: true, minify: { compress: false, mangle: false } },
   minify: true, sourceMaps: false,
@@ -99,7 +100,7 @@ const LOWER = {
 
 /** One source file as the page ships it: an `iife` script, or an `esm` module for benchmarks. */
 async function shippedText(src, format) {
-  const r = await build({ ...BUNDLE, entryPoints: [resolve(root, src)], format });
+  const r = await build({ ...BUNDLE, define: defines(), entryPoints: [resolve(root, src)], format });
   const module = format === 'esm' ? { module: { type: 'es6' } } : { isModule: false };
   return transformSync(r.outputFiles[0].text, { ...LOWER, ...module }).code;
 }

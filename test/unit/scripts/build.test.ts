@@ -39,6 +39,27 @@ describe('a page bundle', () => {
     // the polyfills that give a page Object.assign never run in a worker
     expect(() => checkPageBundle(out, text, 'worker')).toThrow(/Object\.assign/);
   });
+
+  it('writes in the subtitle service\'s key and address from the environment it builds in, and none without', async () => {
+    const src = source('opensubs', 'declare const __ORVELLE_OPENSUBS__: string;\nconsole.log(JSON.parse(__ORVELLE_OPENSUBS__));\n');
+    const saved = { key: process.env.ORVELLE_OPENSUBS_KEY, api: process.env.ORVELLE_OPENSUBS_API };
+    const configOf = async (): Promise<unknown> => {
+      await buildPageBundle(src, join(dir, 'opensubs.js'));
+      return JSON.parse(/JSON\.parse\('([^']*)'\)/.exec(readFileSync(join(dir, 'opensubs.js'), 'utf8'))![1]);
+    };
+    try {
+      process.env.ORVELLE_OPENSUBS_KEY = 'Zq3';
+      process.env.ORVELLE_OPENSUBS_API = 'https://subs.example/api/v1';
+      expect(await configOf()).toEqual({ key: 'Zq3', api: 'https://subs.example/api/v1', vip: '' });
+      delete process.env.ORVELLE_OPENSUBS_KEY;
+      delete process.env.ORVELLE_OPENSUBS_API;
+      expect(await configOf()).toEqual({ key: '', api: '', vip: '' });
+    } finally {
+      for (const [k, v] of [['ORVELLE_OPENSUBS_KEY', saved.key], ['ORVELLE_OPENSUBS_API', saved.api]] as const) {
+        if (v === undefined) delete process.env[k]; else process.env[k] = v;
+      }
+    }
+  });
 });
 
 describe('unguarded calls of newer built-ins', () => {
