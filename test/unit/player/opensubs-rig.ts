@@ -18,7 +18,7 @@ import { nodeXhr } from '../../peers/node-xhr';
 import { startOpenSubs, type OpenSubsPeer } from '../../peers/opensubs';
 import { requestXhr } from '../../peers/opensubs-xhr';
 
-export type Road = 'direct' | 'proxy' | 'shell';
+export type Road = 'direct' | 'proxy' | 'shell' | 'tizen';
 export const ROADS: Road[] = ['direct', 'proxy', 'shell'];
 export const KEY = 'Tk4x9QbZ2mW7rLp0sV3nY8cJ5hD1fG6e';
 export const VERSION = '1.0.54-café';
@@ -60,7 +60,8 @@ export function rig(h: Hosts, road: Road, o: RigOptions = {}): Rig {
   }
   const shell = road === 'shell' ? shellHttp(h.peer.answer) : null;
   if (shell) win.OrvelleNative = shell;
-  register('U', { isTizen: false, isAndroid: road === 'shell', isTV: road === 'shell', platform: road === 'shell' ? 'android' : 'browser', log: () => undefined } as never);
+  const platform = road === 'shell' ? 'android' : road === 'tizen' ? 'tizen' : 'browser';
+  register('U', { isTizen: road === 'tizen', isAndroid: road === 'shell', isTV: platform !== 'browser', platform, log: () => undefined } as never);
   const store = createStore(env);
   store.init();
   register('Store', store);

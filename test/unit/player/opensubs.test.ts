@@ -101,6 +101,19 @@ describe.each(ROADS)('on the %s road', (road) => {
   });
 });
 
+describe('on Tizen', () => {
+  it('asks directly with the headers set on the request, the agent left to the platform', async () => {
+    const r = rig(h, 'tizen');
+    await r.os.signIn('anna', 'süß-pass');
+    await r.os.download(3);
+    const [login, dl] = r.apiHits();
+    expect(login.rawQuery).toBe('');
+    expect(login.headers).toMatchObject({ 'api-key': KEY, accept: 'application/json', 'content-type': 'application/json' });
+    expect(login.headers['user-agent']).toBeUndefined();
+    expect(dl.headers.authorization).toBe('Bearer tok-anna');
+  });
+});
+
 describe('search', () => {
   it('asks in the preferred language and English, sorted and joined, and orders by rank, name, match and downloads', async () => {
     const r = rig(h, 'proxy');
