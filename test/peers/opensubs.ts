@@ -32,6 +32,8 @@ export interface SubsHit {
 export interface Refusal {
   status: number;
   body?: unknown;
+  /** sent as it stands in place of `body` as JSON */
+  text?: string;
   /** only requests this holds for; every one when absent */
   when?: (hit: SubsHit) => boolean;
   /** how many answers it makes before it ends; for ever when absent */
@@ -122,7 +124,8 @@ export async function startOpenSubs(opts: { key?: string } = {}): Promise<OpenSu
     for (const r of list) {
       if (r.when && !r.when(hit)) continue;
       if (r.times != null && r.times-- <= 0) continue;
-      return { ...json(r.status, r.body ?? { message: 'refused with ' + r.status }), delay: r.delay };
+      const a = json(r.status, r.body ?? { message: 'refused with ' + r.status });
+      return { ...a, body: r.text ?? a.body, delay: r.delay };
     }
     return null;
   };

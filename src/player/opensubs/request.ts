@@ -62,7 +62,9 @@ function said(value: unknown): string {
 
 /** The answer's `message`, else its first `errors` entry, else "HTTP " and the status. */
 export function apiFailure(status: number, value: unknown, text: string): Failure {
-  return fail('http', said(value) || 'HTTP ' + status, { status, body: collapse(String(text || '')) });
+  // a success status whose answer is no JSON is a broken answer, not a refusal
+  const kind = status >= 200 && status < 300 ? 'notjson' : 'http';
+  return fail(kind, said(value) || 'HTTP ' + status, { status, body: collapse(String(text || '')) });
 }
 
 /** A finished answer: its parsed body for a status from 200 to 299, else the failure record. */

@@ -222,6 +222,14 @@ describe('failures', () => {
     await expect(r.os.signIn('anna', 'x')).rejects.toMatchObject({ kind: 'network', message: 'Network error' });
   });
 
+  it.each(['proxy', 'shell'] as const)('an answer that is no JSON on the %s road', async (road) => {
+    const r = rig(h, road);
+    h.peer.refuse('/login', { status: 200, text: '<html>maintenance</html>' });
+    await expect(r.os.signIn('anna', 'süß-pass')).rejects.toMatchObject({ kind: 'notjson', status: 200, message: 'HTTP 200', body: '<html>maintenance</html>' });
+    h.peer.refuse('/download', { status: 503, text: 'down' });
+    await expect(r.os.download(1)).rejects.toMatchObject({ kind: 'http', status: 503, message: 'HTTP 503' });
+  });
+
   it('the shell answering no status is "Network error"', async () => {
     const r = rig(h, 'shell');
     r.shell!.broken = true;
