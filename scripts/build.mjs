@@ -80,9 +80,22 @@ const PLUTO = JSON.stringify({
   boot: process.env.ORVELLE_PLUTO_BOOT || '',
   stitcher: process.env.ORVELLE_PLUTO_STITCHER || '',
 });
+// The watch-history service's API address, PIN page and client id, and the
+// intro services' hosts: settings of the build too. Empty by default, and
+// then those features are not offered and send nothing.
+const SIMKL = JSON.stringify({
+  api: process.env.ORVELLE_SIMKL_API || '',
+  pin: process.env.ORVELLE_SIMKL_PIN || '',
+  clientId: process.env.ORVELLE_SIMKL_CLIENT_ID || '',
+});
+const SKIP = JSON.stringify({
+  introdb: process.env.ORVELLE_INTRODB_API || '',
+  wikidata: process.env.ORVELLE_WIKIDATA_API || '',
+  aniskip: process.env.ORVELLE_ANISKIP_API || '',
+});
 const BUNDLE = {
   bundle: true, target: 'es2017', supported: { 'object-rest-spread': true },
-  define: { __ORVELLE_PLUTO__: JSON.stringify(PLUTO) },
+  define: { __ORVELLE_PLUTO__: JSON.stringify(PLUTO), __ORVELLE_SIMKL__: JSON.stringify(SIMKL), __ORVELLE_SKIP__: JSON.stringify(SKIP) },
   write: false, logLevel: 'silent', legalComments: 'none', minifySyntax: true,
 };
 const LOWER = {
