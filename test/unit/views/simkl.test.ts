@@ -9,6 +9,8 @@ import type { StoreApi } from '../../../src/core/store';
 import { fakeEnv, type FakeClock } from '../../fakes/env';
 import { loadedStore, savedCopy } from '../../fakes/store';
 import { nodeXhr } from '../../peers/node-xhr';
+import { register } from '../../../src/modules';
+import { createStandInScreen } from '../../../src/views/screens';
 import { startSimklPeer, type SimklPeer, type SimklPeerOptions } from '../../peers/simkl';
 
 const CLIENT = 'c0ffee'.repeat(4);
@@ -273,5 +275,53 @@ describe('a build without a client id', () => {
     r.store.setTracker('simkl', { token: r.peer.TOKEN, refresh: '', name: '' });
     expect(await r.simkl.watched({ type: 'movie', title: 'Film' })).toBe(false);
     expect(r.peer.seen).toEqual([]);
+  });
+});
+
+describe('signing in from the settings stand-in', () => {
+  interface Dialog { q: string; cb: (a: boolean | null) => void; o: Record<string, unknown> }
+  function page(r: Rig) {
+    const seen = { dialogs: [] as Dialog[], toasts: [] as [string, number | undefined][], closed: 0 };
+    register('U', {
+      log: () => undefined,
+      loadQr: (done: (ok: boolean) => void) => done(true),
+      confirm: (q: string, cb: Dialog['cb'], o: Record<string, unknown>) => { seen.dialogs.push({ q, cb, o }); },
+      confirmAnswerFor: (cb: Dialog['cb'], a: unknown) => { seen.closed++; cb(!!a); return true; },
+      toast: (t: string, ms?: number) => { seen.toasts.push([t, ms]); },
+    } as never);
+    register('T', ((t: string, v?: Record<string, unknown>) => t.replace(/\{(\w+)\}/g, (_m, k: string) => String(v && v[k]))) as never);
+    register('Simkl', r.simkl);
+    return { seen, settings: createStandInScreen(fakeEnv(), 'view-settings') };
+  }
+
+  it('yellow shows the code with its QR code, and the sign-in ends in a toast that closes the dialog', async () => {
+    const r = await rig({ tokens: ['ok'], name: 'viewer' });
+    const { seen, settings } = page(r);
+    settings.show();
+    expect(settings.key({ action: 'yellow' })).toBe(true);
+    await r.settle();
+    expect(seen.dialogs.map((d) => [d.q, d.o.desc, d.o.qr])).toEqual([['Sign in to Simkl',
+      'On your phone, go to pin.example and enter this code. What you watch here is then marked on your account.',
+      { url: 'https://pin.example/', say: 'AB12CD', site: 'pin.example', typed: true }]]);
+    await r.run(5000);
+    expect(seen.closed).toBe(1);
+    expect(seen.toasts).toEqual([['Signed in to Simkl as viewer', 4000]]);
+  });
+
+  it('closing the dialog cancels the sign-in; a build without a client id does not take the key', async () => {
+    const r = await rig({ tokens: ['ok'] });
+    const { seen, settings } = page(r);
+    settings.show();
+    settings.key({ action: 'yellow' });
+    await r.settle();
+    seen.dialogs[0].cb(true);
+    await r.run(20000);
+    expect(r.peer.calls('/oauth2/token')).toEqual([]);
+    expect(seen.toasts).toEqual([]);
+    const none = await rig({}, '');
+    const other = page(none);
+    other.settings.show();
+    expect(other.settings.key({ action: 'yellow' })).toBe(false);
+    expect(none.peer.seen).toEqual([]);
   });
 });
