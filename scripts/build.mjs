@@ -82,17 +82,33 @@ const PLUTO = JSON.stringify({
 });
 // The online subtitle service's key and addresses are settings of the build,
 // never kept in the repository; a build without a key offers no online search.
-// Read as each bundle is made, not at import, so a test can build with a key of its own.
+// The watch-history service's API address, PIN page and client id, and the
+// intro services' hosts, are settings of the build too: empty by default, and
+// then those features are not offered and send nothing.
+// Read as each bundle is made, not at import, so a test can build with settings of its own.
 const opensubs = () => JSON.stringify({
   key: process.env.ORVELLE_OPENSUBS_KEY || '',
   api: process.env.ORVELLE_OPENSUBS_API || '',
   vip: process.env.ORVELLE_OPENSUBS_VIP || '',
 });
+const simkl = () => JSON.stringify({
+  api: process.env.ORVELLE_SIMKL_API || '',
+  pin: process.env.ORVELLE_SIMKL_PIN || '',
+  clientId: process.env.ORVELLE_SIMKL_CLIENT_ID || '',
+});
+const skip = () => JSON.stringify({
+  introdb: process.env.ORVELLE_INTRODB_API || '',
+  wikidata: process.env.ORVELLE_WIKIDATA_API || '',
+  aniskip: process.env.ORVELLE_ANISKIP_API || '',
+});
 const BUNDLE = {
   bundle: true, target: 'es2017', supported: { 'object-rest-spread': true },
   write: false, logLevel: 'silent', legalComments: 'none', minifySyntax: true,
 };
-const defines = () => ({ __ORVELLE_PLUTO__: JSON.stringify(PLUTO), __ORVELLE_OPENSUBS__: JSON.stringify(opensubs()) });
+const defines = () => ({
+  __ORVELLE_PLUTO__: JSON.stringify(PLUTO), __ORVELLE_OPENSUBS__: JSON.stringify(opensubs()),
+  __ORVELLE_SIMKL__: JSON.stringify(simkl()), __ORVELLE_SKIP__: JSON.stringify(skip()),
+});
 const LOWER = {
   jsc: { target: 'es5', parser: { syntax: 'ecmascript' }, loose: true, minify: { compress: false, mangle: false } },
   minify: true, sourceMaps: false,

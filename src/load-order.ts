@@ -49,7 +49,13 @@ import { createLegendFit } from './views/channels/legend-fit';
 import { createNumbersView } from './views/numbers';
 import { createMultiView } from './views/multiview';
 import { createPlayAnywhere } from './player/play-anywhere';
+import { createSimkl, simklConfig } from './views/vod/simkl';
+import { OWN_TITLES, type TitleKit } from './views/vod/simkl-title';
+import { createSkip, skipConfig } from './views/series/skip';
 import { createApp } from './app/app';
+
+/** The subtitle client's title cleaning once it is registered, else the same rules of our own. */
+const titleKit = (): TitleKit => M.OpenSubs || OWN_TITLES;
 
 export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
   return [
@@ -89,6 +95,12 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/catalog', 'CatalogView', () => createCatalogView(env)),
     one('js/datefit', 'DateFit', () => createDateFit(env)),
     one('js/legendfit', 'LegendFit', () => createLegendFit(env)),
+    one('js/simkl', 'Simkl', () => createSimkl({
+      request: (url, o) => (M.Net ? M.Net.request(url, o) : Promise.reject(new Error('no request layer'))), clock: env.clock, store: M.Store, config: simklConfig(env.win), titles: titleKit,
+    })),
+    one('js/skip', 'Skip', () => createSkip({
+      json: (url, o) => (M.Net ? M.Net.json(url, o) : Promise.reject(new Error('no request layer'))), clock: env.clock, kv: env.kv, store: M.Store, config: skipConfig(env.win), titles: titleKit,
+    })),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createVodView(env)),
     one('js/posters', 'Posters', () => createPosters({ settings: () => M.Store.settings(), root: () => env.doc.documentElement })),

@@ -1,5 +1,5 @@
 // The contracts of the films and series screens.
-import type { Profile, ScreenApi } from './core';
+import type { Failure, Profile, ScreenApi } from './core';
 import type { ChannelRecord } from './controller';
 import type { PlayerEventSink } from './playback';
 
@@ -91,35 +91,76 @@ export interface ResumeApi {
   readonly SEEN?: number;
 }
 
-/** What the device sign-in shows: the code and where to enter it. */
+/** What the device sign-in shows: the code, the address to open (a QR code), and that address as typed. */
 export interface HistoryCode { code: string; url: string; site: string }
+
+/** The "simkl" sign-in of a viewer. The refresh token is never used, so it is always kept empty. */
+export interface HistorySignIn { token: string; refresh: string; name: string }
+
+/** A failure of the watch-history service: its status and the answer's own `error` code, when it answered. */
+export type HistoryFailure = Failure & { code?: string };
 
 /** The watch-history service. */
 export interface SimklApi {
-  account(): unknown;
-  signIn(onCode: (c: HistoryCode) => void, done: (failure: Error | null, record?: unknown) => void): () => void;
+  /** The service's API base address ('' when the build has none). */
+  readonly base: string;
+  readonly SCOPE: string;
+  /** Whether this build can sign in at all: it was built with the service's address and a client id. */
+  offered(): boolean;
+  account(): HistorySignIn | null;
+  /** Starts the device sign-in; the result cancels it. */
+  signIn(onCode: (c: HistoryCode) => void, done: (failure: HistoryFailure | null, record?: HistorySignIn) => void): () => void;
   signOut(): void;
-  historyBody(record: HistoryRecord): unknown;
+  historyBody(record: HistoryRecord): HistoryBody;
   watched(record: HistoryRecord): Promise<boolean>;
   unwatched(record: HistoryRecord): Promise<boolean>;
   episodes(show: HistoryShow, season: number, numbers: number[], remove?: boolean): Promise<boolean>;
   removeShow(show: HistoryShow): Promise<boolean>;
 }
 
-/** An intro, recap or credits segment of an episode, in ms. */
-export interface SkipSegment { kind: string; start: number; end?: number }
+/** One film or show as the history service takes it. */
+export interface HistoryItem {
+  title: string;
+  year?: number;
+  ids?: { tmdb: number };
+  seasons?: { number: number; episodes: { number: number }[] }[];
+}
+
+/** The body of a history call: films or shows. */
+export interface HistoryBody { movies?: HistoryItem[]; shows?: HistoryItem[] }
+
+/** A segment's start and end in ms; credits and previews may run to the episode's end (null). */
+export type SkipSpan = [number, number];
+export type SkipOpenSpan = [number, number | null];
+
+/** Where an episode's intro, recap, credits and preview lie. */
+export interface SkipSegments { intro?: SkipSpan; recap?: SkipSpan; credits?: SkipOpenSpan; preview?: SkipOpenSpan }
+
+/** The user's own intro marks of a series, in ms. */
+export interface SkipOwn { s: number; e: number }
 
 /** What `Skip.lookup` asks about. */
-export interface SkipQuery { tmdb: number; title: string; season: number; episode: number; durationMs: number }
+export interface SkipQuery { tmdb?: number; title?: string; season: number; episode: number; durationMs?: number }
 
-/** The skip offer due at a position. */
-export interface SkipOffer { kind: string; to: number; label?: string }
+/** A series' catalogue ids (0 for none). */
+export interface SkipIds { tmdb: number; mal: number }
+
+/** The skip offer due at a position: seek to `to`, or "next" for the next episode. */
+export interface SkipOffer { kind: 'intro' | 'recap' | 'credits'; label: 'Skip intro' | 'Skip recap' | 'Next episode'; to: number | 'next' }
 
 /** Intro and credit skipping. */
 export interface SkipApi {
   on(): boolean;
+  parse(answer: unknown): SkipSegments | null;
   cleanName(title: string): string;
-  lookup(query: SkipQuery, done: (segments: SkipSegment[] | null) => void): void;
-  own(profileId: string, seriesKey: string): SkipSegment[] | null;
-  due(segments: SkipSegment[] | null, own: SkipSegment[] | null, position: number, length: number, hasNext: boolean): SkipOffer | null;
+  idsFor(title: string, done: (ids: SkipIds) => void): void;
+  parseAniSkip(answer: unknown): SkipSegments | null;
+  lookup(query: SkipQuery, done: (segments: SkipSegments | null) => void): void;
+  own(profileId: string, seriesKey: string): SkipOwn | null;
+  due(segments: SkipSegments | null, own: SkipOwn | null, position: number, length: number, hasNext: boolean): SkipOffer | null;
+  /** The answers of the episode service by "tmdb:season:episode", for inspection. */
+  readonly _cache: Record<string, SkipSegments | null>;
+  /** The two services' endpoints ('' when the build has no host for one). */
+  readonly wikidata: string;
+  readonly aniskip: string;
 }

@@ -10,6 +10,7 @@ import type { MultiViewApi, NumbersViewApi } from '../api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi } from '../api/films';
 import type { SettingsViewApi } from '../api/companion';
 import { M } from '../modules';
+import { simklAccountDialog } from './vod/simkl-dialog';
 export type { SettingsViewApi };
 export type { VodViewApi, SeriesViewApi, HomeViewApi };
 export type { MultiViewApi, NumbersViewApi };
@@ -35,12 +36,15 @@ interface StandInRole {
   play: boolean;
   /** Green on the stand-in; the settings stand-in opens the number editor until the settings screen has its entry. */
   green?(app: AppApi): void;
+  /** Yellow on the stand-in; the settings stand-in signs in to the watch-history account until the settings screen has its entry. */
+  yellow?(): boolean;
 }
 
 const ROLES: Record<string, StandInRole> = {
   vod: { title: (a) => (a[0] === 'series' ? 'Series' : 'Movies'), leave: (app) => app.closeVod(), play: false },
   series: { title: () => 'Series', leave: (app) => app.closeSeries(), play: false },
-  'view-settings': { title: () => 'Settings', leave: (app, a) => app.closeSettings(a[0] === true), play: true, green: (app) => app.openNumbers() },
+  'view-settings': { title: () => 'Settings', leave: (app, a) => app.closeSettings(a[0] === true), play: true, green: (app) => app.openNumbers(),
+    yellow: simklAccountDialog },
   numbers: { title: () => 'Channel numbers', leave: (app) => app.closeNumbers(), play: true },
   send: { title: () => 'Send to TV', leave: (app) => app.closeSendToTv(), play: false },
   replay: { title: () => 'Catch-up', leave: (app) => app.closeReplay(), play: true },
@@ -123,6 +127,7 @@ export function createStandInScreen(env: Env, elementId: string): StandInScreen 
       if (k.action === 'back' || k.action === 'exit') return leave();
       if (k.action === 'play' || k.action === 'playPause') return play(k);
       if (k.action === 'green' && role && role.green && M.App) { role.green(M.App); return true; }
+      if (k.action === 'yellow' && role && role.yellow) return role.yellow();
       return false;
     },
   };

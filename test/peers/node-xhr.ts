@@ -7,6 +7,8 @@ export function nodeXhr(base: string): () => XhrLike {
   return () => {
     let req: ClientRequest | null = null;
     let target: URL | null = null;
+    let method = 'GET';
+    const sent: Record<string, string> = {};
     let done = false;
     let heard: Record<string, string | string[] | undefined> = {};
     const x: XhrLike & { status: number; responseText: string; response: unknown } = {
@@ -19,10 +21,11 @@ export function nodeXhr(base: string): () => XhrLike {
         const v = heard[String(name).toLowerCase()];
         return v == null ? null : Array.isArray(v) ? v.join(', ') : String(v);
       },
-      open(_method, url) { target = new URL(url, base); if (!/^https?:$/.test(target.protocol)) throw new SyntaxError('bad url'); },
-      send() {
+      setRequestHeader(name, value) { sent[name] = value; },
+      open(m, url) { method = m || 'GET'; target = new URL(url, base); if (!/^https?:$/.test(target.protocol)) throw new SyntaxError('bad url'); },
+      send(body) {
         if (!target) throw new Error('not open');
-        req = request(target, { method: 'GET' }, (res) => {
+        req = request(target, { method, headers: sent }, (res) => {
           x.status = res.statusCode || 0;
           heard = res.headers;
           const total = +(res.headers['content-length'] || 0);
@@ -43,7 +46,7 @@ export function nodeXhr(base: string): () => XhrLike {
           res.on('error', () => { if (!done) { done = true; if (x.onerror) x.onerror(); } });
         });
         req.on('error', () => { if (!done) { done = true; if (x.onerror) x.onerror(); } });
-        req.end();
+        req.end(body == null ? undefined : body);
       },
       abort() { if (done) return; done = true; if (req) req.destroy(); if (x.onabort) x.onabort(); },
     };

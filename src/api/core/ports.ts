@@ -41,6 +41,10 @@ export interface HostGlobals {
   __orvelleDbOpen?: IDBOpenDBRequest;
   /** Pluto TV's domain, boot service and stitcher addresses, where the page is given them (else the build's). */
   ORVELLE_PLUTO?: PlutoConfig;
+  /** The watch-history service's address, PIN page and client id, where the page is given them (else the build's). */
+  ORVELLE_SIMKL?: { api?: string; pin?: string; clientId?: string };
+  /** The intro services' hosts, where the page is given them (else the build's). */
+  ORVELLE_SKIP?: { introdb?: string; wikidata?: string; aniskip?: string };
 }
 
 export interface PlutoConfig { domain?: string; boot?: string; stitcher?: string }

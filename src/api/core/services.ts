@@ -155,11 +155,24 @@ export interface ReadOptions {
 
 export type PieceFn = (piece: string | Uint8Array) => void;
 
+/** A call with a method, headers and a body (`request` of `Net`). */
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string | null;
+  timeout?: number;
+  signal?: CancelSignal;
+}
+
+/** What a server answered, whatever its status. */
+export interface RequestAnswer { status: number; text: string }
+
 /** The part of XMLHttpRequest that the layer uses. */
 export interface XhrLike {
   open(method: string, url: string, async?: boolean): void;
-  send(body?: null): void;
+  send(body?: string | null): void;
   abort(): void;
+  setRequestHeader?(name: string, value: string): void;
   responseType: string;
   readonly status: number;
   readonly responseText: string;
@@ -227,6 +240,8 @@ export interface NetApi {
   bytes(url: string, opts?: ReadOptions): Promise<Uint8Array>;
   stream(url: string, onPiece: PieceFn, opts?: ReadOptions): Promise<void>;
   guide(url: string, onPiece: PieceFn, opts?: ReadOptions): Promise<void>;
+  /** Straight to the address (never the proxy); any status answers, no answer fails. */
+  request(url: string, opts?: RequestOptions): Promise<RequestAnswer>;
   looksGzipped(url: string): boolean;
   _fail(message: string, kind: NetKind, start: number, extra?: Partial<NetError>): NetError;
   _canDownload(): boolean;

@@ -14,6 +14,7 @@ import { MAX_INFLATED_DEFAULT } from './read';
 import { streamRead } from './stream';
 import { canDownload } from './tizen-files';
 import { readBytes, readJson, readText } from './xhr';
+import { sendRequest } from './request';
 export type { NetError, ReadOptions, PieceFn, NetApi, NetKind, NetPorts, XhrLike, StreamReader, FetchAnswer, FetchLike };
 
 /** UTF-8 without a platform decoder: lenient, keeps a cut sequence for the next piece. */
@@ -38,6 +39,7 @@ export function createNet(env: Env, ports?: NetPorts): NetApi {
     bytes: (url: string, opts?: ReadOptions): Promise<Uint8Array> => readBytes(ctx, url, opts),
     stream,
     guide: stream,
+    request: (url, opts) => sendRequest(ctx, url, opts),
     looksGzipped: (url: string): boolean => /\.gz(\?|$)/i.test(String(url || '')),
     _fail: (message: string, kind: NetKind, start: number, extra?: Partial<NetError>): NetError => netFail(ctx, message, kind, start, extra),
     _canDownload: (): boolean => canDownload(ctx),
