@@ -22,6 +22,7 @@ const THUMB_BEFORE_NOW = 60000;
 const POLL_MS = 2000;
 const BACK_MS = 2 * 3600000;
 const MIN_RANGE = 120000;
+const AGAIN_MS = 120000;
 
 export type BarRange = { kind: 'wall'; from: number; to: number } | { kind: 'media'; dur: number };
 
@@ -81,6 +82,29 @@ export function requestStoryboard(s: ChannelsState, ch: ChannelRecord): void {
   const f = Math.floor(from / 1000), t = Math.floor(to / 1000);
   const q = '/__storyboard?b64=' + b64(sample) + '&from=' + f + '&to=' + t + '&near=' + Math.floor(now / 1000) + '&step=' + STEP_S;
   M.Net?.json(q, { timeout: 20000 }).then((a) => { M.U.log('[scrub]', 'queued', a && typeof a === 'object' ? (a as { queued?: unknown }).queued : ''); }, () => undefined);
+}
+
+/**
+ * Every stream tuning opens asks for its storyboard at once and every 120 s
+ * while something plays, so the frames are being made before the pointer
+ * meets the bar and follow the programme as it grows and changes.
+ */
+export function followStoryboards(s: ChannelsState, started: boolean): void {
+  const sc = s.scrub;
+  const c = s.env.clock;
+  if (sc.again != null) c.clearInterval(sc.again);
+  sc.again = null;
+  if (!started || !desktop()) return;
+  const ask = (): void => {
+    const ch = s.play.playing;
+    if (ch) requestStoryboard(s, ch);
+  };
+  ask();
+  sc.again = c.setInterval(() => {
+    if (s.play.playing) { ask(); return; }
+    if (sc.again != null) c.clearInterval(sc.again);
+    sc.again = null;
+  }, AGAIN_MS);
 }
 
 function startPoll(s: ChannelsState): void {
