@@ -24,8 +24,23 @@ beforeAll(async () => {
 });
 afterAll(async () => { await host?.close(); await cu?.close(); await s?.close(); });
 
-type Mods = { Channels: { stripHeld(): number } };
+type Mods = { Channels: { stripHeld(): number; _wall(): { at: number; replaying: boolean } } };
 const held = (page: Page) => page.evaluate(() => (window as unknown as { __orvelleModules: Mods }).__orvelleModules.Channels.stripHeld());
+const replaying = (page: Page) => page.evaluate(() => (window as unknown as { __orvelleModules: Mods }).__orvelleModules.Channels._wall().replaying);
+const toastIs = (page: Page, want: string) => page.waitForFunction((w) => (document.getElementById('toast')!.textContent || '') === w, want, { timeout: 20000 });
+const video = 'document.querySelector("#video-layer video")';
+
+/** The picture moves on between two looks a quarter second apart (a new stream may start its clock afresh). */
+async function advancing(page: Page): Promise<void> {
+  await page.evaluate(() => { (window as unknown as { __seen?: number }).__seen = undefined; });
+  await page.waitForFunction(() => {
+    const v = document.querySelector('#video-layer video') as HTMLVideoElement | null;
+    const w = window as unknown as { __seen?: number };
+    const before = w.__seen;
+    w.__seen = v ? v.currentTime : undefined;
+    return !!v && before != null && v.currentTime > before && !v.paused && v.readyState >= 3;
+  }, null, { timeout: 30000, polling: 250 });
+}
 
 async function barPoint(page: Page, f: number): Promise<{ x: number; y: number }> {
   const r = await page.evaluate(() => { const b = document.getElementById('osd-bar')!.getBoundingClientRect(); return { l: b.left, t: b.top, w: b.width, h: b.height }; });
@@ -86,6 +101,42 @@ describe('scrub pictures in a desktop browser', () => {
     await page.waitForTimeout(500);
     expect(starts()).toBe(before + 1);
     expect(await page.evaluate(() => document.getElementById('scrub-peek')!.classList.contains('hidden'))).toBe(true);
+    await page.close();
+  }, 90000);
+
+  it('the pause button and the pills answer a click: pause and play, start over, back to live', async () => {
+    const page = await openChannelScreen(s, host.origin + '/tv.m3u', { guideUrl: host.origin + '/guide.xml', settings: { osdSeconds: 0 } });
+    await page.keyboard.press('p');
+    await page.waitForFunction(() => document.getElementById('stage')!.classList.contains('playing-full'));
+    await page.waitForFunction(video + '.currentTime > 0.5', null, { timeout: 30000 });
+    await page.mouse.move(900, 500);
+    await page.waitForFunction(() => !document.getElementById('osd')!.classList.contains('hidden'));
+    await page.click('#osd-pause');
+    await page.waitForFunction(video + '.paused');
+    await page.waitForFunction(() => document.getElementById('osd-pause')!.classList.contains('paused'));
+    await shot(page, FILE, 'paused-by-click');
+    await page.click('#osd-pause');
+    await page.waitForFunction('!' + video + '.paused');
+    expect(await page.evaluate(() => document.getElementById('osd-pause')!.classList.contains('paused'))).toBe(false);
+
+    const title = await page.evaluate(() => document.getElementById('osd-name')!.textContent || '');
+    const running = cu.of('running').length;
+    await page.waitForFunction(() => !document.getElementById('osd-over')!.classList.contains('hidden'));
+    await page.click('#osd-over');
+    await toastIs(page, 'From the start of ' + title);
+    await expect.poll(() => cu.of('running').length, { timeout: 5000, interval: 100 }).toBeGreaterThan(running);
+    expect(await replaying(page)).toBe(true);
+    await page.waitForFunction(() => !document.getElementById('osd-back')!.classList.contains('hidden'));
+    await advancing(page);
+    await shot(page, FILE, 'started-over-by-click');
+    const lives = cu.of('live').length;
+    await page.click('#osd-back');
+    await toastIs(page, 'Back to live');
+    await expect.poll(() => cu.of('live').length, { timeout: 5000, interval: 100 }).toBeGreaterThan(lives);
+    expect(await replaying(page)).toBe(false);
+    expect(await page.evaluate(() => document.getElementById('osd-back')!.classList.contains('hidden'))).toBe(true);
+    await advancing(page);
+    await shot(page, FILE, 'live-by-click');
     await page.close();
   }, 90000);
 });

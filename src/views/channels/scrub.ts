@@ -11,6 +11,8 @@ import { programmeAt, wallPosition } from './live-labels';
 import { nowNextOf } from './osd-paint';
 import { holdOsd, markSeeking, showOsd } from './info-bar';
 import { playFromTime } from './tuning';
+import { backToLive, focusPill, startOverFromOsd } from './osd-pills';
+import { pausePlayback, resumePlayback } from './keys-full';
 import { paintScreen } from './paint';
 import type { PinHooks } from './pin';
 
@@ -293,9 +295,25 @@ function release(s: ChannelsState, r: BarRange, f: number, h: PinHooks): void {
   paintScreen(s);
 }
 
-/** The bar's hover, drag and release; a desktop browser only. */
+/** The bar's pills and pause button answer a click as their keys do. */
+function bindButtons(s: ChannelsState, h: PinHooks): void {
+  const click = (id: string, act: () => void): void => {
+    const e = byId(s, id);
+    if (e) e.addEventListener('click', act);
+  };
+  click('osd-back', () => { focusPill(s, ''); backToLive(s, h); });
+  click('osd-over', () => { startOverFromOsd(s, h); });
+  click('osd-pause', () => {
+    const P = M.Player;
+    if (P && P.isPaused()) resumePlayback(s); else pausePlayback(s);
+    showOsd(s);
+  });
+}
+
+/** The bar's buttons, hover, drag and release; a desktop browser only. */
 export function bindScrub(s: ChannelsState, h: PinHooks): void {
   if (!desktop()) return;
+  bindButtons(s, h);
   const bar = byId(s, 'osd-bar');
   if (!bar) return;
   const sc = s.scrub;
