@@ -1,8 +1,9 @@
 // The picture under the pointer on the full-screen bar of a catch-up channel:
 // frames made by the desktop server's ffmpeg from the loopback archive.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { session, shot, type Session } from './harness';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, session, shot, type Session } from './harness';
+import { installTvKit } from '../fakes/tv-kit';
 import { openChannelScreen, guideStart } from './channel-screen';
 import { startCatchupHost, type CatchupHost } from '../peers/catchup-host';
 import { startUpstream, type Upstream } from '../peers/upstream';
@@ -138,5 +139,51 @@ describe('scrub pictures in a desktop browser', () => {
     await advancing(page);
     await shot(page, FILE, 'live-by-click');
     await page.close();
+  }, 90000);
+});
+
+describe('on the Tizen kit', () => {
+  it('a catch-up channel played full screen, its bar hovered and dragged: no scrub route is asked', async () => {
+    // A TV app reads other origins freely; the kit's AVPlay asks for the stream through the desktop server.
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-web-security', '--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] });
+    const tv: Session = { server: s.server, browser, close: () => browser.close() };
+    try {
+      const page = await openChannelScreen(tv, host.origin + '/tv.m3u', {
+        guideUrl: host.origin + '/guide.xml', settings: { osdSeconds: 0 },
+        prepare: async (p) => {
+          await p.addInitScript({ content: '(' + installTvKit.toString() + ')(window, ' + JSON.stringify({ host: 'tizen', autoPrepare: true }) + ');' });
+          await p.route('**/webapis.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+        },
+      });
+      const asked: string[] = [];
+      page.on('request', (r) => { const u = new URL(r.url()); if (/^\/__(storyboard|strip|thumb)/.test(u.pathname)) asked.push(u.pathname); });
+      expect(await page.evaluate(() => document.documentElement.classList.contains('tv'))).toBe(true);
+      // The remote: OK plays in the preview, OK again goes full screen.
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => (window as unknown as { __orvelleModules: { Player: { isPlaying(): boolean } } }).__orvelleModules.Player.isPlaying(), null, { timeout: 30000 });
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.getElementById('stage')!.classList.contains('playing-full'));
+      await page.waitForFunction(() => !document.getElementById('osd')!.classList.contains('hidden'));
+      for (const f of [0.1, 0.3, 0.5, 0.7]) {
+        const at = await barPoint(page, f);
+        await page.mouse.move(at.x, at.y, { steps: 3 });
+        await page.waitForTimeout(200);
+      }
+      const from = await barPoint(page, 0.2);
+      const to = await barPoint(page, 0.4);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 5 });
+      await page.mouse.up();
+      // Longer than the strip's poll and the thumbnail's delay, which on a desktop would have asked by now.
+      await page.waitForTimeout(3000);
+      expect(await page.evaluate(() => document.getElementById('scrub-peek')!.classList.contains('hidden'))).toBe(true);
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('osd-pause')!).display)).toBe('none');
+      await shot(page, FILE, 'tizen-bar-hovered');
+      expect(asked).toEqual([]);
+      expect(await held(page)).toBe(0);
+    } finally {
+      await tv.close();
+    }
   }, 90000);
 });
