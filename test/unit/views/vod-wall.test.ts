@@ -216,6 +216,34 @@ describe('search, Continue watching and the load indicator', () => {
     expect(r.v.state()).toMatchObject({ pane: 'grid', cat: '__search', query: 'matrix', count: 2 });
   });
 
+  it.each([
+    ['android', 'up', [true, false]],
+    ['android', 'hide', [true, false]],
+    ['tizen', 'up', []],
+  ])('%s: the shell hears of the search box being edited, and of its end by %s', (platform, end, want) => {
+    const r = wall(section([film(1)]));
+    Object.defineProperty(M.U, 'platform', { value: platform, configurable: true });
+    const heard: boolean[] = [];
+    Object.defineProperty(window, 'OrvelleNative', { value: { setEditing: (on: boolean) => heard.push(on) }, configurable: true });
+    r.key('green');
+    expect(document.activeElement!.id).toBe('vod-search-input');
+    if (end === 'hide') r.v.hide(); else r.key(end);
+    expect(heard).toEqual(want);
+    delete (window as { OrvelleNative?: unknown }).OrvelleNative;
+  });
+
+  it('a shell whose setEditing throws still gets the search box open and closed', () => {
+    const r = wall(section([film(1, { name: 'Heat' })]));
+    Object.defineProperty(M.U, 'platform', { value: 'android', configurable: true });
+    Object.defineProperty(window, 'OrvelleNative', { value: { setEditing: () => { throw new Error('gone'); } }, configurable: true });
+    r.key('green');
+    expect(r.v.state()!.pane).toBe('search');
+    r.key('up');
+    expect(r.v.state()!.pane).toBe('cats');
+    expect(document.getElementById('vod-search')!.classList.contains('hidden')).toBe(true);
+    delete (window as { OrvelleNative?: unknown }).OrvelleNative;
+  });
+
   it('Continue watching holds films with a Resume point, newest first', () => {
     const r = wall(section(many(3)));
     M.Store.resumeSet('p1', 'vod:2', 100, 5000, 'Film 2');
