@@ -77,7 +77,12 @@ export function requestStoryboard(s: ChannelsState, ch: ChannelRecord): void {
   // The sample spans the whole range, so a long programme has frames to its end.
   const sample = M.Catchup!.urlAt(s.profile, ch, from, to, now);
   if (!sample) return;
-  if (!sc.strip || sc.strip.key !== ch.key) sc.strip = { key: ch.key, sample, seq: 0, frames: {}, n: 0 };
+  if (!sc.strip || sc.strip.key !== ch.key) {
+    // The running poll belongs to the channel before: this one's starts below, not at that poll's next tick.
+    if (sc.poll != null) s.env.clock.clearInterval(sc.poll);
+    sc.poll = null;
+    sc.strip = { key: ch.key, sample, seq: 0, frames: {}, n: 0 };
+  }
   sc.strip.sample = sample;
   pollStrip(s);
   startPoll(s);

@@ -81,6 +81,22 @@ describe('the storyboard while something plays', () => {
     expect(h.ch._state.scrub.strip!.key).toBe(b.key);
   });
 
+  it('after a zap the strip of the channel now playing is polled every 2 s', () => {
+    const { h } = rig('browser');
+    const asked: string[] = [];
+    register('Net', { json: (u: string) => { asked.push(u); return Promise.resolve({}); } } as never);
+    register('Catchup', { supported: () => true, urlAt: (_p: unknown, ch: ChannelRecord) => 'http://a.example/' + ch.key + '.m3u8' } as never);
+    const [a, b] = h.ch._state.view;
+    const polls = (k: string) => asked.filter((u) => u.indexOf('/__strip?b64=' + encodeURIComponent(btoa('http://a.example/' + k + '.m3u8'))) === 0).length;
+    h.ch.tuneTo(a.key);
+    h.env.clock.advance(2000);
+    expect(polls(a.key)).toBe(2);
+    h.ch.tuneTo(b.key);
+    h.env.clock.advance(6000);
+    expect(polls(b.key)).toBe(4);
+    expect(polls(a.key)).toBe(2);
+  });
+
   it.each(['tizen', 'android'])('%s: playing asks nothing of the desktop server', (platform) => {
     const { h, boards } = rig(platform);
     h.ch.tuneTo(h.ch._state.view[0].key);
