@@ -63,7 +63,7 @@ describe('scrub pictures in a desktop browser', () => {
     await expect.poll(() => asked.indexOf('/__storyboard') >= 0, { timeout: 5000, interval: 100 }).toBe(true);
     // The loopback archive holds 80 s of pictures: frames from its start on.
     await expect.poll(() => held(page), { timeout: 30000, interval: 250 }).toBeGreaterThan(0);
-    // The page's own catch-up requests; the server's ffmpeg reads the finite form.
+    expect(cu.hits.some((h) => h.ffmpeg && h.form !== 'other')).toBe(true);
     // Off the bar and back: the peek starts afresh over held frames.
     await page.mouse.move(900, 300);
     const thumbsBefore = asked.filter((p) => p === '/__thumb').length;
@@ -90,7 +90,8 @@ describe('scrub pictures in a desktop browser', () => {
     await page.waitForTimeout(400);
     expect(asked.filter((p) => p === '/__thumb').length).toBe(thumbsBefore + 1);
 
-    const starts = () => new Set(cu.of('running').map((h) => h.path)).size;
+    // The player's own catch-up starts; the server's ffmpeg reads the archive for the frames and the thumbnail.
+    const starts = () => new Set(cu.of('running').filter((h) => !h.ffmpeg).map((h) => h.path)).size;
     const before = starts();
     const from = await barPoint(page, 0.2);
     const to = await barPoint(page, 0.3);
@@ -121,11 +122,11 @@ describe('scrub pictures in a desktop browser', () => {
     expect(await page.evaluate(() => document.getElementById('osd-pause')!.classList.contains('paused'))).toBe(false);
 
     const title = await page.evaluate(() => document.getElementById('osd-name')!.textContent || '');
-    const running = cu.of('running').length;
+    const running = cu.of('running').filter((h) => !h.ffmpeg).length;
     await page.waitForFunction(() => !document.getElementById('osd-over')!.classList.contains('hidden'));
     await page.click('#osd-over');
     await toastIs(page, 'From the start of ' + title);
-    await expect.poll(() => cu.of('running').length, { timeout: 5000, interval: 100 }).toBeGreaterThan(running);
+    await expect.poll(() => cu.of('running').filter((h) => !h.ffmpeg).length, { timeout: 5000, interval: 100 }).toBeGreaterThan(running);
     expect(await replaying(page)).toBe(true);
     await page.waitForFunction(() => !document.getElementById('osd-back')!.classList.contains('hidden'));
     await advancing(page);
