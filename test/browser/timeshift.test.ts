@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, session, shot, type Session } from './harness';
 import { openChannelScreen, guideStart } from './channel-screen';
-import { startCatchupHost, type CatchupHost } from '../peers/catchup-host';
+import { startCatchupHost, type CatchupForm, type CatchupHost } from '../peers/catchup-host';
 import { startUpstream, type Upstream } from '../peers/upstream';
 import { hourly, xmltvText, type GuideProgramme } from '../peers/xmltv-host';
 
@@ -44,6 +44,8 @@ type Mods = { Channels: { _wall(): { at: number; replaying: boolean }; view(): u
 
 const wall = (page: Page) => page.evaluate(() => (window as unknown as { __orvelleModules: Mods }).__orvelleModules.Channels._wall());
 const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent || '', id);
+/** The player's own catch-up requests: the desktop server's ffmpeg reads the archive too, for the scrub pictures. */
+const played = (form: CatchupForm) => cu.of(form).filter((h) => !h.ffmpeg);
 const visible = (page: Page, id: string) => page.evaluate((i) => !document.getElementById(i)!.classList.contains('hidden'), id);
 
 async function advancing(page: Page): Promise<void> {
@@ -67,7 +69,7 @@ async function liveFull(opts: { settings?: Record<string, unknown> } = {}): Prom
 describe('winding and catch-up in a desktop browser', () => {
   it('ArrowLeft twice shows "-1 min", then one timeshift request plays from there with "Back to live"; OK on that pill plays live', async () => {
     const page = await liveFull();
-    const before = cu.of('running').length;
+    const before = played('running').length;
     const t0 = Date.now();
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
@@ -75,13 +77,13 @@ describe('winding and catch-up in a desktop browser', () => {
     expect(await text(page, 'seek-delta')).toBe('-1 min');
     expect(await text(page, 'seek-day')).toBe('Today');
     await shot(page, FILE, 'seek-head');
-    await expect.poll(() => cu.of('running').length, { timeout: 5000, interval: 50 }).toBe(before + 1);
+    await expect.poll(() => played('running').length, { timeout: 5000, interval: 50 }).toBe(before + 1);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(650);
-    const asked = Number(/timeshift_abs-(\d+)/.exec(cu.of('running')[before].path)![1]) * 1000;
+    const asked = Number(/timeshift_abs-(\d+)/.exec(played('running')[before].path)![1]) * 1000;
     expect(Math.abs(asked - (t0 - 60000))).toBeLessThan(3000);
     await advancing(page);
-    expect(cu.of('running').filter((h) => /timeshift_abs/.test(h.path)).length).toBeGreaterThanOrEqual(before + 1);
-    expect(new Set(cu.of('running').slice(before).map((h) => h.path)).size).toBe(1);
+    expect(played('running').filter((h) => /timeshift_abs/.test(h.path)).length).toBeGreaterThanOrEqual(before + 1);
+    expect(new Set(played('running').slice(before).map((h) => h.path)).size).toBe(1);
     const w = await wall(page);
     expect(w.replaying).toBe(true);
     expect(Date.now() - w.at).toBeGreaterThan(50000);
@@ -112,7 +114,7 @@ describe('winding and catch-up in a desktop browser', () => {
     await advancing(page);
     const w = await wall(page);
     expect(w.replaying).toBe(true);
-    const start = Number(/timeshift_abs-(\d+)/.exec(cu.of('running')[cu.of('running').length - 1].path)![1]) * 1000;
+    const start = Number(/timeshift_abs-(\d+)/.exec(played('running')[played('running').length - 1].path)![1]) * 1000;
     expect(start % 3600000).toBe(from % 3600000);
     await shot(page, FILE, 'started-over');
     await page.context().close();
@@ -162,12 +164,12 @@ describe('winding and catch-up in a desktop browser', () => {
   it('a refused running address plays its finite form once', async () => {
     const page = await liveFull();
     cu.refuse('running');
-    const finite = cu.of('finite').length;
+    const finite = played('finite').length;
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
-    await expect.poll(() => cu.of('finite').length, { timeout: 15000 }).toBeGreaterThan(finite);
+    await expect.poll(() => played('finite').length, { timeout: 15000 }).toBeGreaterThan(finite);
     await advancing(page);
-    expect(new Set(cu.of('finite').slice(finite).map((h) => h.path)).size).toBe(1);
+    expect(new Set(played('finite').slice(finite).map((h) => h.path)).size).toBe(1);
     expect((await wall(page)).replaying).toBe(true);
     cu.refuse(null);
     await page.context().close();
@@ -192,16 +194,16 @@ describe('winding and catch-up in a desktop browser', () => {
     await page.keyboard.press('p');
     await page.waitForFunction(() => document.getElementById('stage')!.classList.contains('playing-full'));
     await advancing(page);
-    const before = cu.of('xtream-m3u8').length;
+    const before = played('xtream-m3u8').length;
     for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
     expect(await text(page, 'seek-delta')).toBe('-5 min');
-    await expect.poll(() => cu.of('xtream-m3u8').length, { timeout: 5000 }).toBe(before + 1);
-    expect(cu.of('xtream-m3u8')[before].path).toMatch(/^\/timeshift\/u\/p\/240\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.m3u8$/);
+    await expect.poll(() => played('xtream-m3u8').length, { timeout: 5000 }).toBe(before + 1);
+    expect(played('xtream-m3u8')[before].path).toMatch(/^\/timeshift\/u\/p\/240\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.m3u8$/);
     await advancing(page);
     const t0 = await page.evaluate(() => (document.querySelector('#video-layer video') as HTMLVideoElement).currentTime);
     await page.keyboard.press('ArrowRight');
     await page.waitForFunction((t) => (document.querySelector('#video-layer video') as HTMLVideoElement).currentTime > t + 20, t0, { timeout: 10000 });
-    expect(cu.of('xtream-m3u8').length).toBe(before + 1);
+    expect(played('xtream-m3u8').length).toBe(before + 1);
     expect((await wall(page)).replaying).toBe(true);
     await shot(page, FILE, 'xtream-seek');
     await page.context().close();

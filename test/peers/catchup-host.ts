@@ -22,7 +22,11 @@ const WINDOW = 3;
 
 export type CatchupForm = 'running' | 'finite' | 'xtream-m3u8' | 'xtream-ts';
 
-export interface CatchupHit { path: string; form: CatchupForm | 'live' | 'segment' | 'other'; at: number }
+export interface CatchupHit {
+  path: string; form: CatchupForm | 'live' | 'segment' | 'other'; at: number;
+  /** Asked by the desktop server's ffmpeg (its own User-Agent), for scrub pictures, not by the page's player. */
+  ffmpeg: boolean;
+}
 
 export interface CatchupHost {
   origin: string;
@@ -66,7 +70,7 @@ export async function startCatchupHost(): Promise<CatchupHost> {
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     const path = (req.url || '/').split('?')[0];
-    const hit: CatchupHit = { path: req.url || '/', form: 'other', at: Date.now() };
+    const hit: CatchupHit = { path: req.url || '/', form: 'other', at: Date.now(), ffmpeg: /^Lavf/.test(String(req.headers['user-agent'] || '')) };
     hits.push(hit);
     const send = (type: string, body: string | Buffer): void => {
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });

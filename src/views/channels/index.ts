@@ -30,7 +30,7 @@ import {
 import { toggleChannelLock, toggleGroupLock, withPin, type PinHooks } from './pin';
 import { channelsKey, okOnList, type KeyHooks } from './keys';
 import { bindPointer } from './pointer';
-import { bindScrub, stripHeld } from './scrub';
+import { bindScrub, followStoryboards, stripHeld } from './scrub';
 import { cursorKey, resumeLast, selectLast } from './last-channel';
 import { paintPreviewMeta } from './preview-details';
 import {
@@ -299,7 +299,7 @@ export interface ChannelsScreen extends ChannelsApi {
 
 export function createChannels(env: Env): ChannelsScreen {
   const s = newState(env);
-  watchStreams(s);
+  watchStreams(s, (started) => followStoryboards(s, started));
   const pin: PinHooks = {
     paint: () => paintScreen(s),
     repaintRows: () => repaintRows(s),

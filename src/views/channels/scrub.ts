@@ -11,6 +11,8 @@ import { programmeAt, wallPosition } from './live-labels';
 import { nowNextOf } from './osd-paint';
 import { holdOsd, markSeeking, showOsd } from './info-bar';
 import { playFromTime } from './tuning';
+import { backToLive, focusPill, startOverFromOsd } from './osd-pills';
+import { pausePlayback, resumePlayback } from './keys-full';
 import { paintScreen } from './paint';
 import type { PinHooks } from './pin';
 
@@ -22,6 +24,7 @@ const THUMB_BEFORE_NOW = 60000;
 const POLL_MS = 2000;
 const BACK_MS = 2 * 3600000;
 const MIN_RANGE = 120000;
+const AGAIN_MS = 120000;
 
 export type BarRange = { kind: 'wall'; from: number; to: number } | { kind: 'media'; dur: number };
 
@@ -74,13 +77,41 @@ export function requestStoryboard(s: ChannelsState, ch: ChannelRecord): void {
   // The sample spans the whole range, so a long programme has frames to its end.
   const sample = M.Catchup!.urlAt(s.profile, ch, from, to, now);
   if (!sample) return;
-  if (!sc.strip || sc.strip.key !== ch.key) sc.strip = { key: ch.key, sample, seq: 0, frames: {}, n: 0 };
+  if (!sc.strip || sc.strip.key !== ch.key) {
+    // The running poll belongs to the channel before: this one's starts below, not at that poll's next tick.
+    if (sc.poll != null) s.env.clock.clearInterval(sc.poll);
+    sc.poll = null;
+    sc.strip = { key: ch.key, sample, seq: 0, frames: {}, n: 0 };
+  }
   sc.strip.sample = sample;
   pollStrip(s);
   startPoll(s);
   const f = Math.floor(from / 1000), t = Math.floor(to / 1000);
   const q = '/__storyboard?b64=' + b64(sample) + '&from=' + f + '&to=' + t + '&near=' + Math.floor(now / 1000) + '&step=' + STEP_S;
   M.Net?.json(q, { timeout: 20000 }).then((a) => { M.U.log('[scrub]', 'queued', a && typeof a === 'object' ? (a as { queued?: unknown }).queued : ''); }, () => undefined);
+}
+
+/**
+ * Every stream tuning opens asks for its storyboard at once and every 120 s
+ * while something plays, so the frames are being made before the pointer
+ * meets the bar and follow the programme as it grows and changes.
+ */
+export function followStoryboards(s: ChannelsState, started: boolean): void {
+  const sc = s.scrub;
+  const c = s.env.clock;
+  if (sc.again != null) c.clearInterval(sc.again);
+  sc.again = null;
+  if (!started || !desktop()) return;
+  const ask = (): void => {
+    const ch = s.play.playing;
+    if (ch) requestStoryboard(s, ch);
+  };
+  ask();
+  sc.again = c.setInterval(() => {
+    if (s.play.playing) { ask(); return; }
+    if (sc.again != null) c.clearInterval(sc.again);
+    sc.again = null;
+  }, AGAIN_MS);
 }
 
 function startPoll(s: ChannelsState): void {
@@ -269,9 +300,25 @@ function release(s: ChannelsState, r: BarRange, f: number, h: PinHooks): void {
   paintScreen(s);
 }
 
-/** The bar's hover, drag and release; a desktop browser only. */
+/** The bar's pills and pause button answer a click as their keys do. */
+function bindButtons(s: ChannelsState, h: PinHooks): void {
+  const click = (id: string, act: () => void): void => {
+    const e = byId(s, id);
+    if (e) e.addEventListener('click', act);
+  };
+  click('osd-back', () => { focusPill(s, ''); backToLive(s, h); });
+  click('osd-over', () => { startOverFromOsd(s, h); });
+  click('osd-pause', () => {
+    const P = M.Player;
+    if (P && P.isPaused()) resumePlayback(s); else pausePlayback(s);
+    showOsd(s);
+  });
+}
+
+/** The bar's buttons, hover, drag and release; a desktop browser only. */
 export function bindScrub(s: ChannelsState, h: PinHooks): void {
   if (!desktop()) return;
+  bindButtons(s, h);
   const bar = byId(s, 'osd-bar');
   if (!bar) return;
   const sc = s.scrub;

@@ -256,12 +256,13 @@ export function closeStall(s: ChannelsState): void {
 /**
  * The stalls follow every stream tuning opens and stops through this hook, so
  * tuning never imports them: a stop closes the stall record and the sampler.
+ * `also` hears the same (the scrub pictures, which import tuning).
  */
-export function watchStreams(s: ChannelsState): void {
+export function watchStreams(s: ChannelsState, also?: (started: boolean) => void): void {
   s.play.onStream = (started) => {
-    if (started) { startDriftSampler(s); return; }
-    closeStall(s);
-    stopDriftSampler(s);
+    if (started) startDriftSampler(s);
+    else { closeStall(s); stopDriftSampler(s); }
+    if (also) also(started);
   };
 }
 

@@ -113,6 +113,8 @@ export interface ScrubState {
   strip: Strip | null;
   lastAsk: string;
   poll: TimerId | null;
+  /** The storyboard asked again while something plays: the range moves with the programme and the clock. */
+  again: TimerId | null;
   slot: number | null;
   gen: number;
   /** The moment (seconds) of the frame being peeked. */
@@ -298,7 +300,7 @@ export function newState(env: Env): ChannelsState {
     },
     guide: { rows: [], focus: 0, head: false, builtFor: null, y: 0, animated: null, scrollH: 0, hint: null, hintKey: '' },
     progInfo: { open: false, timer: null },
-    scrub: { strip: null, lastAsk: '', poll: null, slot: null, gen: 0, peekAt: null, thumbTimer: null, hoverStart: 0, dragging: false },
+    scrub: { strip: null, lastAsk: '', poll: null, again: null, slot: null, gen: 0, peekAt: null, thumbTimer: null, hoverStart: 0, dragging: false },
     ctx: { entries: [], focus: 0, scroll: 0 },
     find: newFindState(),
     menu: { open: false, entries: [], focus: 0, offset: 0, lastIcon: '', fromVod: false },

@@ -192,6 +192,15 @@ function moreInfo(it: ChannelRecord): void {
   M.U.confirm(it.name, () => { /* the single button only closes */ }, { desc: text, yes: M.T('Close'), no: '' });
 }
 
+/** On the Android shell the page's typing passes through only while the shell knows a field is being edited. */
+function shellEditing(v: VodView, on: boolean): void {
+  if (M.U.platform !== 'android') return;
+  try {
+    const n = v._ops.env.win.OrvelleNative;
+    if (n && typeof n.setEditing === 'function') n.setEditing(on);
+  } catch { /* the shell keeps its mode */ }
+}
+
 function openSearch(v: VodView): void {
   const w = v._w;
   v._ops.rebuildCats('__search');
@@ -216,6 +225,7 @@ function openSearch(v: VodView): void {
       }, 220);
     };
     M.U.takeField(input);
+    shellEditing(v, true);
   }
   v._ops.forgetDraw();
 }
@@ -225,7 +235,7 @@ export function closeSearch(v: VodView, draw: boolean): void {
   if (w.pane === 'search') w.pane = 'cats';
   const doc = v._ops.env.doc;
   const input = doc.getElementById('vod-search-input') as HTMLInputElement | null;
-  if (input && doc.activeElement === input) M.U.releaseField(input);
+  if (input && doc.activeElement === input) { M.U.releaseField(input); shellEditing(v, false); }
   const box = doc.getElementById('vod-search');
   if (box) box.classList.add('hidden');
   const about = doc.getElementById('vod-about');

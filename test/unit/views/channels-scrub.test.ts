@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-// The scrub pictures' frame search, and that a TV asks the desktop server nothing.
+// The scrub pictures' frame search, the storyboard asked while something plays,
+// and that a TV asks the desktop server nothing.
 import { describe, expect, it } from 'vitest';
 import { M, register } from '../../../src/modules';
 import { harness, PROFILE } from './channels-harness';
@@ -35,5 +36,71 @@ describe('on a TV', () => {
     peekThumb(s, 0.5, '');
     h.env.clock.advance(5000);
     expect(asked.length).toBe(n);
+  });
+});
+
+describe('the storyboard while something plays', () => {
+  function rig(platform: string) {
+    const h = harness();
+    register('Player', { play() {}, stop() {}, settle() {}, isPlaying: () => false, isPaused: () => false, duration: () => 0, currentUrl: () => null } as never);
+    h.ch.load(PROFILE, seedSection({ groups: 1, perGroup: 3 }));
+    h.ch.show();
+    Object.defineProperty(M.U, 'platform', { value: platform, configurable: true });
+    const asked: string[] = [];
+    register('Net', { json: (u: string) => { asked.push(u.split('?')[0]); return Promise.resolve({}); } } as never);
+    register('Catchup', { supported: () => true, urlAt: () => 'http://a.example/arch.m3u8' } as never);
+    return { h, boards: () => asked.filter((u) => u === '/__storyboard').length };
+  }
+
+  it('is asked when a channel is tuned and again every 120 s, and no more once playback stops', () => {
+    const { h, boards } = rig('browser');
+    expect(h.ch.tuneTo(h.ch._state.view[0].key)).toBe(true);
+    expect(boards()).toBe(1);
+    h.env.clock.advance(119000);
+    expect(boards()).toBe(1);
+    h.env.clock.advance(1000);
+    expect(boards()).toBe(2);
+    h.env.clock.advance(120000);
+    expect(boards()).toBe(3);
+    h.ch.stop();
+    h.env.clock.advance(600000);
+    expect(boards()).toBe(3);
+  });
+
+  it('a new channel takes over the one timer: one storyboard per period, for the channel now playing', () => {
+    const { h, boards } = rig('browser');
+    const [a, b] = h.ch._state.view;
+    h.ch.tuneTo(a.key);
+    h.env.clock.advance(60000);
+    h.ch.tuneTo(b.key);
+    expect(boards()).toBe(2);
+    h.env.clock.advance(60000);
+    expect(boards()).toBe(2);
+    h.env.clock.advance(60000);
+    expect(boards()).toBe(3);
+    expect(h.ch._state.scrub.strip!.key).toBe(b.key);
+  });
+
+  it('after a zap the strip of the channel now playing is polled every 2 s', () => {
+    const { h } = rig('browser');
+    const asked: string[] = [];
+    register('Net', { json: (u: string) => { asked.push(u); return Promise.resolve({}); } } as never);
+    register('Catchup', { supported: () => true, urlAt: (_p: unknown, ch: ChannelRecord) => 'http://a.example/' + ch.key + '.m3u8' } as never);
+    const [a, b] = h.ch._state.view;
+    const polls = (k: string) => asked.filter((u) => u.indexOf('/__strip?b64=' + encodeURIComponent(btoa('http://a.example/' + k + '.m3u8'))) === 0).length;
+    h.ch.tuneTo(a.key);
+    h.env.clock.advance(2000);
+    expect(polls(a.key)).toBe(2);
+    h.ch.tuneTo(b.key);
+    h.env.clock.advance(6000);
+    expect(polls(b.key)).toBe(4);
+    expect(polls(a.key)).toBe(2);
+  });
+
+  it.each(['tizen', 'android'])('%s: playing asks nothing of the desktop server', (platform) => {
+    const { h, boards } = rig(platform);
+    h.ch.tuneTo(h.ch._state.view[0].key);
+    h.env.clock.advance(600000);
+    expect(boards()).toBe(0);
   });
 });

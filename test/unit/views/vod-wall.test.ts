@@ -2,10 +2,10 @@
 // The film wall: its categories, lists, sorting, rail letters, tile pool and pane keys.
 import { describe, expect, it } from 'vitest';
 import { M } from '../../../src/modules';
-import { film, section, wall } from './vod-harness';
+import { film, section, wall, type WallRig } from './vod-harness';
 import { recentlyAdded, commas } from '../../../src/views/vod/lists';
 import { railLetter, railFont, railOf } from '../../../src/views/vod/rail';
-import type { ChannelRecord } from '../../../src/api/controller';
+import type { ChannelRecord, Section } from '../../../src/api/controller';
 
 const many = (n: number, o: (i: number) => Partial<ChannelRecord> = () => ({})) => Array.from({ length: n }, (_, i) => film(i + 1, o(i + 1)));
 
@@ -216,6 +216,34 @@ describe('search, Continue watching and the load indicator', () => {
     expect(r.v.state()).toMatchObject({ pane: 'grid', cat: '__search', query: 'matrix', count: 2 });
   });
 
+  it.each([
+    ['android', 'up', [true, false]],
+    ['android', 'hide', [true, false]],
+    ['tizen', 'up', []],
+  ])('%s: the shell hears of the search box being edited, and of its end by %s', (platform, end, want) => {
+    const r = wall(section([film(1)]));
+    Object.defineProperty(M.U, 'platform', { value: platform, configurable: true });
+    const heard: boolean[] = [];
+    Object.defineProperty(window, 'OrvelleNative', { value: { setEditing: (on: boolean) => heard.push(on) }, configurable: true });
+    r.key('green');
+    expect(document.activeElement!.id).toBe('vod-search-input');
+    if (end === 'hide') r.v.hide(); else r.key(end);
+    expect(heard).toEqual(want);
+    delete (window as { OrvelleNative?: unknown }).OrvelleNative;
+  });
+
+  it('a shell whose setEditing throws still gets the search box open and closed', () => {
+    const r = wall(section([film(1, { name: 'Heat' })]));
+    Object.defineProperty(M.U, 'platform', { value: 'android', configurable: true });
+    Object.defineProperty(window, 'OrvelleNative', { value: { setEditing: () => { throw new Error('gone'); } }, configurable: true });
+    r.key('green');
+    expect(r.v.state()!.pane).toBe('search');
+    r.key('up');
+    expect(r.v.state()!.pane).toBe('cats');
+    expect(document.getElementById('vod-search')!.classList.contains('hidden')).toBe(true);
+    delete (window as { OrvelleNative?: unknown }).OrvelleNative;
+  });
+
   it('Continue watching holds films with a Resume point, newest first', () => {
     const r = wall(section(many(3)));
     M.Store.resumeSet('p1', 'vod:2', 100, 5000, 'Film 2');
@@ -236,6 +264,64 @@ describe('search, Continue watching and the load indicator', () => {
     expect(document.getElementById('vod-load-text')!.textContent).toBe('Loading films: 1,234,567');
     r.v.loadProgress('vod', 100, 2000000);
     expect(box.classList.contains('hidden')).toBe(true);
+  });
+});
+
+describe('the other kind, loaded behind the films', () => {
+  const films = () => section(Array.from({ length: 3 }, (_, i) => film(i + 1, { added: 1000 + i })));
+  const series = () => section([film(100, { kind: 'series', key: 'sr:1', seriesId: 1, name: 'Newer series', added: 9000 })]);
+
+  it('with "Load Movies and Series together" the series load quietly and Recently added takes them in when they come', () => {
+    const r = wall(films(), { vodTogether: true });
+    let answer: ((sec: Section | null) => void) | null = null;
+    const asked: unknown[][] = [];
+    Object.assign(M.App!, { vodDataQuiet: (k: string, cb: (sec: Section | null) => void, wait?: boolean) => { asked.push([k, wait]); answer = cb; } });
+    r.v.open('vod', r.held.vod);
+    expect(asked).toEqual([['series', true]]);
+    expect(r.v._itemsOf('__added')).toEqual(['Film 3', 'Film 2', 'Film 1']);
+    r.held.series = series();
+    answer!(r.held.series);
+    expect(r.v._itemsOf('__added')).toEqual(['Newer series', 'Film 3', 'Film 2', 'Film 1']);
+    expect(document.getElementById('vod-cats')!.textContent).toContain('Recently added4');
+    r.env.clock.advance(5000);
+    expect(r.calls.filter((c) => c.indexOf('prefetch:') === 0)).toEqual([]);
+  });
+
+  it.each([
+    ['the wall hid', (r: WallRig) => r.v.hide()],
+    ['another route owns the screen', () => { Object.assign(M.App!, { route: () => 'main' }); }],
+  ])('a quiet answer after %s draws nothing', (_n, away) => {
+    const r = wall(films(), { vodTogether: true });
+    let answer: ((sec: Section | null) => void) | null = null;
+    Object.assign(M.App!, { vodDataQuiet: (_k: string, cb: (sec: Section | null) => void) => { answer = cb; } });
+    r.v.open('vod', r.held.vod);
+    away(r);
+    const shown = document.getElementById('vod')!.classList.contains('hidden');
+    const cats = () => document.getElementById('vod-cats')!.textContent;
+    const before = cats();
+    expect(before).toContain('Recently added3');
+    r.held.series = series();
+    answer!(r.held.series);
+    expect(document.getElementById('vod')!.classList.contains('hidden')).toBe(shown);
+    expect(cats()).toBe(before);
+  });
+
+  it.each([
+    ['offered and not held', ['vod', 'series'], false, null, ['prefetch:series']],
+    ['the wall hidden within 600 ms', ['vod', 'series'], true, null, []],
+    ['already held', ['vod', 'series'], false, 'held', []],
+    ['not offered by the playlist', ['vod'], false, null, []],
+  ])('without it the series are prefetched 600 ms after the films show: %s', (_n, kinds, hide, held, want) => {
+    const r = wall(films());
+    Object.assign(M.App!, { vodKinds: () => kinds });
+    if (held) r.held.series = series();
+    r.calls.length = 0;
+    r.v.open('vod', r.held.vod);
+    r.env.clock.advance(599);
+    expect(r.calls.filter((c) => c.indexOf('prefetch:') === 0)).toEqual([]);
+    if (hide) r.v.hide();
+    r.env.clock.advance(1);
+    expect(r.calls.filter((c) => c.indexOf('prefetch:') === 0 || c === 'quiet')).toEqual(want);
   });
 });
 
