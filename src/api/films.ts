@@ -71,8 +71,16 @@ export interface HistoryRecord {
 /** A show as the watch-history service knows it. */
 export interface HistoryShow { title: string; year?: string | number; tmdb?: number }
 
-/** An item as `Resume` reads it: a channel record, or an episode with its own history record. */
-export type ResumeItem = ChannelRecord & { track?: HistoryRecord };
+/** An item as `Resume` reads it: a film's channel record, or an episode ({kind "episode", key, name}) with its own history record. */
+export interface ResumeItem {
+  /** "live" when missing. */
+  kind?: string;
+  key: string;
+  name?: string;
+  year?: string | number;
+  tmdb?: number;
+  track?: HistoryRecord;
+}
 
 /** Resume points of films and episodes, and their watched marks. */
 export interface ResumeApi {
