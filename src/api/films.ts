@@ -50,8 +50,13 @@ export interface SeriesViewApi extends ScreenApi {
 }
 
 export interface HomeViewApi extends ScreenApi {
+  /** The home screen is offered: the setting is on and the playlist has films or series. */
   wanted?(): boolean;
+  /** The focused entry's id and the entries' ids in their order. */
+  state?(): HomeState;
 }
+
+export interface HomeState { open: boolean; focus: string; items: string[] }
 
 // Resume points, watch-history sync and intro skipping
 
