@@ -61,7 +61,7 @@ function tileOf(env: Env, e: HomeEntry, i: number): HTMLElement {
   d.setAttribute('data-i', String(i));
   d.setAttribute('data-id', e.id);
   const ico = env.doc.createElement('span');
-  ico.className = 'home-ico ico-' + e.icon;
+  ico.className = 'home-ico home-ico-' + e.icon;
   const label = env.doc.createElement('span');
   label.className = 'home-label';
   label.textContent = e.label;

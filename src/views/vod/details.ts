@@ -183,7 +183,7 @@ function drawButtons(v: VodView): void {
   f.buttons.forEach((b, i) => {
     const e = el(v, 'div', 'vf-button' + (i === f.at ? ' focused' : ''));
     e.setAttribute('data-i', String(i));
-    e.appendChild(el(v, 'span', 'vf-ico ico-' + b.icon));
+    e.appendChild(el(v, 'span', 'vf-ico vf-ico-' + b.icon));
     e.appendChild(el(v, 'span', 'vf-label', b.label));
     box.appendChild(e);
   });
