@@ -76,6 +76,16 @@ describe('the home screen', () => {
     await page.locator('#confirm-no').click();
     expect(await page.locator('#confirm').isVisible()).toBe(false);
     expect(await mods(page, 'M.HomeView.state().open')).toBe(true);
+    // Split, the two half tiles share the second place; a stored "vod" focuses "Movies".
+    await mods(page, "(M.Store.set('settings.homeSplit', true), M.Store.set('settings.homeLast', 'vod'), M.App.openHome())");
+    expect(await mods(page, 'M.HomeView.state()')).toEqual({ open: true, focus: 'movies', items: ['live', 'movies', 'series', 'search', 'settings'] });
+    const halves = await page.locator('#home-tiles .home-tile.half').evaluateAll((es) => es.map((e) => {
+      const r = e.getBoundingClientRect();
+      const l = e.querySelector('.home-label') as HTMLElement;
+      return { w: Math.round(r.width), fits: l.scrollWidth <= l.clientWidth };
+    }));
+    expect(halves).toEqual([{ w: 248, fits: true }, { w: 248, fits: true }]);
+    await shot(page, FILE, 'home-split');
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
     await page.context().close();
   });
