@@ -77,6 +77,19 @@ describe('film information', () => {
     expect(r.text('vod-plot')).toBe('Own plot 1');
   });
 
+  it('a portal film is asked of the portal with its record, a portal film without its category never', () => {
+    const r = rig(2);
+    const portal: string[] = [];
+    register('Stalker', { filmInfo: (_p: unknown, f: { key: string }) => { portal.push(f.key); return Promise.resolve({}); } } as never);
+    M.Store.set('profiles', [{ id: 'p1', name: 'X', type: 'stalker' }]);
+    r.held.vod = section([film(1, { sc: '10', sp: 2, sid: '77' }), film(2)]);
+    r.v.open('vod', r.held.vod);
+    r.env.clock.advance(400);
+    r.key('right');
+    r.env.clock.advance(400);
+    expect([portal, r.asked]).toEqual([['vod:1'], []]);
+  });
+
   it('the series tab and an M3U playlist ask nothing', () => {
     const r = rig();
     r.v.open('series', section([film(1, { streamId: 5 })]));
@@ -152,6 +165,16 @@ describe('the details page', () => {
     r.v.key({ action: 'menu' });
     r.answerPick('info');
     expect(shown()).toBe(true);
+  });
+
+  it('a click on a button focuses it and runs it; a click on Back closes the page', async () => {
+    const r = rig();
+    await open(r);
+    document.querySelectorAll<HTMLElement>('#vf-buttons .vf-button')[1].click();
+    expect(M.Store.isFav('p1', 'vod:1')).toBe(true);
+    expect(document.querySelector('#vf-buttons .vf-button.focused')!.textContent).toBe('Remove from favourites');
+    document.getElementById('vf-back')!.click();
+    expect([shown(), r.v.state()!.pane]).toEqual([false, 'grid']);
   });
 
   it('with posters off there is no backdrop, only the tint', async () => {

@@ -57,3 +57,25 @@ describe('tile progress', () => {
     expect(t.querySelector('.vod-ep')!.classList.contains('hidden')).toBe(true);
   });
 });
+
+describe('marks set by hand', () => {
+  it('the item menu marks a film watched (its point goes) and tells the history service; unmarking tells it too', () => {
+    const r = wall(section([film(1, { year: '2019', tmdb: 42, name: 'Film Name (2019) 4K' })]));
+    register('Resume', createResume(r.env));
+    const told: string[] = [];
+    register('Simkl', {
+      watched: (x: unknown) => { told.push('watched ' + JSON.stringify(x)); return Promise.resolve(true); },
+      unwatched: (x: unknown) => { told.push('unwatched ' + JSON.stringify(x)); return Promise.reject(new Error('offline')); },
+    } as never);
+    M.Store.resumeSet('p1', 'vod:1', 10 * MIN, 25 * MIN, '');
+    r.v.key({ action: 'menu' });
+    r.answerPick('seen');
+    expect(M.Store.isWatched('p1', 'vod:1')).toBe(true);
+    expect(M.Store.resumeGet('p1', 'vod:1')).toBe(null);
+    r.v.key({ action: 'menu' });
+    r.answerPick('seen');
+    expect(M.Store.isWatched('p1', 'vod:1')).toBe(false);
+    const rec = JSON.stringify({ type: 'movie', title: 'Film Name (2019) 4K', year: '2019', tmdb: 42 });
+    expect(told).toEqual(['watched ' + rec, 'unwatched ' + rec]);
+  });
+});
