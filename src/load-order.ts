@@ -43,6 +43,8 @@ import { createDescScroll } from './views/display/desc-scroll';
 import { createStandInScreen } from './views/screens';
 import { createVodView } from './views/vod';
 import { createPosters } from './views/vod/posters';
+import { createResume } from './views/vod/resume';
+import { createHomeView } from './views/home';
 import { createCatalogView } from './views/catalog';
 import { createDateFit } from './views/channels/date-fit';
 import { createLegendFit } from './views/channels/legend-fit';
@@ -103,9 +105,10 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     })),
     one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
     one('js/views/vod', 'VodView', () => createVodView(env)),
+    one('js/resume', 'Resume', () => createResume(env)),
     one('js/posters', 'Posters', () => createPosters({ settings: () => M.Store.settings(), root: () => env.doc.documentElement })),
     one('js/views/multiview', 'MultiView', () => createMultiView(env)),
-    one('js/views/home', 'HomeView', () => createStandInScreen(env, 'home')),
+    one('js/views/home', 'HomeView', () => createHomeView(env)),
     one('js/views/numbers', 'NumbersView', () => createNumbersView(env)),
     one('js/views/settings', 'SettingsView', () => createStandInScreen(env, 'view-settings')),
     one('js/views/send', 'SendView', () => createStandInScreen(env, 'send')),

@@ -50,8 +50,13 @@ export interface SeriesViewApi extends ScreenApi {
 }
 
 export interface HomeViewApi extends ScreenApi {
+  /** The home screen is offered: the setting is on and the playlist has films or series. */
   wanted?(): boolean;
+  /** The focused entry's id and the entries' ids in their order. */
+  state?(): HomeState;
 }
+
+export interface HomeState { open: boolean; focus: string; items: string[] }
 
 // Resume points, watch-history sync and intro skipping
 
@@ -71,8 +76,16 @@ export interface HistoryRecord {
 /** A show as the watch-history service knows it. */
 export interface HistoryShow { title: string; year?: string | number; tmdb?: number }
 
-/** An item as `Resume` reads it: a channel record, or an episode with its own history record. */
-export type ResumeItem = ChannelRecord & { track?: HistoryRecord };
+/** An item as `Resume` reads it: a film's channel record, or an episode ({kind "episode", key, name}) with its own history record. */
+export interface ResumeItem {
+  /** "live" when missing. */
+  kind?: string;
+  key: string;
+  name?: string;
+  year?: string | number;
+  tmdb?: number;
+  track?: HistoryRecord;
+}
 
 /** Resume points of films and episodes, and their watched marks. */
 export interface ResumeApi {

@@ -162,8 +162,9 @@ describe('keys and pointer on the channel screen', () => {
   });
 });
 
-/** The page started on a saved playlist, as a viewer's TV starts. */
-async function started(settings: Record<string, unknown> = {}): Promise<Page> {
+/** The page started on a saved playlist, as a viewer's TV starts; the playlist has a film, so the home screen is turned off. */
+async function started(more: Record<string, unknown> = {}): Promise<Page> {
+  const settings = { homeScreen: false, ...more };
   const page = await openPage(s);
   await page.evaluate(({ url, settings: set }) => {
     localStorage.setItem('vantrel.state.v1', JSON.stringify({

@@ -225,7 +225,9 @@ describe('a MAG portal on the Tizen kit', () => {
     await ctx.addInitScript({ content: '(' + installTvKit.toString() + ')(window, ' + JSON.stringify({ host: 'tizen', autoPrepare: true }) + ');' });
     await ctx.addInitScript(({ url, mac, version }) => {
       if (localStorage.getItem('vantrel.state.v1')) return;
-      localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p9', name: 'Portal', type: 'stalker', portal: url, mac }], activeProfile: 'p9', seenVersion: version }));
+      // A portal offers films, so without this it would start on the home screen.
+      localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p9', name: 'Portal', type: 'stalker', portal: url, mac }], activeProfile: 'p9', seenVersion: version,
+        settings: { homeScreen: false } }));
     }, { url: portal.origin + '/c/', mac: MAC, version: VERSION });
     await ctx.route('**/webapis.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
     const page = await ctx.newPage();

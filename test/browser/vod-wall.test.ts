@@ -104,9 +104,10 @@ describe('the film wall', () => {
     await expect.poll(() => mods(page, 'M.App.route()')).toBe('vod');
     expect(await page.locator('#vod-title').textContent()).toBe(next);
     await shot(page, FILE, 'back');
+    // An account with films has the home screen, which closing the wall opens.
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
-    await expect.poll(() => mods(page, 'M.App.route()')).toBe('main');
+    await expect.poll(() => mods(page, 'M.App.route()')).toBe('home');
     expect(await mods(page, 'M.Channels.section()')).toBe('live');
     await page.close();
   });

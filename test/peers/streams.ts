@@ -49,7 +49,7 @@ async function makeMedia(dir: string): Promise<void> {
 }
 
 /** Answers a whole file or the one byte range asked for, as a file server does. */
-function ranged(type: string, body: Buffer): UpstreamRoute {
+export function ranged(type: string, body: Buffer): UpstreamRoute {
   return (req, res) => {
     const m = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range || ''));
     if (!m || (!m[1] && !m[2])) {

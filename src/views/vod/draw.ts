@@ -1,7 +1,8 @@
 // The wall's drawing outside the grid: tabs, category list, heading, about block, empty text, sort button, rail.
 import { M } from '../../modules';
 import type { Env } from '../../api/core';
-import type { ChannelRecord } from '../../api/controller';
+import type { ChannelRecord, FilmDetails } from '../../api/controller';
+import { minutesLeft } from './details';
 import { SORTABLE, isTile, type CatEntry, type Item } from './lists';
 import { railFont } from './rail';
 import type { WallState } from './wall-state';
@@ -63,13 +64,23 @@ export function drawCats(env: Env, w: WallState): void {
   box.style.transform = 'translateY(' + -up + 'px)';
 }
 
-function facts(r: ChannelRecord): string {
+function facts(w: WallState, r: ChannelRecord, d: FilmDetails): string {
   const out: string[] = [];
-  if (r.year) out.push(String(r.year));
-  if (r.duration) out.push(String(r.duration));
-  if (r.genre) out.push(String(r.genre));
-  if (parseFloat(String(r.rating)) > 0) out.push('\u2605 ' + r.rating);
+  const year = d.year || r.year;
+  const duration = d.duration || r.duration;
+  const genre = d.genre || r.genre;
+  const rating = d.rating || r.rating;
+  if (year) out.push(String(year));
+  if (duration) out.push(String(duration));
+  if (genre) out.push(String(genre));
+  if (parseFloat(String(rating)) > 0) out.push('\u2605 ' + rating);
+  const left = minutesLeft(w.pid, r.key);
+  if (left) out.push(left);
   return out.join('   \u00b7   ');
+}
+
+function infoIn(w: WallState, key: string): FilmDetails {
+  return Object.prototype.hasOwnProperty.call(w.info.map, key) ? w.info.map[key] : {};
 }
 
 export function drawHead(env: Env, w: WallState): void {
@@ -79,8 +90,9 @@ export function drawHead(env: Env, w: WallState): void {
   set('vod-pos', w.items.length ? M.U.of(w.idx + 1, w.items.length) : '');
   const it: Item | undefined = w.items[w.idx];
   set('vod-title', it ? it.name : '');
-  set('vod-facts', it && !isTile(it) ? facts(it) : '');
-  set('vod-plot', it && !isTile(it) && it.plot ? it.plot : '');
+  const d = it && !isTile(it) ? infoIn(w, it.key) : {};
+  set('vod-facts', it && !isTile(it) ? facts(w, it, d) : '');
+  set('vod-plot', it && !isTile(it) ? d.plot || it.plot || '' : '');
   const hint = byId(env, 'vod-hint');
   if (hint) {
     const on = w.pane === 'grid' && w.items.length > 0;

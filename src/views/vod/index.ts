@@ -12,6 +12,7 @@ import type { VodView, WallOps, WallState } from './wall-state';
 export type { VodView, WallOps };
 import { closeSearch, wallKey } from './keys';
 import { editCats } from './editors';
+import { askInfo, closeFilm, infoFor } from './details';
 
 function lang(): string { try { return M.I18N ? M.I18N.lang() : 'en'; } catch { return 'en'; } }
 
@@ -24,7 +25,8 @@ export function createVodView(env: Env): VodView {
     open: false, pid: '', kind: 'vod', sec: null, cats: [], cat: 1, items: [], idx: 0, pane: 'grid', query: '',
     geom: { cols: 6, w: 200, h: 300, gap: 36, rowH: 400, lead: 1 }, pool: [], top: 0, locked: false, catsMemo: '',
     rail: { shown: false, all: [], has: Object.create(null), at: 0, memo: '', built: 0, drawn: -1, letterOf: () => '' },
-    timers: { prefetch: null, cat: null, search: null }, loadAt: -1e9, loadKind: '',
+    timers: { prefetch: null, cat: null, search: null, info: null }, loadAt: -1e9, loadKind: '',
+    info: { pid: '', map: Object.create(null), asking: Object.create(null) }, film: null,
   };
   let letters: Record<string, string> = Object.create(null);
   let lettersLang = '';
@@ -65,7 +67,9 @@ export function createVodView(env: Env): VodView {
       imgTimer = env.clock.setTimeout(() => { imgTimer = null; loadImages(w.pool); }, IMAGE_REST_MS);
       drawHead(env, w);
       drawRail(env, w);
+      askInfo(view, w.items[w.idx], false);
     },
+    drawHead: () => drawHead(env, w),
     loadCat() {
       if (w.timers.cat) { env.clock.clearTimeout(w.timers.cat); w.timers.cat = null; }
       makeItems();
@@ -112,6 +116,7 @@ export function createVodView(env: Env): VodView {
     open(kind, section, keep) {
       const p = M.Store.activeProfile();
       w.pid = p ? p.id : '';
+      infoFor(view, w.pid);
       const sec = (section as Section | null) || null;
       const fresh = !keep && (kind !== w.kind || sec !== w.sec);
       const noted = selId();
@@ -161,6 +166,8 @@ export function createVodView(env: Env): VodView {
     hide() {
       if (w.timers.prefetch) { env.clock.clearTimeout(w.timers.prefetch); w.timers.prefetch = null; }
       if (imgTimer) { env.clock.clearTimeout(imgTimer); imgTimer = null; }
+      if (w.timers.info) { env.clock.clearTimeout(w.timers.info); w.timers.info = null; }
+      closeFilm(view);
       closeSearch(view, false);
       w.open = false;
       const r = root();

@@ -5,6 +5,9 @@ import type { ChannelRecord } from '../../api/controller';
 import { SORTABLE, isTile, type CatTile, type Item } from './lists';
 import { railStep } from './rail';
 import type { VodView } from './wall-state';
+import { isSeries, playRecord, toggleFav } from './play';
+import { FILM_KEYS, openFilm } from './details';
+import { historyOf } from './resume';
 
 type Handler = (v: VodView) => unknown;
 
@@ -20,19 +23,6 @@ function stepCat(v: VodView, d: number): void {
   v._ops.draw();
   if (w.timers.cat) v._ops.env.clock.clearTimeout(w.timers.cat);
   w.timers.cat = v._ops.env.clock.setTimeout(() => { w.timers.cat = null; if (w.open) v._ops.loadCat(); }, 250);
-}
-
-function filmSection(v: VodView): unknown {
-  if (v._w.kind === 'vod') return v._w.sec;
-  return (M.App && M.App.vodSection('vod')) || v._w.sec;
-}
-
-function catForPlay(v: VodView): string {
-  const c = v._w.cats[v._w.cat];
-  if (!c) return '__all';
-  if (c.kind === 'continue') return '__resume';
-  if (c.kind === 'search' || c.kind === 'added') return '__all';
-  return c.id;
 }
 
 export function showCatAgain(v: VodView, t: CatTile): void {
@@ -56,34 +46,19 @@ export function reselect(v: VodView, id?: string): void {
 function playItem(v: VodView, it: Item | undefined): void {
   if (!it) return;
   if (isTile(it)) { showCatAgain(v, it); return; }
-  const rec = it as ChannelRecord;
-  const ch = M.Channels;
-  const go = () => {
-    if (rec.seriesId != null && rec.seriesId !== '') {
-      if (ch) ch.stop();
-      if (M.SeriesView && M.SeriesView.open) M.SeriesView.open(M.Store.activeProfile(), rec);
-      return;
-    }
-    if (M.App) M.App.playFilm(rec, 'vod', filmSection(v), catForPlay(v));
-  };
-  if (ch) ch.withPin(rec, go); else go();
+  playRecord(v, it);
 }
 
-function toggleFav(v: VodView): void {
-  const w = v._w;
-  const it = w.items[w.idx];
-  if (!it || isTile(it)) return;
-  const on = M.Store.toggleFav(w.pid, it.key);
-  M.U.toast(on ? M.T('\u2605 Added to favourites') : M.T('Removed from favourites'));
-  const id = w.cats[w.cat] ? w.cats[w.cat].id : '';
-  v._ops.rebuildCats(id);
-  if (!w.cats[w.cat] || w.cats[w.cat].id !== id) { w.cat = 1; v._ops.loadCat(); return; }
-  if (id === '__fav') {
-    w.items = v._itemsList();
-    w.idx = Math.max(0, Math.min(w.idx, w.items.length - 1));
-    if (!w.items.length) w.pane = 'cats';
-  }
-  v._ops.forgetDraw();
+/** OK: a film opens its details page unless the setting says to play at once. */
+function okItem(v: VodView): void {
+  const it = v._w.items[v._w.idx];
+  if (it && !isTile(it) && !isSeries(it) && M.Store.settings().filmDetails !== false) { openFilm(v, it); return; }
+  playItem(v, it);
+}
+
+function favFocused(v: VodView): void {
+  const it = v._w.items[v._w.idx];
+  if (it && !isTile(it)) toggleFav(v, it);
 }
 
 function toggleHidden(v: VodView, rec: ChannelRecord): void {
@@ -163,13 +138,15 @@ function itemMenu(v: VodView): void {
       if (series) M.Store.setSeriesNext(w.pid, it.key, null); else M.Store.resumeClear(w.pid, it.key);
       M.U.toast(M.T('Off Continue watching: {name}', { name: it.name }), 3000);
       reselect(v);
-    } else if (got === 'info') v._ops.env.clock.setTimeout(() => moreInfo(it), 0);
-    else if (got === 'fav') toggleFav(v);
+    } else if (got === 'info') {
+      if (series) v._ops.env.clock.setTimeout(() => moreInfo(v, it), 0); else openFilm(v, it);
+    } else if (got === 'fav') toggleFav(v, it);
     else if (got === 'hide') toggleHidden(v, it);
     else if (got === 'seen') {
       const on = !M.Store.isWatched(w.pid, it.key);
       M.Store.setWatched(w.pid, it.key, on);
       if (on) M.Store.resumeClear(w.pid, it.key);
+      tellHistory(it, on);
       v._ops.rebuildCats();
       v._ops.forgetDraw();
     } else if (got === 'tohidden') {
@@ -181,14 +158,30 @@ function itemMenu(v: VodView): void {
   });
 }
 
-/** Facts and story of an item in a dialog, until the details page lands. */
-function moreInfo(it: ChannelRecord): void {
+/** The watch-history service hears of a mark set by hand; it keeps its own failures. */
+function tellHistory(it: ChannelRecord, on: boolean): void {
+  const S = M.Simkl;
+  const rec = historyOf(it);
+  if (!S || !rec) return;
+  try {
+    const p = on ? S.watched(rec) : S.unwatched(rec);
+    if (p && typeof p.then === 'function') p.then(null, () => undefined);
+  } catch { /* the mark stays set here */ }
+}
+
+/** Facts and story of a series in a dialog. */
+function moreInfo(v: VodView, it: ChannelRecord): void {
+  const d = v._w.info.map[it.key] || {};
   const facts: string[] = [];
-  if (it.year) facts.push(String(it.year));
-  if (it.duration) facts.push(String(it.duration));
-  if (it.genre) facts.push(String(it.genre));
-  if (parseFloat(String(it.rating)) > 0) facts.push('\u2605 ' + it.rating);
-  const text = facts.join('   \u00b7   ') + '\n\n' + (it.plot || M.T('Nothing is said about it'));
+  const year = d.year || it.year;
+  const duration = d.duration || it.duration;
+  const genre = d.genre || it.genre;
+  const rating = d.rating || it.rating;
+  if (year) facts.push(String(year));
+  if (duration) facts.push(String(duration));
+  if (genre) facts.push(String(genre));
+  if (parseFloat(String(rating)) > 0) facts.push('\u2605 ' + rating);
+  const text = facts.join('   \u00b7   ') + '\n\n' + (d.plot || it.plot || M.T('Nothing is said about it'));
   M.U.confirm(it.name, () => { /* the single button only closes */ }, { desc: text, yes: M.T('Close'), no: '' });
 }
 
@@ -266,10 +259,10 @@ const GRID: Record<string, Handler> = {
   chanDown: (v) => v._ops.moveTo(v._w.idx + v._ops.rowsPerPage() * v._w.geom.cols),
   home: (v) => v._ops.moveTo(0),
   end: (v) => v._ops.moveTo(v._w.items.length - 1),
-  ok: (v) => playItem(v, v._w.items[v._w.idx]),
+  ok: (v) => okItem(v),
   play: (v) => playItem(v, v._w.items[v._w.idx]),
   playPause: (v) => playItem(v, v._w.items[v._w.idx]),
-  red: (v) => toggleFav(v),
+  red: (v) => favFocused(v),
   menu: (v) => itemMenu(v),
   back: (v) => pane(v, 'cats'),
 };
@@ -363,6 +356,8 @@ export function wallKey(v: VodView, k: KeyRecord): boolean {
   const a = k.action;
   const p = v._w.pane;
   if (p === 'search') { const h = SEARCH[a]; if (h) h(v); return true; }
+  // The details page takes every action while it shows.
+  if (p === 'film') { const h = FILM_KEYS[a]; if (h) h(v); return true; }
   if (a === 'blue') { M.U.help(); return true; }
   if (a === 'green') { openSearch(v); return true; }
   if (a === 'exit') { if (M.App) M.App.closeVod(); return true; }

@@ -64,9 +64,13 @@ function fill(t: Tile, it: Item, pid: string): void {
   const seen = !!rec && M.Store.isWatched(pid, rec.key);
   t.star.classList.toggle('hidden', !fav);
   t.tick.classList.toggle('hidden', !seen);
-  t.ep.classList.add('hidden');
-  t.prog.classList.add('hidden');
-  void seen;
+  const mark = rec && rec.seriesId != null && rec.seriesId !== '' ? M.Store.seriesNext(pid, rec.key) : null;
+  t.ep.classList.toggle('hidden', !mark);
+  if (mark) t.ep.textContent = 'S' + mark.s + ' E' + mark.n;
+  const R = M.Resume;
+  const share = !rec || seen || !R || !R.progress ? 0 : R.progress(pid, mark ? 'e' + mark.e : rec.key);
+  t.prog.classList.toggle('hidden', !(share > 0));
+  if (share > 0) t.fill.style.width = Math.round(share * 100) + '%';
 }
 
 /** Gives each shown tile the image it waits for. */
