@@ -40,8 +40,11 @@ function boxes(page: Page) {
 describe('the side guide in Chromium', () => {
   it('classic: rows under the hint end short of it, and the description box stays beside the focused row inside the scroller', async () => {
     const page = await screen('classic');
+    const underHint = (x: Awaited<ReturnType<typeof boxes>>) => x.rows.filter((r) => r.top < x.hint.bottom && r.bottom > x.hint.top && r.bottom > x.scroller.top && r.top < x.scroller.bottom);
+    // The rows are fitted around the hint once it has been laid out: wait for that, not for a time.
+    await expect.poll(async () => { const x = await boxes(page); const u = underHint(x); return u.length > 0 && u.every((r) => r.margin !== ''); }, { timeout: 10000, interval: 100 }).toBe(true);
     let b = await boxes(page);
-    const under = b.rows.filter((r) => r.top < b.hint.bottom && r.bottom > b.hint.top && r.bottom > b.scroller.top && r.top < b.scroller.bottom);
+    const under = underHint(b);
     expect(under.length).toBeGreaterThan(0);
     for (const r of under) {
       expect(r.margin).not.toBe('');
