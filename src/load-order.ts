@@ -28,6 +28,8 @@ import { createDvbSub } from './player/dvb';
 import { createDvbHls } from './player/dvb/hls';
 import { createMkvLang } from './player/mkv-lang';
 import { createSubLang } from './player/sub-lang';
+import { createTrackMenu } from './player/track-menu';
+import { createSubsMenu } from './player/subs-menu';
 import { createFsMenu } from './player/fs-menu';
 import { createRecorder } from './player/recorder';
 import { createIdle } from './player/idle';
@@ -72,6 +74,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/dvbsub', 'DvbSub', () => createDvbSub()),
     one('js/mkvlang', 'MkvLang', () => createMkvLang(env)),
     one('js/sublang', 'SubLang', () => createSubLang(env)),
+    one('js/trackmenu', 'TrackMenu', () => createTrackMenu(env)),
+    one('js/subsmenu', 'SubsMenu', () => createSubsMenu(env)),
     one('js/dvbhls', 'DvbHls', () => createDvbHls(env)),
     one('js/recorder', 'Recorder', () => createRecorder(env)),
     one('js/idle', 'Idle', () => createIdle(env)),
