@@ -1,6 +1,6 @@
 // The subtitle panel's one state record and the entry shape its pages share.
 import { M } from '../../modules';
-import type { Env } from '../../api/core';
+import type { Env, TimerId } from '../../api/core';
 import type { PairListener } from '../../api/companion';
 import type { SubsQuery } from '../../api/playback';
 
@@ -33,7 +33,7 @@ export interface SubsState {
   expanded: boolean;
   phone: PairListener | null;
   /** The rebuilds after a track switch, while the menu page shows. */
-  follow: number[];
+  follow: TimerId[];
   bound: boolean;
 }
 
