@@ -28,7 +28,7 @@ function swatches(s: SubsState): HTMLElement {
 }
 
 function row(s: SubsState, e: Entry, i: number): HTMLElement {
-  const r = el(s, 'div', 'sb-row sb-' + e.kind + (i === s.focus ? ' focus' : '') + (e.dim ? ' dim' : '') + (e.on ? ' on' : ''));
+  const r = el(s, 'div', 'sb-row kind-' + e.kind + (i === s.focus ? ' focus' : '') + (e.dim ? ' dim' : '') + (e.on ? ' on' : ''));
   r.setAttribute('data-i', String(i));
   const line = el(s, 'div', 'sb-line');
   if (e.kind === 'track') line.appendChild(el(s, 'span', 'sb-dot'));
