@@ -128,5 +128,5 @@ export function sheetText(look: SubLook): string {
     'padding: ' + (box ? '0.06em 0.4em' : '0') + ' !important',
     'text-shadow: ' + shadowOf(backs) + ' !important',
   ];
-  return '[data-look] .subs-line, [data-look] .sample-line, #sb-sample .sample-line { ' + rules.join('; ') + '; }';
+  return '[data-look] .subs-line, [data-look] .sample-line, #slider-sample[data-look], #sb-sample .sample-line { ' + rules.join('; ') + '; }';
 }

@@ -51,7 +51,7 @@ export function withHash(st: TrackMenuState, os: OpenSubsApi, find: SubsQuery): 
       resolve(q);
     };
     const timer = st.env.clock.setTimeout(() => end(''), HASH_WAIT);
-    os.hash(url).then((h) => end(typeof h === 'string' ? h : ''), () => end(''));
+    try { os.hash(url).then((h) => end(typeof h === 'string' ? h : ''), () => end('')); } catch { end(''); }
   });
 }
 

@@ -46,6 +46,18 @@ describe('what the tracks key opens', () => {
     expect(r.pick()).toMatchObject(want);
   });
 
+  it('with the online service and no subtitle menu, a find adds "Find subtitles online", which searches', async () => {
+    const r = menuRig({ withSubsMenu: false });
+    r.audio = [track('0', 'en', true)];
+    const os = fakeOpenSubs([]);
+    register('OpenSubs', os);
+    M.TrackMenu!.open({ find: { key: 'f', title: 'Film' } });
+    expect(r.pick()).toMatchObject({ title: 'Audio and subtitles', labels: ['Find subtitles online'] });
+    r.choose('Find subtitles online');
+    await settle(vi);
+    expect([os.asked, r.toastText()]).toEqual([[{ key: 'f', title: 'Film' }], 'No subtitles found online for this']);
+  });
+
   it('the DVB reason replaces "no other tracks" when the look failed', () => {
     const r = menuRig();
     r.audio = [track('0', 'en', true)];
