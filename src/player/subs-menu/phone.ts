@@ -94,7 +94,7 @@ export function fromPhone(s: SubsState): void {
     if (!qr) { no(); return; }
     loadPair(s, (pair) => {
       if (!pair || pair.available !== true || typeof pair.start !== 'function') { no(); return; }
-      startTransfer(s, pair, url);
+      try { startTransfer(s, pair, url); } catch { stopPhone(s); no(); }
     });
   });
 }

@@ -29,14 +29,14 @@ export async function rememberFound(env: Env, itemKey: string, text: string, lab
   const cache = M.Cache;
   if (!itemKey || !text || !cache) return false;
   const key = foundKey(itemKey);
+  // The text is written before the list names it, so a listed key always has its record.
+  const ok = await cache.set(key, { t: String(text), l: String(label || '') });
+  // Read and written in one turn, so two items remembered at once both stay listed.
   const list = readList(env).filter((k) => k !== key);
   list.unshift(key);
   const dropped = list.slice(FOUND_MAX);
-  const kept = list.slice(0, FOUND_MAX);
-  // The text is written before the list names it, so a listed key always has its record.
-  const ok = await cache.set(key, { t: String(text), l: String(label || '') });
+  try { env.kv.setItem(FOUND_KEY, JSON.stringify(list.slice(0, FOUND_MAX))); } catch { return false; }
   for (let i = 0; i < dropped.length; i++) await cache.del(dropped[i]);
-  try { env.kv.setItem(FOUND_KEY, JSON.stringify(kept)); } catch { return false; }
   return ok;
 }
 

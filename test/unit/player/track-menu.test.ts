@@ -150,6 +150,12 @@ describe('the found-subtitles memory', () => {
     expect(r.cache.size).toBe(12);
   });
 
+  it('two items remembered at once are both listed', async () => {
+    const r = menuRig();
+    await Promise.all([M.TrackMenu!.rememberFound('a', SRT, 'A'), M.TrackMenu!.rememberFound('b', SRT, 'B')]);
+    expect(JSON.parse(r.kv.get(FOUND_KEY)!).sort()).toEqual(['subs|p1|main|a', 'subs|p1|main|b']);
+  });
+
   it('a record the list does not name, or an empty text, is not found', async () => {
     const r = menuRig();
     r.cache.set('subs|p1|main|x', { t: SRT, l: 'L' });
