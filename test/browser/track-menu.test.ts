@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { session, shot, type Session } from './harness';
+import { openPage, session, shot, type Session } from './harness';
 import { openChannelScreen } from './channel-screen';
 import { startUpstream, type Upstream, type UpstreamRoute } from '../peers/upstream';
 
@@ -117,6 +117,32 @@ async function fullScreenChannel(): Promise<Page> {
   await M(page, 'M.Channels._hideOsd()');
   return page;
 }
+
+describe('the style page alone, as the settings screen opens it', () => {
+  it('stands over its backdrop with the sample at the height set; BACK closes it and the callback runs once', async () => {
+    const page = await openPage(s);
+    await page.waitForFunction(() => !!(window as unknown as { __orvelleModules: Any }).__orvelleModules?.SubsMenu);
+    await page.evaluate(() => {
+      const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
+      M.Store.set('settings.subPos', 'high');
+      M.Store.set('settings.subSize', 150);
+      (window as unknown as { __done: number }).__done = 0;
+      M.SubsMenu.openStyle(() => { (window as unknown as { __done: number }).__done++; });
+    });
+    const sample = await page.evaluate(() => {
+      const r = document.getElementById('sb-sample')!.getBoundingClientRect();
+      return { left: r.left, width: r.width, bottom: Math.round(1080 - r.bottom), font: getComputedStyle(document.getElementById('sb-sample')!).fontSize,
+        backdrop: !document.getElementById('sb-backdrop')!.classList.contains('hidden') };
+    });
+    expect(sample).toEqual({ left: 0, width: 1300, bottom: 151, font: '73px', backdrop: true });
+    expect(await page.locator('#sb-title').textContent()).toBe('Subtitle style');
+    await shot(page, 'track-menu', 'style-alone');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as unknown as { __done: number }).__done === 1);
+    expect(await page.evaluate(() => !(window as unknown as { __orvelleModules: Any }).__orvelleModules.SubsMenu.isOpen())).toBe(true);
+    await page.context().close();
+  }, 60000);
+});
 
 describe('the track and subtitle menus on an HLS channel', () => {
   it('green opens "Audio and subtitles"; the panel lists French first; the style page stores each step', async () => {

@@ -109,7 +109,7 @@ export function menuEntries(s: SubsState, h: PageHooks): Entry[] {
     const e = out[i];
     if (e.kind === 'track') { const id = String(e.id); e.run = () => h.pickTrack(id); }
   }
-  if (s.find && M.OpenSubs) out.push({ kind: 'open', label: T('Find online'), value: 'OpenSubtitles', run: h.findOnline });
+  if (s.find && M.OpenSubs && M.TrackMenu) out.push({ kind: 'open', label: T('Find online'), value: 'OpenSubtitles', run: h.findOnline });
   if (canFromPhone(s)) out.push({ kind: 'open', label: T('From your phone'), value: T('.srt or .vtt file'), run: h.fromPhone });
   return out;
 }
