@@ -29,6 +29,8 @@ import { createDvbHls } from './player/dvb/hls';
 import { createMkvLang } from './player/mkv-lang';
 import { createSubLang } from './player/sub-lang';
 import { createOpenSubs } from './player/opensubs';
+import { createTrackMenu } from './player/track-menu';
+import { createSubsMenu } from './player/subs-menu';
 import { createFsMenu } from './player/fs-menu';
 import { createRecorder } from './player/recorder';
 import { createIdle } from './player/idle';
@@ -82,6 +84,8 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/mkvlang', 'MkvLang', () => createMkvLang(env)),
     one('js/sublang', 'SubLang', () => createSubLang(env)),
     one('js/opensubs', 'OpenSubs', () => createOpenSubs(env)),
+    one('js/trackmenu', 'TrackMenu', () => createTrackMenu(env)),
+    one('js/subsmenu', 'SubsMenu', () => createSubsMenu(env)),
     one('js/dvbhls', 'DvbHls', () => createDvbHls(env)),
     one('js/recorder', 'Recorder', () => createRecorder(env)),
     one('js/idle', 'Idle', () => createIdle(env)),

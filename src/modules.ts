@@ -10,12 +10,12 @@ import type {
 import type { ExplainApi, M3UApi, AppApi, SetupApi, StalkerApi, XtreamApi, VodPrefetchApi } from './api/controller';
 import type { EPGApi, DescStoreApi, CatchupApi } from './api/controller';
 import type {
-  PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, DvbHlsApi, MkvLangApi, SubsMenuApi, SubLangApi, OpenSubsApi,
+  PlayerApi, IdleApi, VolumeUIApi, PlayAnywhereApi, RecorderApi, FsMenuApi, DvbSubApi, DvbHlsApi, MkvLangApi, SubsMenuApi, SubLangApi, OpenSubsApi, TrackMenuApi,
 } from './api/playback';
 import type { ChannelsApi, DescScrollApi, GridViewApi, LegendFitApi, MultiViewApi, NumbersViewApi, ReplayViewApi, ScheduleApi } from './api/live';
 import type { VodViewApi, SeriesViewApi, HomeViewApi, PostersApi, ResumeApi, SimklApi, SkipApi } from './api/films';
 import type { QRApi, SettingsViewApi, PairApi } from './api/companion';
-import type { TrackMenuApi, DateFitApi, CatalogViewApi } from './api/later';
+import type { DateFitApi, CatalogViewApi } from './api/later';
 
 /** A module not built yet: reached only through optional calls. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

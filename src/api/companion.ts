@@ -83,6 +83,8 @@ export interface PairOptions {
   marker?: string;
   clean?: (record: unknown) => unknown;
   label?: string;
+  /** Accept a file attachment. */
+  files?: boolean;
 }
 
 export interface PairListener { stop(): void }
@@ -90,6 +92,8 @@ export interface PairListener { stop(): void }
 export interface PairApi {
   /** The push relay's address. */
   relay?: string;
+  /** A TV whose platform offers a random source: transfers can start. */
+  available?: boolean;
   start?(handlers: PairHandlers, opts?: PairOptions): PairListener;
   clean?(record: unknown): unknown;
   cleanBackup?(record: unknown): unknown;

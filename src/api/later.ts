@@ -4,21 +4,6 @@
 // module's whole contract when the module lands.
 import type { ScreenApi } from './core';
 
-/** The options of the audio-and-subtitles menu that the channel screen gives. */
-export interface TrackMenuOptions {
-  /** The item's title, for the subtitle menu. */
-  title?: string;
-}
-
-/** The audio-and-subtitles menu. */
-export interface TrackMenuApi {
-  open?(options: TrackMenuOptions): void;
-  /** The audio menu alone; with the speed choice when a film plays. */
-  openAudio?(options: TrackMenuOptions & { speed?: boolean }): void;
-  /** The automatic caption choice's language probe: true when it keeps the subtitle text. */
-  probe?(text: string): boolean;
-}
-
 /** The TV Catalogue (route "catalog"). */
 export interface CatalogViewApi extends ScreenApi {
   /** Opens the catalogue at a channel and a moment. */

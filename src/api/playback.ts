@@ -160,6 +160,14 @@ export interface SubLook {
   pos: string;
   /** Height of the text's lower edge above the picture's, as a fraction of the picture height. */
   lift?: number;
+  /** The colour id as set (any of the subtitle menu's colours), and its colour. */
+  colour?: string;
+  hex?: string;
+  /** The background as set: "box", "outline", "both" or "none". */
+  backs?: string;
+  /** The box's opacity, 0 to 1. */
+  alpha?: number;
+  bold?: boolean;
 }
 
 /** One cue of a subtitle file: start and end in ms, the cleaned text. */
@@ -368,6 +376,19 @@ export interface PlayerApi {
   /** Old Tizen's refusal of a Pluto TV stream while opening: the channel moves to the web engine; whether it took the failure. */
   _plutoToWeb?(): boolean;
   _plutoReset?(session?: PlutoSessionRecord | null): void;
+  // Speed and audio boost
+  readonly SPEEDS?: number[];
+  readonly BOOSTS?: number[];
+  /** The current speed: 1 at first and after every stop. */
+  speed?(): number;
+  canChangeSpeed?(): boolean;
+  /** False when the speed cannot change (it is 1 then) or the engine refused. */
+  setSpeed?(value: unknown): boolean;
+  canBoost?(): boolean;
+  /** The setting `audioBoost` when it is one of `BOOSTS`, else 0. */
+  boost?(): number;
+  /** Hands the boost to the engine; false where boosting is not possible. */
+  applyBoost?(): boolean;
   readonly DECODE_HINT?: string;
   readonly NO_DRM?: string;
   readonly NO_DASH?: string;
@@ -579,10 +600,82 @@ export interface OpenSubsApi {
 
 export interface MenuApi { isOpen(): boolean; key(k: KeyRecord): unknown; }
 
-/** The subtitle menu as the player reaches it; its look and dressing where it has them. */
+/** One colour of the subtitle text. */
+export interface SubsColour { id: string; hex: string; name: string }
+
+/** The look settings that going back to the default puts back (with `subSize` 100). */
+export type SubsLookDefault = { subColor: string; subBack: string; subPos: string; subOpacity: number; subBold: boolean };
+
+/** What the menu page is opened for: the item's title, and what to look for online. */
+export interface SubsMenuContext { title?: string; find?: SubsQuery | null }
+
+/** A subtitle file from a phone that passed the check. */
+export interface PhoneSubs { text: string; name: string }
+
+/** The open panel, for tests. */
+export interface SubsMenuSnapshot {
+  open: boolean;
+  page: 'menu' | 'style';
+  alone: boolean;
+  focus: number;
+  expanded: boolean;
+  /** Each entry's label and shown value. */
+  entries: { kind: string; label: string; value: string; on: boolean; dim: boolean }[];
+}
+
+/** The subtitle menu and look editor; the player reaches its look and dressing. */
 export interface SubsMenuApi extends MenuApi {
   look?(): SubLook;
-  dress?(el: HTMLElement, look: SubLook): void;
+  dress?(el: HTMLElement, look?: SubLook): void;
+  open?(ctx?: SubsMenuContext): void;
+  /** The style page alone; `done` runs after it closes. */
+  openStyle?(done?: () => void): void;
+  close?(): void;
+  refresh?(): void;
+  summary?(): string;
+  cleanPhone?(payload: unknown): PhoneSubs | null;
+  state?(): SubsMenuSnapshot;
+  readonly COLOURS?: SubsColour[];
+  readonly DEFAULT?: SubsLookDefault;
+  readonly SUBS_LABEL?: string;
+  readonly TEXT_MAX?: number;
+}
+
+// TrackMenu: the audio, subtitle, speed and boost menus
+
+/** A further entry a caller adds to the track menus. */
+export interface TrackMenuExtra { label: string; run: () => void }
+
+/** The options of `open` and `openAudio`. */
+export interface TrackMenuOptions {
+  /** The item to look for online (a film's year, or an episode's season and episode). */
+  find?: SubsQuery | null;
+  /** Offer the speed picker. */
+  speed?: boolean;
+  extra?: TrackMenuExtra[];
+  /** The item's title, for the subtitle menu. */
+  title?: string;
+}
+
+/** Subtitles found online or sent from a phone for an item: the text and its track label. */
+export interface FoundSubs { t: string; l: string }
+
+/** The audio-and-subtitles menu, the audio menu, automatic subtitles and the found-subtitles memory. */
+export interface TrackMenuApi {
+  open(options?: TrackMenuOptions): void;
+  openAudio(options?: TrackMenuOptions): void;
+  /** Right after a film or an episode starts. */
+  autoSubs(item: SubsQuery): void;
+  delayLabel(ms: number, short?: boolean): string;
+  boostLabel(db: number): string;
+  openBoost(): void;
+  rememberFound(key: string, text: string, label: string): Promise<boolean>;
+  foundFor(key: string): Promise<FoundSubs | null>;
+  _findOnline(find: SubsQuery): void;
+  /** The automatic caption choice's language probe: true when it keeps the subtitle text. */
+  probe?(text: string): boolean;
+  readonly KEPT_WAIT: number;
+  readonly AUTO_WAIT: number;
 }
 
 // SubLang: subtitle language rules

@@ -28,6 +28,7 @@ import { namesAfterPlaying, namesBeforeOpen, tracksStop } from './track-names';
 import { applySubSize, readDelay, shiftCues } from './subs-display';
 import { dvbStop } from './dvb-player';
 import { autoAtPlay, autoPlaying, autoStop } from './sub-auto';
+import { applyBoost, resetSpeed } from './speed';
 
 export const ONE_CONN_GAP = 700;
 
@@ -200,6 +201,7 @@ export function stop(s: PlayerState): void {
   autoStop(s);
   tracksStop(s);
   dvbStop(s);
+  resetSpeed(s);
   s.resumeAt = 0;
   s.extras = null;
   s.paused = false;
@@ -264,6 +266,8 @@ export function dispatch<E extends PlayerEventName>(s: PlayerState, name: E, ...
     if (s.tracks.delay) shiftCues(s);
     // The element draws its own cues: it wears the look from its first picture on.
     if (s.video && (s.host === 'browser' || s.tv.web)) applySubSize(s);
+    // The shell's engine starts each stream at its own level.
+    if (s.host === 'android') applyBoost(s);
   } else if (name === 'error') {
     deintFailed(s);
     watchStop();

@@ -108,6 +108,8 @@ export interface PlayerState {
   reopen: (url: string, mode: string) => void;
   /** The dispatcher, so that engines raise events through the same bookkeeping. */
   emit: Emit;
+  /** The playback speed; 1 at first and after every stop. */
+  speed: number;
   /** Tracks, subtitle display, delay, subtitle file and track names. */
   tracks: TrackState;
   /** Places the shown subtitles again, for the placement to call when the picture moves. */

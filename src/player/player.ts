@@ -52,6 +52,7 @@ import {
   subScale, subtitleText,
 } from './subs-display';
 import { parseSubtitleFile } from './subtitle-files';
+import { BOOSTS, SPEEDS, applyBoost, boost, canBoost, canChangeSpeed, setSpeed } from './speed';
 import {
   BAD_KEY, DECODE_HINT, KEY_FAILED, NO_DASH, NO_DRM, isDecodeError, refusalOf, streamExtras,
 } from './rules';
@@ -79,6 +80,7 @@ function newState(env: Env, opts: PlayerOptions): PlayerState {
     landed: () => seekLanded(s, s.pos.flight),
     replay: (url, mode, at, key, how) => play(s, url, mode, at, key, how),
     reopen: (url, mode) => reopenWith(s, url, mode),
+    speed: 1,
     tracks: newTrackState(() => { try { return M.I18N.lang(); } catch { return ''; } }),
     refitSubs: () => refitSubs(s),
   };
@@ -248,6 +250,13 @@ export function createPlayer(env: Env, opts: PlayerOptions = {}): PlayerApi {
     nudgeVolume(steps: number) { setLoudness(s, nudged(s.loud, steps)); return s.loud.level; },
     toggleMute() { setLoudness(s, toggled(s.loud)); return s.loud.muted; },
     onVolume(fn: (level: number, muted: boolean) => void) { if (typeof fn === 'function') s.volumeHandlers.push(fn); },
+    SPEEDS, BOOSTS,
+    speed: () => s.speed,
+    canChangeSpeed: () => canChangeSpeed(s),
+    setSpeed: (v: unknown) => setSpeed(s, v),
+    canBoost: () => canBoost(s),
+    boost,
+    applyBoost: () => applyBoost(s),
     isDecodeError,
     isPermanentError: (failure: unknown) => isPermanent(s, failure),
   } satisfies PlayerApi;

@@ -53,8 +53,8 @@ describe('the page ids', () => {
     expect(SCREENS[screen].filter((id) => !pageIds.has(id))).toEqual([]);
   });
 
-  it('every id the code looks up by name is in the page (the player makes its own object)', () => {
-    const made = new Set(['av-player']);
+  it('every id the code looks up by name is in the page (the player makes its own object, the subtitle menu its style sheet)', () => {
+    const made = new Set(['av-player', 'subs-look']);
     const missing: string[] = [];
     for (const f of files(join(root, 'src'), /\.ts$/)) {
       const text = readFileSync(f, 'utf8');

@@ -519,7 +519,7 @@ describe('the key order', () => {
     const fs = menu(r.calls, 'fsMenu');
     const subs = menu(r.calls, 'subsMenu');
     register('FsMenu', fs as never);
-    register('SubsMenu', subs);
+    register('SubsMenu', subs as never);
     const opens: Record<string, () => void> = {
       pick: () => { r.U.pickOpen = true; }, slider: () => { r.U.sliderOpen = true; }, confirm: () => { r.U.confirmOpen = true; },
       number: () => { r.U.numberOpen = true; }, text: () => { r.U.textOpen = true; },
