@@ -41,6 +41,7 @@ import { createSchedule } from './views/display/schedule';
 import { createDescScroll } from './views/display/desc-scroll';
 import { createStandInScreen } from './views/screens';
 import { createVodView } from './views/vod';
+import { createSeriesView } from './views/series';
 import { createPosters } from './views/vod/posters';
 import { createCatalogView } from './views/catalog';
 import { createDateFit } from './views/channels/date-fit';
@@ -87,7 +88,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/views/catalog', 'CatalogView', () => createCatalogView(env)),
     one('js/datefit', 'DateFit', () => createDateFit(env)),
     one('js/legendfit', 'LegendFit', () => createLegendFit(env)),
-    one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
+    one('js/views/series', 'SeriesView', () => createSeriesView(env)),
     one('js/views/vod', 'VodView', () => createVodView(env)),
     one('js/posters', 'Posters', () => createPosters({ settings: () => M.Store.settings(), root: () => env.doc.documentElement })),
     one('js/views/multiview', 'MultiView', () => createMultiView(env)),
