@@ -18,7 +18,7 @@ import { showBar } from './bar';
 import { resetSkip, skipTick } from './tick';
 import { dismissPrompt, upNextCountMs, upNextMode } from './upnext';
 
-export type SeriesView = SeriesViewApi & Required<Pick<SeriesViewApi, 'open' | 'stop' | 'cancel' | 'onAppHidden' | 'isPlaying' | 'onCards'>> & {
+export type SeriesView = SeriesViewApi & Required<Pick<SeriesViewApi, 'open' | 'stop' | 'cancel' | 'onAppHidden' | 'isPlaying' | 'onCards' | 'onPlayerEvent' | '_state' | '_marks' | '_episodeMenu' | '_upTo' | '_episodes' | '_upNext' | '_stopSkip' | '_skipTick' | '_openMenu'>> & {
   _s: SeriesState;
 };
 

@@ -2,7 +2,7 @@
 // the Next-episode mark, kept in step after every change.
 import { M } from '../../modules';
 import type { SeriesMark } from '../../api/core';
-import { buttonsOf, episodeAt, episodeKey, markFor, resumeOffer, spotAfter, targetOf, type Marks, type Spot, type Target } from './next';
+import { buttonsOf, continueWith, episodeAt, episodeKey, markFor, resumeOffer, spotAfter, targetOf, type Marks, type Spot, type Target } from './next';
 import { pid, type SeriesState } from './state';
 
 export function storeMarks(s: SeriesState): Marks {
@@ -35,7 +35,7 @@ export function findRewatch(s: SeriesState): boolean {
 /** The episode to continue with, for the page's cursors and the mark. */
 export function upTo(s: SeriesState): Spot | null {
   const t = target(s);
-  return t && !t.again ? t.at : null;
+  return t && !t.again && (t.rewatch || continueWith(s.seasons, storeMarks(s))) ? t.at : null;
 }
 
 export function updateMark(s: SeriesState): void {
