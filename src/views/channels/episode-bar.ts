@@ -47,7 +47,10 @@ function paint(s: ChannelsState, bar: EpisodeBar): void {
   legend(s, 'osd-k-chan', bar.legend.chan);
   legend(s, 'osd-k-ok', bar.legend.ok);
   legend(s, 'osd-k-okhold', bar.legend.okHold);
+  // The colour keys' jobs are the channel screen's; an episode gives them others, told by the help screen.
   legend(s, 'osd-k-red', '');
+  legend(s, 'osd-k-green', '');
+  legend(s, 'osd-k-blue', '');
 }
 
 /** Shows the episode full screen with its bar, or ends that; the screen's own full screen is left alone. */

@@ -35,8 +35,19 @@ function stale(s: SeriesState, gen: number, series: ChannelRecord, profile: Prof
     || appGen() !== s.appGen || !active || active.id !== profile.id;
 }
 
+/**
+ * A stale answer is dropped. Only the current load is abandoned with it: the
+ * answer of a load a newer open replaced must not end that newer load, which
+ * would leave its page loading for good.
+ */
+function drop(s: SeriesState, gen: number): void {
+  if (gen !== s.generation) return;
+  s.generation++;
+  s.loading = false;
+}
+
 function landed(s: SeriesState, gen: number, series: ChannelRecord, profile: Profile, ans: { seasons: unknown; info: unknown }): void {
-  if (stale(s, gen, series, profile)) { s.generation++; s.loading = false; return; }
+  if (stale(s, gen, series, profile)) { drop(s, gen); return; }
   s.loading = false;
   s.info = ans.info && typeof ans.info === 'object' ? (ans.info as Record<string, unknown>) : {};
   s.seasons = Array.isArray(ans.seasons) ? ans.seasons.filter((x) => x && Array.isArray(x.episodes)) : [];
@@ -57,7 +68,7 @@ function landed(s: SeriesState, gen: number, series: ChannelRecord, profile: Pro
 }
 
 function failed(s: SeriesState, gen: number, series: ChannelRecord, profile: Profile, e: unknown): void {
-  if (stale(s, gen, series, profile)) { s.generation++; s.loading = false; return; }
+  if (stale(s, gen, series, profile)) { drop(s, gen); return; }
   s.loading = false;
   s.pending = '';
   const msg = e instanceof Error && e.message ? e.message : '';

@@ -34,6 +34,14 @@ describe('loading', () => {
     await r.answer(seasons(9), {}, 0);
     expect(document.getElementById('series')!.innerHTML).toBe(before);
     expect(M.SeriesView!._state!().count).toBe(3);
+    // The other order: the abandoned load answers first, and the page still loads what is open.
+    r.v.open(M.Store.activeProfile(), SERIES);
+    r.v.open(M.Store.activeProfile(), other);
+    await r.answer(seasons(9), {}, 2);
+    expect(M.SeriesView!._state!().loading).toBe(true);
+    await r.answer(seasons(4), {}, 3);
+    expect(M.SeriesView!._state!()).toMatchObject({ loading: false, count: 4 });
+    expect(document.getElementById('sr-title')!.textContent).toBe('Other');
     r.v.cancel();
     r.v.open(M.Store.activeProfile(), SERIES);
     r.route.name = 'vod';
