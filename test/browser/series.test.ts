@@ -125,6 +125,17 @@ describe('the series page', () => {
     expect((await state(page)).buttons[0].label).toBe('Play S1 · E5');
     expect(await page.isVisible('#sr-title')).toBe(true);
     await shot(page, FILE, 'back-on-the-page');
+
+    // OK held on a card opens its watched menu.
+    await page.keyboard.down('Enter');
+    await page.waitForFunction(() => !document.getElementById('pick')!.classList.contains('hidden'), undefined, { timeout: 10000 });
+    await page.keyboard.up('Enter');
+    expect(await page.textContent('#pick-title')).toBe('E5  Fifth');
+    expect(await page.locator('#pick-list').innerText()).toContain('Mark as watched');
+    await shot(page, FILE, 'watched-menu');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.getElementById('pick')!.classList.contains('hidden'));
+    expect((await state(page)).playing).toBe(false);
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
     await page.context().close();
   });

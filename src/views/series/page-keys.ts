@@ -7,6 +7,7 @@ import { offerOf, rebuildButtons, target, updateMark, upTo } from './marks';
 import { drawButtons, drawMove, drawPage } from './draw';
 import { cardIndexOf } from './cards';
 import { syncWatched } from './sync';
+import { takeSkip } from './tick';
 import { curEpisode, pid, seasonEps, type SeriesState } from './state';
 
 function T(text: string, vars?: Record<string, unknown>): string {
@@ -158,14 +159,14 @@ function up(t: Element | null, cls: string): HTMLElement | null {
   return null;
 }
 
-/** Clicks on the page; a click anywhere while an episode plays shows the info bar. */
+/** Clicks on the page; while an episode plays, a click on the skip button takes it and any other shows the info bar. */
 export function bindPointer(s: SeriesState, onVideo: () => void): void {
   const root = s.env.doc.getElementById('series');
   if (!root) return;
   root.addEventListener('click', (ev) => {
     if (!s.shown) return;
-    if (s.playing) { onVideo(); return; }
     const t = ev.target as Element | null;
+    if (s.playing) { if (up(t, 'sr-skip')) takeSkip(s); else onVideo(); return; }
     const btn = up(t, 'sr-btn');
     if (btn) { s.area = 'btns'; s.button = Number(btn.getAttribute('data-b')) || 0; drawButtons(s); runButton(s, String(btn.getAttribute('data-v'))); return; }
     const tab = up(t, 'sr-tab');
