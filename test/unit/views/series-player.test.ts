@@ -2,7 +2,7 @@
 // The episode player over a fake player and clock: up-next, the countdown, the
 // reconnect ladder, skipping and its landing check, and how it is left.
 import { describe, expect, it } from 'vitest';
-import { M } from '../../../src/modules';
+import { M, register } from '../../../src/modules';
 import { MIN, SERIES, seasons, seriesRig, type SeriesRig } from './series-harness';
 
 async function playing(settings: Record<string, unknown> = {}, len = 45 * MIN, counts = [4]): Promise<SeriesRig> {
@@ -202,5 +202,33 @@ describe('the bar and the ways out', () => {
     const last = r.player.plays[r.player.plays.length - 1];
     expect([last.url, last.pos, last.key, last.how, last.mode]).toEqual(['http://127.0.0.1:9/series/u/p/s1e2.mp4', 5 * MIN, SERIES.key, null, 'full']);
     expect(r.calls).toContain('watch:es1e2:series');
+  });
+});
+
+describe('the full-screen menu', () => {
+  it('lists its rows, marks the episode, and sets the viewer\'s own intro while nothing was found online', async () => {
+    const r = await playing({ skipIntros: true });
+    r.skip.on = true;
+    let got: { title?: string; sub?: string; items: { label?: string; run?: () => void }[] } = { items: [] };
+    register('FsMenu', { open: (c: typeof got) => { got = c; }, pickPictureSize: () => r.calls.push('size'), pickSleep: () => r.calls.push('sleep') } as never);
+    r.player.pos = 40000;
+    r.v._openMenu();
+    const labels = got.items.filter((i) => i.label).map((i) => i.label);
+    expect([got.title, got.sub]).toEqual(['The Show', 'S1 E1  ·  Title 1']);
+    expect(labels).toEqual(['Audio', 'Subtitles', 'Next episode', 'Start again', 'Mark as watched', 'Intro starts here  ·  0:40',
+      'Intro ends here  ·  0:40', 'Picture size', 'Sleep timer', 'Change episode']);
+    const run = (label: string) => got.items.filter((i) => i.label && i.label.indexOf(label) === 0)[0].run!();
+    run('Intro starts here');
+    r.player.pos = 90000;
+    run('Intro ends here');
+    expect(M.Store.introFor('p1', SERIES.key)).toMatchObject({ s: 40000, e: 90000 });
+    expect(r.toasts.slice(-2)).toEqual(['Intro starts at 0:40', 'Intro ends at 1:30: Skip intro on every episode']);
+    r.v._openMenu();
+    expect(got.items.map((i) => i.label)).toContain('Forget the intro marked for this series');
+    run('Mark as watched');
+    expect(M.Store.isWatched('p1', 'es1e1')).toBe(true);
+    expect(M.Store.seriesNext('p1', SERIES.key)).toMatchObject({ e: 's1e2' });
+    run('Change episode');
+    expect(r.v.isPlaying()).toBe(false);
   });
 });
