@@ -116,6 +116,13 @@ describe('the series page', () => {
 
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.getElementById('osd')!.classList.contains('hidden'));
+    // A click on the picture shows the bar again and the episode plays on.
+    await page.mouse.click(960, 400);
+    await page.waitForFunction(() => !document.getElementById('osd')!.classList.contains('hidden'));
+    expect(await mods(page, 'M.SeriesView.isPlaying() && M.Player.isPlaying()')).toBe(true);
+    await shot(page, FILE, 'click-shows-bar');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.getElementById('osd')!.classList.contains('hidden'));
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !(window as unknown as { __orvelleModules: Any }).__orvelleModules.SeriesView.isPlaying());
     const marks = await mods(page, 'M.SeriesView._marks()') as { watched: boolean }[];
