@@ -11,6 +11,7 @@ import { findRewatch, rebuildButtons, updateMark, upTo } from './marks';
 import { drawPage } from './draw';
 import { cancelPictures } from './cards';
 import { readSeasons, tmdbOf } from './load';
+import { failureText } from '../../sources/explain';
 import { bindPointer, episodeMenu, pageKey, runButton } from './page-keys';
 import { EP_WAITS, offerAndPlay, onPlayerEvent, startAt, stopEpisode } from './player';
 import { openMenu, playKey } from './play-keys';
@@ -71,11 +72,11 @@ function failed(s: SeriesState, gen: number, series: ChannelRecord, profile: Pro
   if (stale(s, gen, series, profile)) { drop(s, gen); return; }
   s.loading = false;
   s.pending = '';
-  const msg = e instanceof Error && e.message ? e.message : '';
-  s.failed = msg || 'Could not load that series';
+  // Sources give untranslated messages (an account failure its status); the page translates what it shows.
+  s.failed = failureText(e, M.T) || M.T('Could not load that series');
   rebuildButtons(s);
   drawPage(s);
-  M.U.toast(M.T(s.failed));
+  M.U.toast(s.failed);
 }
 
 function open(s: SeriesState, profile: Profile | null, series: ChannelRecord, play: boolean): void {

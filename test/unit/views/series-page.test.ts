@@ -59,6 +59,9 @@ describe('loading', () => {
     expect(r.toasts.pop()).toBe('★ Added to favourites');
     r.key('back');
     expect(r.calls).toContain('closeSeries');
+    r.v.open(M.Store.activeProfile(), SERIES);
+    await r.failRead(Object.assign(new Error('account'), { kind: 'account', account: 'Banned' }));
+    expect(document.getElementById('sr-msg')!.textContent).toBe('Account is Banned');
   });
 
   it('reads M3U seasons from the details, a portal through its client, others through Xtream', async () => {
