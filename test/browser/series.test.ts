@@ -167,6 +167,16 @@ describe('the series page', () => {
       xt.opts.slow = undefined;
       xt.opts.firstByte = 0;
     }
+    // The other series, opened and answered: two seasons in the strip; right on it moves to the second.
+    await page.evaluate((b) => { const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules; M.SeriesView.open(M.Store.activeProfile(), b); }, series(8, 'Other Show'));
+    await page.waitForFunction(() => { const v = (window as unknown as { __orvelleModules: Any }).__orvelleModules.SeriesView; return !v._state().loading && v._state().count > 0; });
+    expect(await page.locator('#sr-seasons .sr-tab').allTextContents()).toEqual(['Season 1', 'Season 2']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => (window as unknown as { __orvelleModules: Any }).__orvelleModules.SeriesView._state().season === 2);
+    expect((await state(page)).count).toBe(5);
+    await shot(page, FILE, 'seasons');
     await page.context().close();
   });
 });

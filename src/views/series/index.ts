@@ -76,7 +76,6 @@ function failed(s: SeriesState, gen: number, series: ChannelRecord, profile: Pro
   s.failed = failureText(e, M.T) || M.T('Could not load that series');
   rebuildButtons(s);
   drawPage(s);
-  M.U.toast(s.failed);
 }
 
 function open(s: SeriesState, profile: Profile | null, series: ChannelRecord, play: boolean): void {

@@ -5,7 +5,7 @@ import type { EpisodeEntry } from '../../api/controller';
 import type { ResumeItem } from '../../api/films';
 import type { PlayerEventName } from '../../api/playback';
 import { episodeAt, episodeKey, finishedAt, type Spot } from './next';
-import { rewatchFinished, updateMark } from './marks';
+import { offerOf, rewatchFinished, updateMark } from './marks';
 import { leaveBar, lengthNow, positionNow, showBar } from './bar';
 import { dismissPrompt, finishCurrent, raiseUpNext, upNextMode } from './upnext';
 import { cancelVerify, resetSkip, startTick, stopTick } from './tick';
@@ -82,7 +82,8 @@ export function offerAndPlay(s: SeriesState, at: Spot): void {
   const gen = s.generation;
   const go = (pos: number) => { if (s.generation === gen && s.series) startAt(s, at, Math.max(0, Number(pos) || 0)); };
   if (R && R.offer) R.offer(pid(s), resumeItem(s, ep), go, () => { /* nothing starts */ });
-  else go(0);
+  // Without the resume client the stored point still counts, as the main button's offer does.
+  else go(offerOf(s, at));
 }
 
 /** Stops the episode and returns to the page. */
