@@ -44,6 +44,7 @@ import { createSchedule } from './views/display/schedule';
 import { createDescScroll } from './views/display/desc-scroll';
 import { createStandInScreen } from './views/screens';
 import { createVodView } from './views/vod';
+import { createSeriesView } from './views/series';
 import { createPosters } from './views/vod/posters';
 import { createResume } from './views/vod/resume';
 import { createHomeView } from './views/home';
@@ -107,7 +108,7 @@ export function moduleOrder(env: ReturnType<typeof pageEnv>): ModuleEntry[] {
     one('js/skip', 'Skip', () => createSkip({
       json: (url, o) => (M.Net ? M.Net.json(url, o) : Promise.reject(new Error('no request layer'))), clock: env.clock, kv: env.kv, store: M.Store, config: skipConfig(env.win), titles: titleKit,
     })),
-    one('js/views/series', 'SeriesView', () => createStandInScreen(env, 'series')),
+    one('js/views/series', 'SeriesView', () => createSeriesView(env)),
     one('js/views/vod', 'VodView', () => createVodView(env)),
     one('js/resume', 'Resume', () => createResume(env)),
     one('js/posters', 'Posters', () => createPosters({ settings: () => M.Store.settings(), root: () => env.doc.documentElement })),

@@ -39,14 +39,46 @@ export interface PostersApi {
 }
 
 export interface SeriesViewApi extends ScreenApi {
-  /** Opens the series page of a series record of the active playlist. */
-  open?(profile: Profile | null, item: ChannelRecord): void;
+  /** Opens the series page of a series record of the active playlist; `play` starts the episode to continue with once the seasons are there. */
+  open?(profile: Profile | null, item: ChannelRecord, options?: { play?: boolean }): void;
+  /** Closes an up-next prompt and stops the episode if one plays. */
   stop?(): void;
+  /** Abandons a load in progress. */
   cancel?(): void;
   onAppHidden?(): void;
   onPlayerEvent?: PlayerEventSink;
   /** An episode plays on the series page. */
   isPlaying?(): boolean;
+  /** No episode plays, the cursor is on a season's episodes: a held OK opens the watched menu. */
+  onCards?(): boolean;
+  _state?(): SeriesPageState;
+  /** Per episode of the season: watched, and progress in whole percent. */
+  _marks?(): { watched: boolean; progress: number }[];
+  _episodeMenu?(): void;
+  /** The season and episode indices to continue with, or null. */
+  _upTo?(): { season: number; episode: number } | null;
+  _episodes?(): { num: number; key: string }[];
+  /** The up-next mode and the countdown in ms. */
+  _upNext?(): { mode: string; countMs: number };
+  _stopSkip?(): void;
+  _skipTick?(): void;
+  _openMenu?(): void;
+  /** The reconnect waits in ms. */
+  readonly _epWaits?: readonly number[];
+}
+
+/** What the series page holds, for inspection. */
+export interface SeriesPageState {
+  area: string;
+  loading: boolean;
+  buttons: { value: string; label: string }[];
+  button: number;
+  season: number;
+  episode: number;
+  count: number;
+  /** The episode index each of the seven cards shows (-1: hidden). */
+  cards: number[];
+  playing: boolean;
 }
 
 export interface HomeViewApi extends ScreenApi {

@@ -90,6 +90,25 @@ export interface ChannelsSnapshot {
   railFoot: number;
 }
 
+/** What the full-screen info bar shows for an episode that the series page plays. */
+export interface EpisodeBar {
+  /** The bar shows; false keeps the picture full screen with the bar hidden. */
+  shown: boolean;
+  /** "S01 E04". */
+  num: string;
+  name: string;
+  desc: string;
+  /** The series logo's address, '' for none. */
+  logo: string;
+  /** Time left, the series name and the position, or the series name and the length. */
+  now: string;
+  /** The progress fill in percent. */
+  fill: number;
+  next: string;
+  /** The key legends, translated. */
+  legend: { lr: string; chan: string; ok: string; okHold: string };
+}
+
 export interface ChannelsApi extends ScreenApi {
   load(profile: Profile, section: Section): void;
   show(restartLive?: boolean): void;
@@ -211,6 +230,8 @@ export interface ChannelsApi extends ScreenApi {
   cursorKey?(): string | null;
   playingChannel?(): ChannelRecord | null;
   playRecording?(rec: RecordingEntry, url: string, back: () => void): void;
+  /** The series page's episode full screen: the picture and the info bar filled for it; null ends it. */
+  episodeBar?(bar: EpisodeBar | null): void;
   /** Two steps, a group and then one of its channels (through the PIN check); `done` gets the channel, or null when backed out. */
   pickChannel?(title: string, selectedKey: string | null, done: (ch: ChannelRecord | null) => void): void;
   setSection(name: SectionName, data: Section): void;

@@ -30,6 +30,8 @@ export interface XtreamPeerOptions {
   slow?: string[];
   /** Where /movie/… and /series/… addresses of the account send the player: a film of the stream server, as real servers redirect. */
   films?: string;
+  /** get_series_info answers by series_id, before `answers`. */
+  seriesInfo?: Record<string, unknown>;
 }
 
 export interface XtreamPeer {
@@ -106,7 +108,9 @@ function answer(o: XtreamPeerOptions, req: IncomingMessage, res: ServerResponse,
     return;
   }
   if (LISTS.indexOf(action) < 0) { res.writeHead(200); res.end('[]'); return; }
-  const a = o.answers && Object.prototype.hasOwnProperty.call(o.answers, action) ? o.answers[action] : [];
+  const sid = u.searchParams.get('series_id') || '';
+  const a = action === 'get_series_info' && o.seriesInfo && sid in o.seriesInfo ? o.seriesInfo[sid]
+    : o.answers && Object.prototype.hasOwnProperty.call(o.answers, action) ? o.answers[action] : [];
   const text = typeof a === 'string' ? a : JSON.stringify(a);
   if ((o.slow || SLOW).indexOf(action) < 0) { res.writeHead(200, { 'Content-Type': 'application/json' }); res.end(text); return; }
   send(res, o, text, o.status || 200);

@@ -85,10 +85,20 @@ function listScope(s: ChannelsState, k: string): ScopeAnswer | null {
   return holds ? holds(s, k) : null;
 }
 
+function seriesOkScope(): ScopeAnswer {
+  const v = M.SeriesView;
+  try {
+    if (v && v.isPlaying && v.isPlaying()) return 'hold';
+    return !!v && !!v.onCards && v.onCards() ? 'holdMenu' : false;
+  } catch { return false; }
+}
+
 /** The hold scope: how `Keys` reads a fresh press of d-pad key `k`. */
 export function dpadScope(s: ChannelsState, k: string): ScopeAnswer {
   // The catch-up browser's held OK opens its "More of" list.
   if (route() === 'replay') { const R = M.ReplayView; return k === 'ok' && !!R && R.holdsOk() ? 'holdMenu' : false; }
+  // The series page: a held OK on its cards opens the watched menu; while an episode plays it runs the OK hold job.
+  if (route() === 'series') return k === 'ok' ? seriesOkScope() : false;
   const list = listScope(s, k);
   if (list != null) return list;
   const p = s.play;

@@ -2,6 +2,7 @@
 // channel list and the preview beside them. The factory builds the state and
 // wires the members; the parts live beside it (rail and view rules, painting,
 // logos, the PIN, keys, pointer).
+import { episodeBar } from './episode-bar';
 import type { Env } from '../../core/boot/env';
 import { M } from '../../modules';
 import type { KeyRecord, Profile } from '../../api/core';
@@ -338,6 +339,7 @@ export function createChannels(env: Env): ChannelsScreen {
       playFilm(s, film, kind === 'series' ? 'series' : 'vod', list, groupId, back || null, sc.hooks);
     },
     playRecording: (rec: RecordingEntry, url: string, back: () => void) => playRecording(s, rec, url, back || null, sc.hooks),
+    episodeBar: (bar) => episodeBar(s, bar),
     pickChannel: (title: string, selKey: string | null, done: (ch: ChannelRecord | null) => void) => pickChannel(s, title, selKey, done, sc.hooks),
     reloadGroups: () => reloadGroups(s, () => stopPlayingIf(sc, (ch) => !listed(s, ch) || M.Store.needsPin(profileId(s), ch))),
     channels: () => s.channels,

@@ -3,7 +3,7 @@
 import type { Env, Profile, TimerId } from '../../api/core';
 import type { ChannelRecord, Section } from '../../api/controller';
 import type {
-  ChannelPane, PickedOrigin, PickedProgramme, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi,
+  ChannelPane, EpisodeBar, PickedOrigin, PickedProgramme, RailEntry, RailKind, SectionName, StallRecord, VirtualListApi,
 } from '../../api/live';
 import type { LogoLoader } from './logos';
 import { newFindState, type FindState } from './find-match';
@@ -73,6 +73,8 @@ export interface ChannelsState {
   hiddenPlayingKey: string | null;
   /** The group last chosen in the two-step channel picker. */
   pickGroup: string | null;
+  /** The series page's episode that the info bar shows, while one plays full screen. */
+  episode: EpisodeBar | null;
 }
 
 /** One row of a menu: an icon name, the text shown, what it does. */
@@ -308,6 +310,7 @@ export function newState(env: Env): ChannelsState {
     liveSpot: null,
     hiddenPlayingKey: null,
     pickGroup: null,
+    episode: null,
   };
 }
 

@@ -43,10 +43,10 @@ export function reselect(v: VodView, id?: string): void {
   v._ops.forgetDraw();
 }
 
-function playItem(v: VodView, it: Item | undefined): void {
+function playItem(v: VodView, it: Item | undefined, next?: boolean): void {
   if (!it) return;
   if (isTile(it)) { showCatAgain(v, it); return; }
-  playRecord(v, it);
+  playRecord(v, it, next);
 }
 
 /** OK: a film opens its details page unless the setting says to play at once. */
@@ -132,7 +132,7 @@ function itemMenu(v: VodView): void {
     rows.push({ label: M.T('Go to Hidden ({n})', { n: h && h.count ? h.count : 0 }), value: 'tohidden' });
   }
   M.U.pick(it.name, rows, null, (got) => {
-    if (got === 'play' || got === 'playnext') playItem(v, it);
+    if (got === 'play' || got === 'playnext') playItem(v, it, got === 'playnext');
     else if (got === 'start') { M.Store.resumeClear(w.pid, it.key); playItem(v, it); }
     else if (got === 'uncontinue') {
       if (series) M.Store.setSeriesNext(w.pid, it.key, null); else M.Store.resumeClear(w.pid, it.key);
@@ -260,8 +260,8 @@ const GRID: Record<string, Handler> = {
   home: (v) => v._ops.moveTo(0),
   end: (v) => v._ops.moveTo(v._w.items.length - 1),
   ok: (v) => okItem(v),
-  play: (v) => playItem(v, v._w.items[v._w.idx]),
-  playPause: (v) => playItem(v, v._w.items[v._w.idx]),
+  play: (v) => playItem(v, v._w.items[v._w.idx], true),
+  playPause: (v) => playItem(v, v._w.items[v._w.idx], true),
   red: (v) => favFocused(v),
   menu: (v) => itemMenu(v),
   back: (v) => pane(v, 'cats'),

@@ -18,13 +18,13 @@ function catForPlay(v: VodView): string {
 
 export const isSeries = (r: ChannelRecord): boolean => r.seriesId != null && r.seriesId !== '';
 
-/** A film plays full screen through the controller, a series opens its page; both behind the PIN rule. */
-export function playRecord(v: VodView, rec: ChannelRecord): void {
+/** A film plays full screen through the controller, a series opens its page (playing its next episode with `next`); both behind the PIN rule. */
+export function playRecord(v: VodView, rec: ChannelRecord, next?: boolean): void {
   const ch = M.Channels;
   const go = () => {
     if (isSeries(rec)) {
       if (ch) ch.stop();
-      if (M.SeriesView && M.SeriesView.open) M.SeriesView.open(M.Store.activeProfile(), rec);
+      if (M.SeriesView && M.SeriesView.open) M.SeriesView.open(M.Store.activeProfile(), rec, next ? { play: true } : undefined);
       return;
     }
     if (M.App) M.App.playFilm(rec, 'vod', filmSection(v), catForPlay(v));

@@ -25,6 +25,7 @@ const OWNERS: Record<string, string> = {
   progInfo: 'prog-info.ts',
   scrub: 'scrub.ts',
   // Playback handed over by other screens, the background and the channel picker.
+  episode: 'episode-bar.ts',
   liveSpot: 'entries.ts', hiddenPlayingKey: 'entries.ts', pickGroup: 'entries.ts',
   osd: 'info-bar.ts', 'osd.pill': 'osd-paint.ts', 'osd.pills': 'osd-paint.ts', 'osd.quality': 'osd-paint.ts',
   guide: 'side-guide-scroll.ts', 'guide.rows': 'side-guide.ts', 'guide.builtFor': 'side-guide.ts',

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The film wall: its categories, lists, sorting, rail letters, tile pool and pane keys.
 import { describe, expect, it } from 'vitest';
-import { M } from '../../../src/modules';
+import { M, register } from '../../../src/modules';
 import { film, section, wall, type WallRig } from './vod-harness';
 import { recentlyAdded, commas } from '../../../src/views/vod/lists';
 import { railLetter, railFont, railOf } from '../../../src/views/vod/rail';
@@ -150,6 +150,18 @@ describe('keys', () => {
     r.v._w.pane = 'cats';
     r.key('left');
     expect(r.calls).toContain('vodMenu');
+  });
+
+  it.each([
+    ['PLAY', ['play'], [], '{"play":true}'],
+    ['"Play next episode"', ['menu'], ['playnext'], '{"play":true}'],
+    ['"Episodes and seasons"', ['menu'], ['play'], 'undefined'],
+  ])('%s on a series opens its page, asking for the next episode at once only where it plays', (_n, keys, answers, want) => {
+    const r = wall(section([film(1, { kind: 'series', key: 'sr:1', seriesId: 1, name: 'A series' })]));
+    register('SeriesView', { open: (_p: unknown, it: ChannelRecord, o?: unknown) => r.calls.push('series:' + it.key + ':' + JSON.stringify(o)) } as never);
+    r.key(...keys);
+    for (const a of answers) r.answerPick(a);
+    expect(r.calls).toContain('series:sr:1:' + want);
   });
 
   it('the item menu hides a film into Hidden; removing the last favourite selects All', () => {
