@@ -10,7 +10,7 @@
 // characters in the text) is parsed whole by the caller, so every element
 // reads exactly as JSON.parse and `shapeVod` would make it.
 import type { ChannelRecord } from '../../api/controller';
-import { cutTemplate, filmOf, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
+import { filmOf, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
 import { searchKey } from '../../core/kit/text-keys';
 
 const QUOTE = 34, BACKSLASH = 92, OPEN_OBJ = 123, CLOSE_OBJ = 125, COLON = 58, COMMA = 44, MINUS = 45;
@@ -317,45 +317,27 @@ export function filmFrom(c: Cursor, f: Found, num: number, idx: CatIndex, base: 
 /** What writing film records straight as text keeps for one list. */
 export interface FilmText {
   idx: CatIndex;
-  /**
-   * The record's text from "url" on, in JSON-escaped parts around the
-   * template's slots (0 the id, 1 the extension), so an address costs one
-   * join per slot; null without a template.
-   */
-  parts: string[] | null;
-  slots: number[];
   /** Groups by the category id's text ("#" + id), and by its number for ids written as small whole numbers. */
   cats: Record<string, GroupText>;
   byNum: (GroupText | undefined)[];
-  /** The extensions met so far, each with its parts of a record's text. */
+  /** The extensions met so far, each with its part of a record's text. */
   exts: ExtText[];
-  /** The template is "…{ID}…{EXT}…": an address is its head, the id and the extension's tail. */
-  idThenExt: boolean;
   groups: GroupCount;
   /** The group of the film last written. */
   group: GroupText | null;
 }
 
-/** A group's name, its part of a record's text (`,"group":…,"num":`) and its count. */
+/** A group's name, its part of a record's text (its JSON literal) and its count. */
 interface GroupText { name: string; lit: string; tally: GroupTally }
 
-/** An extension, its part of a record's text (`,"ext":…,"rating":`) and the end of an address with it. */
-interface ExtText { ext: string; lit: string; tail: string }
+/** An extension and its part of a record's text (`,"mkv",`). */
+interface ExtText { ext: string; lit: string }
 
 /** A list has a few extensions; past this many they are not kept. */
 const EXTS = 8;
 
-export function filmTexts(idx: CatIndex, base: string, groups: GroupCount): FilmText {
-  const w: FilmText = { idx, parts: null, slots: [], cats: {}, byNum: [], exts: [], idThenExt: false, groups, group: null };
-  if (base) {
-    const tpl = cutTemplate(base);
-    w.parts = tpl.parts.map((p) => JSON.stringify(p).slice(1, -1));
-    w.parts[0] = ',"url":"' + w.parts[0];
-    w.parts[w.parts.length - 1] += '"';
-    w.slots = tpl.slots;
-    w.idThenExt = tpl.slots.length === 2 && tpl.slots[0] === 0 && tpl.slots[1] === 1;
-  }
-  return w;
+export function filmTexts(idx: CatIndex, groups: GroupCount): FilmText {
+  return { idx, cats: {}, byNum: [], exts: [], groups, group: null };
 }
 
 /** Category ids below this, written as plain digits, are looked up by number. */
@@ -391,7 +373,7 @@ function groupText(w: FilmText, t: string, f: Found): GroupText {
   let g = w.cats[catKey];
   if (g === undefined) {
     const name = (Object.prototype.hasOwnProperty.call(w.idx, catKey) ? w.idx[catKey] : '') || 'Ungrouped';
-    g = w.cats[catKey] = { name, lit: ',"group":' + JSON.stringify(name) + ',"num":', tally: w.groups.tally(name) };
+    g = w.cats[catKey] = { name, lit: JSON.stringify(name), tally: w.groups.tally(name) };
   }
   if (code >= 0) w.byNum[code] = g;
   return g;
@@ -446,8 +428,7 @@ function extText(w: FilmText, t: string, f: Found): ExtText {
   const exts = w.exts;
   for (let k = 0; k < exts.length; k++) if (ext ? exts[k].ext === ext : sameText(t, a, b, exts[k].ext)) return exts[k];
   if (!ext) ext = t.slice(a, b);
-  const parts = w.parts;
-  const e: ExtText = { ext, lit: ',"ext":"' + ext + '","rating":', tail: parts && w.idThenExt ? parts[1] + ext + parts[2] : '' };
+  const e: ExtText = { ext, lit: ',"' + ext + '",' };
   if (exts.length < EXTS) exts.push(e);
   return e;
 }
@@ -461,25 +442,25 @@ function numText(t: string, f: Found, k: number): string {
   return finite(n) ? String(n) : '0';
 }
 
-/** The record's `tmdb` part: `tmdb`, else `tmdb_id`, as a number; "" when that is 0 or not a number. */
+/** The record's `tmdb` part (its last): `tmdb`, else `tmdb_id`, as a number; "" when that is 0 or not a number. */
 function tmdbText(t: string, f: Found): string {
   const k = isEmpty(f, F_TMDB) ? F_TMDB_ID : F_TMDB;
   if (f.kind[k] === ABSENT) return '';
   if (f.kind[k] === STR ? plainInt(t, f.a[k] + 1, f.b[k] - 1) : plainInt(t, f.a[k], f.b[k])) {
     const lone = f.kind[k] === STR ? f.b[k] - f.a[k] === 3 : f.b[k] - f.a[k] === 1;
-    return lone && t.charCodeAt(f.b[k] - (f.kind[k] === STR ? 2 : 1)) === 48 ? '' : ',"tmdb":' + plainOf(t, f, k);
+    return lone && t.charCodeAt(f.b[k] - (f.kind[k] === STR ? 2 : 1)) === 48 ? '' : ',' + plainOf(t, f, k);
   }
   const n = Number(plainOf(t, f, k));
-  return finite(n) && n !== 0 ? ',"tmdb":' + String(n) : '';
+  return finite(n) && n !== 0 ? ',' + String(n) : '';
 }
 
 /**
- * The JSON text of the film record of the element read last, written from its
+ * The JSON text of the stored film of the element read last, written from its
  * own literals, when its film fields are plain: strings without escapes,
  * numbers, and whole numbers for the id, category and extension. Gives "" for
  * an element without `stream_id`, null when it is not that plain (then the
- * record is shaped and written the ordinary way). The text parses to what
- * `shapeVod` gives: with no escapes and no control characters in the text
+ * record is shaped and written the ordinary way). The text parses to the
+ * array of what `shapeVod` gives: with no escapes and no control characters in the text
  * (the caller's condition), nothing taken from it needs escaping.
  */
 export function filmText(c: Cursor, f: Found, num: number, w: FilmText): string | null {
@@ -501,17 +482,6 @@ export function filmText(c: Cursor, f: Found, num: number, w: FilmText): string 
   else if (f.kind[F_NAME] === STR) { name = plainOf(t, f, F_NAME); nameLit = t.slice(f.a[F_NAME], f.b[F_NAME]); }
   else { name = String(Number(plainOf(t, f, F_NAME))); nameLit = '"' + name + '"'; }
   const logo = isEmpty(f, F_ICON) ? textLit(t, f, F_COVER) : textLit(t, f, F_ICON);
-  let url = ',"url":""';
-  const parts = w.parts;
-  if (parts) {
-    if (w.idThenExt) url = parts[0] + id + e.tail;
-    else {
-      const slots = w.slots;
-      url = parts[0];
-      for (let k = 0; k < slots.length; k++) url += (slots[k] === 0 ? id : e.ext) + parts[k + 1];
-    }
-  }
-  return '{"kind":"vod","name":' + nameLit + ',"skey":"' + searchKey(name) + '","key":"v' + id + '","logo":' + logo
-    + g.lit + num + ',"streamId":' + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
-    + e.lit + textLit(t, f, F_RATING) + ',"added":' + numText(t, f, F_ADDED) + url + tmdbText(t, f) + '}';
+  return '[' + nameLit + ',"' + searchKey(name) + '",' + logo + ',' + g.lit + ',' + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
+    + e.lit + textLit(t, f, F_RATING) + ',' + numText(t, f, F_ADDED) + ',' + num + tmdbText(t, f) + ']';
 }

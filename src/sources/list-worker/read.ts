@@ -2,7 +2,9 @@
 // and scans a slice of bytes at a time with a pause between slices, and the
 // whole read for engines without a text decoder and for answers that are not
 // lists. Each piece is the JSON text of up to PIECE entries, so a stored list
-// is parsed only when it is taken.
+// is parsed only when it is taken. Films are stored as the arrays of the
+// page's film and without their address, which the page makes from its own
+// template: the template carries the password, and every film would repeat it.
 import type { GroupEntry, ChannelRecord } from '../../api/controller';
 import type { TextDecoderCtor } from '../../api/core';
 import { catIndex, groupCount, shapeOne, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
@@ -10,6 +12,7 @@ import { listOf } from '../xtream/account';
 import { fail, isFailure } from '../../core/kit/failure';
 import { decodeUtf8, UTF8_STRICT } from '../../core/kit/utf8';
 import { makeWalker, type Walker } from './scan';
+import { filmArrayText } from '../xtream/film';
 import { cursor, filmFrom, filmText, filmTexts, found, parseFlat, strEnd, valueEnd, MORE, SLOW, type Cursor, type FilmText, type Found } from './films';
 
 export const PIECE = 1000;
@@ -33,7 +36,7 @@ function cutter(): Cutter {
 }
 
 function keep(c: Cutter, rec: ChannelRecord | null): void {
-  if (rec) keepText(c, JSON.stringify(rec), c.groups.tally(rec.group));
+  if (rec) keepText(c, rec.kind === 'vod' ? filmArrayText(rec) : JSON.stringify(rec), c.groups.tally(rec.group));
 }
 
 function keepText(c: Cutter, text: string, group: GroupTally): void {
@@ -77,7 +80,8 @@ export function bytesText(bytes: Uint8Array, TD: TextDecoderCtor | null | undefi
 }
 
 /** The whole answer parsed at once; an object answer fails (an account that cannot be used). */
-export function readWhole(bytes: Uint8Array, kind: string, cats: unknown, base: string, TD?: TextDecoderCtor | null): ListResult {
+export function readWhole(bytes: Uint8Array, kind: string, cats: unknown, given: string, TD?: TextDecoderCtor | null): ListResult {
+  const base = kind === 'vod' ? '' : given;
   const text = dropBom(bytesText(bytes, TD)).replace(/^\s+|\s+$/g, '');
   let value: unknown;
   try { value = JSON.parse(text); } catch (e) { throw fail('notjson', 'notjson'); }
@@ -326,14 +330,15 @@ function endSliced(r: Sliced): boolean {
 }
 
 /** The sliced read; gives the same result as `readWhole` with films and series numbered among the objects. */
-export function readList(bytes: Uint8Array, kind: string, cats: unknown, base: string, port: ReadPort): Promise<ListResult> {
+export function readList(bytes: Uint8Array, kind: string, cats: unknown, given: string, port: ReadPort): Promise<ListResult> {
   const TD = port.TextDecoder;
+  const base = kind === 'vod' ? '' : given;
   if (!TD) return new Promise<ListResult>((ok) => ok(readWhole(bytes, kind, cats, base, null)));
   const idx = catIndex(cats);
   const c = cutter();
   const r: Sliced = {
     kind, idx, base, c, mode: 'start', pending: '', ordinal: 0, walker: null,
-    found: kind === 'vod' ? found() : null, texts: kind === 'vod' ? filmTexts(idx, base, c.groups) : null, closed: false, failed: '',
+    found: kind === 'vod' ? found() : null, texts: kind === 'vod' ? filmTexts(idx, c.groups) : null, closed: false, failed: '',
   };
   const dec = new TD('utf-8');
   const size = port.slice && port.slice > 0 ? port.slice : SLICE;

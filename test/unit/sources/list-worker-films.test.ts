@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readList, readWhole } from '../../../src/sources/list-worker/read';
 import { catIndex, shapeVod } from '../../../src/sources/xtream/shape';
+import { taken } from './taken';
 
 const cats = [{ category_id: '1', category_name: 'News' }, { category_id: 2, category_name: 'Kids "K"' }, { category_id: 'true', category_name: 'Odd' }];
 const BASE = 'http://h/movie/u/p"q/{ID}.{EXT}';
@@ -62,7 +63,6 @@ function expected(base: string): unknown[] {
   return out;
 }
 
-const items = (pieces: string[]) => pieces.flatMap((p) => JSON.parse(p) as unknown[]);
 
 describe('film lists read from their text', () => {
   const text = '\ufeff [' + ELEMENTS.join(',') + '] \n';
@@ -75,7 +75,7 @@ describe('film lists read from their text', () => {
     ]);
     for (let size = 1; size <= bytes.length + 1; size += size < 80 ? 1 : 37) {
       const r = await readList(bytes, 'vod', cats, BASE, { TextDecoder, rest, slice: size });
-      expect(items(r.pieces), 'slice ' + size).toEqual(want);
+      expect(taken(r.pieces, BASE), 'slice ' + size).toEqual(want);
       expect(r.count).toBe(want.length);
     }
   });
@@ -87,7 +87,7 @@ describe('film lists read from their text', () => {
     expect(r.groups).toEqual(whole.groups);
     expect(r.groups.map((g) => g.name)).toEqual(['News', 'Kids "K"', 'Odd', 'Ungrouped']);
     const strip = (list: unknown[]) => list.map((e) => ({ ...(e as object), num: 0 }));
-    expect(strip(items(r.pieces))).toEqual(strip(items(whole.pieces)));
+    expect(strip(taken(r.pieces))).toEqual(strip(taken(whole.pieces)));
   });
 
   it('reads runs of films written alike as parsing each alone does, where keys move, categories differ only in how they are written, and extensions are many', async () => {
@@ -115,7 +115,7 @@ describe('film lists read from their text', () => {
       const wantGroups = readWhole(list, 'vod', lookCats, base, TextDecoder).groups;
       for (const slice of [97, 0]) {
         const r = await readList(list, 'vod', lookCats, base, { TextDecoder, rest, slice });
-        expect(items(r.pieces), base + ' in slices of ' + slice).toEqual(want);
+        expect(taken(r.pieces, base), base + ' in slices of ' + slice).toEqual(want);
         expect(r.groups).toEqual(wantGroups);
       }
     }
@@ -136,7 +136,7 @@ describe('film lists read from their text', () => {
     const want = els.map((e, i) => JSON.parse(JSON.stringify(shapeVod(JSON.parse(e), i + 1, idx, BASE))));
     for (const slice of [53, 0]) {
       const r = await readList(list, 'vod', cats, BASE, { TextDecoder, rest, slice });
-      expect(items(r.pieces), 'slices of ' + slice).toEqual(want);
+      expect(taken(r.pieces, BASE), 'slices of ' + slice).toEqual(want);
     }
   });
 
@@ -144,7 +144,7 @@ describe('film lists read from their text', () => {
     const list = '[' + Array.from({ length: 2500 }, (_, i) => '{"stream_id":' + i + ',"name":"F' + i + '"}').join(',') + ']';
     const r = await readList(new TextEncoder().encode(list), 'vod', [], '', { TextDecoder, rest, slice: 4096 });
     expect(r.pieces.map((p) => (JSON.parse(p) as unknown[]).length)).toEqual([1000, 1000, 500]);
-    expect((JSON.parse(r.pieces[2]) as { key: string; num: number }[])[499]).toMatchObject({ key: 'v2499', num: 2500 });
+    expect(taken(r.pieces)[2499]).toMatchObject({ key: 'v2499', num: 2500 });
   });
 
   it.each([
