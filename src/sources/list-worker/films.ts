@@ -12,6 +12,7 @@
 import type { ChannelRecord } from '../../api/controller';
 import { filmOf, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
 import { searchKey } from '../../core/kit/text-keys';
+import { placeOf, type PieceTables, type Shared } from './film-piece';
 
 const QUOTE = 34, BACKSLASH = 92, OPEN_OBJ = 123, CLOSE_OBJ = 125, COLON = 58, COMMA = 44, MINUS = 45;
 
@@ -317,6 +318,8 @@ export function filmFrom(c: Cursor, f: Found, num: number, idx: CatIndex, base: 
 /** What writing film records straight as text keeps for one list. */
 export interface FilmText {
   idx: CatIndex;
+  /** Directories of poster addresses met so far (a few: most lists have one). */
+  dirs: DirText[];
   /** Groups by the category id's text ("#" + id), and by its number for ids written as small whole numbers. */
   cats: Record<string, GroupText>;
   byNum: (GroupText | undefined)[];
@@ -327,8 +330,17 @@ export interface FilmText {
   group: GroupText | null;
 }
 
-/** A group's name, its part of a record's text (its JSON literal) and its count. */
-interface GroupText { name: string; lit: string; tally: GroupTally }
+/**
+ * A group's name, its JSON literal and its count; `no` and `at`: its place in
+ * the head of the piece numbered `no`.
+ */
+interface GroupText { name: string; lit: string; tally: GroupTally; no: number; at: number }
+
+/** A poster directory as the answer writes it (escapes kept), its literal, and its place in a piece's head. */
+interface DirText { raw: string; lit: string; no: number; at: number }
+
+/** A list has a few poster directories; past this many, addresses are kept whole. */
+const DIRS = 8;
 
 /** An extension and its part of a record's text (`,"mkv",`). */
 interface ExtText { ext: string; lit: string }
@@ -337,7 +349,7 @@ interface ExtText { ext: string; lit: string }
 const EXTS = 8;
 
 export function filmTexts(idx: CatIndex, groups: GroupCount): FilmText {
-  return { idx, cats: {}, byNum: [], exts: [], groups, group: null };
+  return { idx, dirs: [], cats: {}, byNum: [], exts: [], groups, group: null };
 }
 
 /** Category ids below this, written as plain digits, are looked up by number. */
@@ -373,7 +385,7 @@ function groupText(w: FilmText, t: string, f: Found): GroupText {
   let g = w.cats[catKey];
   if (g === undefined) {
     const name = (Object.prototype.hasOwnProperty.call(w.idx, catKey) ? w.idx[catKey] : '') || 'Ungrouped';
-    g = w.cats[catKey] = { name, lit: JSON.stringify(name), tally: w.groups.tally(name) };
+    g = w.cats[catKey] = { name, lit: JSON.stringify(name), tally: w.groups.tally(name), no: -1, at: 0 };
   }
   if (code >= 0) w.byNum[code] = g;
   return g;
@@ -454,21 +466,55 @@ function tmdbText(t: string, f: Found): string {
   return finite(n) && n !== 0 ? ',' + String(n) : '';
 }
 
+/** The place of a shared text in the head of the piece being cut. */
+function placeIn(x: GroupText | DirText, tabs: PieceTables, list: Shared): number {
+  if (x.no !== tabs.no) { x.no = tabs.no; x.at = placeOf(list, x.lit); }
+  return x.at;
+}
+
+/** The film's poster as its entry writes it: `,d,"file"`, d the place of its directory (0: none, the file is the whole address). */
+function posterPart(w: FilmText, t: string, f: Found, tabs: PieceTables): string {
+  const k = isEmpty(f, F_ICON) ? F_COVER : F_ICON;
+  if (f.kind[k] !== STR) return ',0,' + textLit(t, f, k);
+  const a = f.a[k], b = f.b[k];
+  const slash = t.lastIndexOf('/', b - 2);
+  if (slash <= a) return ',0,' + t.slice(a, b);
+  const dirs = w.dirs;
+  const len = slash - a;
+  let d: DirText | null = null;
+  for (let i = 0; i < dirs.length; i++) {
+    const x = dirs[i];
+    if (x.raw.length === len && sameText(t, a + 1, slash + 1, x.raw)) { d = x; break; }
+  }
+  if (!d) {
+    if (dirs.length >= DIRS) return ',0,' + t.slice(a, b);
+    const raw = t.slice(a + 1, slash + 1);
+    d = { raw, lit: '"' + raw + '"', no: -1, at: 0 };
+    dirs.push(d);
+  }
+  return ',' + placeIn(d, tabs, tabs.d) + ',"' + t.slice(slash + 1, b);
+}
+
+/** Fields whose literal the entry copies as it stands, escapes and all (the others' values are needed). */
+const VERBATIM: boolean[] = [];
+VERBATIM[F_ICON] = VERBATIM[F_COVER] = VERBATIM[F_RATING] = true;
+
 /**
  * The JSON text of the stored film of the element read last, written from its
- * own literals, when its film fields are plain: strings without escapes,
- * numbers, and whole numbers for the id, category and extension. Gives "" for
- * an element without `stream_id`, null when it is not that plain (then the
- * record is shaped and written the ordinary way). The text parses to the
- * array of what `shapeVod` gives: with no escapes and no control characters in the text
- * (the caller's condition), nothing taken from it needs escaping.
+ * own literals, when its film fields are plain: strings without escapes (the
+ * poster's and the rating's are copied as they stand), numbers, and whole
+ * numbers for the id, category and extension. Gives "" for an element without
+ * `stream_id`, null when it is not that plain (then the record is shaped and
+ * written the ordinary way). The text parses to the entry of what `shapeVod`
+ * gives: with no control characters in the text (the caller's condition),
+ * nothing taken from it needs escaping.
  */
-export function filmText(c: Cursor, f: Found, num: number, w: FilmText): string | null {
+export function filmText(c: Cursor, f: Found, num: number, w: FilmText, tabs: PieceTables): string | null {
   const t = c.t;
   for (let k = 0; k < FIELDS; k++) {
     const kind = f.kind[k];
     if (kind === ABSENT) continue;
-    if (kind === STR ? f.esc[k] : kind !== NUM) return null;
+    if (kind === STR ? f.esc[k] && !VERBATIM[k] : kind !== NUM) return null;
     if (kind === NUM && (k === F_ID || k === F_CAT || k === F_EXT) && !plainInt(t, f.a[k], f.b[k])) return null;
   }
   if (f.kind[F_ID] === ABSENT) return '';
@@ -481,7 +527,7 @@ export function filmText(c: Cursor, f: Found, num: number, w: FilmText): string 
   if (isEmpty(f, F_NAME)) { name = 'Unnamed'; nameLit = '"Unnamed"'; }
   else if (f.kind[F_NAME] === STR) { name = plainOf(t, f, F_NAME); nameLit = t.slice(f.a[F_NAME], f.b[F_NAME]); }
   else { name = String(Number(plainOf(t, f, F_NAME))); nameLit = '"' + name + '"'; }
-  const logo = isEmpty(f, F_ICON) ? textLit(t, f, F_COVER) : textLit(t, f, F_ICON);
-  return '[' + nameLit + ',"' + searchKey(name) + '",' + logo + ',' + g.lit + ',' + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
+  return '[' + nameLit + ',"' + searchKey(name) + '"' + posterPart(w, t, f, tabs) + ',' + placeIn(g, tabs, tabs.g) + ','
+    + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
     + e.lit + textLit(t, f, F_RATING) + ',' + numText(t, f, F_ADDED) + ',' + num + tmdbText(t, f) + ']';
 }

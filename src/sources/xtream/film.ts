@@ -1,26 +1,36 @@
 // A film of an Xtream Codes list as the page holds it: the fields the wall,
 // the player and the details read, each kept once. The kind is the same for
-// every film, the key is "v" and the stream id, and the address is the list's
-// template with the id and extension put in: those are worked out when read,
-// not held 200,000 times. The stored form is an array of the kept fields in
-// `FILM_FIELDS` order, which the list worker writes and `filmOf` reads.
+// every film, the key is "v" and the stream id, the address is the list's
+// template with the id and extension put in, and the poster's directory is
+// shared by the films of a list: those are worked out when read, not held
+// 200,000 times. The list worker stores films as the entries of
+// list-worker/film-piece.ts, which `appendEntries` reads.
 import type { ChannelRecord } from '../../api/controller';
 import { cutTemplate, type Template } from './shape';
 
-/** The stored film: its fields in this order (`tmdb` only when it has one). */
-export const FILM_FIELDS = ['name', 'skey', 'logo', 'group', 'streamId', 'ext', 'rating', 'added', 'num', 'tmdb'];
+/** A stored film entry: its fields in this order (`tmdb` only when it has one); the poster is its directory's place and the rest. */
+export const FILM_FIELDS = ['name', 'skey', 'dir', 'file', 'group', 'streamId', 'ext', 'rating', 'added', 'num', 'tmdb'];
 
-/** What the films of one list share: the cut address template ("" parts when there is none). */
-export interface FilmList { tpl: Template | null }
+/** What the films of one list share: the cut address template, and one source record per poster directory. */
+export interface FilmList { tpl: Template | null; srcs: Record<string, FilmSource> }
+
+/** A poster directory of a list, with the list it belongs to. */
+export interface FilmSource { dir: string; list: FilmList }
 
 export function filmList(base: string): FilmList {
-  return { tpl: base ? cutTemplate(base) : null };
+  return { tpl: base ? cutTemplate(base) : null, srcs: {} };
+}
+
+function sourceOf(list: FilmList, dir: string): FilmSource {
+  const k = '#' + dir;
+  let src = list.srcs[k];
+  if (src === undefined) src = list.srcs[k] = { dir, list };
+  return src;
 }
 
 export class Film {
   name: string;
   skey: string;
-  logo: string;
   group: string;
   streamId: number | string;
   ext: string;
@@ -28,14 +38,17 @@ export class Film {
   added: number;
   num: number;
   tmdb: number | undefined;
-  /** The list whose template makes the address. */
-  _list: FilmList;
+  /** The poster's directory and the list whose template makes the address. */
+  _src: FilmSource;
+  /** The poster's address after its directory. */
+  _file: string;
 
-  constructor(name: string, skey: string, logo: string, group: string, streamId: number | string, ext: string, rating: string,
-    added: number, num: number, tmdb: number | undefined, list: FilmList) {
+  constructor(name: string, skey: string, src: FilmSource, file: string, group: string, streamId: number | string, ext: string,
+    rating: string, added: number, num: number, tmdb: number | undefined) {
     this.name = name;
     this.skey = skey;
-    this.logo = logo;
+    this._src = src;
+    this._file = file;
     this.group = group;
     this.streamId = streamId;
     this.ext = ext;
@@ -43,7 +56,6 @@ export class Film {
     this.added = added;
     this.num = num;
     this.tmdb = tmdb;
-    this._list = list;
   }
 
   get kind(): 'vod' { return 'vod'; }
@@ -51,8 +63,10 @@ export class Film {
   set kind(v: 'vod') { own(this, 'kind', v); }
   get key(): string { return 'v' + this.streamId; }
   set key(v: string) { own(this, 'key', v); }
+  get logo(): string { return this._src.dir ? this._src.dir + this._file : this._file; }
+  set logo(v: string) { own(this, 'logo', v); }
   get url(): string {
-    const tpl = this._list.tpl;
+    const tpl = this._src.list.tpl;
     if (!tpl) return '';
     const id = String(this.streamId);
     const parts = tpl.parts, slots = tpl.slots;
@@ -73,51 +87,69 @@ export class Film {
   }
 }
 
-function own(f: Film, name: 'kind' | 'key' | 'url', v: string): void {
+function own(f: Film, name: 'kind' | 'key' | 'logo' | 'url', v: string): void {
   Object.defineProperty(f, name, { value: v, writable: true, enumerable: true, configurable: true });
 }
 
-/** A group's name, one text for every film of the group. */
+/** Group names met so far, so the films of a group share one text. */
 export type Names = Record<string, string>;
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v);
 }
 
-/** The film of a stored array, or null when the entry is none. */
-export function filmOf(a: unknown, list: FilmList, names: Names): Film | null {
-  if (!Array.isArray(a) || a.length < 9) return null;
-  // The id as the provider wrote it, as the whole record keeps it.
-  const id = a[4] as number | string | null;
-  if (id == null) return null;
-  const g = str(a[3]);
+function named(names: Names, v: unknown): string {
+  const g = str(v);
   const k = '#' + g;
-  let group = names[k];
-  if (group === undefined) group = names[k] = g;
-  const tmdb = typeof a[9] === 'number' ? a[9] : undefined;
-  return new Film(str(a[0]), str(a[1]), str(a[2]), group, id, str(a[5]), str(a[6]), Number(a[7]) || 0, Number(a[8]) || 0, tmdb, list);
+  const had = names[k];
+  if (had !== undefined) return had;
+  names[k] = g;
+  return g;
+}
+
+/** The film of a stored entry, given its piece's groups and poster sources; null when the entry is none. */
+export function filmOf(a: unknown, groups: string[], srcs: FilmSource[]): Film | null {
+  if (!Array.isArray(a) || a.length < 10) return null;
+  // The id as the provider wrote it, as the whole record keeps it.
+  const id = a[5] as number | string | null;
+  if (id == null) return null;
+  const src = srcs[a[2] as number] || srcs[0];
+  const group = groups[a[4] as number];
+  const tmdb = typeof a[10] === 'number' ? a[10] : undefined;
+  return new Film(str(a[0]), str(a[1]), src, str(a[3]), group === undefined ? '' : group, id, str(a[6]), str(a[7]),
+    Number(a[8]) || 0, Number(a[9]) || 0, tmdb);
+}
+
+interface FilmPiece { g?: unknown; d?: unknown; f?: unknown }
+
+function isFilmPiece(v: unknown): v is FilmPiece {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && Array.isArray((v as FilmPiece).f);
 }
 
 /**
- * Appends a stored piece's entries: films stored lean become films of the
- * list (none without one: a list of another kind); records stored whole (copies written before films were stored lean,
- * and series) are taken as they are.
+ * Appends a stored piece's entries: a piece of films stored lean gives films
+ * of the list (none without one: a list of another kind); a list of records
+ * stored whole (copies written before films were stored lean, and series)
+ * gives them as they are.
  */
-export function appendEntries(out: ChannelRecord[], items: unknown, list: FilmList | null, names: Names): void {
-  if (!Array.isArray(items)) return;
-  for (let i = 0; i < items.length; i++) {
-    const e = items[i];
-    if (Array.isArray(e)) {
-      const f = list ? filmOf(e, list, names) : null;
-      if (f) out.push(f);
-    } else if (e && typeof e === 'object') out.push(e as ChannelRecord);
+export function appendEntries(out: ChannelRecord[], piece: unknown, list: FilmList | null, names: Names): void {
+  if (Array.isArray(piece)) {
+    for (let i = 0; i < piece.length; i++) {
+      const e = piece[i];
+      if (e && typeof e === 'object' && !Array.isArray(e)) out.push(e as ChannelRecord);
+    }
+    return;
   }
-}
-
-/** The stored array of a shaped film, as JSON text. */
-export function filmArrayText(rec: ChannelRecord): string {
-  const a: unknown[] = [rec.name, rec.skey, rec.logo || '', rec.group, rec.streamId, rec.ext || '', rec.rating == null ? '' : rec.rating,
-    rec.added || 0, rec.num || 0];
-  if (rec.tmdb !== undefined) a.push(rec.tmdb);
-  return JSON.stringify(a);
+  if (!list || !isFilmPiece(piece)) return;
+  const g = Array.isArray(piece.g) ? piece.g : [];
+  const d = Array.isArray(piece.d) ? piece.d : [];
+  const groups: string[] = [];
+  for (let i = 0; i < g.length; i++) groups.push(named(names, g[i]));
+  const srcs: FilmSource[] = [sourceOf(list, '')];
+  for (let i = 1; i < d.length; i++) srcs.push(sourceOf(list, str(d[i])));
+  const films = piece.f as unknown[];
+  for (let i = 0; i < films.length; i++) {
+    const f = filmOf(films[i], groups, srcs);
+    if (f) out.push(f);
+  }
 }

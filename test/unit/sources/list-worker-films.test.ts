@@ -140,10 +140,26 @@ describe('film lists read from their text', () => {
     }
   });
 
+  it('keeps one poster directory per piece, addresses written with escaped slashes too, and gives each film its whole poster', async () => {
+    const dirs = ['https:\\/\\/image.tmdb.org\\/t\\/p\\/w600\\/', 'http://other/', 'http://x/y/', ''];
+    const els = Array.from({ length: 40 }, (_, i) => '{"stream_id":' + i + ',"name":"F' + i + '","stream_icon":"' + dirs[i % 4] + 'p' + i + '.jpg","rating":"' + (i % 3 ? '5' : '\\u0035') + '"}');
+    els.push('{"stream_id":40,"name":"Only a name","stream_icon":"no-slash.jpg"}', '{"stream_id":41,"name":"Esc\\u00e9","cover":"http:\\/\\/c\\/d.png"}');
+    const list = new TextEncoder().encode('[' + els.join(',') + ']');
+    const idx = catIndex(cats);
+    const want = els.map((e, i) => JSON.parse(JSON.stringify(shapeVod(JSON.parse(e), i + 1, idx, BASE))));
+    for (const slice of [61, 0]) {
+      const r = await readList(list, 'vod', cats, BASE, { TextDecoder, rest, slice });
+      expect(taken(r.pieces, BASE), 'slices of ' + slice).toEqual(want);
+      const piece = JSON.parse(r.pieces[0]) as { d: string[] };
+      expect(piece.d.slice().sort()).toEqual(['', 'http://c/', 'http://other/', 'http://x/y/', 'https://image.tmdb.org/t/p/w600/']);
+    }
+    expect(want[0].logo).toBe('https://image.tmdb.org/t/p/w600/p0.jpg');
+  });
+
   it('cuts pieces of a thousand', async () => {
     const list = '[' + Array.from({ length: 2500 }, (_, i) => '{"stream_id":' + i + ',"name":"F' + i + '"}').join(',') + ']';
     const r = await readList(new TextEncoder().encode(list), 'vod', [], '', { TextDecoder, rest, slice: 4096 });
-    expect(r.pieces.map((p) => (JSON.parse(p) as unknown[]).length)).toEqual([1000, 1000, 500]);
+    expect(r.pieces.map((p) => (JSON.parse(p) as { f: unknown[] }).f.length)).toEqual([1000, 1000, 500]);
     expect(taken(r.pieces)[2499]).toMatchObject({ key: 'v2499', num: 2500 });
   });
 

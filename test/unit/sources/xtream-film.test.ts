@@ -1,45 +1,49 @@
 // The page's film: the fields it keeps, and what it works out from them.
 import { describe, expect, it } from 'vitest';
-import { appendEntries, Film, filmList } from '../../../src/sources/xtream/film';
+import { appendEntries, filmList } from '../../../src/sources/xtream/film';
 import { vodUrl } from '../../../src/sources/xtream/urls';
 import type { ChannelRecord } from '../../../src/api/controller';
 
 const account = { host: 'h.example:8080/', user: 'u s', pass: 'p&a/ss' };
+const piece = {
+  g: ['Drama', 'Kids'], d: ['', 'http://i.example/t/p/w600/'],
+  f: [['Film', 'film', 1, '1.png', 0, 42, 'mkv', '7.5', 1600000000, 3, 99], ['Two', 'two', 0, '', 1, '43', 'mp4', '', 0, 4]],
+};
+
+function films(base: string, p: unknown = piece): ChannelRecord[] {
+  const out: ChannelRecord[] = [];
+  appendEntries(out, p, filmList(base), {});
+  return out;
+}
 
 describe('films as the page holds them', () => {
-  it('make their key, kind and address from the stored fields and the playlist\'s own template', () => {
-    const out: ChannelRecord[] = [];
-    const base = vodUrl(account, '{ID}', '{EXT}');
-    appendEntries(out, [['Film', 'film', 'i.png', 'Drama', 42, 'mkv', '7.5', 1600000000, 3, 99], ['Two', 'two', '', 'Drama', '43', 'mp4', '', 0, 4]],
-      filmList(base), {});
-    expect(out[0]).toMatchObject({ kind: 'vod', key: 'v42', url: vodUrl(account, 42, 'mkv'), tmdb: 99, name: 'Film', group: 'Drama' });
-    expect(out[1]).toMatchObject({ key: 'v43', url: vodUrl(account, '43', 'mp4'), streamId: '43' });
-    expect(out[1].tmdb).toBeUndefined();
-    expect(JSON.parse(JSON.stringify(out[1]))).toEqual({
-      kind: 'vod', name: 'Two', skey: 'two', key: 'v43', logo: '', group: 'Drama', num: 4, streamId: '43', ext: 'mp4', rating: '', added: 0,
+  it('make their key, kind, poster and address from the stored fields and the playlist\'s own template', () => {
+    const [a, b] = films(vodUrl(account, '{ID}', '{EXT}'));
+    expect(a).toMatchObject({ kind: 'vod', key: 'v42', url: vodUrl(account, 42, 'mkv'), logo: 'http://i.example/t/p/w600/1.png', tmdb: 99, group: 'Drama' });
+    expect(b.tmdb).toBeUndefined();
+    expect(JSON.parse(JSON.stringify(b))).toEqual({
+      kind: 'vod', name: 'Two', skey: 'two', key: 'v43', logo: '', group: 'Kids', num: 4, streamId: '43', ext: 'mp4', rating: '', added: 0,
       url: vodUrl(account, '43', 'mp4'),
     });
-    // one text for every film of a group
-    expect(out[0].group).toBe(out[1].group);
   });
 
-  it('keep a key or an address written over them, as any record does', () => {
-    const f = new Film('F', 'f', '', 'G', 5, 'mp4', '', 0, 1, undefined, filmList('http://h/{ID}.{EXT}'));
-    expect(f.url).toBe('http://h/5.mp4');
-    f.url = 'http://elsewhere/5.mp4';
-    f.key = 'v5b';
-    expect(f.url).toBe('http://elsewhere/5.mp4');
-    expect(JSON.parse(JSON.stringify(f))).toMatchObject({ url: 'http://elsewhere/5.mp4', key: 'v5b', kind: 'vod' });
+  it('keep a key, poster or address written over them, as any record does', () => {
+    const [f] = films('http://h/{ID}.{EXT}');
+    expect(f.url).toBe('http://h/42.mkv');
+    f.url = 'http://elsewhere/42.mkv';
+    f.key = 'v42b';
+    f.logo = '';
+    expect([f.url, f.key, f.logo]).toEqual(['http://elsewhere/42.mkv', 'v42b', '']);
+    expect(JSON.parse(JSON.stringify(f))).toMatchObject({ url: 'http://elsewhere/42.mkv', key: 'v42b', logo: '', kind: 'vod' });
   });
 
-  it('take records stored whole as they stand beside films stored lean, and skip what is neither', () => {
+  it('take records stored whole as they stand, and give nothing for what is neither', () => {
     const whole = { kind: 'vod', name: 'Old', skey: 'old', key: 'v1', url: 'http://h/1.mp4', group: 'G' };
-    const out: ChannelRecord[] = [];
-    appendEntries(out, [whole, 7, null, ['short'], ['New', 'new', '', 'G', 2, 'mp4', '', 0, 2]], filmList('http://h/{ID}.{EXT}'), {});
-    expect(out.map((r) => r.key + ' ' + r.url)).toEqual(['v1 http://h/1.mp4', 'v2 http://h/2.mp4']);
-    // a series list has no films: an array there is no entry
+    expect(films('http://h/{ID}.{EXT}', [whole, 7, null, ['x']])).toEqual([whole]);
+    expect(films('', { g: [], d: [''], f: [['short'], null, ['N', 'n', 0, '', 0, null, '', '', 0, 1]] })).toEqual([]);
+    // a series list has no films: a piece of films there gives nothing
     const series: ChannelRecord[] = [];
-    appendEntries(series, [['New', 'new', '', 'G', 2, 'mp4', '', 0, 2]], null, {});
+    appendEntries(series, piece, null, {});
     expect(series).toEqual([]);
   });
 });
