@@ -56,7 +56,7 @@ describe('films through the list worker on the wall', () => {
     // taken from the worker's store, not read again
     expect(xt.hits.get_vod_streams).toBe(asked);
     const film = await mods(page, '(function(r){ return { key: r.key, kind: r.kind, url: r.url, logo: r.logo, group: r.group }; })(M.App.vodSection("vod").channels[0])') as Any;
-    expect(film).toEqual({ key: 'v7000', kind: 'vod', url: xt.origin + '/movie/' + encodeURIComponent(xt.opts.user) + '/' + encodeURIComponent(xt.opts.pass) + '/7000.mp4',
+    expect(film).toEqual({ key: 'v7000', kind: 'vod', url: xt.origin + '/movie/' + encodeURIComponent(String(xt.opts.user)) + '/' + encodeURIComponent(String(xt.opts.pass)) + '/7000.mp4',
       logo: 'http://127.0.0.1:9/t/p/w600/0.jpg', group: 'Cinema 0' });
     expect(await mods(page, 'M.VodView.state().count')).toBe(2500);
     expect(await page.locator('#vod-grid .vod-name', { hasText: 'Film 0000 – Größe' }).count()).toBe(1);

@@ -497,12 +497,15 @@ function posterPart(w: FilmText, t: string, f: Found, tabs: PieceTables): string
 
 /** Fields whose literal the entry copies as it stands, escapes and all (the others' values are needed). */
 const VERBATIM: boolean[] = [];
-VERBATIM[F_ICON] = VERBATIM[F_COVER] = VERBATIM[F_RATING] = true;
+VERBATIM[F_ICON] = VERBATIM[F_COVER] = VERBATIM[F_RATING] = VERBATIM[F_NAME] = true;
+
+/** A search key that a JSON string literal cannot hold as it stands. */
+const UNSAFE_KEY = /["\\\u0000-\u001f]/;
 
 /**
  * The JSON text of the stored film of the element read last, written from its
  * own literals, when its film fields are plain: strings without escapes (the
- * poster's and the rating's are copied as they stand), numbers, and whole
+ * name's, the poster's and the rating's are copied as they stand), numbers, and whole
  * numbers for the id, category and extension. Gives "" for an element without
  * `stream_id`, null when it is not that plain (then the record is shaped and
  * written the ordinary way). The text parses to the entry of what `shapeVod`
@@ -525,9 +528,14 @@ export function filmText(c: Cursor, f: Found, num: number, w: FilmText, tabs: Pi
   let name: string;
   let nameLit: string;
   if (isEmpty(f, F_NAME)) { name = 'Unnamed'; nameLit = '"Unnamed"'; }
-  else if (f.kind[F_NAME] === STR) { name = plainOf(t, f, F_NAME); nameLit = t.slice(f.a[F_NAME], f.b[F_NAME]); }
-  else { name = String(Number(plainOf(t, f, F_NAME))); nameLit = '"' + name + '"'; }
-  return '[' + nameLit + ',"' + searchKey(name) + '"' + posterPart(w, t, f, tabs) + ',' + placeIn(g, tabs, tabs.g) + ','
+  else if (f.kind[F_NAME] === STR) {
+    nameLit = t.slice(f.a[F_NAME], f.b[F_NAME]);
+    // Providers write accents as \u escapes: the literal is copied, its value read for the search key.
+    name = f.esc[F_NAME] ? JSON.parse(nameLit) as string : plainOf(t, f, F_NAME);
+  } else { name = String(Number(plainOf(t, f, F_NAME))); nameLit = '"' + name + '"'; }
+  let skey = searchKey(name);
+  skey = f.esc[F_NAME] && UNSAFE_KEY.test(skey) ? JSON.stringify(skey) : '"' + skey + '"';
+  return '[' + nameLit + ',' + skey + posterPart(w, t, f, tabs) + ',' + placeIn(g, tabs, tabs.g) + ','
     + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
     + e.lit + textLit(t, f, F_RATING) + ',' + numText(t, f, F_ADDED) + ',' + num + tmdbText(t, f) + ']';
 }

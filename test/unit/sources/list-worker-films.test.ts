@@ -44,6 +44,7 @@ const ELEMENTS = [
   '{"stream_id":22 "name":"No comma"}',
   '{"stream_id":24,"rating":4.50,"stream_icon":1E2,"added":-1.5e3,"tmdb":"0","tmdb_id":9,"name":3.0}',
   '{"name":"a\\"b}","x":"y","z":{"k":1},"stream_id":25}',
+  '{"stream_id":26,"name":"Am\\u00e9lie \\u0007 \\"q\\" \\\\ tab\\t\\u2028","stream_icon":"http:\\/\\/i\\/26.png"}',
   '{"stream_id":23,"name":"Last"}',
 ];
 
@@ -71,7 +72,7 @@ describe('film lists read from their text', () => {
   it('gives every element what parsing it alone gives, wherever the slices are cut', async () => {
     const want = expected(BASE);
     expect(want.map((r) => (r as { key: string }).key)).toEqual([
-      'v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'vtrue', 'v10', 'v11', 'v0', 'v12345678901234567000', 'v14', 'v15', 'va"b', 'v24', 'v25', 'v23',
+      'v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'vtrue', 'v10', 'v11', 'v0', 'v12345678901234567000', 'v14', 'v15', 'va"b', 'v24', 'v25', 'v26', 'v23',
     ]);
     for (let size = 1; size <= bytes.length + 1; size += size < 80 ? 1 : 37) {
       const r = await readList(bytes, 'vod', cats, BASE, { TextDecoder, rest, slice: size });
