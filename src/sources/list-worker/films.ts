@@ -480,16 +480,15 @@ function posterPart(w: FilmText, t: string, f: Found, tabs: PieceTables): string
   const slash = t.lastIndexOf('/', b - 2);
   if (slash <= a) return ',0,' + t.slice(a, b);
   const dirs = w.dirs;
-  const len = slash - a;
+  // One slice compared whole: the engine compares two texts faster than a loop over their characters.
+  const raw = t.slice(a + 1, slash + 1);
   let d: DirText | null = null;
-  for (let i = 0; i < dirs.length; i++) {
-    const x = dirs[i];
-    if (x.raw.length === len && sameText(t, a + 1, slash + 1, x.raw)) { d = x; break; }
-  }
+  for (let i = 0; i < dirs.length; i++) if (dirs[i].raw === raw) { d = dirs[i]; break; }
   if (!d) {
     if (dirs.length >= DIRS) return ',0,' + t.slice(a, b);
-    const raw = t.slice(a + 1, slash + 1);
-    d = { raw, lit: '"' + raw + '"', no: -1, at: 0 };
+    // A text of its own: a slice would hold the whole decoded slice it was cut from.
+    const kept = JSON.parse(JSON.stringify(raw)) as string;
+    d = { raw: kept, lit: '"' + kept + '"', no: -1, at: 0 };
     dirs.push(d);
   }
   return ',' + placeIn(d, tabs, tabs.d) + ',"' + t.slice(slash + 1, b);
