@@ -334,10 +334,10 @@ export interface FilmText {
  * A group's name, its JSON literal and its count; `no` and `at`: its place in
  * the head of the piece numbered `no`.
  */
-interface GroupText { name: string; lit: string; tally: GroupTally; no: number; at: number }
+interface GroupText { name: string; lit: string; tally: GroupTally; no: number; at: string }
 
 /** A poster directory as the answer writes it (escapes kept), its literal, and its place in a piece's head. */
-interface DirText { raw: string; lit: string; no: number; at: number }
+interface DirText { raw: string; lit: string; no: number; at: string }
 
 /** A list has a few poster directories; past this many, addresses are kept whole. */
 const DIRS = 8;
@@ -385,7 +385,7 @@ function groupText(w: FilmText, t: string, f: Found): GroupText {
   let g = w.cats[catKey];
   if (g === undefined) {
     const name = (Object.prototype.hasOwnProperty.call(w.idx, catKey) ? w.idx[catKey] : '') || 'Ungrouped';
-    g = w.cats[catKey] = { name, lit: JSON.stringify(name), tally: w.groups.tally(name), no: -1, at: 0 };
+    g = w.cats[catKey] = { name, lit: JSON.stringify(name), tally: w.groups.tally(name), no: -1, at: '' };
   }
   if (code >= 0) w.byNum[code] = g;
   return g;
@@ -467,8 +467,12 @@ function tmdbText(t: string, f: Found): string {
 }
 
 /** The place of a shared text in the head of the piece being cut. */
-function placeIn(x: GroupText | DirText, tabs: PieceTables, list: Shared): number {
-  if (x.no !== tabs.no) { x.no = tabs.no; x.at = placeOf(list, x.lit); }
+/**
+ * The entry's text of a shared text's place in the head of the piece being
+ * cut (`,3,` for a group, `,3,"` for a poster directory), made once a piece.
+ */
+function placeIn(x: GroupText | DirText, tabs: PieceTables, list: Shared, after: string): string {
+  if (x.no !== tabs.no) { x.no = tabs.no; x.at = ',' + placeOf(list, x.lit) + after; }
   return x.at;
 }
 
@@ -488,10 +492,10 @@ function posterPart(w: FilmText, t: string, f: Found, tabs: PieceTables): string
     if (dirs.length >= DIRS) return ',0,' + t.slice(a, b);
     // A text of its own: a slice would hold the whole decoded slice it was cut from.
     const kept = JSON.parse(JSON.stringify(raw)) as string;
-    d = { raw: kept, lit: '"' + kept + '"', no: -1, at: 0 };
+    d = { raw: kept, lit: '"' + kept + '"', no: -1, at: '' };
     dirs.push(d);
   }
-  return ',' + placeIn(d, tabs, tabs.d) + ',"' + t.slice(slash + 1, b);
+  return placeIn(d, tabs, tabs.d, ',"') + t.slice(slash + 1, b);
 }
 
 /** Fields whose literal the entry copies as it stands, escapes and all (the others' values are needed). */
@@ -534,7 +538,7 @@ export function filmText(c: Cursor, f: Found, num: number, w: FilmText, tabs: Pi
   } else { name = String(Number(plainOf(t, f, F_NAME))); nameLit = '"' + name + '"'; }
   let skey = searchKey(name);
   skey = f.esc[F_NAME] && UNSAFE_KEY.test(skey) ? JSON.stringify(skey) : '"' + skey + '"';
-  return '[' + nameLit + ',' + skey + posterPart(w, t, f, tabs) + ',' + placeIn(g, tabs, tabs.g) + ','
+  return '[' + nameLit + ',' + skey + posterPart(w, t, f, tabs) + placeIn(g, tabs, tabs.g, ',')
     + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
     + e.lit + textLit(t, f, F_RATING) + ',' + numText(t, f, F_ADDED) + ',' + num + tmdbText(t, f) + ']';
 }
