@@ -4,9 +4,8 @@
 // field's value and throws most away, and writing the record out as JSON again
 // walks it once more. Here a flat element (strings, numbers and literals only)
 // is checked as JSON as it is read and the places of the film fields are
-// noted; a plain one (no escapes in its film fields) has its record's text
-// written at once from its own literals, the others are shaped from their
-// fields' values. Anything less plain (a nested value, an escaped key, control
+// noted; a plain one has its stored entry's text (film-piece.ts) written at
+// once from its own literals, the others are shaped from their fields' values. Anything less plain (a nested value, an escaped key, control
 // characters in the text) is parsed whole by the caller, so every element
 // reads exactly as JSON.parse and `shapeVod` would make it.
 import type { ChannelRecord } from '../../api/controller';
@@ -466,7 +465,6 @@ function tmdbText(t: string, f: Found): string {
   return finite(n) && n !== 0 ? ',' + String(n) : '';
 }
 
-/** The place of a shared text in the head of the piece being cut. */
 /**
  * The entry's text of a shared text's place in the head of the piece being
  * cut (`,3,` for a group, `,3,"` for a poster directory), made once a piece.
