@@ -4,7 +4,8 @@
 // over as a transferred buffer ("read"), and the page's own `take` of
 // VodPrefetch asks for the stored pieces and parses them one message at a time
 // into the list it keeps. Printed: the worker's read time, the hand-over to the
-// main thread, and the largest main-thread task of each side; the ratio counts
+// main thread, the largest main-thread task of each side, and the page's heap
+// that the taken list holds (collected before and after); the ratio counts
 // the read and the hand-over together. The worker's 6 ms rests between slices are
 // idle time in which it serves other messages; here they yield at once, and
 // what they would add on a TV is printed apart.
@@ -124,6 +125,26 @@ async function main(): Promise<void> {
     return { ms, longest: ms, count: v.length };
   };
 
+  /** The main thread's heap that the taken list holds, collected before and after (the worker's heap is its own). */
+  const pageHeap = async (): Promise<number> => {
+    const buf = bytes.slice().buffer;
+    const pid = 'heap' + ++seq;
+    await new Promise<void>((ok) => {
+      const on = (m: WorkerMessage): void => { if (m.id === 1e9 + seq) { worker.off('message', on); ok(); } };
+      worker.on('message', on);
+      worker.postMessage({ id: 1e9 + seq, op: 'read', key: 'vod:' + pid, kind: 'vod', cats: categories, buf, base: 'http://h/movie/u/p/{ID}.{EXT}' }, [buf]);
+    });
+    gc(); gc();
+    const before = process.memoryUsage().heapUsed;
+    let got = await vp.take({ id: pid } as Profile, 'vod', 3600000);
+    gc(); gc();
+    const held = process.memoryUsage().heapUsed - before;
+    if (!got || got.channels.length !== FILMS) throw new Error('heap run took ' + (got ? got.channels.length : 0));
+    got = null;
+    vp.clear(pid);
+    return held;
+  };
+
   const runners: [string, () => Promise<Figures>][] = [['ours', ours], ['JSON.parse', peer]];
   const got: Record<string, Figures[]> = { ours: [], 'JSON.parse': [] };
   await ours(); await peer(); // warm-up
@@ -135,6 +156,7 @@ async function main(): Promise<void> {
       got[name].push(await fn());
     }
   }
+  const heap = await pageHeap();
   console.log(`runs (ms): ours ${got.ours.map((f) => Math.round(f.ms)).join(" ")}; JSON.parse ${got["JSON.parse"].map((f) => Math.round(f.ms)).join(" ")}`);
   await worker.terminate();
   const median = (a: number[]): number => { const s = a.slice().sort((x, y) => x - y); return s[Math.floor(s.length / 2)]; };
@@ -144,6 +166,8 @@ async function main(): Promise<void> {
   console.log(`JSON.parse: ${pMs.toFixed(0)} ms (median of ${RUNS}), largest main-thread task ${Math.max(...p.map((f) => f.longest)).toFixed(1)} ms`);
   const bothMs = median(o.map((f) => f.ms + (f.handMs || 0)));
   console.log(`ours, the worker read alone: ${(oMs / pMs).toFixed(2)} × JSON.parse`);
+  console.log(`ours, the longest main-thread task while the page takes the list: ${Math.max(...o.map((f) => f.longest)).toFixed(1)} ms`);
+  console.log(`ours, the page's heap holding the ${FILMS} films: ${(heap / 1048576).toFixed(1)} MB`);
   console.log(`ours with the hand-over: ${bothMs.toFixed(0)} ms (median of ${RUNS})`);
   console.log(`xtream: ratio ${(bothMs / pMs).toFixed(2)} vs JSON.parse`);
 }

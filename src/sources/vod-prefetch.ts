@@ -9,6 +9,7 @@ import type {
 import { fail, failureOf as failureOfThrown } from '../core/kit/failure';
 import { bodyOf } from './xtream/account';
 import { DB_NAME as LISTS_DB, ownerOf as listOwnerOf } from './list-worker/store';
+import { appendEntries, filmList, type Names } from './xtream/film';
 
 export type { VodPrefetchApi, WorkerLike };
 
@@ -213,14 +214,16 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 function take(s: PrefetchState, profile: Profile, kind: VodKind, maxAge: number): Promise<{ channels: ChannelRecord[]; groups: GroupEntry[] } | null> {
   return new Promise((done) => {
     const channels: ChannelRecord[] = [];
+    const films = kind === 'vod' ? filmList(filmTemplate(profile)) : null;
+    const names: Names = {};
     const id = postToWorker(s, { op: 'take', key: listKey(profile, kind), ttl: maxAge }, (r) => {
       // Each piece is parsed in the message that brought it, so no one task holds the remote.
       if (typeof r.json === 'string') {
         let items: unknown = null;
         try { items = JSON.parse(r.json); } catch (e) { items = null; }
-        append(channels, items);
+        appendEntries(channels, items, films, names);
       } else {
-        append(channels, r.items);
+        appendEntries(channels, r.items, films, names);
       }
       if (!r.done) return;
       unregister(s, r.id);
@@ -231,10 +234,10 @@ function take(s: PrefetchState, profile: Profile, kind: VodKind, maxAge: number)
   });
 }
 
-/** Appends in place: a list grown by concatenation would be copied whole for every piece. */
-function append(list: ChannelRecord[], items: unknown): void {
-  if (!Array.isArray(items)) return;
-  for (let i = 0; i < items.length; i++) list.push(items[i] as ChannelRecord);
+/** The films' address with "{ID}" and "{EXT}" in place; made here, so the worker's store never holds the password. */
+function filmTemplate(profile: Profile): string {
+  const x = xtream();
+  try { return x ? x.vodUrl(profile, '{ID}', '{EXT}') : ''; } catch (e) { return ''; }
 }
 
 function live(s: PrefetchState, cats: unknown[], lean: boolean, onChunk: (c: LiveChunk) => void): LiveParseHandle | null {

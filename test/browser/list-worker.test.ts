@@ -62,14 +62,18 @@ describe('the list worker in Chromium', () => {
         r.onsuccess = () => { const q = r.result.transaction('lists').objectStore('lists').count(); q.onsuccess = () => { r.result.close(); ok(q.result); }; };
       });
       w.terminate();
-      const first = JSON.parse(took[0].json as string) as { url: string; group: string }[];
-      return { detached, read, pieces: took.length, groups: took[took.length - 1].groups, url: first[7].url, keys: (keys as string[]).sort(), after };
+      const first = JSON.parse(took[0].json as string) as { g: string[]; f: unknown[] };
+      const address = took.some((m) => (m.json || '').indexOf('/movie/') >= 0);
+      return { detached, read, pieces: took.length, groups: took[took.length - 1].groups, groupNames: first.g, film: first.f[7], address, keys: (keys as string[]).sort(), after };
     });
     expect(stored.detached).toBe(true);
     expect(stored.read).toEqual([{ id: 1, count: 1500 }]);
     expect(stored.pieces).toBe(2);
     expect(stored.groups).toEqual([{ id: 'Drei', name: 'Drei', count: 1500 }]);
-    expect(stored.url).toBe('http://h/movie/u/p/7.mp4');
+    // a film is stored lean, without its address (the page makes it; the template carries the password)
+    expect(stored.groupNames).toEqual(['Drei']);
+    expect(stored.film).toEqual(['Film 7', 'film 7', 0, '', 0, 7, 'mp4', '', 0, 8]);
+    expect(stored.address).toBe(false);
     expect(stored.keys).toEqual(['vod:pb', 'vod:pb#0', 'vod:pb#1']);
     expect(stored.after).toBe(0);
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);

@@ -196,8 +196,10 @@ function opRead(s: CoreState, msg: WorkerMessage): Promise<void> {
 /**
  * A stored list goes out as its piece texts, which the window parses a piece
  * per message: a structured clone of a whole list of records would cost the
- * window hundreds of milliseconds at once. A piece that is missing or cannot
- * be read counts as an empty one: the rest of the list is still given.
+ * window hundreds of milliseconds at once. A piece goes out as soon as the
+ * next one has been read (the last one carries the groups), so the window
+ * parses while the rest are read. A piece that is missing or cannot be read
+ * counts as an empty one: the rest of the list is still given.
  */
 function opTake(s: CoreState, id: number, key: string, ttl: number): Promise<void> {
   return awaitKey(s, key).then(() => s.store.get(key)).then((head) => {
@@ -206,27 +208,23 @@ function opTake(s: CoreState, id: number, key: string, ttl: number): Promise<voi
       s.port.post({ id, done: true, items: [], groups });
       return undefined;
     }
-    const texts: string[] = [];
+    const groups = Array.isArray(head.groups) ? head.groups : [];
+    let held = '';
     let i = 0;
     const next = (): Promise<void> => {
-      if (i >= head.n) return Promise.resolve(sendPieces(s, id, texts, head.groups));
+      if (i >= head.n) {
+        s.port.post(held ? { id, json: held, groups, done: true } : { id, done: true, items: [], groups });
+        return Promise.resolve();
+      }
       return s.store.get(key + '#' + i++).then((t) => {
-        if (typeof t === 'string' && t) texts.push(t);
+        if (typeof t !== 'string' || !t) return next();
+        if (held) s.port.post({ id, json: held });
+        held = t;
         return next();
       }, next);
     };
     return next();
   });
-}
-
-function sendPieces(s: CoreState, id: number, texts: string[], groups: unknown[]): void {
-  const g = Array.isArray(groups) ? groups : [];
-  if (!texts.length) { s.port.post({ id, done: true, items: [], groups: g }); return; }
-  for (let i = 0; i < texts.length; i++) {
-    const m: WorkerMessage = { id, json: texts[i] };
-    if (i === texts.length - 1) { m.groups = g; m.done = true; }
-    s.port.post(m);
-  }
 }
 
 function opClear(s: CoreState, id: number, pid: string): Promise<void> {

@@ -4,14 +4,14 @@
 // field's value and throws most away, and writing the record out as JSON again
 // walks it once more. Here a flat element (strings, numbers and literals only)
 // is checked as JSON as it is read and the places of the film fields are
-// noted; a plain one (no escapes in its film fields) has its record's text
-// written at once from its own literals, the others are shaped from their
-// fields' values. Anything less plain (a nested value, an escaped key, control
+// noted; a plain one has its stored entry's text (film-piece.ts) written at
+// once from its own literals, the others are shaped from their fields' values. Anything less plain (a nested value, an escaped key, control
 // characters in the text) is parsed whole by the caller, so every element
 // reads exactly as JSON.parse and `shapeVod` would make it.
 import type { ChannelRecord } from '../../api/controller';
-import { cutTemplate, filmOf, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
+import { filmOf, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
 import { searchKey } from '../../core/kit/text-keys';
+import { placeOf, type PieceTables, type Shared } from './film-piece';
 
 const QUOTE = 34, BACKSLASH = 92, OPEN_OBJ = 123, CLOSE_OBJ = 125, COLON = 58, COMMA = 44, MINUS = 45;
 
@@ -317,45 +317,38 @@ export function filmFrom(c: Cursor, f: Found, num: number, idx: CatIndex, base: 
 /** What writing film records straight as text keeps for one list. */
 export interface FilmText {
   idx: CatIndex;
-  /**
-   * The record's text from "url" on, in JSON-escaped parts around the
-   * template's slots (0 the id, 1 the extension), so an address costs one
-   * join per slot; null without a template.
-   */
-  parts: string[] | null;
-  slots: number[];
+  /** Directories of poster addresses met so far (a few: most lists have one). */
+  dirs: DirText[];
   /** Groups by the category id's text ("#" + id), and by its number for ids written as small whole numbers. */
   cats: Record<string, GroupText>;
   byNum: (GroupText | undefined)[];
-  /** The extensions met so far, each with its parts of a record's text. */
+  /** The extensions met so far, each with its part of a record's text. */
   exts: ExtText[];
-  /** The template is "…{ID}…{EXT}…": an address is its head, the id and the extension's tail. */
-  idThenExt: boolean;
   groups: GroupCount;
   /** The group of the film last written. */
   group: GroupText | null;
 }
 
-/** A group's name, its part of a record's text (`,"group":…,"num":`) and its count. */
-interface GroupText { name: string; lit: string; tally: GroupTally }
+/**
+ * A group's name, its JSON literal and its count; `no` and `at`: its place in
+ * the head of the piece numbered `no`.
+ */
+interface GroupText { name: string; lit: string; tally: GroupTally; no: number; at: string }
 
-/** An extension, its part of a record's text (`,"ext":…,"rating":`) and the end of an address with it. */
-interface ExtText { ext: string; lit: string; tail: string }
+/** A poster directory as the answer writes it (escapes kept), its literal, and its place in a piece's head. */
+interface DirText { raw: string; lit: string; no: number; at: string }
+
+/** A list has a few poster directories; past this many, addresses are kept whole. */
+const DIRS = 8;
+
+/** An extension and its part of a record's text (`,"mkv",`). */
+interface ExtText { ext: string; lit: string }
 
 /** A list has a few extensions; past this many they are not kept. */
 const EXTS = 8;
 
-export function filmTexts(idx: CatIndex, base: string, groups: GroupCount): FilmText {
-  const w: FilmText = { idx, parts: null, slots: [], cats: {}, byNum: [], exts: [], idThenExt: false, groups, group: null };
-  if (base) {
-    const tpl = cutTemplate(base);
-    w.parts = tpl.parts.map((p) => JSON.stringify(p).slice(1, -1));
-    w.parts[0] = ',"url":"' + w.parts[0];
-    w.parts[w.parts.length - 1] += '"';
-    w.slots = tpl.slots;
-    w.idThenExt = tpl.slots.length === 2 && tpl.slots[0] === 0 && tpl.slots[1] === 1;
-  }
-  return w;
+export function filmTexts(idx: CatIndex, groups: GroupCount): FilmText {
+  return { idx, dirs: [], cats: {}, byNum: [], exts: [], groups, group: null };
 }
 
 /** Category ids below this, written as plain digits, are looked up by number. */
@@ -391,7 +384,7 @@ function groupText(w: FilmText, t: string, f: Found): GroupText {
   let g = w.cats[catKey];
   if (g === undefined) {
     const name = (Object.prototype.hasOwnProperty.call(w.idx, catKey) ? w.idx[catKey] : '') || 'Ungrouped';
-    g = w.cats[catKey] = { name, lit: ',"group":' + JSON.stringify(name) + ',"num":', tally: w.groups.tally(name) };
+    g = w.cats[catKey] = { name, lit: JSON.stringify(name), tally: w.groups.tally(name), no: -1, at: '' };
   }
   if (code >= 0) w.byNum[code] = g;
   return g;
@@ -446,8 +439,7 @@ function extText(w: FilmText, t: string, f: Found): ExtText {
   const exts = w.exts;
   for (let k = 0; k < exts.length; k++) if (ext ? exts[k].ext === ext : sameText(t, a, b, exts[k].ext)) return exts[k];
   if (!ext) ext = t.slice(a, b);
-  const parts = w.parts;
-  const e: ExtText = { ext, lit: ',"ext":"' + ext + '","rating":', tail: parts && w.idThenExt ? parts[1] + ext + parts[2] : '' };
+  const e: ExtText = { ext, lit: ',"' + ext + '",' };
   if (exts.length < EXTS) exts.push(e);
   return e;
 }
@@ -461,33 +453,72 @@ function numText(t: string, f: Found, k: number): string {
   return finite(n) ? String(n) : '0';
 }
 
-/** The record's `tmdb` part: `tmdb`, else `tmdb_id`, as a number; "" when that is 0 or not a number. */
+/** The record's `tmdb` part (its last): `tmdb`, else `tmdb_id`, as a number; "" when that is 0 or not a number. */
 function tmdbText(t: string, f: Found): string {
   const k = isEmpty(f, F_TMDB) ? F_TMDB_ID : F_TMDB;
   if (f.kind[k] === ABSENT) return '';
   if (f.kind[k] === STR ? plainInt(t, f.a[k] + 1, f.b[k] - 1) : plainInt(t, f.a[k], f.b[k])) {
     const lone = f.kind[k] === STR ? f.b[k] - f.a[k] === 3 : f.b[k] - f.a[k] === 1;
-    return lone && t.charCodeAt(f.b[k] - (f.kind[k] === STR ? 2 : 1)) === 48 ? '' : ',"tmdb":' + plainOf(t, f, k);
+    return lone && t.charCodeAt(f.b[k] - (f.kind[k] === STR ? 2 : 1)) === 48 ? '' : ',' + plainOf(t, f, k);
   }
   const n = Number(plainOf(t, f, k));
-  return finite(n) && n !== 0 ? ',"tmdb":' + String(n) : '';
+  return finite(n) && n !== 0 ? ',' + String(n) : '';
 }
 
 /**
- * The JSON text of the film record of the element read last, written from its
- * own literals, when its film fields are plain: strings without escapes,
- * numbers, and whole numbers for the id, category and extension. Gives "" for
- * an element without `stream_id`, null when it is not that plain (then the
- * record is shaped and written the ordinary way). The text parses to what
- * `shapeVod` gives: with no escapes and no control characters in the text
- * (the caller's condition), nothing taken from it needs escaping.
+ * The entry's text of a shared text's place in the head of the piece being
+ * cut (`,3,` for a group, `,3,"` for a poster directory), made once a piece.
  */
-export function filmText(c: Cursor, f: Found, num: number, w: FilmText): string | null {
+function placeIn(x: GroupText | DirText, tabs: PieceTables, list: Shared, after: string): string {
+  if (x.no !== tabs.no) { x.no = tabs.no; x.at = ',' + placeOf(list, x.lit) + after; }
+  return x.at;
+}
+
+/** The film's poster as its entry writes it: `,d,"file"`, d the place of its directory (0: none, the file is the whole address). */
+function posterPart(w: FilmText, t: string, f: Found, tabs: PieceTables): string {
+  const k = isEmpty(f, F_ICON) ? F_COVER : F_ICON;
+  if (f.kind[k] !== STR) return ',0,' + textLit(t, f, k);
+  const a = f.a[k], b = f.b[k];
+  const slash = t.lastIndexOf('/', b - 2);
+  if (slash <= a) return ',0,' + t.slice(a, b);
+  const dirs = w.dirs;
+  // One slice compared whole: the engine compares two texts faster than a loop over their characters.
+  const raw = t.slice(a + 1, slash + 1);
+  let d: DirText | null = null;
+  for (let i = 0; i < dirs.length; i++) if (dirs[i].raw === raw) { d = dirs[i]; break; }
+  if (!d) {
+    if (dirs.length >= DIRS) return ',0,' + t.slice(a, b);
+    // A text of its own: a slice would hold the whole decoded slice it was cut from.
+    const kept = JSON.parse(JSON.stringify(raw)) as string;
+    d = { raw: kept, lit: '"' + kept + '"', no: -1, at: '' };
+    dirs.push(d);
+  }
+  return placeIn(d, tabs, tabs.d, ',"') + t.slice(slash + 1, b);
+}
+
+/** Fields whose literal the entry copies as it stands, escapes and all (the others' values are needed). */
+const VERBATIM: boolean[] = [];
+VERBATIM[F_ICON] = VERBATIM[F_COVER] = VERBATIM[F_RATING] = VERBATIM[F_NAME] = true;
+
+/** A search key that a JSON string literal cannot hold as it stands. */
+const UNSAFE_KEY = /["\\\u0000-\u001f]/;
+
+/**
+ * The JSON text of the stored film of the element read last, written from its
+ * own literals, when its film fields are plain: strings without escapes (the
+ * name's, the poster's and the rating's are copied as they stand), numbers, and whole
+ * numbers for the id, category and extension. Gives "" for an element without
+ * `stream_id`, null when it is not that plain (then the record is shaped and
+ * written the ordinary way). The text parses to the entry of what `shapeVod`
+ * gives: with no control characters in the text (the caller's condition),
+ * nothing taken from it needs escaping.
+ */
+export function filmText(c: Cursor, f: Found, num: number, w: FilmText, tabs: PieceTables): string | null {
   const t = c.t;
   for (let k = 0; k < FIELDS; k++) {
     const kind = f.kind[k];
     if (kind === ABSENT) continue;
-    if (kind === STR ? f.esc[k] : kind !== NUM) return null;
+    if (kind === STR ? f.esc[k] && !VERBATIM[k] : kind !== NUM) return null;
     if (kind === NUM && (k === F_ID || k === F_CAT || k === F_EXT) && !plainInt(t, f.a[k], f.b[k])) return null;
   }
   if (f.kind[F_ID] === ABSENT) return '';
@@ -498,20 +529,14 @@ export function filmText(c: Cursor, f: Found, num: number, w: FilmText): string 
   let name: string;
   let nameLit: string;
   if (isEmpty(f, F_NAME)) { name = 'Unnamed'; nameLit = '"Unnamed"'; }
-  else if (f.kind[F_NAME] === STR) { name = plainOf(t, f, F_NAME); nameLit = t.slice(f.a[F_NAME], f.b[F_NAME]); }
-  else { name = String(Number(plainOf(t, f, F_NAME))); nameLit = '"' + name + '"'; }
-  const logo = isEmpty(f, F_ICON) ? textLit(t, f, F_COVER) : textLit(t, f, F_ICON);
-  let url = ',"url":""';
-  const parts = w.parts;
-  if (parts) {
-    if (w.idThenExt) url = parts[0] + id + e.tail;
-    else {
-      const slots = w.slots;
-      url = parts[0];
-      for (let k = 0; k < slots.length; k++) url += (slots[k] === 0 ? id : e.ext) + parts[k + 1];
-    }
-  }
-  return '{"kind":"vod","name":' + nameLit + ',"skey":"' + searchKey(name) + '","key":"v' + id + '","logo":' + logo
-    + g.lit + num + ',"streamId":' + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
-    + e.lit + textLit(t, f, F_RATING) + ',"added":' + numText(t, f, F_ADDED) + url + tmdbText(t, f) + '}';
+  else if (f.kind[F_NAME] === STR) {
+    nameLit = t.slice(f.a[F_NAME], f.b[F_NAME]);
+    // Providers write accents as \u escapes: the literal is copied, its value read for the search key.
+    name = f.esc[F_NAME] ? JSON.parse(nameLit) as string : plainOf(t, f, F_NAME);
+  } else { name = String(Number(plainOf(t, f, F_NAME))); nameLit = '"' + name + '"'; }
+  let skey = searchKey(name);
+  skey = f.esc[F_NAME] && UNSAFE_KEY.test(skey) ? JSON.stringify(skey) : '"' + skey + '"';
+  return '[' + nameLit + ',' + skey + posterPart(w, t, f, tabs) + placeIn(g, tabs, tabs.g, ',')
+    + (f.kind[F_ID] === STR ? t.slice(f.a[F_ID], f.b[F_ID]) : id)
+    + e.lit + textLit(t, f, F_RATING) + ',' + numText(t, f, F_ADDED) + ',' + num + tmdbText(t, f) + ']';
 }

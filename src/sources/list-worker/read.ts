@@ -2,7 +2,9 @@
 // and scans a slice of bytes at a time with a pause between slices, and the
 // whole read for engines without a text decoder and for answers that are not
 // lists. Each piece is the JSON text of up to PIECE entries, so a stored list
-// is parsed only when it is taken.
+// is parsed only when it is taken. Films are stored as the entries of
+// film-piece.ts, without their address, which the page makes from its own
+// template: the template carries the password, and every film would repeat it.
 import type { GroupEntry, ChannelRecord } from '../../api/controller';
 import type { TextDecoderCtor } from '../../api/core';
 import { catIndex, groupCount, shapeOne, type CatIndex, type GroupCount, type GroupTally } from '../xtream/shape';
@@ -10,6 +12,7 @@ import { listOf } from '../xtream/account';
 import { fail, isFailure } from '../../core/kit/failure';
 import { decodeUtf8, UTF8_STRICT } from '../../core/kit/utf8';
 import { makeWalker, type Walker } from './scan';
+import { filmEntryText, nextPiece, pieceHead, pieceTables, type PieceTables } from './film-piece';
 import { cursor, filmFrom, filmText, filmTexts, found, parseFlat, strEnd, valueEnd, MORE, SLOW, type Cursor, type FilmText, type Found } from './films';
 
 export const PIECE = 1000;
@@ -25,15 +28,20 @@ export interface ReadPort {
   slice?: number;
 }
 
-/** Entries are kept as their JSON texts, joined into a piece's text when it is full. */
-interface Cutter { count: number; groups: GroupCount; pieces: string[]; cur: string[] }
+/**
+ * Entries are kept as their JSON texts, joined into a piece's text when it is
+ * full; a film list's pieces have the head lists of `tabs` (film-piece.ts).
+ */
+interface Cutter { count: number; groups: GroupCount; pieces: string[]; cur: string[]; tabs: PieceTables | null }
 
-function cutter(): Cutter {
-  return { count: 0, groups: groupCount(), pieces: [], cur: [] };
+function cutter(kind: string): Cutter {
+  return { count: 0, groups: groupCount(), pieces: [], cur: [], tabs: kind === 'vod' ? pieceTables() : null };
 }
 
 function keep(c: Cutter, rec: ChannelRecord | null): void {
-  if (rec) keepText(c, JSON.stringify(rec), c.groups.tally(rec.group));
+  if (!rec) return;
+  const text = c.tabs && rec.kind === 'vod' ? filmEntryText(rec, c.tabs) : JSON.stringify(rec);
+  keepText(c, text, c.groups.tally(rec.group));
 }
 
 function keepText(c: Cutter, text: string, group: GroupTally): void {
@@ -50,9 +58,11 @@ function keepText(c: Cutter, text: string, group: GroupTally): void {
  * by the database write or the message that first touches it.
  */
 function cutPiece(c: Cutter): void {
-  c.cur.push(']');
+  const tabs = c.tabs;
+  if (tabs) { c.cur[0] = pieceHead(tabs) + c.cur[0]; c.cur.push(']}'); } else c.cur.push(']');
   c.pieces.push(c.cur.join(''));
   c.cur = [];
+  if (tabs) nextPiece(tabs);
 }
 
 function close(c: Cutter, cats: unknown): ListResult {
@@ -77,13 +87,14 @@ export function bytesText(bytes: Uint8Array, TD: TextDecoderCtor | null | undefi
 }
 
 /** The whole answer parsed at once; an object answer fails (an account that cannot be used). */
-export function readWhole(bytes: Uint8Array, kind: string, cats: unknown, base: string, TD?: TextDecoderCtor | null): ListResult {
+export function readWhole(bytes: Uint8Array, kind: string, cats: unknown, given: string, TD?: TextDecoderCtor | null): ListResult {
+  const base = kind === 'vod' ? '' : given;
   const text = dropBom(bytesText(bytes, TD)).replace(/^\s+|\s+$/g, '');
   let value: unknown;
   try { value = JSON.parse(text); } catch (e) { throw fail('notjson', 'notjson'); }
   const list = listOf(value, '');
   const idx = catIndex(cats);
-  const c = cutter();
+  const c = cutter(kind);
   for (let i = 0; i < list.length; i++) keep(c, shapeOne(kind, list[i], i + 1, idx, base));
   return close(c, cats);
 }
@@ -302,7 +313,7 @@ function flatValue(r: Sliced, cur: Cursor, i: number, plain: boolean): number {
     return end;
   }
   const num = ++r.ordinal;
-  const text = filmText(cur, r.found!, num, r.texts!);
+  const text = filmText(cur, r.found!, num, r.texts!, r.c.tabs!);
   if (text == null) keep(r.c, filmFrom(cur, r.found!, num, r.idx, r.base));
   else if (text) keepText(r.c, text, r.texts!.group!.tally);
   return end;
@@ -326,14 +337,15 @@ function endSliced(r: Sliced): boolean {
 }
 
 /** The sliced read; gives the same result as `readWhole` with films and series numbered among the objects. */
-export function readList(bytes: Uint8Array, kind: string, cats: unknown, base: string, port: ReadPort): Promise<ListResult> {
+export function readList(bytes: Uint8Array, kind: string, cats: unknown, given: string, port: ReadPort): Promise<ListResult> {
   const TD = port.TextDecoder;
+  const base = kind === 'vod' ? '' : given;
   if (!TD) return new Promise<ListResult>((ok) => ok(readWhole(bytes, kind, cats, base, null)));
   const idx = catIndex(cats);
-  const c = cutter();
+  const c = cutter(kind);
   const r: Sliced = {
     kind, idx, base, c, mode: 'start', pending: '', ordinal: 0, walker: null,
-    found: kind === 'vod' ? found() : null, texts: kind === 'vod' ? filmTexts(idx, base, c.groups) : null, closed: false, failed: '',
+    found: kind === 'vod' ? found() : null, texts: kind === 'vod' ? filmTexts(idx, c.groups) : null, closed: false, failed: '',
   };
   const dec = new TD('utf-8');
   const size = port.slice && port.slice > 0 ? port.slice : SLICE;

@@ -7,6 +7,7 @@ import { readList } from '../../../src/sources/list-worker/read';
 import { makeWalker } from '../../../src/sources/list-worker/scan';
 import { catIndex, shapeOne } from '../../../src/sources/xtream/shape';
 import { RUNS, SEED, rng, type Rng } from './seeded';
+import { taken } from '../sources/taken';
 
 const cats = [{ category_id: '1', category_name: 'A' }, { category_id: 2, category_name: 'B' }];
 const idx = catIndex(cats);
@@ -57,7 +58,7 @@ describe('film and series lists read slice by slice, against the scanner', () =>
         let got: string;
         try {
           const res = await readList(bytes, kind, cats, BASE, { TextDecoder, rest: () => Promise.resolve(), slice });
-          got = JSON.stringify(res.pieces.flatMap((p) => JSON.parse(p) as unknown[]));
+          got = JSON.stringify(taken(res.pieces, BASE));
         } catch { got = 'FAIL'; }
         expect(got, JSON.stringify(text) + ' in slices of ' + slice).toBe(want);
       }

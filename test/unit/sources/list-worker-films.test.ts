@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readList, readWhole } from '../../../src/sources/list-worker/read';
 import { catIndex, shapeVod } from '../../../src/sources/xtream/shape';
+import { taken } from './taken';
 
 const cats = [{ category_id: '1', category_name: 'News' }, { category_id: 2, category_name: 'Kids "K"' }, { category_id: 'true', category_name: 'Odd' }];
 const BASE = 'http://h/movie/u/p"q/{ID}.{EXT}';
@@ -43,6 +44,7 @@ const ELEMENTS = [
   '{"stream_id":22 "name":"No comma"}',
   '{"stream_id":24,"rating":4.50,"stream_icon":1E2,"added":-1.5e3,"tmdb":"0","tmdb_id":9,"name":3.0}',
   '{"name":"a\\"b}","x":"y","z":{"k":1},"stream_id":25}',
+  '{"stream_id":26,"name":"Am\\u00e9lie \\u0007 \\"q\\" \\\\ tab\\t\\u2028","stream_icon":"http:\\/\\/i\\/26.png"}',
   '{"stream_id":23,"name":"Last"}',
 ];
 
@@ -62,7 +64,6 @@ function expected(base: string): unknown[] {
   return out;
 }
 
-const items = (pieces: string[]) => pieces.flatMap((p) => JSON.parse(p) as unknown[]);
 
 describe('film lists read from their text', () => {
   const text = '\ufeff [' + ELEMENTS.join(',') + '] \n';
@@ -71,11 +72,11 @@ describe('film lists read from their text', () => {
   it('gives every element what parsing it alone gives, wherever the slices are cut', async () => {
     const want = expected(BASE);
     expect(want.map((r) => (r as { key: string }).key)).toEqual([
-      'v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'vtrue', 'v10', 'v11', 'v0', 'v12345678901234567000', 'v14', 'v15', 'va"b', 'v24', 'v25', 'v23',
+      'v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'vtrue', 'v10', 'v11', 'v0', 'v12345678901234567000', 'v14', 'v15', 'va"b', 'v24', 'v25', 'v26', 'v23',
     ]);
     for (let size = 1; size <= bytes.length + 1; size += size < 80 ? 1 : 37) {
       const r = await readList(bytes, 'vod', cats, BASE, { TextDecoder, rest, slice: size });
-      expect(items(r.pieces), 'slice ' + size).toEqual(want);
+      expect(taken(r.pieces, BASE), 'slice ' + size).toEqual(want);
       expect(r.count).toBe(want.length);
     }
   });
@@ -87,7 +88,7 @@ describe('film lists read from their text', () => {
     expect(r.groups).toEqual(whole.groups);
     expect(r.groups.map((g) => g.name)).toEqual(['News', 'Kids "K"', 'Odd', 'Ungrouped']);
     const strip = (list: unknown[]) => list.map((e) => ({ ...(e as object), num: 0 }));
-    expect(strip(items(r.pieces))).toEqual(strip(items(whole.pieces)));
+    expect(strip(taken(r.pieces))).toEqual(strip(taken(whole.pieces)));
   });
 
   it('reads runs of films written alike as parsing each alone does, where keys move, categories differ only in how they are written, and extensions are many', async () => {
@@ -115,7 +116,7 @@ describe('film lists read from their text', () => {
       const wantGroups = readWhole(list, 'vod', lookCats, base, TextDecoder).groups;
       for (const slice of [97, 0]) {
         const r = await readList(list, 'vod', lookCats, base, { TextDecoder, rest, slice });
-        expect(items(r.pieces), base + ' in slices of ' + slice).toEqual(want);
+        expect(taken(r.pieces, base), base + ' in slices of ' + slice).toEqual(want);
         expect(r.groups).toEqual(wantGroups);
       }
     }
@@ -136,15 +137,31 @@ describe('film lists read from their text', () => {
     const want = els.map((e, i) => JSON.parse(JSON.stringify(shapeVod(JSON.parse(e), i + 1, idx, BASE))));
     for (const slice of [53, 0]) {
       const r = await readList(list, 'vod', cats, BASE, { TextDecoder, rest, slice });
-      expect(items(r.pieces), 'slices of ' + slice).toEqual(want);
+      expect(taken(r.pieces, BASE), 'slices of ' + slice).toEqual(want);
     }
+  });
+
+  it('keeps one poster directory per piece, addresses written with escaped slashes too, and gives each film its whole poster', async () => {
+    const dirs = ['https:\\/\\/image.tmdb.org\\/t\\/p\\/w600\\/', 'http://other/', 'http://x/y/', ''];
+    const els = Array.from({ length: 40 }, (_, i) => '{"stream_id":' + i + ',"name":"F' + i + '","stream_icon":"' + dirs[i % 4] + 'p' + i + '.jpg","rating":"' + (i % 3 ? '5' : '\\u0035') + '"}');
+    els.push('{"stream_id":40,"name":"Only a name","stream_icon":"no-slash.jpg"}', '{"stream_id":41,"name":"Esc\\u00e9","cover":"http:\\/\\/c\\/d.png"}');
+    const list = new TextEncoder().encode('[' + els.join(',') + ']');
+    const idx = catIndex(cats);
+    const want = els.map((e, i) => JSON.parse(JSON.stringify(shapeVod(JSON.parse(e), i + 1, idx, BASE))));
+    for (const slice of [61, 0]) {
+      const r = await readList(list, 'vod', cats, BASE, { TextDecoder, rest, slice });
+      expect(taken(r.pieces, BASE), 'slices of ' + slice).toEqual(want);
+      const piece = JSON.parse(r.pieces[0]) as { d: string[] };
+      expect(piece.d.slice().sort()).toEqual(['', 'http://c/', 'http://other/', 'http://x/y/', 'https://image.tmdb.org/t/p/w600/']);
+    }
+    expect(want[0].logo).toBe('https://image.tmdb.org/t/p/w600/p0.jpg');
   });
 
   it('cuts pieces of a thousand', async () => {
     const list = '[' + Array.from({ length: 2500 }, (_, i) => '{"stream_id":' + i + ',"name":"F' + i + '"}').join(',') + ']';
     const r = await readList(new TextEncoder().encode(list), 'vod', [], '', { TextDecoder, rest, slice: 4096 });
-    expect(r.pieces.map((p) => (JSON.parse(p) as unknown[]).length)).toEqual([1000, 1000, 500]);
-    expect((JSON.parse(r.pieces[2]) as { key: string; num: number }[])[499]).toMatchObject({ key: 'v2499', num: 2500 });
+    expect(r.pieces.map((p) => (JSON.parse(p) as { f: unknown[] }).f.length)).toEqual([1000, 1000, 500]);
+    expect(taken(r.pieces)[2499]).toMatchObject({ key: 'v2499', num: 2500 });
   });
 
   it.each([

@@ -4,11 +4,11 @@
 import { describe, expect, it } from 'vitest';
 import { readList, readWork } from '../../../src/sources/list-worker/read';
 import { catIndex, shapeOne } from '../../../src/sources/xtream/shape';
+import { taken } from './taken';
 
 const cats = [{ category_id: '1', category_name: 'News' }];
 const BASE = 'http://h/movie/u/p/{ID}.{EXT}';
 const rest = () => Promise.resolve();
-const items = (pieces: string[]) => pieces.flatMap((p) => JSON.parse(p) as unknown[]);
 
 /** Each object element parsed alone and shaped, numbered among the objects. */
 function expected(kind: string, els: string[]): unknown[] {
@@ -48,7 +48,7 @@ describe('elements that run over many slices', () => {
       const bytes = new TextEncoder().encode('[' + els.join(',') + ']');
       for (const slice of [1, 7, 64, 255, 1000, 0]) {
         const r = await readList(bytes, kind, cats, BASE, { TextDecoder, rest, slice });
-        expect(items(r.pieces), label + ' in slices of ' + slice).toEqual(want);
+        expect(taken(r.pieces, BASE), label + ' in slices of ' + slice).toEqual(want);
       }
     }
   });

@@ -4,6 +4,7 @@ import { createListWorker, type WorkerMessage } from '../../../src/sources/list-
 import { readList, readWhole } from '../../../src/sources/list-worker/read';
 import { makeWalker } from '../../../src/sources/list-worker/scan';
 import { catIndex, shapeLive } from '../../../src/sources/xtream/shape';
+import { taken } from './taken';
 
 const fixture = new Uint8Array(readFileSync(new URL('../../fixtures/xtream/mixed.json', import.meta.url)));
 const cats = [{ category_id: '1', category_name: 'News' }, { category_id: 2, category_name: 'Kids' }, { category_id: '3', category_name: 'Empty' }];
@@ -42,19 +43,19 @@ describe('the bracket scanner', () => {
   it('reads a film list the same, slice by slice, at every slice size, as read whole', async () => {
     const whole = readWhole(fixture, 'vod', cats, 'http://h/movie/u/p/{ID}.{EXT}', TextDecoder);
     // the whole read numbers by position; the sliced one among objects: equal once numbers are set aside
-    const strip = (pieces: string[]) => pieces.flatMap((p) => JSON.parse(p) as Record<string, unknown>[]).map(({ num, ...rest }) => rest);
+    const strip = (pieces: string[]) => taken(pieces, 'http://h/movie/u/p/{ID}.{EXT}').map(({ num, ...rest }) => rest);
     const nums: unknown[][] = [];
     for (let size = 1; size <= fixture.length + 1; size++) {
       const r = await readList(fixture, 'vod', cats, 'http://h/movie/u/p/{ID}.{EXT}', { TextDecoder, rest: () => Promise.resolve(), slice: size });
       expect(r.count, 'slice ' + size).toBe(3);
       expect(strip(r.pieces)).toEqual(strip(whole.pieces));
       expect(r.groups).toEqual(whole.groups);
-      nums.push(r.pieces.flatMap((p) => (JSON.parse(p) as { num: number }[]).map((e) => e.num)));
+      nums.push(taken(r.pieces).map((e) => e.num));
     }
     expect(new Set(nums.map((n) => n.join()))).toEqual(new Set(['1,2,4']));
-    expect(whole.pieces.flatMap((p) => (JSON.parse(p) as { num: number }[]).map((e) => e.num))).toEqual([1, 5, 7]);
+    expect(taken(whole.pieces).map((e) => e.num)).toEqual([1, 5, 7]);
     expect(whole.groups).toEqual([{ id: 'News', name: 'News', count: 1 }, { id: 'Kids', name: 'Kids', count: 1 }, { id: 'Ungrouped', name: 'Ungrouped', count: 1 }]);
-    const films = JSON.parse(whole.pieces[0]) as Record<string, unknown>[];
+    const films = taken(whole.pieces, 'http://h/movie/u/p/{ID}.{EXT}');
     expect(films[0]).toMatchObject({ kind: 'vod', key: 'v11', ext: 'mp4', url: 'http://h/movie/u/p/11.mp4', logo: '', group: 'News' });
     expect(films[0].tmdb).toBeUndefined();
     expect(films[2]).toMatchObject({ key: 'v13', ext: 'mkv', url: 'http://h/movie/u/p/13.mkv', tmdb: 42, name: '日本 é/' });
@@ -98,14 +99,14 @@ describe('the bracket scanner', () => {
     expect(out).toEqual([{ id: 4, error: 'nodecoder' }]);
     const r = await readList(fixture, 'vod', cats, '', { TextDecoder: null, rest: () => Promise.resolve() });
     expect(r.count).toBe(3);
-    expect((JSON.parse(r.pieces[0]) as { name: string }[])[1].name).toBe('📺 Emoji ]}');
+    expect(taken(r.pieces)[1].name).toBe('📺 Emoji ]}');
   });
 
   it.each([3, 16, 40, 0])('a film list element that does not parse is passed over and still counted (slices of %i)', async (slice) => {
     const good = (i: number) => '{"stream_id":' + i + ',"name":"n}' + i + '"}';
     const text = '[' + [good(1), '{"stream_id":2,"name":"bad\\q"}', good(3), '7', good(4), '{"stream_id":5,}', good(6)].join(',') + ']';
     const r = await readList(new TextEncoder().encode(text), 'vod', [], '', { TextDecoder, rest: () => Promise.resolve(), slice });
-    expect(r.pieces.flatMap((p) => (JSON.parse(p) as { key: string; num: number }[]).map((e) => e.key + '@' + e.num)).join(' ')).toBe('v1@1 v3@3 v4@4 v6@6');
+    expect(taken(r.pieces).map((e) => e.key + '@' + e.num).join(' ')).toBe('v1@1 v3@3 v4@4 v6@6');
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { VodPrefetchApi } from '../../../src/api/controller';
 import { createXtream } from '../../../src/sources/xtream';
 import { createVodPrefetch } from '../../../src/sources/vod-prefetch';
 import { createListWorker, type WorkerMessage, type WorkerPort } from '../../../src/sources/list-worker/core';
+import { createListStore } from '../../../src/sources/list-worker/store';
 import { startXtream, vodList, categories, type XtreamPeer, type XtreamPeerOptions } from '../../peers/xtream';
 import { nodeFetch, nodeXhr } from '../../peers/node-xhr';
 import { inProcessWorker, type FakeWorker } from '../../fakes/list-worker';
@@ -68,7 +69,8 @@ describe('films through the list worker', () => {
     expect(peer.hits.get_vod_streams).toBe(1);
     const got = await vp.take(profile(), 'vod', 12 * HOUR);
     const plain = await createXtream({ clock } as Env).loadVod(profile(), null);
-    expect(got).toEqual(plain);
+    // the page's films work out their kind, key and address: compared as the records they write
+    expect(JSON.parse(JSON.stringify(got))).toEqual(plain);
     expect(workers.length).toBe(1);
   });
 
@@ -100,6 +102,22 @@ describe('films through the list worker', () => {
     expect(f).toMatchObject({ kind });
     expect(f!.message).not.toContain(peer.opts.pass);
     expect(await vp.take(profile(), 'vod', HOUR)).toBeNull();
+  });
+
+  it('a film list stored whole by an earlier version reads as it stands, and its films play at the address it kept', async () => {
+    const plain = await createXtream({ clock } as Env).loadVod(profile(), null);
+    const store = createListStore(idb, IDBKeyRange);
+    const old = plain.channels.slice(0, 1500);
+    await store.put('vod:pl1#0', JSON.stringify(old.slice(0, 1000)));
+    await store.put('vod:pl1#1', JSON.stringify(old.slice(1000)));
+    await store.put('vod:pl1', { t: Date.now(), count: 1500, groups: plain.groups, n: 2 });
+    const vp = setup();
+    const asked = peer.hits.get_vod_streams;
+    expect(await vp.fetch(profile(), 'vod', HOUR)).toBe(1500);
+    expect(peer.hits.get_vod_streams).toBe(asked);
+    const got = await vp.take(profile(), 'vod', HOUR);
+    expect(got!.channels).toEqual(old);
+    expect(got!.channels[7].url).toBe(old[7].url);
   });
 
   it('without a database the lists live in the worker\'s memory', async () => {
