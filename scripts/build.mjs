@@ -75,32 +75,18 @@ const UNGUARDED = [
 // Pluto TV's domain and service addresses are settings of the build, taken
 // from its environment; without them no address is played as Pluto TV's
 // (a page may still give them as ORVELLE_PLUTO).
-const PLUTO = JSON.stringify({
-  domain: process.env.ORVELLE_PLUTO_DOMAIN || '',
-  boot: process.env.ORVELLE_PLUTO_BOOT || '',
-  stitcher: process.env.ORVELLE_PLUTO_STITCHER || '',
-});
+/** A setting record of the build: each field from its environment variable, empty when unset. */
+const fromEnv = (vars) => JSON.stringify(Object.fromEntries(Object.entries(vars).map(([k, v]) => [k, process.env[v] || ''])));
+const PLUTO = fromEnv({ domain: 'ORVELLE_PLUTO_DOMAIN', boot: 'ORVELLE_PLUTO_BOOT', stitcher: 'ORVELLE_PLUTO_STITCHER' });
 // The online subtitle service's key and addresses are settings of the build,
 // never kept in the repository; a build without a key offers no online search.
 // The watch-history service's API address, PIN page and client id, and the
 // intro services' hosts, are settings of the build too: empty by default, and
 // then those features are not offered and send nothing.
 // Read as each bundle is made, not at import, so a test can build with settings of its own.
-const opensubs = () => JSON.stringify({
-  key: process.env.ORVELLE_OPENSUBS_KEY || '',
-  api: process.env.ORVELLE_OPENSUBS_API || '',
-  vip: process.env.ORVELLE_OPENSUBS_VIP || '',
-});
-const simkl = () => JSON.stringify({
-  api: process.env.ORVELLE_SIMKL_API || '',
-  pin: process.env.ORVELLE_SIMKL_PIN || '',
-  clientId: process.env.ORVELLE_SIMKL_CLIENT_ID || '',
-});
-const skip = () => JSON.stringify({
-  introdb: process.env.ORVELLE_INTRODB_API || '',
-  wikidata: process.env.ORVELLE_WIKIDATA_API || '',
-  aniskip: process.env.ORVELLE_ANISKIP_API || '',
-});
+const opensubs = () => fromEnv({ key: 'ORVELLE_OPENSUBS_KEY', api: 'ORVELLE_OPENSUBS_API', vip: 'ORVELLE_OPENSUBS_VIP' });
+const simkl = () => fromEnv({ api: 'ORVELLE_SIMKL_API', pin: 'ORVELLE_SIMKL_PIN', clientId: 'ORVELLE_SIMKL_CLIENT_ID' });
+const skip = () => fromEnv({ introdb: 'ORVELLE_INTRODB_API', wikidata: 'ORVELLE_WIKIDATA_API', aniskip: 'ORVELLE_ANISKIP_API' });
 const BUNDLE = {
   bundle: true, target: 'es2017', supported: { 'object-rest-spread': true },
   write: false, logLevel: 'silent', legalComments: 'none', minifySyntax: true,

@@ -118,17 +118,23 @@ describe('reconnecting', () => {
   });
 });
 
+/** An episode of 45 minutes playing at 0:40, inside an intro the skipping client knows: 0:30 to 1:30. */
+async function inIntro() {
+  const r = seriesRig({ skipIntros: true });
+  r.skip.on = true;
+  r.skip.segments = { intro: [30000, 90000] };
+  r.v.open(M.Store.activeProfile(), SERIES);
+  await r.answer(seasons(2));
+  r.key('ok');
+  r.player.len = 45 * MIN;
+  r.player.pos = 40000;
+  r.env.clock.advance(500);
+  return r;
+}
+
 describe('skipping', () => {
   it('an intro is offered, taken with OK, and a landing 10 s too far is sought back once', async () => {
-    const r = seriesRig({ skipIntros: true });
-    r.skip.on = true;
-    r.skip.segments = { intro: [30000, 90000] };
-    r.v.open(M.Store.activeProfile(), SERIES);
-    await r.answer(seasons(2));
-    r.key('ok');
-    r.player.len = 45 * MIN;
-    r.player.pos = 40000;
-    r.env.clock.advance(500);
+    const r = await inIntro();
     expect(r.skip.lookups).toBe(1);
     const skipEl = document.getElementById('sr-skip')!;
     expect([skipEl.classList.contains('hidden'), document.getElementById('sr-skip-text')!.textContent]).toEqual([false, 'Skip intro']);
@@ -144,15 +150,7 @@ describe('skipping', () => {
   });
 
   it('BACK dismisses the offer, which stays hidden until the intro has passed', async () => {
-    const r = seriesRig({ skipIntros: true });
-    r.skip.on = true;
-    r.skip.segments = { intro: [30000, 90000] };
-    r.v.open(M.Store.activeProfile(), SERIES);
-    await r.answer(seasons(2));
-    r.key('ok');
-    r.player.len = 45 * MIN;
-    r.player.pos = 40000;
-    r.env.clock.advance(500);
+    const r = await inIntro();
     r.key('back');
     r.env.clock.advance(500);
     expect([r.v.isPlaying(), document.getElementById('sr-skip')!.classList.contains('hidden')]).toEqual([true, true]);
