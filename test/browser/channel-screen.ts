@@ -68,8 +68,9 @@ export function guideStart(): number {
  * guide keeps what the app keeps for the list's catch-up channels (past days
  * among them), as `openChannelScreen`'s own short read does not.
  */
-export async function openLoadedScreen(s: Session, listUrl: string, guideUrl: string, settings: Record<string, unknown> = {}): Promise<Page> {
-  const page = await openPage(s);
+export async function openLoadedScreen(s: Session, listUrl: string, guideUrl: string, settings: Record<string, unknown> = {},
+  prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await openPage(s, '', undefined, prepare);
   await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
   await page.evaluate(({ url, epg, set }) => {
     // This version's "New in this update" counts as seen: it would stand over the screen.
