@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { session, shot, type Session } from './harness';
 import { startUpstream, type Upstream } from '../peers/upstream';
 import { hourly, xmltvText } from '../peers/xmltv-host';
-import { guideStart, openGuideScreen, startGuideHost } from './channel-screen';
+import { guideStart, openChannelScreen, openGuideScreen, startGuideHost } from './channel-screen';
 
 const IDS = ['one.tv', 'two.tv'];
 let s: Session;
@@ -42,7 +42,10 @@ describe('the catch-up browser in Chromium', () => {
   });
 
   it('marks a title and a channel name too long for their line long: smaller, on two lines, inside their boxes', async () => {
-    const from = guideStart();
+    // The page's clock at noon: the five programmes share a day whenever the test runs.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    const from = noon.getTime() - 150 * 60000;
     const name = 'The International Channel of Very Long Names and Even Longer Programme Titles';
     const progs = [0, 1, 2, 3, 4].map((k) => ({ ch: 'one.tv', start: from + k * 3600000, stop: from + (k + 1) * 3600000,
       title: k % 2 ? 'Short ' + k : 'A documentary whose title is far too long to stand on one line of the list ' + k }));
@@ -51,7 +54,7 @@ describe('the catch-up browser in Chromium', () => {
       '/guide.xml': (_req, res) => { res.writeHead(200, { 'content-type': 'application/xml' }); res.end(xmltvText([['one.tv', name]], progs)); },
     });
     try {
-      const page = await openGuideScreen(s, long.origin, {});
+      const page = await openChannelScreen(s, long.origin + '/tv.m3u', { guideUrl: long.origin + '/guide.xml', prepare: (p) => p.clock.install({ time: noon.getTime() }) });
       await page.evaluate(() => {
         const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
         M.ReplayView.open(M.Store.activeProfile(), M.Channels.view()[0]);
