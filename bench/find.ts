@@ -128,7 +128,7 @@ const SETUP = `(async () => {
     }
     painted('peer');
   };
-  field.addEventListener('input', () => { clearTimeout(timer); timer = setTimeout(() => { try { linear(); } catch (e) { window.__err = String(e && e.stack); } }, ${PAUSE}); });
+  field.addEventListener('input', () => { clearTimeout(timer); timer = setTimeout(linear, ${PAUSE}); });
 
   // Each letter from its key to the frame that paints its rows.
   function painted(which) {
@@ -160,7 +160,8 @@ async function typeQuery(page: Page, cdp: CDPSession, which: 'ours' | 'peer', q:
     try {
       await page.waitForFunction(`window.__done.length > ${had} && window.__done[window.__done.length - 1].which === '${which}'`, undefined, { timeout: 60000 });
     } catch (e) {
-      console.log(await page.evaluate(`JSON.stringify({ a: document.activeElement && document.activeElement.id, v: document.getElementById('bench-peer-input').value, err: window.__err, d: window.__done.slice(-5) })`));
+      // What the page stood at, for the one reading the failure.
+      console.log(await page.evaluate(`JSON.stringify({ focus: document.activeElement && document.activeElement.id, peer: document.getElementById('bench-peer-input').value, done: window.__done.slice(-5) })`));
       throw e;
     }
     const got = await page.evaluate(`[window.__done[window.__done.length - 1].ms, Array.from(document.querySelectorAll('${list}')).map((e) => e.textContent)]`) as [number, string[]];
