@@ -222,10 +222,10 @@ async function main(): Promise<void> {
     const long = await page.evaluate('window.__long') as Array<{ at: number; ms: number }>;
     const typing = long.filter((t) => windows.some(([a, b]) => t.at + t.ms >= a && t.at <= b));
     const ratios: number[] = [];
-    let differ = 0;
+    const differ: string[] = [];
     for (let i = 0; i < ours.length; i++) {
       ratios.push(ours[i].ms / Math.max(0.1, peer[i].ms));
-      if (ours[i].rows.join('\n') !== peer[i].rows.join('\n')) differ++;
+      if (ours[i].rows.join('\n') !== peer[i].rows.join('\n')) differ.push(JSON.stringify(ours[i].q) + ' (first at row ' + ours[i].rows.findIndex((t, k) => t !== peer[i].rows[k]) + ')');
     }
     console.log(`${CHANNELS} channels, ${progCount} programmes; processor slowed ${SLOWER}x; ${QUERIES.length} queries, ${ours.length} letters each side`);
     console.log(`title keys made in the background within ${(indexedMs / 1000).toFixed(1)} s of the guide`);
@@ -235,7 +235,8 @@ async function main(): Promise<void> {
     const o = ours.map((x) => x.ms).sort((a, b) => a - b);
     const p = peer.map((x) => x.ms).sort((a, b) => a - b);
     console.log(`ours: median ${pct(o, 0.5).toFixed(1)} ms, worst ${o[o.length - 1].toFixed(1)} ms; peer: median ${pct(p, 0.5).toFixed(1)} ms, worst ${p[p.length - 1].toFixed(1)} ms`);
-    console.log(`letters whose rows differ from the peer's: ${differ}`);
+    // Each side ranks by its own moment, a fraction of a second apart: a programme starting or ending in between may rank otherwise.
+    console.log(`letters whose rows differ from the peer's: ${differ.length}${differ.length ? ' — ' + differ.join(', ') : ''}`);
     const worst = typing.reduce((m, t) => Math.max(m, t.ms), 0);
     console.log(`long tasks while typing into find: ${typing.length} (over ${LONG_TASK} ms: ${typing.filter((t) => t.ms > LONG_TASK).length}), longest ${worst.toFixed(1)} ms`);
     console.log(`find: median ratio ${pct(ratios.sort((a, b) => a - b), 0.5).toFixed(2)} vs the linear filter`);
