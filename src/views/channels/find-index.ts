@@ -1,16 +1,23 @@
 // The programmes find searches, laid flat with each title's search key, made
 // for one section and one guide record in slices ahead of typing: a list of a
 // hundred thousand channels would otherwise spend its first letter making two
-// hundred thousand keys while the viewer waits.
+// hundred thousand keys while the viewer waits. Each distinct key is kept once
+// with the programmes that carry it: guides repeat their titles (news, repeats,
+// series) across channels and days, so a letter tests far fewer keys than
+// there are programmes.
 import type { ChannelRecord, ProgrammeEntry } from '../../api/controller';
 
 export interface FindIndex {
   channels: ChannelRecord[] | null;
   guide: unknown;
-  /** Programme title keys, the programmes and their channel's index in `channels`, in scan order. */
-  keys: string[];
+  /** The programmes and their channel's index in `channels`, in scan order (channel by channel, guide order). */
   progs: ProgrammeEntry[];
   ch: number[];
+  /** The distinct title keys, first seen first, and the positions of the programmes that carry each, ascending. */
+  keys: string[];
+  at: number[][];
+  /** Where a key stands in `keys`. */
+  keyOf: Record<string, number>;
   /** Channels laid so far; the index is whole when it reaches their count. */
   next: number;
 }
@@ -25,7 +32,7 @@ export interface IndexSource {
 }
 
 export function newFindIndex(): FindIndex {
-  return { channels: null, guide: null, keys: [], progs: [], ch: [], next: 0 };
+  return { channels: null, guide: null, progs: [], ch: [], keys: [], at: [], keyOf: Object.create(null) as Record<string, number>, next: 0 };
 }
 
 /** Whether the index was laid from these channels and this guide (whole or not). */
@@ -42,9 +49,11 @@ export function fitIndex(ix: FindIndex, src: IndexSource): void {
   if (indexFits(ix, src.channels, src.guide)) return;
   ix.channels = src.channels;
   ix.guide = src.guide;
-  ix.keys = [];
   ix.progs = [];
   ix.ch = [];
+  ix.keys = [];
+  ix.at = [];
+  ix.keyOf = Object.create(null) as Record<string, number>;
   ix.next = 0;
 }
 
@@ -60,7 +69,10 @@ export function laySome(ix: FindIndex, src: IndexSource, ms: number): boolean {
     const l = ch ? src.list(ch) : null;
     if (l) {
       for (let j = 0; j < l.length; j++) {
-        ix.keys.push(src.key(l[j].t));
+        const key = src.key(l[j].t);
+        let d = ix.keyOf[key];
+        if (d === undefined) { d = ix.keyOf[key] = ix.keys.length; ix.keys.push(key); ix.at.push([]); }
+        ix.at[d].push(ix.progs.length);
         ix.progs.push(l[j]);
         ix.ch.push(i);
       }

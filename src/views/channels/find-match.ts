@@ -33,7 +33,7 @@ export interface FindMemo {
   guide: unknown;
   ch: number[];
   chTo: number;
-  /** Positions in the index of every matching programme, when `progs` is set. */
+  /** The index's distinct title keys that match, when `progs` is set. */
   pm: number[];
   progs: boolean;
   work: number;
@@ -49,15 +49,20 @@ function band(p: ProgrammeEntry, now: number): number {
   return p.s > now ? 1 : 2;
 }
 
-/** Whether a ranks before b: by band, then start ascending (on air, coming) or descending (past). */
-function before(a: ProgrammeEntry, b: ProgrammeEntry, now: number): boolean {
-  const x = band(a, now);
-  const y = band(b, now);
-  if (x !== y) return x < y;
-  return x === 2 ? a.s > b.s : a.s < b.s;
-}
+interface Ranked { ch: ChannelRecord; p: ProgrammeEntry; n: number }
 
-interface Ranked { ch: ChannelRecord; p: ProgrammeEntry }
+/**
+ * Whether programme `a` at index position `n` ranks before `b`: by band, then
+ * start ascending (on air, coming) or descending (past), then scan order, so
+ * the rows never hang on the order the matches were met in.
+ */
+function before(a: ProgrammeEntry, n: number, b: Ranked, now: number): boolean {
+  const x = band(a, now);
+  const y = band(b.p, now);
+  if (x !== y) return x < y;
+  if (a.s !== b.p.s) return x === 2 ? a.s > b.p.s : a.s < b.p.s;
+  return n < b.n;
+}
 
 /**
  * One query's scan, run in slices: channels in section order until 60 rows,
@@ -76,9 +81,12 @@ export interface FindJob {
   chTo: number;
   chOut: number[];
   chDone: boolean;
-  /** Programmes: the shorter key's matches to look at, or the whole index. */
+  /** Programmes: the shorter key's matching keys to look at, or every key of the index; then each matching key's programmes. */
   pWas: number[] | null;
   pAt: number;
+  /** Whether the key at `pAt` matched, and how far through its programmes the ranking is. */
+  pHit: boolean;
+  pIn: number;
   pOut: number[];
   best: Ranked[];
   shown: Record<number, boolean>;
@@ -93,7 +101,7 @@ export function startFind(m: FindMemo, src: FindSource, key: string): FindJob {
   return {
     m, src, key, rows: [],
     chWas: narrow ? m.ch : null, chAt: 0, chTo: 0, chOut: [], chDone: false,
-    pWas: pNarrow ? m.pm : null, pAt: 0, pOut: [], best: [], shown: {},
+    pWas: pNarrow ? m.pm : null, pAt: 0, pHit: false, pIn: 0, pOut: [], best: [], shown: {},
   };
 }
 
@@ -132,41 +140,48 @@ function stepChannels(j: FindJob, late: () => boolean): boolean {
   return true;
 }
 
-/** A programme whose key matched: kept for the memo, ranked when it beats the last kept. */
+/** A programme whose key matched: ranked when it beats the last one kept. */
 function rankProgramme(j: FindJob, n: number, k: number): void {
   const ix = j.src.index!;
-  j.pOut.push(n);
   const p = ix.progs[n];
   const best = j.best;
   const now = j.src.now;
-  if (best.length >= k && !before(p, best[best.length - 1].p, now)) return;
+  if (best.length >= k && !before(p, n, best[best.length - 1], now)) return;
   const ci = ix.ch[n];
   let ok = j.shown[ci];
   if (ok === undefined) ok = j.shown[ci] = j.src.listed(j.src.channels[ci]);
   if (!ok) return;
   let i = best.length;
-  while (i > 0 && before(p, best[i - 1].p, now)) i--;
-  best.splice(i, 0, { ch: j.src.channels[ci], p });
+  while (i > 0 && before(p, n, best[i - 1], now)) i--;
+  best.splice(i, 0, { ch: j.src.channels[ci], p, n });
   if (best.length > k) best.pop();
 }
 
 function stepProgrammes(j: FindJob, late: () => boolean, k: number): boolean {
-  const keys = j.src.index!.keys;
+  const ix = j.src.index!;
+  const keys = ix.keys;
   const key = j.key;
   const was = j.pWas;
   const end = was ? was.length : keys.length;
-  // The loop every letter runs over the whole guide: locals only, the clock read now and then.
-  let at = j.pAt;
-  while (at < end) {
-    const stop = Math.min(end, at + STRIDE);
-    if (was) {
-      for (; at < stop; at++) if (keys[was[at]].indexOf(key) >= 0) rankProgramme(j, was[at], k);
-    } else {
-      for (; at < stop; at++) if (keys[at].indexOf(key) >= 0) rankProgramme(j, at, k);
+  let left = STRIDE;
+  while (j.pAt < end) {
+    if (--left <= 0) { left = STRIDE; if (late()) return false; }
+    const d = was ? was[j.pAt] : j.pAt;
+    if (!j.pHit) {
+      j.m.work++;
+      if (keys[d].indexOf(key) < 0) { j.pAt++; continue; }
+      j.pHit = true;
+      j.pIn = 0;
+      j.pOut.push(d);
     }
-    j.m.work += stop - j.pAt;
-    j.pAt = at;
-    if (at < end && late()) return false;
+    // Every programme of a matching key takes part in the ranking.
+    const at = ix.at[d];
+    while (j.pIn < at.length) {
+      rankProgramme(j, at[j.pIn++], k);
+      if (--left <= 0) { left = STRIDE; if (j.pIn < at.length && late()) return false; }
+    }
+    j.pHit = false;
+    j.pAt++;
   }
   return true;
 }

@@ -23,7 +23,7 @@ export const FIND_PAUSE = 160;
 export const FILTER_PAUSE = 260;
 const LIST_H = 600;
 /** How long one slice of a query's work runs, so that a long scan never holds the remote for long. */
-const QUERY_SLICE = 20;
+const QUERY_SLICE = 30;
 
 function input(s: ChannelsState): HTMLInputElement | null {
   const el = byId(s, 'find-input');

@@ -71,14 +71,14 @@ describe('find matching', () => {
       work.push(m.work);
       hits.push(m.ch.length + m.pm.length);
     }
-    // The first letter scans 100,000 channels and 100,000 programmes once; each later one only the matches before it.
-    expect(work[0]).toBe(200000);
+    // The first letter scans 100,000 channels and the guide's 3 distinct titles (of 100,000 programmes) once; each later one only the matches before it.
+    expect(work[0]).toBe(100000 + 3);
     for (let i = 1; i < 4; i++) expect(work[i]).toBe(hits[i - 1]);
-    expect(hits[3]).toBe(20 + 100);
+    expect(hits[3]).toBe(20 + 1);
     // A query that does not hold the last one scans afresh.
     m.work = 0;
     findRows(m, src, 'talk');
-    expect(m.work).toBe(200000);
+    expect(m.work).toBe(100000 + 3);
   });
 
   it('channels are scanned only as far as 60 rows need, and a longer key gives what a fresh scan gives', () => {
@@ -97,10 +97,21 @@ describe('find matching', () => {
     expect(findRows(newFindMemo(), src, 'news 1').slice(0, 3).map(label)).toEqual(['ch:News 1', 'ch:News 11', 'ch:News 13']);
   });
 
+  it('programmes of one band and start keep the order of the section, whichever title was met first', () => {
+    const c = chans(['C', 'A', 'B']);
+    const src = source(c, {
+      k0: [{ s: NOON - 9 * MIN, e: NOON - MIN, t: 'Match replay' }],
+      k1: [{ s: NOON + MIN, e: NOON + 9 * MIN, t: 'Match live' }],
+      k2: [{ s: NOON + MIN, e: NOON + 9 * MIN, t: 'Match replay' }],
+    });
+    const rows = findRows(newFindMemo(), src, 'match');
+    expect(rows.map((r) => (r.kind === 'prog' ? r.ch.name + ':' + r.p.t : r.kind))).toEqual(['A:Match live', 'B:Match replay', 'C:Match replay']);
+  });
+
   it('a scan cut into many slices gives the rows and the memo of one pass', () => {
     const c = chans(Array.from({ length: 20000 }, (_, i) => (i % 900 === 0 ? 'News ' : 'Radio ') + i));
     const progs: Record<string, ProgrammeEntry[]> = {};
-    for (let i = 0; i < 20000; i++) progs['k' + i] = [0, 1, 2].map((n) => ({ s: NOON + (n - 1) * 30 * MIN + i, e: NOON + n * 30 * MIN + i, t: (i + n) % 333 ? 'Film' : 'Late news' }));
+    for (let i = 0; i < 20000; i++) progs['k' + i] = [0, 1, 2].map((n) => ({ s: NOON + (n - 1) * 30 * MIN + i, e: NOON + n * 30 * MIN + i, t: (i + n) % 3 ? 'Film ' + (i % 700) : 'Late news' }));
     const src = source(c, progs);
     for (const q of ['news', 'new', 'zzz']) {
       const whole = newFindMemo();
@@ -110,7 +121,8 @@ describe('find matching', () => {
       let slices = 1;
       let rows = stepFind(job, () => true);
       for (; !rows; slices++) rows = stepFind(job, () => true);
-      expect(slices).toBeGreaterThan(20);
+      // The channels, the distinct titles, and the 20,000 programmes of the matching one, each cut.
+      expect(slices).toBeGreaterThan(q === 'zzz' ? 8 : 18);
       expect(rows.map(label)).toEqual(want);
       expect([cut.ch, cut.chTo, cut.pm]).toEqual([whole.ch, whole.chTo, whole.pm]);
     }
