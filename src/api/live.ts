@@ -223,6 +223,8 @@ export interface ChannelsApi extends ScreenApi {
   openFind?(): void;
   /** A copy of the find overlay's rows. */
   findResults?(): FindRow[];
+  /** Whether find holds the guide's title keys made for the list shown (inspection). */
+  _findIndexed?(): boolean;
   resumeLast?(): boolean;
   /** Only puts the cursor on the last channel; its key, or null. */
   selectLast?(): string | null;

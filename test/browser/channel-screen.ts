@@ -61,3 +61,28 @@ export function openGuideScreen(s: Session, origin: string, settings: Record<str
 export function guideStart(): number {
   return Math.floor(Date.now() / 60000) * 60000 - 150 * 60000;
 }
+
+/**
+ * The channel screen as the controller opens it on a saved playlist with a
+ * guide address: the list and the guide read by the page's own load, so the
+ * guide keeps what the app keeps for the list's catch-up channels (past days
+ * among them), as `openChannelScreen`'s own short read does not.
+ */
+export async function openLoadedScreen(s: Session, listUrl: string, guideUrl: string, settings: Record<string, unknown> = {},
+  prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await openPage(s, '', undefined, prepare);
+  await page.waitForFunction(() => !document.getElementById('view-setup')!.classList.contains('hidden'));
+  await page.evaluate(({ url, epg, set }) => {
+    // This version's "New in this update" counts as seen: it would stand over the screen.
+    const seenVersion = (window as unknown as { __orvelleModules: { App: { version: string } } }).__orvelleModules.App.version;
+    localStorage.setItem('vantrel.state.v1', JSON.stringify({ profiles: [{ id: 'p1', name: 'Loopback', type: 'm3u', url, epgUrl: epg }], activeProfile: 'p1', settings: set, seenVersion }));
+  }, { url: listUrl, epg: guideUrl, set: settings });
+  await page.reload();
+  await page.waitForFunction(() => {
+    type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
+    return !!(M.EPG && M.EPG.hasData() && !M.EPG.data.partial && M.App && !M.App.epgLoading)
+      && document.querySelectorAll('#channel-list .ch-row:not([style*="none"])').length > 0;
+  }, undefined, { timeout: 60000 });
+  return page;
+}

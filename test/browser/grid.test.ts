@@ -6,15 +6,21 @@ import type { Page } from 'playwright-core';
 import { session, shot, type Session } from './harness';
 import type { Upstream } from '../peers/upstream';
 import { hourly } from '../peers/xmltv-host';
-import { guideStart, openGuideScreen, startGuideHost } from './channel-screen';
+import { guideStart, openChannelScreen, openGuideScreen, startGuideHost } from './channel-screen';
 
 const IDS = Array.from({ length: 14 }, (_, i) => 'c' + i + '.tv');
 let s: Session;
 let host: Upstream;
 
+/** The description of the first channel's programme on air: far more than its pane holds. */
+const LONG_DESC = Array.from({ length: 14 }, (_, i) => 'Line ' + (i + 1) + ' of what the programme is about, told at length.').join(' ');
+
 beforeAll(async () => {
   s = await session();
-  host = await startGuideHost(IDS, hourly(IDS, guideStart(), 30, 'Show'), (i) => 'http://127.0.0.1:9/ch' + (i + 1) + '.ts');
+  const progs = hourly(IDS, guideStart(), 30, 'Show');
+  const now = Date.now();
+  for (const p of progs) if (p.ch === IDS[0] && p.start <= now && now < p.stop) p.desc = LONG_DESC;
+  host = await startGuideHost(IDS, progs, (i) => 'http://127.0.0.1:9/ch' + (i + 1) + '.ts');
 });
 afterAll(async () => { await host?.close(); await s?.close(); });
 
@@ -71,11 +77,57 @@ describe('the guide grid in Chromium', () => {
       M.U.applyTextSize();
       M.Channels.applyTextSize();
     });
-    await page.waitForFunction(() => document.querySelectorAll('#gg-rows .gg-row').length === 6);
+    // At once, not at the grid's next 30 s redraw.
+    await page.waitForFunction(() => document.querySelectorAll('#gg-rows .gg-row').length === 6, undefined, { timeout: 15000 });
     const l = await layout(page);
     expect(l.selBottom).toBeLessThanOrEqual(1080);
     expect((await grid(page)).cursor).toBe(8);
     await shot(page, 'grid', 'large');
+    await page.close();
+  });
+
+  it('ArrowLeft at the start of the window opens the side menu; BACK gives the grid its keys again', async () => {
+    const page = await openGuideScreen(s, host.origin, { layout: 'grid' }, '#gg-rows .gg-row');
+    const menuShown = () => page.evaluate(() => !document.getElementById('sidemenu')!.classList.contains('hidden'));
+    for (let i = 0; i < 6 && !(await menuShown()); i++) await page.keyboard.press('ArrowLeft');
+    expect(await menuShown()).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __orvelleModules: Any }).__orvelleModules.Channels._pane())).toBe('menu');
+    await shot(page, 'grid', 'side-menu');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.getElementById('sidemenu')!.classList.contains('hidden'));
+    const before = (await grid(page)).cursor;
+    await page.keyboard.press('ArrowDown');
+    expect(await grid(page)).toMatchObject({ open: true, cursor: before + 1 });
+    await page.close();
+  });
+
+  it('a clock set back rebuilds the grid, its marks read at the new time', async () => {
+    const page = await openChannelScreen(s, host.origin + '/tv.m3u', {
+      guideUrl: host.origin + '/guide.xml', settings: { layout: 'grid' }, ready: '#gg-rows .gg-row', prepare: (p) => p.clock.install(),
+    });
+    await page.keyboard.press('ArrowDown');
+    const marks = () => page.evaluate(() => ({ on: document.querySelectorAll('#gg-rows .gg-cell.on').length, past: document.querySelectorAll('#gg-rows .gg-cell.past').length }));
+    const was = await grid(page);
+    expect((await marks()).on).toBeGreaterThan(0);
+    // 70 minutes back, the programmes on air now have not begun: every cell in the window is to come.
+    await page.clock.setSystemTime(Date.now() - 70 * 60000);
+    await page.clock.runFor(31000);
+    await page.waitForFunction((b) => (window as unknown as { __orvelleModules: Any }).__orvelleModules.GridView.state().builds > b, was.builds);
+    expect(await marks()).toEqual({ on: 0, past: 0 });
+    expect(await grid(page)).toMatchObject({ windowStart: was.windowStart, cursor: was.cursor });
+    await shot(page, 'grid', 'clock-back');
+    await page.close();
+  });
+
+  it('a long description in the information area starts scrolling after 4 s', async () => {
+    const page = await openGuideScreen(s, host.origin, { layout: 'grid' }, '#gg-rows .gg-row');
+    await page.waitForFunction((t) => document.getElementById('gg-desc')!.textContent === t, LONG_DESC);
+    const opened = Date.now();
+    const top = () => page.evaluate(() => document.getElementById('gg-desc')!.scrollTop);
+    expect(await top()).toBe(0);
+    await page.waitForFunction(() => document.getElementById('gg-desc')!.scrollTop > 0, undefined, { timeout: 15000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(3500);
+    await shot(page, 'grid', 'desc-scrolled');
     await page.close();
   });
 });

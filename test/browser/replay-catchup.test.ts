@@ -3,7 +3,7 @@
 // programme plays from it through the provider.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { session, shot, type Session } from './harness';
-import { openChannelScreen, guideStart } from './channel-screen';
+import { openLoadedScreen, guideStart } from './channel-screen';
 import { startCatchupHost, type CatchupHost } from '../peers/catchup-host';
 import { startUpstream, type Upstream } from '../peers/upstream';
 import { hourly, xmltvText } from '../peers/xmltv-host';
@@ -31,7 +31,7 @@ const state = (page: import('playwright-core').Page) => page.evaluate(() => (win
 
 describe('the catch-up browser on a provider that keeps 3 days', () => {
   it('held Enter opens it with the days, the provider note and the row states; UP on the first row and CH± move between days', async () => {
-    const page = await openChannelScreen(s, host.origin + '/tv.m3u', { guideUrl: host.origin + '/guide.xml' });
+    const page = await openLoadedScreen(s, host.origin + '/tv.m3u', host.origin + '/guide.xml');
     await page.keyboard.down('Enter');
     await page.waitForTimeout(1200);
     await page.keyboard.up('Enter');
@@ -46,15 +46,16 @@ describe('the catch-up browser on a provider that keeps 3 days', () => {
     expect(texts.rows.some((t) => t.includes('On now'))).toBe(true);
     expect(texts.rows.some((t) => t.includes('Later'))).toBe(true);
     await shot(page, 'replay-catchup', 'today');
-    if (st.days.length > 1) {
-      expect(st.days[1]).toBe('Yesterday');
-      await page.keyboard.press('PageDown');
-      expect((await state(page)).day).toBe(1);
-      for (let i = 0; i < 5 && (await state(page)).day < st.days.length - 1; i++) await page.keyboard.press('PageDown');
-      const old = await page.evaluate(() => Array.from(document.querySelectorAll('#rp-list .rp-row')).map((e) => e.textContent || ''));
-      if ((await state(page)).day >= 4) expect(old.every((t) => t.includes('Not kept'))).toBe(true);
-      await shot(page, 'replay-catchup', 'old-day');
-    }
+    expect(st.days[1]).toBe('Yesterday');
+    await page.keyboard.press('PageDown');
+    expect((await state(page)).day).toBe(1);
+    await shot(page, 'replay-catchup', 'yesterday');
+    for (let i = 0; i < 10 && (await state(page)).day < st.days.length - 1; i++) await page.keyboard.press('PageDown');
+    const old = await page.evaluate(() => Array.from(document.querySelectorAll('#rp-list .rp-row')).map((e) => e.textContent || ''));
+    // The provider keeps 3 days: what aired before that is not kept, what aired after it is.
+    expect((await state(page)).day).toBeGreaterThanOrEqual(3);
+    expect(old.some((t) => t.includes('Not kept'))).toBe(true);
+    await shot(page, 'replay-catchup', 'old-day');
     // UP walks to the first row, then gives the days the focus.
     for (let i = 0; i < 30 && (await state(page)).pane !== 'days'; i++) await page.keyboard.press('ArrowUp');
     expect(await state(page)).toMatchObject({ pane: 'days', cursor: 0 });

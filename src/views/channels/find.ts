@@ -13,7 +13,8 @@ import { playCatchup, playChannel } from './tuning';
 import { toggleReminder } from './side-guide';
 import { dayLabel } from './live-labels';
 import type { KeyTable } from './actions';
-import { findRows, newFindMemo, type FindRow, type KeyedProgrammes } from './find-match';
+import { newFindMemo, startFind, stepFind, type FindRow } from './find-match';
+import { fitIndex, indexFits, indexWhole, laySome, type IndexSource } from './find-index';
 
 export type { FindRow } from './find-match';
 
@@ -21,6 +22,8 @@ export type { FindRow } from './find-match';
 export const FIND_PAUSE = 160;
 export const FILTER_PAUSE = 260;
 const LIST_H = 600;
+/** How long one slice of a query's work runs, so that a long scan never holds the remote for long. */
+const QUERY_SLICE = 30;
 
 function input(s: ChannelsState): HTMLInputElement | null {
   const el = byId(s, 'find-input');
@@ -79,11 +82,13 @@ export function openFind(s: ChannelsState): void {
   shown(byId(s, 'find'), true);
   paintFind(s);
   focusFindInput(s);
+  warmFind(s);
 }
 
 export function closeFind(s: ChannelsState): void {
   const f = s.find;
   if (f.timer != null) { s.env.clock.clearTimeout(f.timer); f.timer = null; }
+  if (f.job) stopWork(s);
   releaseFindInput(s);
   f.open = false;
   shown(byId(s, 'find'), false);
@@ -91,21 +96,61 @@ export function closeFind(s: ChannelsState): void {
   paintScreen(s);
 }
 
-/** A guide channel's programmes with their title keys, made once per list the guide holds. */
-function keyedProgrammes(s: ChannelsState, ch: ChannelRecord): KeyedProgrammes | null {
+/** The guide's programmes as the index lays them; null without guide data. */
+function indexSource(s: ChannelsState): IndexSource | null {
   const epg = M.EPG;
-  if (!epg) return null;
+  if (!epg || !epg.hasData()) return null;
+  const U = M.U;
+  return {
+    channels: s.channels,
+    guide: epg.data,
+    list: (ch) => { try { return epg.list(ch) || []; } catch { return []; } },
+    key: (t) => U.searchKey(t),
+    now: () => s.env.clock.now(),
+  };
+}
+
+function stopWork(s: ChannelsState): void {
   const f = s.find;
-  if (f.keysGuide !== epg.data) { f.keys = Object.create(null); f.keysGuide = epg.data; }
-  let list: ProgrammeEntry[];
-  try { list = epg.list(ch) || []; } catch { return null; }
-  const had = f.keys[ch.key];
-  if (had && had.list === list) return had;
-  const keys: string[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) keys[i] = M.U.searchKey(list[i].t);
-  const kp = { list, keys };
-  f.keys[ch.key] = kp;
-  return kp;
+  if (f.work != null) { s.env.clock.clearTimeout(f.work); f.work = null; }
+  f.job = null;
+}
+
+/**
+ * Lays the index while nobody waits on it, in the pacer's slices, so that the
+ * first letter typed finds the keys made. A guide still arriving changes at
+ * every publish and waits for its last.
+ */
+export function warmFind(s: ChannelsState): void {
+  const f = s.find;
+  const src = indexSource(s);
+  const data = M.EPG && M.EPG.data;
+  if (!src || !data || data.partial) return;
+  if (indexFits(f.index, src.channels, src.guide) && indexWhole(f.index)) return;
+  if (f.work != null && indexFits(f.index, src.channels, src.guide)) return;
+  stopWork(s);
+  const pace = M.U.pacer(M.U.keyClock.options());
+  const step = (): void => {
+    f.work = null;
+    const now = indexSource(s);
+    if (!now || !laySome(f.index, now, pace.slice())) f.work = now ? pace.later(step) : null;
+  };
+  f.work = pace.later(step);
+}
+
+export function findIndexed(s: ChannelsState): boolean {
+  const src = indexSource(s);
+  return !!src && indexFits(s.find.index, src.channels, src.guide) && indexWhole(s.find.index);
+}
+
+/** Lays the rest of the index for the query that waits on it, in short slices, then runs it. */
+function layForQuery(s: ChannelsState): void {
+  const f = s.find;
+  f.work = null;
+  const src = indexSource(s);
+  if (!f.open) return;
+  if (!src || laySome(f.index, src, QUERY_SLICE)) { runFind(s); return; }
+  f.work = s.env.clock.setTimeout(() => layForQuery(s), 0);
 }
 
 export function runFind(s: ChannelsState): void {
@@ -114,16 +159,34 @@ export function runFind(s: ChannelsState): void {
   const key = M.U.searchKey(el ? el.value.trim() : '');
   f.focus = -1;
   f.offset = 0;
+  stopWork(s);
   if (!key) { f.rows = recentSearchRows(s); paintFind(s); return; }
-  const epg = M.EPG;
-  const guide = !!epg && epg.hasData();
-  f.rows = findRows(f.memo, {
+  const src = indexSource(s);
+  if (src) {
+    fitIndex(f.index, src);
+    if (!indexWhole(f.index)) { layForQuery(s); return; }
+  }
+  f.job = startFind(f.memo, {
     channels: s.channels,
     listed: (ch) => listed(s, ch),
-    progs: (ch) => (guide ? keyedProgrammes(s, ch) : null),
-    guide: guide && epg ? epg.data : null,
+    index: src ? f.index : null,
+    guide: src ? src.guide : null,
     now: s.env.clock.now(),
   }, key);
+  stepQuery(s);
+}
+
+function stepQuery(s: ChannelsState): void {
+  const f = s.find;
+  f.work = null;
+  const job = f.job;
+  if (!f.open || !job) return;
+  const clock = s.env.clock;
+  const until = clock.now() + QUERY_SLICE;
+  const rows = stepFind(job, () => clock.now() >= until);
+  if (!rows) { f.work = clock.setTimeout(() => stepQuery(s), 0); return; }
+  f.job = null;
+  f.rows = rows;
   paintFind(s);
 }
 
@@ -141,68 +204,94 @@ function subtitle(parts: string[]): string {
   return parts.filter((x) => !!x).map(isolate).join('  ·  ');
 }
 
-function rowTexts(s: ChannelsState, r: FindRow): { title: string; sub: string; logo: string; icon: string } {
+function rowTexts(s: ChannelsState, r: FindRow): { title: string; sub: string; logo: string } {
   const U = M.U;
-  if (r.kind === 'recent') return { title: r.q, sub: '', logo: '', icon: 'replay' };
-  if (r.kind === 'clear') return { title: M.T('Clear recent searches'), sub: '', logo: '', icon: '' };
+  if (r.kind === 'recent') return { title: r.q, sub: '', logo: '' };
+  if (r.kind === 'clear') return { title: M.T('Clear recent searches'), sub: '', logo: '' };
   const logo = r.ch.logo ? U.imgSrc(r.ch.logo) : '';
   if (r.kind === 'ch') {
     const n = numberOf(s, r.ch);
     const head = n > 0 ? M.T('Channel {n}', { n }) : M.T('Channel');
-    return { title: r.ch.name, sub: subtitle([head, r.ch.group || '']), logo, icon: '' };
+    return { title: r.ch.name, sub: subtitle([head, r.ch.group || '']), logo };
   }
   const when = dayLabel(r.p.s, s.env.clock.now()) + ' ' + U.timeSpan(r.p.s, r.p.e);
-  return { title: r.p.t, sub: subtitle([r.ch.name, when]), logo, icon: '' };
+  return { title: r.p.t, sub: subtitle([r.ch.name, when]), logo };
 }
 
-function rowElement(s: ChannelsState, r: FindRow, i: number): HTMLElement {
+/** A row's parts by its kind: the logo of a channel or programme, else an icon. */
+function rowShape(s: ChannelsState, row: HTMLElement, kind: FindRow['kind']): void {
+  if (row.getAttribute('data-kind') === kind) return;
   const d = s.env.doc;
-  const row = d.createElement('div');
-  row.className = 'find-row' + (r.kind === 'clear' ? ' find-clear' : '') + (r.kind === 'recent' ? ' find-recent-row' : '');
-  row.setAttribute('data-i', String(i));
-  row.style.height = s.find.rowH + 'px';
-  const t = rowTexts(s, r);
-  if (r.kind === 'ch' || r.kind === 'prog') {
+  while (row.firstChild) row.removeChild(row.firstChild);
+  row.setAttribute('data-kind', kind);
+  if (kind === 'ch' || kind === 'prog') {
     const img = d.createElement('img');
-    img.className = 'find-logo' + (t.logo ? '' : ' blank');
+    img.className = 'find-logo';
     img.alt = '';
-    setPicture(img, t.logo);
     row.appendChild(img);
-  } else if (t.icon) {
+  } else if (kind === 'recent') {
     const ico = d.createElement('span');
-    ico.className = 'find-ico ico-' + t.icon;
+    ico.className = 'find-ico ico-replay';
     row.appendChild(ico);
   }
   const text = d.createElement('div');
   text.className = 'find-text';
   const title = d.createElement('div');
   title.className = 'find-title';
-  title.textContent = t.title;
   text.appendChild(title);
-  if (t.sub) {
-    const sub = d.createElement('div');
-    sub.className = 'find-sub';
-    sub.textContent = t.sub;
-    if (rtl()) sub.dir = 'rtl';
-    text.appendChild(sub);
-  }
+  const sub = d.createElement('div');
+  sub.className = 'find-sub';
+  text.appendChild(sub);
   row.appendChild(text);
-  return row;
+}
+
+function writeText(el: Element | null, t: string): void {
+  if (el && el.textContent !== t) el.textContent = t;
+}
+
+/**
+ * Writes one row into a kept element, only what changed: each letter typed
+ * repaints sixty rows, mostly as they were, and new elements cost the page a
+ * restyle of each.
+ */
+function fillRow(s: ChannelsState, row: HTMLElement, r: FindRow, i: number): void {
+  const cls = 'find-row' + (r.kind === 'clear' ? ' find-clear' : '') + (r.kind === 'recent' ? ' find-recent-row' : '');
+  if (row.className !== cls) row.className = cls;
+  if (row.getAttribute('data-i') !== String(i)) row.setAttribute('data-i', String(i));
+  const h = s.find.rowH + 'px';
+  if (row.style.height !== h) row.style.height = h;
+  rowShape(s, row, r.kind);
+  const t = rowTexts(s, r);
+  const img = row.firstChild as HTMLElement;
+  if (img && img.tagName === 'IMG') setPicture(img as HTMLImageElement, t.logo);
+  const text = row.lastChild as HTMLElement;
+  writeText(text.firstChild as Element, t.title);
+  const sub = text.lastChild as HTMLElement;
+  writeText(sub, t.sub);
+  shown(sub, !!t.sub);
+  const dir = t.sub && rtl() ? 'rtl' : '';
+  if (sub.dir !== dir) sub.dir = dir;
 }
 
 export function paintFind(s: ChannelsState): void {
   const f = s.find;
   const list = byId(s, 'find-list');
   if (list) {
-    while (list.firstChild) list.removeChild(list.firstChild);
-    for (let i = 0; i < f.rows.length; i++) list.appendChild(rowElement(s, f.rows[i], i));
+    const d = s.env.doc;
+    while (list.children.length > f.rows.length) list.removeChild(list.lastChild!);
+    for (let i = 0; i < f.rows.length; i++) {
+      let row = list.children[i] as HTMLElement | undefined;
+      if (!row) { row = d.createElement('div'); list.appendChild(row); }
+      look(row, 'focused', false);
+      fillRow(s, row, f.rows[i], i);
+    }
     markRow(s, f.focus, true);
   }
   f.painted = f.rows;
   const el = input(s);
   const typed = !!el && el.value.trim() !== '';
   const empty = byId(s, 'find-empty');
-  if (empty) empty.textContent = M.T(typed ? 'Nothing found' : 'Type to search');
+  if (empty) writeText(empty, M.T(typed ? 'Nothing found' : 'Type to search'));
   shown(empty, !f.rows.length);
   shown(byId(s, 'find-recent'), f.rows.length > 0 && f.rows[0].kind === 'recent');
   scrollFind(s);

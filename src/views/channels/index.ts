@@ -54,7 +54,7 @@ import { openFsMenu } from './fs-menu-rows';
 import { pickChannelQuality } from './quality-pick';
 import { chooseGuideChannel } from './guide-channel';
 import { pickRecordLength } from './record-length';
-import { bindSearch, openFind } from './find';
+import { bindSearch, findIndexed, openFind, warmFind } from './find';
 import { bindSideMenu, openSideMenu, showAbout } from './side-menu';
 import { addToOwnGroup, groupLetters, groupMenu, openGroupPicker, ownGroupActions, togglePin } from './group-menu';
 import {
@@ -329,6 +329,7 @@ export function createChannels(env: Env): ChannelsScreen {
     bindSearch: () => bindSearch(s, sc.hooks, (text) => { setFilter(s, text); rebuildList(s); }),
     openFind() { if (s.play.full) leaveFullScreen(s); openFind(s); },
     findResults: () => s.find.rows.slice(),
+    _findIndexed: () => findIndexed(s),
     bindPointer() {},
     openMenuFromVod: () => { bindSideMenu(s); openSideMenu(s, sc.hooks, true); },
     openMenu: () => { bindSideMenu(s); openSideMenu(s, sc.hooks, false); },
@@ -358,6 +359,7 @@ export function createChannels(env: Env): ChannelsScreen {
       buildSideGuide(s, true);
       if (s.page) paintPreviewMeta(s);
       guideArrived(s);
+      warmFind(s);
     },
     applyLayout: () => applyLayout(s),
     tuneTo: (key: string, full?: boolean) => tuneTo(s, key, !!full, sc.hooks),

@@ -200,6 +200,9 @@ export function applyTextSize(s: ChannelsState): void {
   s.list.invalidate();
   s.railList.invalidate();
   paintScreen(s);
+  // The grid lays its rows out by the text size too, and would wait for its 30 s redraw.
+  const G = M.GridView;
+  if (G && G.isOpen && G.isOpen() && G.refresh) G.refresh();
 }
 
 export function applyRowStyle(s: ChannelsState): void {

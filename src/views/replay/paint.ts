@@ -7,6 +7,7 @@ import { DETAIL_STATUS, STATUS, dateOf, dayLabel, keepShown, midnight, rowMark, 
 import { isWatchedRow } from './airings';
 import { rowChannel } from './more';
 import { el, type ReplayState } from './state';
+import { markLong } from './long';
 
 export const DAY_H = 106;
 export const ROW_H = 84;
@@ -174,6 +175,27 @@ function paintDetails(s: ReplayState, now: number): void {
   if (p) wantDesc(s, p);
 }
 
+function timeColumn(s: ReplayState): Element[] {
+  const host = el(s, 'rp-list');
+  const out: Element[] = [];
+  for (let i = 0; host && i < host.children.length; i++) out.push(host.children[i].children[0]);
+  return out;
+}
+
+/** The day names, the titles of the rows and the channel name, each marked long when it does not fit. */
+function fitTexts(s: ReplayState): void {
+  const els: Array<Element | null> = [el(s, 'rp-chan')];
+  const lists: Array<[HTMLElement | null, number, number]> = [[el(s, 'rp-days'), s.days.length, 0], [el(s, 'rp-list'), rows(s).length, 1]];
+  // In "More of" each row's time column leads with its day's name.
+  if (s.airings) lists.push([el(s, 'rp-list'), rows(s).length, 0]);
+  else markLong(timeColumn(s));
+  for (let k = 0; k < lists.length; k++) {
+    const [host, n, part] = lists[k];
+    for (let i = 0; host && i < n && i < host.children.length; i++) els.push(host.children[i].children[part]);
+  }
+  markLong(els);
+}
+
 export function paintReplay(s: ReplayState): void {
   const U = M.U;
   const now = s.env.clock.now();
@@ -189,6 +211,7 @@ export function paintReplay(s: ReplayState): void {
   U.setText(el(s, 'rp-rail-hint'), M.T(s.airings ? 'All days' : 'Back'));
   paintHeader(s);
   paintDetails(s, now);
+  if (s.visible) fitTexts(s);
 }
 
 export function paintHeader(s: ReplayState): void {

@@ -4,7 +4,8 @@ import { M, register } from '../../../src/modules';
 import { seedSection } from '../../fakes/sections';
 import { harness, loadShown } from './channels-harness';
 import { fakeGuide, LATER, ON_AIR, PAST } from './channels-guide-fake';
-import { findRows, newFindMemo, type FindSource } from '../../../src/views/channels/find-match';
+import { findRows, newFindMemo, startFind, stepFind, type FindSource } from '../../../src/views/channels/find-match';
+import { laySome, newFindIndex } from '../../../src/views/channels/find-index';
 import { searchKey } from '../../../src/core/kit/text-keys';
 import type { ChannelRecord, ProgrammeEntry } from '../../../src/api/controller';
 
@@ -15,19 +16,10 @@ function chans(names: string[]): ChannelRecord[] {
   return names.map((name, i) => ({ kind: 'live', key: 'k' + i, name, skey: searchKey(name), url: 'http://x/' + i, group: 'G' }));
 }
 
-function source(channels: ChannelRecord[], progs: Record<string, ProgrammeEntry[]> = {}): FindSource {
-  const keyed: Record<string, { list: ProgrammeEntry[]; keys: string[] }> = {};
-  return {
-    channels,
-    listed: () => true,
-    progs: (ch) => {
-      const l = progs[ch.key];
-      if (!l) return null;
-      return keyed[ch.key] || (keyed[ch.key] = { list: l, keys: l.map((p) => searchKey(p.t)) });
-    },
-    guide: progs,
-    now: NOON,
-  };
+function source(channels: ChannelRecord[], progs: Record<string, ProgrammeEntry[]> = {}, listed: (ch: ChannelRecord) => boolean = () => true): FindSource {
+  const index = newFindIndex();
+  laySome(index, { channels, guide: progs, list: (ch) => progs[ch.key] || [], key: searchKey, now: () => 0 }, Infinity);
+  return { channels, listed, index, guide: progs, now: NOON };
 }
 
 const label = (r: ReturnType<typeof findRows>[number]) => (r.kind === 'ch' ? 'ch:' + r.ch.name : r.kind === 'prog' ? 'p:' + r.p.t : r.kind);
@@ -65,10 +57,10 @@ describe('find matching', () => {
   });
 
   it('each letter typed over 100,000 channels looks only at what the letter before matched', () => {
-    const names = Array.from({ length: 100000 }, (_, i) => (i % 1000 === 0 ? 'World news ' + i : i % 10 === 0 ? 'Newport ' + i : 'Sport ' + i));
+    const names = Array.from({ length: 100000 }, (_, i) => (i % 5000 === 0 ? 'World news ' + i : 'Sport ' + i));
     const c = chans(names);
     const progs: Record<string, ProgrammeEntry[]> = {};
-    for (let i = 0; i < 100000; i += 2) progs['k' + i] = [{ s: NOON, e: NOON + MIN, t: i % 500 === 0 ? 'Late news' : 'Film' }, { s: NOON + MIN, e: NOON + 2 * MIN, t: 'Talk' }];
+    for (let i = 0; i < 100000; i += 2) progs['k' + i] = [{ s: NOON, e: NOON + MIN, t: i % 1000 === 0 ? 'Late news' : 'Film' }, { s: NOON + MIN, e: NOON + 2 * MIN, t: 'Talk' }];
     const src = source(c, progs);
     const m = newFindMemo();
     const work: number[] = [];
@@ -77,16 +69,63 @@ describe('find matching', () => {
       m.work = 0;
       findRows(m, src, q);
       work.push(m.work);
-      hits.push(m.ch.length + m.pc.length);
+      hits.push(m.ch.length + m.pm.length);
     }
-    // The first letter scans 100,000 channels and 100,000 programmes once; each later one only the matches before it.
-    expect(work[0]).toBe(200000);
+    // The first letter scans 100,000 channels and the guide's 3 distinct titles (of 100,000 programmes) once; each later one only the matches before it.
+    expect(work[0]).toBe(100000 + 3);
     for (let i = 1; i < 4; i++) expect(work[i]).toBe(hits[i - 1]);
-    expect(hits[3]).toBe(100 + 200);
+    expect(hits[3]).toBe(20 + 1);
     // A query that does not hold the last one scans afresh.
     m.work = 0;
     findRows(m, src, 'talk');
-    expect(m.work).toBe(200000);
+    expect(m.work).toBe(100000 + 3);
+  });
+
+  it('channels are scanned only as far as 60 rows need, and a longer key gives what a fresh scan gives', () => {
+    const c = chans(Array.from({ length: 400 }, (_, i) => (i % 7 === 3 ? 'Radio ' : 'News ') + i));
+    const progs: Record<string, ProgrammeEntry[]> = { k5: [{ s: NOON, e: NOON + MIN, t: 'News at noon 1' }], k9: [{ s: NOON - 9 * MIN, e: NOON - MIN, t: 'Radio news 12' }] };
+    // Every third channel is not in any list shown.
+    const src = source(c, progs, (ch) => Number(ch.key.slice(1)) % 3 !== 0);
+    const m = newFindMemo();
+    m.work = 0;
+    findRows(m, src, 'news');
+    expect(m.work).toBeLessThan(120);
+    for (const q of ['news 1', 'news 12', 'news 123', 'news 1234', 'radio', 'radio news', 'radio news 12']) {
+      const narrowed = findRows(m, src, q).map(label);
+      expect(narrowed).toEqual(findRows(newFindMemo(), src, q).map(label));
+    }
+    expect(findRows(newFindMemo(), src, 'news 1').slice(0, 3).map(label)).toEqual(['ch:News 1', 'ch:News 11', 'ch:News 13']);
+  });
+
+  it('programmes of one band and start keep the order of the section, whichever title was met first', () => {
+    const c = chans(['C', 'A', 'B']);
+    const src = source(c, {
+      k0: [{ s: NOON - 9 * MIN, e: NOON - MIN, t: 'Match replay' }],
+      k1: [{ s: NOON + MIN, e: NOON + 9 * MIN, t: 'Match live' }],
+      k2: [{ s: NOON + MIN, e: NOON + 9 * MIN, t: 'Match replay' }],
+    });
+    const rows = findRows(newFindMemo(), src, 'match');
+    expect(rows.map((r) => (r.kind === 'prog' ? r.ch.name + ':' + r.p.t : r.kind))).toEqual(['A:Match live', 'B:Match replay', 'C:Match replay']);
+  });
+
+  it('a scan cut into many slices gives the rows and the memo of one pass', () => {
+    const c = chans(Array.from({ length: 20000 }, (_, i) => (i % 900 === 0 ? 'News ' : 'Radio ') + i));
+    const progs: Record<string, ProgrammeEntry[]> = {};
+    for (let i = 0; i < 20000; i++) progs['k' + i] = [0, 1, 2].map((n) => ({ s: NOON + (n - 1) * 30 * MIN + i, e: NOON + n * 30 * MIN + i, t: (i + n) % 3 ? 'Film ' + (i % 700) : 'Late news' }));
+    const src = source(c, progs);
+    for (const q of ['news', 'new', 'zzz']) {
+      const whole = newFindMemo();
+      const want = findRows(whole, src, q).map(label);
+      const cut = newFindMemo();
+      const job = startFind(cut, src, q);
+      let slices = 1;
+      let rows = stepFind(job, () => true);
+      for (; !rows; slices++) rows = stepFind(job, () => true);
+      // The channels, the distinct titles, and the 20,000 programmes of the matching one, each cut.
+      expect(slices).toBeGreaterThan(q === 'zzz' ? 8 : 18);
+      expect(rows.map(label)).toEqual(want);
+      expect([cut.ch, cut.chTo, cut.pm]).toEqual([whole.ch, whole.chTo, whole.pm]);
+    }
   });
 });
 
