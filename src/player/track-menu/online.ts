@@ -79,7 +79,8 @@ function download(st: TrackMenuState, os: OpenSubsApi, find: SubsQuery, r: SubsR
     if (!load(got.text, label)) { toast(T('These subtitles could not be loaded')); return; }
     if (find.key) void rememberFound(st.env, find.key, got.text, label);
     const n = got.remaining;
-    toast(typeof n === 'number' && isFinite(n) ? T('Subtitles on. Downloads left today: {n}', { n }) : T('Subtitles on'), 4000);
+    // The client's -1 is a count the service did not give.
+    toast(typeof n === 'number' && isFinite(n) && n >= 0 ? T('Subtitles on. Downloads left today: {n}', { n }) : T('Subtitles on'), 4000);
   }, (e: unknown) => {
     loaderOff(token);
     toast(messageOf(e, 'These subtitles could not be loaded'), 5000);

@@ -1,7 +1,8 @@
 // Actions that the list's keys and the full-screen keys share.
 import { M } from '../../modules';
 import type { KeyRecord } from '../../api/core';
-import { cursorChannel, type ChannelsState } from './state';
+import { cursorChannel, filmPlays, type ChannelsState } from './state';
+import { filmQuery } from './film-subs';
 
 export function askExit(): void {
   M.U.confirm(M.T('Exit Orvelle?'), (yes) => { if (yes && M.Keys) M.Keys.exitApp(); });
@@ -9,7 +10,8 @@ export function askExit(): void {
 
 export function openTracks(s: ChannelsState): void {
   const t = M.TrackMenu;
-  if (s.play.playing && t && t.open) t.open({ title: s.play.playing.name });
+  const ch = s.play.playing;
+  if (ch && t && t.open) t.open({ title: ch.name, speed: filmPlays(s.play), find: filmQuery(ch) });
 }
 
 /** The catch-up browser for the cursor channel; films and series have none. */

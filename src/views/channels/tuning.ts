@@ -14,6 +14,7 @@ import { setPane, setRailFoot } from './focus';
 import { railIndexOf } from './rail';
 import { withPin, type PinHooks } from './pin';
 import { streamUrl } from './stream-format';
+import { autoFilmSubs } from './film-subs';
 import { canStartOver, catchupStart, NEAR_LIVE_MS, programmeAt } from './live-labels';
 import type { ProgrammeEntry } from '../../api/controller/guide';
 import { closeProgInfo } from './prog-info';
@@ -204,6 +205,7 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
   if (player) player.play(streamUrl(s, ch), p.full ? 'full' : 'preview', startMs, ch.key, ch);
   const R = resume();
   if (R && R.watch) R.watch(P, ch);
+  autoFilmSubs(ch);
   paintPreviewBadge(s);
   startWatchdog(s, ch);
   if (p.onStream) p.onStream(true);

@@ -7,7 +7,7 @@ import { episodeKey } from './next';
 import { updateMark } from './marks';
 import { hideBar, positionNow, showBar } from './bar';
 import { cancelVerify, dismissSkip, skipOn, takeSkip } from './tick';
-import { stopEpisode } from './player';
+import { episodeQuery, stopEpisode } from './player';
 import { syncWatched } from './sync';
 import { curEpisode, pid, seasonEps, seasonNum, type SeriesState } from './state';
 
@@ -60,15 +60,17 @@ function stamp(ms: number): string {
   return M.U.hms(Math.max(0, ms));
 }
 
+type IntroRow = { icon: string; label: string; run: () => void };
+
 /** The items that set and forget the viewer's own intro of this series, while skipping is on and nothing was found online. */
-export function introRows(s: SeriesState): FsMenuRow[] {
+export function introRows(s: SeriesState): IntroRow[] {
   if (!skipOn() || !s.series || (s.segments && s.segments.intro)) return [];
   const sk = s.series.key;
   const id = pid(s);
   const S = M.Store;
   const at = positionNow();
   const mine = () => S.introFor(id, sk) || { s: 0, e: 0 };
-  const rows: FsMenuRow[] = [
+  const rows: IntroRow[] = [
     { icon: 'flag', label: T('Intro starts here') + '  \u00b7  ' + stamp(at), run: () => {
       const p = positionNow();
       const old = mine();
@@ -89,9 +91,18 @@ export function introRows(s: SeriesState): FsMenuRow[] {
 
 function trackMenu(s: SeriesState, audio: boolean): void {
   const tm = M.TrackMenu;
+  if (!tm) return;
   const title = s.series ? s.series.name : '';
-  if (tm && audio && tm.openAudio) tm.openAudio({ title, speed: true });
-  else if (tm && !audio && tm.open) tm.open({ title });
+  const extra = introRows(s).map((r) => ({ label: r.label, run: r.run }));
+  if (audio) tm.openAudio({ title, speed: true, extra });
+  else tm.open({ title, speed: true, extra, find: episodeQuery(s) });
+}
+
+/** The subtitle panel itself; without it the track menu stands in. */
+function subsMenu(s: SeriesState): void {
+  const sm = M.SubsMenu;
+  if (sm && sm.open) sm.open({ title: s.series ? s.series.name : '', find: episodeQuery(s) });
+  else trackMenu(s, false);
 }
 
 function toggleWatched(s: SeriesState): void {
@@ -114,11 +125,11 @@ export function openMenu(s: SeriesState): void {
   const hasNext = s.episode + 1 < seasonEps(s).length;
   const items: FsMenuRow[] = [
     { icon: 'sliders', label: T('Audio'), run: () => trackMenu(s, true) },
-    { icon: 'subs', label: T('Subtitles'), run: () => trackMenu(s, false) },
+    { icon: 'subs', label: T('Subtitles'), run: () => subsMenu(s) },
     { icon: 'play', label: hasNext ? T('Next episode') : '', run: () => neighbour(s, 1) },
     { icon: 'restart', label: T('Start again'), run: () => { const P = M.Player; if (P && P.seekTo) P.seekTo(0); showBar(s); } },
     { icon: 'about', label: T(watched ? 'Mark as not watched' : 'Mark as watched'), run: () => toggleWatched(s) },
-    // The track menu will carry these; until it is there the viewer's own intro is set here.
+    // The track menu carries these; without it the viewer's own intro is set here.
     ...(M.TrackMenu ? [] : introRows(s)),
     { icon: 'shrink', label: T('Picture size'), run: () => F.pickPictureSize() },
     { icon: 'calendar', label: T('Sleep timer'), run: () => F.pickSleep() },

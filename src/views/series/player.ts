@@ -3,7 +3,7 @@
 import { M } from '../../modules';
 import type { EpisodeEntry } from '../../api/controller';
 import type { ResumeItem } from '../../api/films';
-import type { PlayerEventName } from '../../api/playback';
+import type { PlayerEventName, SubsQuery } from '../../api/playback';
 import { episodeAt, episodeKey, finishedAt, type Spot } from './next';
 import { offerOf, rewatchFinished, updateMark } from './marks';
 import { leaveBar, lengthNow, positionNow, showBar } from './bar';
@@ -28,6 +28,12 @@ export function resumeItem(s: SeriesState, ep: EpisodeEntry): ResumeItem {
     kind: 'episode', key: episodeKey(ep), name: name + ' \u2014 ' + String(ep.title || ''),
     track: { type: 'episode', title: name, tmdb: s.tmdb, season: seasonNum(s), episode: Number(ep.num) || 0 },
   };
+}
+
+/** What the online subtitle search and automatic subtitles look for: the episode under the series' name. */
+export function episodeQuery(s: SeriesState, ep: EpisodeEntry | null = s.current): SubsQuery | null {
+  if (!ep || !s.series) return null;
+  return { key: episodeKey(ep), title: s.series.name, season: seasonNum(s), episode: Number(ep.num) || 0, tmdb: s.tmdb };
 }
 
 function clearLadder(s: SeriesState): void {
@@ -68,6 +74,9 @@ export function startAt(s: SeriesState, at: Spot, position: number): void {
   M.U.paintPaused();
   const R = M.Resume;
   if (R && R.watch) R.watch(pid(s), resumeItem(s, ep));
+  const tm = M.TrackMenu;
+  const q = episodeQuery(s, ep);
+  if (url && tm && q) tm.autoSubs(q);
   resetSkip(s);
   s.current = ep;
   showBar(s);

@@ -183,6 +183,17 @@ describe('subtitles found online', () => {
     expect(await M.TrackMenu!.foundFor('film1')).toMatchObject({ l: 'French · OpenSubtitles' });
   });
 
+  it('a download whose answer did not say how many are left reads "Subtitles on" alone', async () => {
+    const r = menuRig();
+    // The client reports an unsaid count as -1.
+    register('OpenSubs', fakeOpenSubs([result(7, 'fr', 'x')], { remaining: -1 }));
+    M.TrackMenu!._findOnline(find);
+    await settle(vi);
+    r.choose('French');
+    await settle(vi);
+    expect([r.calls, r.toastText()]).toEqual([['load French · OpenSubtitles'], 'Subtitles on']);
+  });
+
   it.each([
     ['no result', [], undefined, 'No subtitles found online for this'],
     ['a failure with a message', [], new Error('Timed out after 20s'), 'Timed out after 20s'],

@@ -457,3 +457,40 @@ describe('the list keys around playback', () => {
     expect(opened).toEqual(['k1']);
   });
 });
+
+describe('the track menu and automatic subtitles of what plays', () => {
+  const menuRig = (extra: (n: number) => Record<string, unknown> | undefined) => {
+    const r = rig({}, seedSection({ groups: 1, perGroup: 3, extra }));
+    const got = { open: [] as unknown[], auto: [] as unknown[] };
+    register('TrackMenu', { open: (o: unknown) => got.open.push(o), autoSubs: (q: unknown) => { got.auto.push([q, r.player.url]); } } as never);
+    return Object.assign(r, { got });
+  };
+  const film = { kind: 'vod' as const, year: '1999', tmdb: 603 };
+  const cases: { name: string; extra: Record<string, unknown> | undefined; find: unknown; speed: boolean }[] = [
+    { name: 'a film is looked for by key, name, year and TMDB id, with the speed choice', extra: film,
+      find: { key: 'k1', title: 'Group 1 channel 1', year: '1999', tmdb: 603 }, speed: true },
+    { name: 'a film without year or id still has its query', extra: { kind: 'vod' },
+      find: { key: 'k1', title: 'Group 1 channel 1', year: '', tmdb: 0 }, speed: true },
+    { name: 'a live channel has no query and no speed choice', extra: undefined, find: null, speed: false },
+  ];
+  for (const c of cases) it(c.name, () => {
+    const r = menuRig(() => c.extra);
+    r.key('ok');
+    // Asked only once the stream is opened: it notes the address that plays.
+    expect(r.got.auto).toEqual(c.find ? [[c.find, r.player.plays[0].url]] : []);
+    r.key('tracks');
+    r.key('ok');
+    expect(r.ch.isFullscreen()).toBe(true);
+    r.key('green');
+    const want = { title: 'Group 1 channel 1', speed: c.speed, find: c.find };
+    expect(r.got.open).toEqual([want, want]);
+  });
+
+  it('a film handed over by another screen asks for its subtitles when it starts, and again on the next film', () => {
+    const r = menuRig(() => film);
+    const films = seedSection({ groups: 1, perGroup: 3, extra: () => film });
+    r.ch.playFilm(films.channels[1], 'vod', films, null, () => {});
+    r.ch.playFilm(films.channels[2], 'vod', films, null, () => {});
+    expect(r.got.auto.map((a) => (a as [{ key: string }])[0].key)).toEqual(['k2', 'k3']);
+  });
+});

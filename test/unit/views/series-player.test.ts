@@ -230,3 +230,59 @@ describe('the full-screen menu', () => {
     expect(r.v.isPlaying()).toBe(false);
   });
 });
+
+describe('the track menu, the subtitle menu and automatic subtitles', () => {
+  type Opts = { title?: string; speed?: boolean; find?: unknown; extra?: { label: string; run: () => void }[] };
+  async function withMenus(skipOn: boolean) {
+    const r = seriesRig({ skipIntros: skipOn });
+    r.skip.on = skipOn;
+    const got = { open: [] as Opts[], audio: [] as Opts[], subs: [] as Opts[], auto: [] as unknown[] };
+    let fs: { items: { label?: string; run?: () => void }[] } = { items: [] };
+    register('TrackMenu', {
+      open: (o: Opts) => got.open.push(o), openAudio: (o: Opts) => got.audio.push(o),
+      autoSubs: (q: unknown) => got.auto.push([q, r.player.plays.length]),
+    } as never);
+    register('SubsMenu', { open: (o: Opts) => got.subs.push(o), isOpen: () => false, key: () => false } as never);
+    register('FsMenu', { open: (c: typeof fs) => { fs = c; }, pickPictureSize() {}, pickSleep() {} } as never);
+    r.v.open(M.Store.activeProfile(), SERIES);
+    await r.answer(seasons(3), { tmdb: '1399' });
+    const menu = (label: string) => { r.v._openMenu(); fs.items.filter((i) => i.label === label)[0].run!(); };
+    const labels = () => { r.v._openMenu(); return fs.items.map((i) => i.label).filter((l) => l); };
+    return Object.assign(r, { got, menu, labels });
+  }
+  const query = (episode: number) => ({ key: 'es1e' + episode, title: 'The Show', season: 1, episode, tmdb: 1399 });
+
+  it('each episode asks for its own subtitles once its stream is opened', async () => {
+    const r = await withMenus(false);
+    r.key('ok');
+    r.v.onPlayerEvent('playing');
+    r.key('down');
+    expect(r.got.auto).toEqual([[query(1), 1], [query(2), 2]]);
+  });
+
+  it('the tracks and green keys open the track menu with the speed choice and the episode\'s query; "Audio" the audio menu; "Subtitles" the subtitle menu', async () => {
+    const r = await withMenus(false);
+    r.key('ok');
+    r.key('tracks', 'green');
+    r.menu('Audio');
+    r.menu('Subtitles');
+    const open = { title: 'The Show', speed: true, extra: [], find: query(1) };
+    expect(r.got.open).toEqual([open, open]);
+    expect(r.got.audio).toEqual([{ title: 'The Show', speed: true, extra: [] }]);
+    expect(r.got.subs).toEqual([{ title: 'The Show', find: query(1) }]);
+  });
+
+  it('while skipping is on the viewer\'s own intro marks ride in the track menus, not in the full-screen menu', async () => {
+    const r = await withMenus(true);
+    r.key('ok');
+    r.player.pos = 40000;
+    r.key('green');
+    r.menu('Audio');
+    const names = (o: Opts) => (o.extra || []).map((e) => e.label);
+    expect(names(r.got.open[0])).toEqual(['Intro starts here  ·  0:40', 'Intro ends here  ·  0:40']);
+    expect(names(r.got.audio[0])).toEqual(names(r.got.open[0]));
+    r.got.open[0].extra![0].run();
+    expect(M.Store.introFor('p1', SERIES.key)).toMatchObject({ s: 40000, e: 0 });
+    expect(r.labels()).not.toContain('Intro starts here  ·  0:40');
+  });
+});
