@@ -202,8 +202,10 @@ export function startChannel(s: ChannelsState, ch: ChannelRecord, startMs: numbe
   setHint(s, '');
   showVideo(s, true);
   const player = M.Player;
-  if (player) player.play(streamUrl(s, ch), p.full ? 'full' : 'preview', startMs, ch.key, ch);
   const R = resume();
+  // The item that played takes its last sample while the player still reports it, not the new play's start.
+  if (R && R.stop) R.stop();
+  if (player) player.play(streamUrl(s, ch), p.full ? 'full' : 'preview', startMs, ch.key, ch);
   if (R && R.watch) R.watch(P, ch);
   autoFilmSubs(ch);
   paintPreviewBadge(s);

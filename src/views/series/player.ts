@@ -70,9 +70,11 @@ export function startAt(s: SeriesState, at: Spot, position: number): void {
   spinner(s, true);
   const P = M.Player;
   const url = episodeAddress(s, ep);
+  const R = M.Resume;
+  // The episode that played takes its last sample while the player still reports it, not the next one's start.
+  if (R && R.stop) R.stop();
   if (P && url) P.play(url, 'full', position, s.series.key, ep.url ? ep : null);
   M.U.paintPaused();
-  const R = M.Resume;
   if (R && R.watch) R.watch(pid(s), resumeItem(s, ep));
   const tm = M.TrackMenu;
   const q = episodeQuery(s, ep);

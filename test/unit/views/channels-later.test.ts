@@ -38,6 +38,22 @@ describe('the modules not built yet', () => {
     expect(r.player.plays).toEqual([]);
   });
 
+  it('a film started after another lets the first take its last sample before the new play begins', () => {
+    const r = rig(seedSection({ groups: 1, perGroup: 3, extra: () => ({ kind: 'vod' }) }));
+    const order: string[] = [];
+    const play = r.player.play.bind(r.player);
+    r.player.play = (url: string, mode: string, at: number) => { order.push('play'); play(url, mode, at); };
+    register('Resume', {
+      applies: () => false, offer() {},
+      watch: (_id: string, item: { key: string }) => { order.push('watch:' + item.key); }, stop: () => { order.push('stop'); },
+    });
+    r.key('ok');
+    r.key('down');
+    r.key('ok');
+    const keys = r.ch.view().map((c) => c.key);
+    expect(order).toEqual(['stop', 'play', 'watch:' + keys[0], 'stop', 'play', 'watch:' + keys[1]]);
+  });
+
   it.each([
     ['start', 90000, [90000]],
     ['cancel', null, []],

@@ -90,7 +90,7 @@ export function seriesRig(settings: Record<string, unknown> = {}, extra: Record<
   } as never);
   const player: FakePlayer = { plays: [], seeks: [], retries: [], stops: 0, pos: 0, len: 0, paused: false };
   register('Player', {
-    play: (url: string, mode: string, pos: number, key: string, how: unknown) => { player.plays.push({ url, mode, pos, key, how }); player.pos = pos; },
+    play: (url: string, mode: string, pos: number, key: string, how: unknown) => { player.plays.push({ url, mode, pos, key, how }); calls.push('play'); player.pos = pos; },
     stop: () => { player.stops++; },
     position: () => player.pos, duration: () => player.len, reached: () => 0, reachedLength: () => 0,
     seekable: () => player.len > 0, seekTo: (ms: number) => { player.seeks.push(ms); player.pos = ms; return ms; },

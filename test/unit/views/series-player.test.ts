@@ -200,6 +200,8 @@ describe('the bar and the ways out', () => {
     const last = r.player.plays[r.player.plays.length - 1];
     expect([last.url, last.pos, last.key, last.how, last.mode]).toEqual(['http://127.0.0.1:9/series/u/p/s1e2.mp4', 5 * MIN, SERIES.key, null, 'full']);
     expect(r.calls).toContain('watch:es1e2:episode');
+    // The episode that played takes its last sample before the next one's play begins.
+    expect(r.calls.slice(-3)).toEqual(['resume-stop', 'play', 'watch:es1e2:episode']);
   });
 });
 
