@@ -176,14 +176,18 @@ export function bindPointer(s: SeriesState, onVideo: () => void): void {
     if (up(t, 'sr-hint')) { episodeMenu(s); return; }
     if (up(t, 'sr-back')) leave();
   });
-  root.addEventListener('contextmenu', (ev) => {
+  // Taken on the window before the document's own handler sees it: there the
+  // right button goes back, which would leave the page or close this menu.
+  s.env.win.addEventListener('contextmenu', (ev) => {
     if (!s.shown || s.playing) return;
-    const i = cardIndexOf(s, ev.target as Element | null);
+    const t = ev.target as Node | null;
+    const i = t && root.contains(t) ? cardIndexOf(s, t as Element) : -1;
     if (i < 0) return;
     if (ev.preventDefault) ev.preventDefault();
+    if (ev.stopPropagation) ev.stopPropagation();
     s.area = 'eps';
     s.episode = i;
     drawMove(s);
     episodeMenu(s);
-  });
+  }, true);
 }
