@@ -3,8 +3,9 @@
 // gives the wall its keys again where they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, session, shot, type Session } from './harness';
+import { session, shot, type Session } from './harness';
 import { categories, startXtream, type XtreamPeer } from '../peers/xtream';
+import { openWall } from './wall-page';
 
 let s: Session;
 let xt: XtreamPeer;
@@ -33,20 +34,7 @@ const look = (page: Page) => page.evaluate(() => {
 
 describe('the side menu over the film wall', () => {
   it('LEFT from the categories opens it over the wall; BACK returns to the wall', async () => {
-    const page = await openPage(s);
-    await page.waitForFunction(() => !!(window as unknown as { __orvelleModules?: Any }).__orvelleModules?.App);
-    await page.evaluate(({ origin, user, pass }) => {
-      const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
-      const p = { id: 'x1', name: 'XC', type: 'xtream', host: origin, user, pass, formats: ['m3u8', 'ts'] };
-      M.Store.set('profiles', [p]);
-      M.Store.set('activeProfile', 'x1');
-      M.Channels.load(p, { channels: [{ kind: 'live', key: 'l1', skey: 'one', name: 'One', url: origin + '/live/a/b/1.ts', group: 'News' }], groups: [{ id: 'News', name: 'News', count: 1 }] });
-      M.App.setRoute('main');
-      M.Setup.hide();
-      M.Channels.show();
-      M.App.openVod('vod');
-    }, { origin: xt.origin, user: xt.opts.user, pass: xt.opts.pass });
-    await page.waitForFunction(() => document.querySelectorAll('#vod-grid .vod-tile:not(.hidden)').length > 0, undefined, { timeout: 20000 });
+    const page = await openWall(s, xt);
     for (let i = 0; i < 3 && (await look(page)).pane !== 'cats'; i++) await page.keyboard.press('ArrowLeft');
     expect((await look(page)).pane).toBe('cats');
     await page.keyboard.press('ArrowLeft');

@@ -2,8 +2,9 @@
 // columns, the fixed tile pool, the rail, the item menu and playing a film.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, session, shot, type Session } from './harness';
+import { session, shot, type Session } from './harness';
 import { categories, startXtream, type XtreamPeer } from '../peers/xtream';
+import { openWall as openWallPage } from './wall-page';
 import { startStreams, type Streams } from '../peers/streams';
 
 const FILE = 'vod-wall';
@@ -36,23 +37,7 @@ afterAll(async () => { await xt?.close(); await media?.close(); await s?.close()
 type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const mods = (page: Page, fn: string) => page.evaluate(`(function(M){ return ${fn}; })(window.__orvelleModules)`);
 
-async function openWall(): Promise<Page> {
-  const page = await openPage(s);
-  await page.waitForFunction(() => !!(window as unknown as { __orvelleModules?: Any }).__orvelleModules?.App);
-  await page.evaluate(({ origin, user, pass }) => {
-    const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
-    const p = { id: 'x1', name: 'XC', type: 'xtream', host: origin, user, pass, formats: ['m3u8', 'ts'] };
-    M.Store.set('profiles', [p]);
-    M.Store.set('activeProfile', 'x1');
-    M.Channels.load(p, { channels: [{ kind: 'live', key: 'l1', skey: 'one', name: 'One', url: origin + '/live/a/b/1.ts', group: 'News' }], groups: [{ id: 'News', name: 'News', count: 1 }] });
-    M.App.setRoute('main');
-    M.Setup.hide();
-    M.Channels.show();
-    M.App.openVod('vod');
-  }, { origin: xt.origin, user: xt.opts.user, pass: xt.opts.pass });
-  await page.waitForFunction(() => document.querySelectorAll('#vod-grid .vod-tile:not(.hidden)').length > 0, undefined, { timeout: 20000 });
-  return page;
-}
+const openWall = () => openWallPage(s, xt);
 
 describe('the film wall', () => {
   it('shows its categories and six tinted columns; 5,000 films keep 24 tiles; a hostile name shows literally', async () => {
