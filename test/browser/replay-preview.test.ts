@@ -19,6 +19,8 @@ type Rgb = { r: number; g: number; b: number };
 const PREVIEW_POINTS: [number, number][] = [[1100, 40], [1480, 240], [1880, 460], [1200, 420], [1800, 60]];
 /** Points over the whole stage, clear of the info bar at the bottom. */
 const FULL_POINTS: [number, number][] = [[100, 300], [500, 100], [960, 400], [1500, 250], [1850, 600]];
+/** Points inside the channel screen's preview box [880, 0, 1040, 585], clear of its badge. */
+const CHANNEL_POINTS: [number, number][] = [[1000, 200], [1400, 120], [1800, 400], [1200, 520]];
 /** Points of the browser beside the frame: the list and the details keep their own look. */
 const BESIDE_POINTS: [number, number][] = [[700, 600], [1500, 800]];
 
@@ -108,6 +110,12 @@ describe('the picture in the catch-up browser', () => {
       await advancing(page);
       await expectPicture(page, theme + '-browser-after-full', PREVIEW_POINTS);
       await expectNoPicture(page, theme + '-browser-after-full', BESIDE_POINTS);
+
+      // Closed, the browser leaves the picture to the channel screen's own preview box.
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.getElementById('replay')!.classList.contains('hidden'));
+      await advancing(page);
+      await expectPicture(page, theme + '-channels-after-browser', CHANNEL_POINTS);
       expect(errors(page)).toEqual([]);
       await page.context().close();
     }, 120000);
