@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { session, shot, type Session } from './harness';
-import { guideStart, openLoadedScreen } from './channel-screen';
+import { openLoadedScreen } from './channel-screen';
 import { startCatchupHost, type CatchupHost } from '../peers/catchup-host';
 import { startUpstream, type Upstream } from '../peers/upstream';
 import { hourly, xmltvText } from '../peers/xmltv-host';
@@ -27,11 +27,17 @@ const BESIDE_POINTS: [number, number][] = [[700, 600], [1500, 800]];
 let s: Session;
 let cu: CatchupHost;
 let host: Upstream;
+/** The page's clock at noon: the programme before the one on now aired today whenever the test runs. */
+let noon = 0;
 
 beforeAll(async () => {
   [s, cu] = await Promise.all([session(), startCatchupHost({ colour: '0xff00ff' })]);
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  noon = d.getTime();
   const ids = ['one.tv', 'two.tv'];
-  const guide = xmltvText([['one.tv', 'One'], ['two.tv', 'Two']], hourly(ids, guideStart() - 24 * 3600000, 30, 'Show'));
+  // On now from 11:30 to 12:30, the one before it kept by the provider.
+  const guide = xmltvText([['one.tv', 'One'], ['two.tv', 'Two']], hourly(ids, noon - 150 * 60000 - 24 * 3600000, 30, 'Show'));
   const list = ['#EXTM3U',
     '#EXTINF:-1 tvg-id="one.tv" catchup="fs" catchup-days="3" group-title="News",One', cu.live('one'),
     '#EXTINF:-1 tvg-id="two.tv" catchup="fs" catchup-days="3" group-title="News",Two', cu.live('two')];
@@ -78,7 +84,7 @@ async function expectNoPicture(page: Page, state: string, points: [number, numbe
 describe('the picture in the catch-up browser', () => {
   for (const theme of ['celurin', 'oled']) {
     it(`${theme}: the preview shows the live channel, the replay goes full screen, and BACK brings the browser with the replay in its preview`, async () => {
-      const page = await openLoadedScreen(s, host.origin + '/tv.m3u', host.origin + '/guide.xml', { theme });
+      const page = await openLoadedScreen(s, host.origin + '/tv.m3u', host.origin + '/guide.xml', { theme }, (p) => p.clock.install({ time: noon }));
       await page.evaluate(() => (window as unknown as { __orvelleModules: { U: { applyTheme(): void } } }).__orvelleModules.U.applyTheme());
       expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme);
 
