@@ -3,7 +3,7 @@
 // programme plays from it through the provider.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { session, shot, type Session } from './harness';
-import { openLoadedScreen, guideStart } from './channel-screen';
+import { openLoadedScreen } from './channel-screen';
 import { startCatchupHost, type CatchupHost } from '../peers/catchup-host';
 import { startUpstream, type Upstream } from '../peers/upstream';
 import { hourly, xmltvText } from '../peers/xmltv-host';
@@ -11,10 +11,15 @@ import { hourly, xmltvText } from '../peers/xmltv-host';
 let s: Session;
 let cu: CatchupHost;
 let host: Upstream;
+/** The page's clock at noon, so today holds programmes still to come whenever the test runs. */
+let noon = 0;
 
 beforeAll(async () => {
   [s, cu] = await Promise.all([session(), startCatchupHost()]);
-  const from = guideStart() - 7 * 24 * 3600000;
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  noon = d.getTime();
+  const from = noon - 150 * 60000 - 7 * 24 * 3600000;
   const guide = xmltvText([['one.tv', 'One'], ['two.tv', 'Two']], hourly(['one.tv', 'two.tv'], from, 7 * 24 + 30, 'Show'));
   const list = ['#EXTM3U',
     '#EXTINF:-1 tvg-id="one.tv" catchup="fs" catchup-days="3" group-title="News",One', cu.live('one'),
@@ -31,7 +36,7 @@ const state = (page: import('playwright-core').Page) => page.evaluate(() => (win
 
 describe('the catch-up browser on a provider that keeps 3 days', () => {
   it('held Enter opens it with the days, the provider note and the row states; UP on the first row and CH± move between days', async () => {
-    const page = await openLoadedScreen(s, host.origin + '/tv.m3u', host.origin + '/guide.xml');
+    const page = await openLoadedScreen(s, host.origin + '/tv.m3u', host.origin + '/guide.xml', {}, (p) => p.clock.install({ time: noon }));
     await page.keyboard.down('Enter');
     await page.waitForTimeout(1200);
     await page.keyboard.up('Enter');

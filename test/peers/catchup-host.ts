@@ -42,8 +42,9 @@ export interface CatchupHost {
   close(): Promise<void>;
 }
 
-async function segments(dir: string): Promise<Buffer[]> {
-  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=44100',
+async function segments(dir: string, colour?: string): Promise<Buffer[]> {
+  const picture = colour ? 'color=c=' + colour + ':size=320x180:rate=25' : 'testsrc2=size=320x180:rate=25';
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', picture, '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=44100',
     '-t', String(SEGMENTS * SEG_S), '-c:v', 'libx264', '-profile:v', 'baseline', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '50', '-keyint_min', '50',
     '-sc_threshold', '0', '-c:a', 'aac', '-b:a', '48k', '-ac', '2', '-f', 'hls', '-hls_time', String(SEG_S), '-hls_list_size', '0',
     '-hls_segment_filename', join(dir, 's%d.ts'), join(dir, 'all.m3u8')]);
@@ -60,9 +61,14 @@ function playlist(first: number, count: number, opts: { seq?: number; type?: 'EV
   return lines.join('\n') + '\n';
 }
 
-export async function startCatchupHost(): Promise<CatchupHost> {
+export interface CatchupHostOptions {
+  /** One flat colour (ffmpeg's form, "0xff00ff") in place of the test pattern, so screenshots can tell the picture by its pixels. */
+  colour?: string;
+}
+
+export async function startCatchupHost(opts: CatchupHostOptions = {}): Promise<CatchupHost> {
   const dir = mkdtempSync(join(tmpdir(), 'orvelle-catchup-'));
-  const segs = await segments(dir).finally(() => rmSync(dir, { recursive: true, force: true }));
+  const segs = await segments(dir, opts.colour).finally(() => rmSync(dir, { recursive: true, force: true }));
   const startedAt = Date.now();
   const hits: CatchupHit[] = [];
   const grown: Record<string, number> = {};

@@ -86,6 +86,9 @@ function showReplay(s: ReplayState): void {
   const playing = !!(C && C.playingKey());
   const stage = el(s, 'stage');
   if (stage && stage.classList.contains('preview-on') !== playing) stage.classList.toggle('preview-on', playing);
+  // The channel screen takes the video layer away when it hides; the picture
+  // shows through this view's frame, so the layer comes back with the view.
+  videoLayer(s, playing);
   if (playing && P) {
     if (P.setMode) P.setMode('preview');
     P.settle();
@@ -105,10 +108,18 @@ function hideReplay(s: ReplayState): void {
   s.repaint = null;
   s.clock = null;
   leaveDesc(s);
+  // Hidden while another screen shows, this view must not take the picture
+  // away from it; shown, it takes the picture with it, as the channel screen does.
+  if (s.visible) videoLayer(s, false);
   s.visible = false;
   M.U.setClass(el(s, 'replay'), 'screen replay hidden');
   const stage = el(s, 'stage');
   if (stage) stage.classList.remove('preview-on');
+}
+
+function videoLayer(s: ReplayState, on: boolean): void {
+  const layer = el(s, 'video-layer');
+  if (layer && layer.classList.contains('hidden') === on) layer.classList.toggle('hidden', !on);
 }
 
 function paintBox(s: ReplayState): void {
