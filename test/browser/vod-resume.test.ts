@@ -185,6 +185,8 @@ describe('a film stopped at 10:00', () => {
 
     // Play asks where to start; Resume plays from 10:00.
     await page.evaluate(() => { (document.querySelector('#video-layer video') as HTMLVideoElement | null)?.setAttribute('data-old', '1'); });
+    // The bar stays up, so a slow start cannot hide it before the player reports where it stands.
+    await mods(page, "M.Store.set('settings.osdSeconds', 0)");
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => !document.getElementById('confirm')!.classList.contains('hidden'), undefined, { timeout: 15000 });
     expect(await page.locator('#confirm-q').textContent()).toBe('Resume from 10:00?');
@@ -199,6 +201,14 @@ describe('a film stopped at 10:00', () => {
     }, undefined, { timeout: 30000 });
     expect(await mods(page, 'M.App.route()')).toBe('main');
     expect(await page.evaluate(() => document.getElementById('stage')!.classList.contains('playing-full'))).toBe(true);
+    // The bar raised at the tune shows the film at 10:00 of 25:00 as soon as it plays.
+    expect(await page.locator('#osd').isVisible()).toBe(true);
+    expect(await page.locator('#osd-now').textContent()).toMatch(/^1[45]:\d\d left {3}10:\d\d {2}\/ {2}25:00$/);
+    const fill = await page.locator('#osd-bar-fill').evaluate((e) => parseFloat((e as HTMLElement).style.width));
+    expect(fill).toBeGreaterThanOrEqual(40);
+    expect(fill).toBeLessThan(42);
+    // The fake has no guide, and its failure's toast would cover the fill's end in the picture.
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('toast')!).visibility === 'hidden', undefined, { timeout: 15000 });
     await shot(page, FILE, 'resumed');
     expect((page as unknown as { _errors: string[] })._errors).toEqual([]);
     await page.context().close();

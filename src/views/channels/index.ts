@@ -42,7 +42,7 @@ import {
   DROP_WAITS, offerDropRetry, onBuffering, onEnded, onError, onPlaying, paintStallBanner, reloadChannel, setDrift, watchStreams,
 } from './stalls';
 import { offerTsSwitch, streamFormatWorks, streamUrl, tsAsked, xtreamLink } from './stream-format';
-import { guideArrived, hideOsd, waitForGuide } from './info-bar';
+import { guideArrived, hideOsd, playerReported, waitForGuide } from './info-bar';
 import { refreshClock } from './osd-clocks';
 import { backHold, dpadScope, paintLegend } from './fs-jobs';
 import { progInfoOpen, showProgInfo } from './prog-info';
@@ -281,7 +281,8 @@ function playingChannel(s: ChannelsState): ChannelRecord | null {
 
 function onPlayerEvent(sc: Screen, name: PlayerEventName, payload: unknown[]): void {
   const s = sc.s;
-  if (name === 'playing') onPlaying(s);
+  if (name === 'playing') { onPlaying(s); playerReported(s, false); }
+  else if (name === 'time') playerReported(s, true);
   else if (name === 'buffering') onBuffering(s, payload[0] === true);
   else if (name === 'error') onError(s, payload[0]);
   else if (name === 'ended') onEnded(s);

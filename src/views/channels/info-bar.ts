@@ -145,6 +145,22 @@ export function guideArrived(s: ChannelsState): void {
   paintOsd(s, record, null);
 }
 
+/**
+ * The player told of its play: it runs (`tick` false) or its clock moved. A
+ * bar painted at the tune, before the player knew a film's length or where a
+ * resume seek put it, shows them now; a film's clock keeps counting on hosts
+ * whose player ticks. A live channel's bar reads the wall clock, which its
+ * own refresh keeps, so its ticks repaint nothing.
+ */
+export function playerReported(s: ChannelsState, tick: boolean): void {
+  const o = s.osd;
+  if (!o.shown || !s.play.full || s.episode || windPending(s)) return;
+  const record = recordShown(s);
+  if (!record) return;
+  if (tick && (o.browseIndex >= 0 || String(record.kind || 'live') === 'live')) return;
+  paintOsd(s, record, null);
+}
+
 function knowsProgramme(s: ChannelsState): boolean {
   const ch = s.play.playing;
   if (!ch) return false;

@@ -10,6 +10,8 @@ import { fakeGuide, ON_AIR, PAST, LATER, registerFullScreenFakes } from './chann
 import { paintOsd } from '../../../src/views/channels/osd-paint';
 import { hideOsd, showOsd } from '../../../src/views/channels/info-bar';
 import { wallPosition } from '../../../src/views/channels/live-labels';
+import { windBy } from '../../../src/views/channels/wind';
+import type { Section } from '../../../src/api/controller';
 
 const NOON = Date.UTC(2027, 0, 1, 12);
 const MIN = 60000;
@@ -129,6 +131,42 @@ describe('the bar behind live and for films', () => {
     expect(text('osd-name')).toBe('A film');
     expect([text('osd-ch'), text('osd-badge'), text('osd-next')]).toEqual(['', '', '']);
     expect(has('osd', 'can-seek')).toBe(true);
+  });
+
+  // The bar goes up at the tune, before the player knows the film's length; a resume seek then puts it at 10:00 of 25:00.
+  it.each([
+    { host: 'the media element, whose seek lands at once', at: [600000], tick: null },
+    { host: 'AVPlay, whose seek lands after the first report', at: [0], tick: 600000 },
+  ])('a film resumed on $host shows its place as soon as the player reports it', (c) => {
+    const r = rig({ osdSeconds: 8 });
+    const films: Section = { channels: [{ kind: 'vod', key: 'v1', skey: 'long night', name: 'Long Night', url: 'http://127.0.0.1/vod/long.mp4', group: 'Cinema' }], groups: [{ id: 'Cinema', name: 'Cinema', count: 1 }] };
+    r.ch.playFilm(films.channels[0], 'vod', films, null, () => {});
+    expect(text('osd-now')).toBe('Cinema');
+    expect(el('osd-bar-fill').style.width).toBe('0%');
+    Object.assign(r.pl, { duration: 1500000, position: c.at[0] });
+    r.ch.onPlayerEvent('playing');
+    if (c.tick != null) {
+      expect(text('osd-now')).toBe('25:00 left   0:00  /  25:00');
+      r.pl.position = c.tick;
+      r.ch.onPlayerEvent('time', c.tick);
+    }
+    expect(text('osd-now')).toBe('15:00 left   10:00  /  25:00');
+    expect(el('osd-bar-fill').style.width).toBe('40%');
+    // It keeps counting while the player ticks.
+    r.pl.position = 601000;
+    r.ch.onPlayerEvent('time', 601000);
+    expect(text('osd-now')).toBe('14:59 left   10:01  /  25:00');
+  });
+
+  it('a report of the player while a live wind waits leaves the bar at the target', () => {
+    const r = rig();
+    showOsd(r.s);
+    windBy(r.s, -40 * MIN, {} as never);
+    const painted = [text('osd-prev-name'), has('osd-prev-bar', 'knob')];
+    expect(painted).toEqual([PAST.t, true]);
+    r.ch.onPlayerEvent('playing');
+    r.ch.onPlayerEvent('time', 5000);
+    expect([text('osd-prev-name'), has('osd-prev-bar', 'knob')]).toEqual(painted);
   });
 
   it('the wall position follows the address played', () => {
