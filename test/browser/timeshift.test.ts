@@ -53,6 +53,21 @@ async function advancing(page: Page): Promise<void> {
   await page.waitForFunction((t) => (document.querySelector('#video-layer video') as HTMLVideoElement).currentTime > t + 0.5, t0, { timeout: 30000 });
 }
 
+/**
+ * The replay's wall clock runs. The element's own time is no sign of it: the
+ * library seeks a fresh replay to its start position before the first picture,
+ * and until the first playing report the wall position stands at the
+ * address's start rather than where the element stands.
+ */
+async function replayRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __orvelleModules: Mods }).__orvelleModules.Channels._wall().replaying, undefined, { timeout: 30000 });
+  const w0 = (await wall(page)).at;
+  await page.waitForFunction((w) => {
+    const now = (window as unknown as { __orvelleModules: Mods }).__orvelleModules.Channels._wall();
+    return now.replaying && now.at > w + 500;
+  }, w0, { timeout: 30000 });
+}
+
 async function toast(page: Page, want: string): Promise<void> {
   await page.waitForFunction((w) => (document.getElementById('toast')!.textContent || '') === w, want, { timeout: 20000 });
 }
@@ -124,7 +139,7 @@ describe('winding and catch-up in a desktop browser', () => {
     const page = await liveFull();
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
-    await advancing(page);
+    await replayRunning(page);
     await page.keyboard.press(' ');
     await page.waitForFunction(() => (document.querySelector('#video-layer video') as HTMLVideoElement).paused);
     const held = (await wall(page)).at;
