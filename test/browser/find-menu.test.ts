@@ -16,7 +16,10 @@ let now = 0;
 /** Channels 1-3 are "World News n"; every channel carries a past, an on-air and a coming "news" programme in that guide order. */
 beforeAll(async () => {
   s = await session();
-  now = Date.now();
+  // The page runs on a clock at noon: the past, on-air and coming programmes share today at any hour the test runs.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  now = noon.getTime();
   const ids = Array.from({ length: N }, (_, i) => 'c' + i + '.tv');
   const name = (i: number) => (i < 3 ? 'World News ' + (i + 1) : 'Channel ' + (i + 1));
   const progs: GuideProgramme[] = [];
@@ -38,7 +41,7 @@ beforeAll(async () => {
 afterAll(async () => { await host?.close(); await s?.close(); });
 
 const screen = (settings: Record<string, unknown> = {}): Promise<Page> =>
-  openChannelScreen(s, host.origin + '/tv.m3u', { guideUrl: host.origin + '/guide.xml', settings });
+  openChannelScreen(s, host.origin + '/tv.m3u', { guideUrl: host.origin + '/guide.xml', settings, prepare: (p) => p.clock.install({ time: now }) });
 
 function findRows(page: Page) {
   return page.evaluate(() => Array.from(document.querySelectorAll('#find-list .find-row')).map((e) => e.querySelector('.find-title')!.textContent));

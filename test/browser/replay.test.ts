@@ -1,6 +1,6 @@
 // The catch-up browser laid out by Chromium on a playlist and guide from
 // loopback, opened for a channel from the channel screen's catch-up guide.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { session, shot, type Session } from './harness';
 import { startUpstream, type Upstream } from '../peers/upstream';
 import { hourly, xmltvText } from '../peers/xmltv-host';
@@ -84,7 +84,12 @@ describe('the catch-up browser in Chromium', () => {
   });
 
   it('shows the days newest first, the programme on now focused, and its rows inside the screen', async () => {
-    const page = await openGuideScreen(s, host.origin, {});
+    // The page's clock at noon, so the programme on now began today at any hour the test runs.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    const own = await startGuideHost(IDS, hourly(IDS, noon.getTime() - 150 * 60000 - 48 * 3600000, 60, 'Show'), (i) => 'http://127.0.0.1:9/ch' + (i + 1) + '.ts');
+    onTestFinished(() => own.close());
+    const page = await openChannelScreen(s, own.origin + '/tv.m3u', { guideUrl: own.origin + '/guide.xml', prepare: (p) => p.clock.install({ time: noon.getTime() }) });
     await page.evaluate(() => {
       const M = (window as unknown as { __orvelleModules: Any }).__orvelleModules;
       M.ReplayView.open(M.Store.activeProfile(), M.Channels.view()[0]);
