@@ -8,6 +8,9 @@ import { byId, cursorChannel, look, settings, shown, type ChannelsState } from '
 import { numberOf } from './rail';
 import { paintOsdClock } from './osd-clocks';
 import { durationLabel, NEAR_LIVE_MS, programmeAt, progressOf, startOverProgramme, timeLeftLabel, wallPosition } from './live-labels';
+import { cssUrl } from '../css-url';
+
+export { cssUrl };
 
 function guideOn(s: ChannelsState): boolean {
   const epg = M.EPG;
@@ -43,10 +46,6 @@ export function guideDescFor(el: HTMLElement | null, ch: ChannelRecord, p: Progr
   } catch { /* a description that cannot be read stays empty */ }
 }
 
-/** A picture address as a CSS url: quotes, backslashes and line breaks cannot end the string early. */
-export function cssUrl(addr: string): string {
-  return 'url("' + addr.replace(/[\\"\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
-}
 
 function setLogo(s: ChannelsState, addr: string, pic: boolean): void {
   const el = byId(s, 'osd-logo');

@@ -4,6 +4,7 @@
 import { M } from '../../modules';
 import { cardLine } from './next';
 import { byId, look, pid, seasonEps, seasonNum, shown, type Card, type SeriesState } from './state';
+import { cssUrl } from '../css-url';
 
 export const CARD_COUNT = 7;
 const STEP = 416;
@@ -85,7 +86,7 @@ function applyPictures(s: SeriesState): void {
     if (c.pic === src) return;
     c.pic = src;
     const el = c.el.children[0] as HTMLElement;
-    M.U.setStyle(el, 'backgroundImage', src ? 'url("' + src.replace(/[\\"\n\r\f]/g, (ch) => '\\' + ch.charCodeAt(0).toString(16) + ' ') + '")' : '');
+    M.U.setStyle(el, 'backgroundImage', src ? cssUrl(src) : '');
     look(el, 'has-pic', !!src);
   });
 }

@@ -4,6 +4,7 @@
 import { M } from '../../modules';
 import { byId, curEpisode, look, seasonNum, shown, type SeriesState } from './state';
 import { drawCards } from './cards';
+import { cssUrl } from '../css-url';
 
 function T(text: string, vars?: Record<string, unknown>): string {
   return M.T ? M.T(text, vars) : text;
@@ -41,7 +42,7 @@ function drawBackdrop(s: SeriesState): void {
   if (!el) return;
   const addr = backdropOf(s);
   const src = addr ? M.U.imgSrc(addr) : '';
-  const css = src ? 'url("' + src.replace(/[\\"\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")' : '';
+  const css = src ? cssUrl(src) : '';
   M.U.setStyle(el, 'backgroundImage', css);
   const P = M.Posters;
   M.U.setStyle(el, 'backgroundColor', P && s.series ? P.tint(s.series.name) : '');

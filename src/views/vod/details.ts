@@ -6,6 +6,9 @@ import type { Profile } from '../../api/core';
 import { isTile, type Item } from './lists';
 import { isSeries, playRecord, toggleFav } from './play';
 import type { FilmButton, InfoCache, VodView } from './wall-state';
+import { cssUrl } from '../css-url';
+
+export { cssUrl };
 
 /** A focus that moves on within this long asks nothing, so a held key does not call the server for every film it passes. */
 export const INFO_DWELL_MS = 400;
@@ -111,10 +114,6 @@ export function names(t: unknown): string[] {
   return String(t == null ? '' : t).split(',').map((x) => x.replace(/^\s+|\s+$/g, '')).filter((x) => !!x).slice(0, PEOPLE_MAX);
 }
 
-/** A picture address as CSS text: backslashes, quotes and line breaks escaped, so no address can end the value. */
-export function cssUrl(addr: string): string {
-  return 'url("' + addr.replace(/[\\"'\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
-}
 
 function byId(v: VodView, id: string): HTMLElement | null { return v._ops.env.doc.getElementById(id); }
 
