@@ -80,6 +80,9 @@ describe('the intro of an episode, from the intro service', () => {
     const page = await openSeriesPage();
     const labels = () => mods(page, 'M.SeriesView._state().buttons.map(function(b){ return b.label; })');
     expect(await labels()).toEqual(['Play S1 · E4', 'Add to favourites']);
+    // No resume sampling here: a 3-minute episode sampled just past 1:00 has under two minutes left and counts as
+    // watched, so whether the page offers episode 4 again would depend on when a sample falls.
+    await mods(page, '(M.Resume.watch = function () {}, true)');
     await page.keyboard.press('Enter');
     await waitSkip(page);
     expect(await page.textContent('#sr-skip-text')).toBe('Skip intro');
@@ -97,11 +100,10 @@ describe('the intro of an episode, from the intro service', () => {
     await shot(page, FILE, 'past-the-intro');
     await stopEpisode(page);
 
-    // From the start again: the intro is offered from memory.
-    expect(await labels()).toEqual(['Resume S1 · E4', 'Play from the start', 'Add to favourites']);
+    // The episode again: the intro is offered from memory.
+    expect(await labels()).toEqual(['Play S1 · E4', 'Add to favourites']);
     if ((await mods(page, 'M.SeriesView._state().area')) !== 'btns') await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowRight');
-    expect(await mods(page, 'M.SeriesView._state()')).toMatchObject({ area: 'btns', button: 1 });
+    expect(await mods(page, 'M.SeriesView._state()')).toMatchObject({ area: 'btns', button: 0 });
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as unknown as { __answers: unknown[] }).__answers.length === 2, undefined, { timeout: 30000 });
     await waitSkip(page);
